@@ -1,0 +1,77 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { dataDir } from '../appContext.js';
+import { migrations } from './migrations/index.js';
+import { nowIso } from './rules.js';
+
+export type Db = Database.Database;
+
+let connection: Db | null = null;
+
+export function dbPath(): string {
+  return path.join(dataDir(), 'kivo.db');
+}
+
+/** Opens (or creates) the database file, sets the connection up and brings the schema up to date. */
+export function openDb(): Db {
+  if (connection) return connection;
+  const file = dbPath();
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('synchronous = FULL');
+    migrate(db);
+  } catch (e) {
+    // A connection whose set-up failed is dropped, so the next use tries again.
+    db.close();
+    throw e;
+  }
+  connection = db;
+  return db;
+}
+
+export function getDb(): Db {
+  return connection ?? openDb();
+}
+
+export function closeDb(): void {
+  if (!connection) return;
+  const db = connection;
+  connection = null;
+  db.close();
+}
+
+export function isDbOpen(): boolean {
+  return connection !== null;
+}
+
+export function migrate(db: Db): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY NOT NULL,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+  const applied = new Set(
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .pluck()
+      .all()
+      .map((v) => Number(v)),
+  );
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  for (const m of migrations) {
+    if (applied.has(m.version)) continue;
+    db.transaction(() => {
+      m.up(db);
+      record.run(m.version, m.name, nowIso());
+    })();
+  }
+}
+
+export function schemaVersion(): number {
+  const v = getDb().prepare('SELECT MAX(version) FROM schema_migrations').pluck().get();
+  return typeof v === 'number' ? v : 0;
+}

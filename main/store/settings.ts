@@ -1,0 +1,202 @@
+import path from 'node:path';
+import { appContext } from '../appContext.js';
+import { AppError } from '../errors.js';
+import { platform } from '../platform/index.js';
+import { getDb } from './db.js';
+import { isValidInvoiceRegNo, nowIso, trimSpaces } from './rules.js';
+
+export interface SettingsRow {
+  id: number;
+  company_name: string;
+  invoice_reg_no: string;
+  postal_code: string | null;
+  address1: string | null;
+  address2: string | null;
+  tel: string | null;
+  fax: string | null;
+  bank_info: string | null;
+  payment_terms: string | null;
+  pdf_output_dir: string | null;
+  last_backup_at: string | null;
+  mail_method: string;
+  mail_client_kind: string;
+  mail_client_path: string | null;
+  mail_from_name: string | null;
+  mail_from_email: string | null;
+  mail_cc: string | null;
+  mail_subject_template: string | null;
+  mail_body_template: string | null;
+  smtp_host: string | null;
+  smtp_port: number | null;
+  smtp_secure: number;
+  smtp_user: string | null;
+  smtp_password_enc: string | null;
+}
+
+export type Settings = Omit<SettingsRow, 'smtp_password_enc'> & { smtp_password_saved: boolean };
+
+export interface IssuerSnapshot {
+  company_name: string;
+  invoice_reg_no: string;
+  postal_code: string | null;
+  address1: string | null;
+  address2: string | null;
+  tel: string | null;
+  fax: string | null;
+  bank_info: string | null;
+  payment_terms: string | null;
+}
+
+type Nullable<T> = { [K in keyof T]?: T[K] | null };
+
+/** What the settings screen saves: any field may be absent or null. */
+export type SettingsInput = Nullable<
+  Omit<SettingsRow, 'id' | 'last_backup_at' | 'smtp_password_enc' | 'smtp_secure'>
+> & {
+  smtp_secure?: unknown;
+  smtp_password?: string | null;
+  last_backup_at?: unknown;
+};
+
+export const MSG_INVALID_REG_NO =
+  'インボイス登録番号は「T」＋数字13桁の形式で入力してください（例: T1234567890123）。';
+export const MSG_SMTP_PORT_REQUIRED = 'SMTPのポート番号を入力してください（例: 465）。';
+export const MSG_SECRETS_UNAVAILABLE =
+  'このPCではパスワードを安全に保存できないため、SMTP送信は利用できません。メールソフト連携をご利用ください。';
+
+const SHOP_FIELDS = [
+  'postal_code',
+  'address1',
+  'address2',
+  'tel',
+  'fax',
+  'bank_info',
+  'payment_terms',
+  'pdf_output_dir',
+] as const;
+
+const MAIL_FIELDS = [
+  'mail_method',
+  'mail_client_kind',
+  'mail_client_path',
+  'mail_from_name',
+  'mail_from_email',
+  'mail_cc',
+  'mail_subject_template',
+  'mail_body_template',
+  'smtp_host',
+  'smtp_port',
+  'smtp_secure',
+  'smtp_user',
+] as const;
+
+export function readSettingsRow(): SettingsRow {
+  const db = getDb();
+  const read = () => db.prepare('SELECT * FROM settings WHERE id = 1').get() as SettingsRow | undefined;
+  const row = read();
+  if (row) return row;
+  db.prepare("INSERT OR IGNORE INTO settings (id, company_name, invoice_reg_no) VALUES (1, '', '')").run();
+  return read()!;
+}
+
+export function getSettings(): Settings {
+  const { smtp_password_enc, ...rest } = readSettingsRow();
+  return { ...rest, smtp_password_saved: !!smtp_password_enc };
+}
+
+const present = (input: object, key: string) => Object.prototype.hasOwnProperty.call(input, key);
+
+function countsAsTrue(v: unknown): boolean {
+  if (typeof v === 'number') return v !== 0 && !Number.isNaN(v);
+  if (typeof v === 'string') return v !== '';
+  return v === true;
+}
+
+export function saveSettings(input: SettingsInput = {}): void {
+  const regNo = trimSpaces(input.invoice_reg_no ?? '');
+  if (regNo !== '' && !isValidInvoiceRegNo(regNo)) throw new AppError(MSG_INVALID_REG_NO);
+
+  const row = readSettingsRow();
+  const mail: Record<(typeof MAIL_FIELDS)[number], unknown> = {} as never;
+  for (const f of MAIL_FIELDS) mail[f] = present(input, f) ? (input[f] ?? null) : row[f];
+  const method = mail.mail_method === 'smtp' ? 'smtp' : 'client';
+  const host = mail.smtp_host == null ? '' : String(mail.smtp_host);
+  const portMissing = mail.smtp_port == null || mail.smtp_port === '' || Number(mail.smtp_port) === 0;
+  if (method === 'smtp' && host !== '' && portMissing) {
+    throw new AppError(MSG_SMTP_PORT_REQUIRED);
+  }
+
+  const values = {
+    company_name: trimSpaces(input.company_name ?? ''),
+    invoice_reg_no: regNo,
+    ...Object.fromEntries(SHOP_FIELDS.map((f) => [f, input[f] ?? null])),
+    mail_method: method,
+    mail_client_kind: mail.mail_client_kind ?? 'auto',
+    mail_client_path: mail.mail_client_path,
+    mail_from_name: mail.mail_from_name,
+    mail_from_email: mail.mail_from_email,
+    mail_cc: mail.mail_cc,
+    mail_subject_template: mail.mail_subject_template,
+    mail_body_template: mail.mail_body_template,
+    smtp_host: mail.smtp_host,
+    smtp_port: mail.smtp_port,
+    smtp_secure: countsAsTrue(mail.smtp_secure) ? 1 : 0,
+    smtp_user: mail.smtp_user,
+  };
+  const columns = Object.keys(values);
+  getDb()
+    .prepare(`UPDATE settings SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = 1`)
+    .run(values);
+
+  const password = input.smtp_password;
+  if (present(input, 'smtp_password') && password === null) {
+    getDb().prepare('UPDATE settings SET smtp_password_enc = NULL WHERE id = 1').run();
+  } else if (typeof password === 'string' && password !== '') {
+    const secrets = platform().secrets;
+    if (!secrets.canSeal()) throw new AppError(MSG_SECRETS_UNAVAILABLE);
+    const sealed = secrets.seal(password).toString('base64');
+    getDb().prepare('UPDATE settings SET smtp_password_enc = ? WHERE id = 1').run(sealed);
+  }
+}
+
+/** The clear SMTP password, for the SMTP client only. Never handed to the UI or written to a log. */
+export function smtpPassword(): string | null {
+  const enc = readSettingsRow().smtp_password_enc;
+  if (!enc) return null;
+  try {
+    const bytes = Buffer.from(enc, 'base64');
+    return platform().secrets.unseal(bytes);
+  } catch {
+    return null;
+  }
+}
+
+export function canStoreSecrets(): boolean {
+  return platform().secrets.canSeal();
+}
+
+export function issuerSnapshot(): IssuerSnapshot {
+  const r = readSettingsRow();
+  return {
+    company_name: r.company_name,
+    invoice_reg_no: r.invoice_reg_no,
+    postal_code: r.postal_code,
+    address1: r.address1,
+    address2: r.address2,
+    tel: r.tel,
+    fax: r.fax,
+    bank_info: r.bank_info,
+    payment_terms: r.payment_terms,
+  };
+}
+
+export function defaultPdfDir(): string {
+  const dir = readSettingsRow().pdf_output_dir;
+  if (dir != null && trimSpaces(dir) !== '') return dir;
+  return path.join(appContext().documentsDir, 'Kivo業務システム', 'PDF');
+}
+
+export function touchBackup(at: string = nowIso()): void {
+  readSettingsRow();
+  getDb().prepare('UPDATE settings SET last_backup_at = ? WHERE id = 1').run(at);
+}
