@@ -1,3 +1,4 @@
+import { unavailableDialogs, type Dialogs } from './dialogs.js';
 import { osKeyring, type Keyring } from './keyring.js';
 import { systemOsActions, type OsActions } from './osActions.js';
 import { createSecretStore, type SecretStore } from './secrets.js';
@@ -9,11 +10,13 @@ import { createSecretStore, type SecretStore } from './secrets.js';
 export interface Platform {
   secrets: SecretStore;
   os: OsActions;
+  dialogs: Dialogs;
 }
 
 export interface PlatformOptions {
   keyring?: Keyring;
   os?: OsActions;
+  dialogs?: Dialogs;
 }
 
 let current: Platform | null = null;
@@ -22,6 +25,7 @@ export function buildPlatform(options: PlatformOptions = {}): Platform {
   return {
     secrets: createSecretStore(options.keyring ?? osKeyring()),
     os: options.os ?? systemOsActions(),
+    dialogs: options.dialogs ?? unavailableDialogs(),
   };
 }
 
