@@ -1,0 +1,189 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import path from 'node:path';
+import { memoryKeyring, unavailableKeyring } from '../platform/keyring.js';
+import { createTestHost, type TestHost } from '../testing/testHost.js';
+import { getDb } from './db.js';
+import {
+  defaultPdfDir,
+  getSettings,
+  issuerSnapshot,
+  MSG_INVALID_REG_NO,
+  MSG_SECRETS_UNAVAILABLE,
+  MSG_SMTP_PORT_REQUIRED,
+  readSettingsRow,
+  saveSettings,
+  smtpPassword,
+  touchBackup,
+  type SettingsInput,
+} from './settings.js';
+
+let host: TestHost;
+afterEach(() => host?.close());
+
+const shop: SettingsInput = {
+  company_name: '\u3000ゴルフ用品キボ ',
+  invoice_reg_no: ' T1234567890123 ',
+  postal_code: '100-0001',
+  address1: ' 東京都千代田区1-1 ',
+  tel: '03-0000-0000',
+  bank_info: '○○銀行\n普通 1234567',
+};
+
+describe('saving the settings', () => {
+  it('trims name and registration number, keeps the other shop fields as typed', () => {
+    host = createTestHost();
+    saveSettings(shop);
+    const s = getSettings();
+    expect(s).toMatchObject({
+      company_name: 'ゴルフ用品キボ',
+      invoice_reg_no: 'T1234567890123',
+      address1: ' 東京都千代田区1-1 ',
+      bank_info: '○○銀行\n普通 1234567',
+      fax: null,
+    });
+    expect(s).not.toHaveProperty('smtp_password_enc');
+    expect(Object.keys(s).at(-1)).toBe('smtp_password_saved');
+  });
+
+  it.each([
+    [{ invoice_reg_no: 't1234567890123' }, MSG_INVALID_REG_NO],
+    [{ invoice_reg_no: 'T123' }, MSG_INVALID_REG_NO],
+    [{ mail_method: 'smtp', smtp_host: 'mail.example.jp', smtp_port: 0 }, MSG_SMTP_PORT_REQUIRED],
+    [{ mail_method: 'smtp', smtp_host: 'mail.example.jp', smtp_port: null }, MSG_SMTP_PORT_REQUIRED],
+  ])('refuses %j and stores nothing', async (input, message) => {
+    host = createTestHost();
+    saveSettings(shop);
+    const before = readSettingsRow();
+    const reply = await host.invoke('saveSettings', { ...shop, company_name: '別名', ...input });
+    expect(reply).toEqual({ ok: false, error: message });
+    expect(readSettingsRow()).toEqual(before);
+  });
+
+  it('mail fields change only where named; shop fields are replaced as a whole', () => {
+    host = createTestHost();
+    saveSettings({
+      ...shop,
+      mail_method: 'client',
+      smtp_host: 'mail.example.jp',
+      smtp_port: 0,
+      mail_cc: 'cc@example.jp',
+    });
+    expect(readSettingsRow()).toMatchObject({
+      mail_method: 'client',
+      smtp_host: 'mail.example.jp',
+      smtp_port: 0,
+    });
+    saveSettings({ company_name: 'キボ', mail_method: 'SMTP' });
+    expect(readSettingsRow()).toMatchObject({
+      company_name: 'キボ',
+      postal_code: null,
+      bank_info: null,
+      mail_method: 'client',
+      smtp_host: 'mail.example.jp',
+      mail_cc: 'cc@example.jp',
+    });
+    saveSettings({ mail_client_kind: null, mail_cc: null, smtp_secure: '' });
+    expect(readSettingsRow()).toMatchObject({ mail_client_kind: 'auto', mail_cc: null, smtp_secure: 0 });
+    saveSettings({ mail_method: 'smtp', smtp_host: 'mail.example.jp', smtp_port: 587, smtp_secure: 1 });
+    expect(readSettingsRow()).toMatchObject({ mail_method: 'smtp', smtp_port: 587, smtp_secure: 1 });
+  });
+
+  it('ignores last_backup_at in the input and records backups through touchBackup', () => {
+    host = createTestHost();
+    touchBackup('2024-04-30T18:00:00');
+    saveSettings({ ...shop, last_backup_at: '1999-01-01T00:00:00' } as SettingsInput);
+    expect(getSettings().last_backup_at).toBe('2024-04-30T18:00:00');
+  });
+
+  it('brings a removed settings row back, empty', () => {
+    host = createTestHost();
+    saveSettings(shop);
+    getDb().prepare('DELETE FROM settings').run();
+    expect(getSettings()).toMatchObject({ company_name: '', invoice_reg_no: '', mail_method: 'client' });
+  });
+});
+
+describe('the SMTP password', () => {
+  it('is sealed, never handed out, kept on empty and removed on null', () => {
+    host = createTestHost();
+    saveSettings({ smtp_password: 'pa55-ワード' });
+    const enc = readSettingsRow().smtp_password_enc!;
+    expect(enc).toMatch(/^[A-Za-z0-9+/]+=*$/);
+    expect(Buffer.from(enc, 'base64').toString('utf8')).not.toContain('pa55');
+    expect(getSettings().smtp_password_saved).toBe(true);
+    expect(JSON.stringify(getSettings())).not.toContain('pa55');
+    expect(smtpPassword()).toBe('pa55-ワード');
+
+    saveSettings({ smtp_password: '' });
+    saveSettings({});
+    expect(smtpPassword()).toBe('pa55-ワード');
+    saveSettings({ smtp_password: null });
+    expect(getSettings().smtp_password_saved).toBe(false);
+    expect(smtpPassword()).toBeNull();
+  });
+
+  it('is refused without a keyring while everything else is stored', async () => {
+    host = createTestHost({ keyring: unavailableKeyring() });
+    const reply = await host.invoke('saveSettings', { ...shop, smtp_password: 'secret-pw' });
+    expect(reply).toEqual({ ok: false, error: MSG_SECRETS_UNAVAILABLE });
+    expect(JSON.stringify(reply)).not.toContain('secret-pw');
+    expect(readSettingsRow()).toMatchObject({ company_name: 'ゴルフ用品キボ', smtp_password_enc: null });
+  });
+
+  it('cannot be unsealed on another machine or when damaged: null, no failure', () => {
+    host = createTestHost({ keyring: memoryKeyring() });
+    saveSettings({ smtp_password: 'secret-pw' });
+    const enc = readSettingsRow().smtp_password_enc!;
+    const damaged = Buffer.from(enc, 'base64');
+    damaged[damaged.length - 1] ^= 0xff;
+    getDb().prepare('UPDATE settings SET smtp_password_enc = ?').run(damaged.toString('base64'));
+    expect(smtpPassword()).toBeNull();
+    getDb().prepare("UPDATE settings SET smtp_password_enc = 'not base64 at all!'").run();
+    expect(smtpPassword()).toBeNull();
+    expect(getSettings().smtp_password_saved).toBe(true);
+  });
+
+  it('sealed under one key does not open under another', async () => {
+    host = createTestHost({ keyring: memoryKeyring() });
+    saveSettings({ smtp_password: 'secret-pw' });
+    const enc = readSettingsRow().smtp_password_enc;
+    await host.close();
+    host = createTestHost({ keyring: memoryKeyring() });
+    getDb().prepare('UPDATE settings SET smtp_password_enc = ?').run(enc);
+    expect(smtpPassword()).toBeNull();
+    host = createTestHost({ keyring: unavailableKeyring() });
+    getDb().prepare('UPDATE settings SET smtp_password_enc = ?').run(enc);
+    expect(smtpPassword()).toBeNull();
+  });
+});
+
+describe('derived records', () => {
+  it('issuerSnapshot carries the issuer fields in order, nulls included', () => {
+    host = createTestHost();
+    saveSettings(shop);
+    const issuer = issuerSnapshot();
+    expect(Object.keys(issuer)).toEqual([
+      'company_name',
+      'invoice_reg_no',
+      'postal_code',
+      'address1',
+      'address2',
+      'tel',
+      'fax',
+      'bank_info',
+      'payment_terms',
+    ]);
+    expect(issuer.fax).toBeNull();
+  });
+
+  it.each([
+    [null, null],
+    ['', null],
+    ['   ', null],
+    ['/srv/請求書 PDF', '/srv/請求書 PDF'],
+  ])('defaultPdfDir with pdf_output_dir %j', (dir, expected) => {
+    host = createTestHost();
+    saveSettings({ pdf_output_dir: dir });
+    expect(defaultPdfDir()).toBe(expected ?? path.join(host.documentsDir, 'Kivo業務システム', 'PDF'));
+  });
+});
