@@ -50,6 +50,8 @@ describe('saving the settings', () => {
     [{ invoice_reg_no: 'T123' }, MSG_INVALID_REG_NO],
     [{ mail_method: 'smtp', smtp_host: 'mail.example.jp', smtp_port: 0 }, MSG_SMTP_PORT_REQUIRED],
     [{ mail_method: 'smtp', smtp_host: 'mail.example.jp', smtp_port: null }, MSG_SMTP_PORT_REQUIRED],
+    [{ company_name: 42 }, '設定の値が正しくありません（company_name）。'],
+    [{ smtp_port: 'abc' }, 'SMTPのポート番号は0から65535までの整数で入力してください。'],
   ])('refuses %j and stores nothing', async (input, message) => {
     host = createTestHost();
     saveSettings(shop);

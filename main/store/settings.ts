@@ -112,7 +112,36 @@ function countsAsTrue(v: unknown): boolean {
   return v === true;
 }
 
+const TEXT_FIELDS = [
+  'company_name',
+  'invoice_reg_no',
+  ...SHOP_FIELDS,
+  ...MAIL_FIELDS.filter((f) => f !== 'smtp_port' && f !== 'smtp_secure'),
+  'smtp_password',
+] as const;
+
+/** The page sends this record; a value of the wrong kind is refused before anything is stored. */
+function checkInputShape(input: unknown): asserts input is SettingsInput {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) {
+    throw new AppError('設定の内容が正しくありません。');
+  }
+  const record = input as Record<string, unknown>;
+  for (const f of TEXT_FIELDS) {
+    const v = record[f];
+    if (v != null && typeof v !== 'string') throw new AppError(`設定の値が正しくありません（${f}）。`);
+  }
+  const port = record.smtp_port;
+  if (
+    port != null &&
+    port !== '' &&
+    !(Number.isInteger(Number(port)) && Number(port) >= 0 && Number(port) <= 65535)
+  ) {
+    throw new AppError('SMTPのポート番号は0から65535までの整数で入力してください。');
+  }
+}
+
 export function saveSettings(input: SettingsInput = {}): void {
+  checkInputShape(input);
   const regNo = trimSpaces(input.invoice_reg_no ?? '');
   if (regNo !== '' && !isValidInvoiceRegNo(regNo)) throw new AppError(MSG_INVALID_REG_NO);
 
