@@ -1,7 +1,12 @@
+import { processAppControl, type AppControl } from './appControl.js';
 import { unavailableDialogs, type Dialogs } from './dialogs.js';
 import { osKeyring, type Keyring } from './keyring.js';
+import { chromiumPageRenderer, type PageRenderer } from './pageRenderer.js';
+import { chromiumPrintDialog, type PrintDialog } from './printDialog.js';
 import { systemOsActions, type OsActions } from './osActions.js';
 import { createSecretStore, type SecretStore } from './secrets.js';
+import { nodemailerSmtp, type SmtpClient } from './smtp.js';
+import { detachedLauncher, type Launcher } from './spawnDetached.js';
 
 /**
  * The platform parts the service side stands on. Each has one real implementation and a test double;
@@ -11,12 +16,22 @@ export interface Platform {
   secrets: SecretStore;
   os: OsActions;
   dialogs: Dialogs;
+  renderer: PageRenderer;
+  smtp: SmtpClient;
+  launcher: Launcher;
+  app: AppControl;
 }
 
 export interface PlatformOptions {
   keyring?: Keyring;
   os?: OsActions;
   dialogs?: Dialogs;
+  renderer?: PageRenderer;
+  /** the print dialog behind the renderer's views */
+  printDialog?: PrintDialog;
+  smtp?: SmtpClient;
+  launcher?: Launcher;
+  app?: AppControl;
 }
 
 let current: Platform | null = null;
@@ -26,6 +41,10 @@ export function buildPlatform(options: PlatformOptions = {}): Platform {
     secrets: createSecretStore(options.keyring ?? osKeyring()),
     os: options.os ?? systemOsActions(),
     dialogs: options.dialogs ?? unavailableDialogs(),
+    renderer: options.renderer ?? chromiumPageRenderer(options.printDialog ?? chromiumPrintDialog()),
+    smtp: options.smtp ?? nodemailerSmtp(),
+    launcher: options.launcher ?? detachedLauncher(),
+    app: options.app ?? processAppControl(),
   };
 }
 

@@ -1,6 +1,16 @@
 // Every operation the UI may call, by name. The bridge registers exactly this list,
 // and the UI type-checks its calls against it (import type only).
+import { backupWithDialog } from '../ops/backup.js';
+import { restoreWithDialog } from '../ops/backupRestore.js';
+import { getInvoice, listInvoices } from '../invoicing/history.js';
+import { getInvoicePrintData } from '../invoicing/printData.js';
+import { aggregateTargets, countUnbilledBeforeMonth } from '../invoicing/targets.js';
+import { voidInvoice } from '../invoicing/voiding.js';
 import { openLogs } from '../ops/log.js';
+import { exportCsv } from '../sales/csvExport.js';
+import { customerMonthlySales } from '../sales/customerMonthlySales.js';
+import { dashboardSummary } from '../sales/dashboard.js';
+import { salesMatrix } from '../sales/salesMatrix.js';
 import { getSettings, saveSettings } from '../store/settings.js';
 import { openPath, showItemInFolder, systemInfo } from './system.js';
 
@@ -11,9 +21,27 @@ export const operations = {
   showItemInFolder,
   openLogs,
 
+  // Invoices
+  aggregateTargets,
+  countUnbilledBefore: countUnbilledBeforeMonth,
+  listInvoices,
+  getInvoice,
+  getInvoicePrintData,
+  voidInvoice,
+
   // Settings
   getSettings,
   saveSettings,
+
+  // Sales and dashboard
+  salesMatrix,
+  customerMonthlySales,
+  exportCsv,
+  dashboardSummary,
+
+  // Backup
+  backupWithDialog,
+  restoreWithDialog,
 };
 
 export type Operations = typeof operations;
