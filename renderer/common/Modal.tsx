@@ -1,0 +1,85 @@
+import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { isComposing } from './isComposing';
+import { isTopModal, popModal, pushModal } from './modalStack';
+
+export const MODAL_MIN_WIDTH = 430;
+export const MODAL_MAX_WIDTH = 780;
+const STANDARD_WIDTH = 520;
+
+export interface ModalProps {
+  title: string;
+  width?: number;
+  children?: ReactNode;
+  footer?: ReactNode;
+  /** the user dismissed the frame (the close box or Escape); the owner decides to close it */
+  onClose: () => void;
+}
+
+export function modalWidth(width?: number): number {
+  return Math.min(MODAL_MAX_WIDTH, Math.max(MODAL_MIN_WIDTH, width ?? STANDARD_WIDTH));
+}
+
+/** The frame of every dialog: darkens the whole window and takes all input while open. */
+export function Modal({ title, width, children, footer, onClose }: ModalProps) {
+  const backdrop = useRef<HTMLDivElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
+  const onCloseRef = useRef(onClose);
+  const titleId = useId();
+
+  useLayoutEffect(() => {
+    onCloseRef.current = onClose;
+  });
+
+  useLayoutEffect(() => {
+    const el = backdrop.current!;
+    const before = document.activeElement as HTMLElement | null;
+    pushModal(el);
+    return () => {
+      popModal(el);
+      if (before?.isConnected) before.focus();
+    };
+  }, []);
+
+  useEffect(() => {
+    // Focus lands in the dialog unless a field inside already took it (autoFocus).
+    if (!frame.current?.contains(document.activeElement)) frame.current?.focus();
+  }, []);
+
+  return createPortal(
+    <div
+      ref={backdrop}
+      className="modal-backdrop"
+      onKeyDown={(e) => {
+        if (e.key !== 'Escape' || isComposing(e) || !isTopModal(backdrop.current!)) return;
+        e.stopPropagation();
+        onCloseRef.current();
+      }}
+    >
+      <div
+        ref={frame}
+        className="modal"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        style={{ width: modalWidth(width) }}
+      >
+        <div className="modal-head">
+          <h2 id={titleId}>{title}</h2>
+          <button
+            type="button"
+            className="modal-close"
+            aria-label="閉じる"
+            onClick={() => onCloseRef.current()}
+          >
+            ×
+          </button>
+        </div>
+        <div className="modal-body">{children}</div>
+        {footer && <div className="modal-foot">{footer}</div>}
+      </div>
+    </div>,
+    document.body,
+  );
+}

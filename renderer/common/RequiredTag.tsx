@@ -1,0 +1,3 @@
+export function RequiredTag() {
+  return <span className="required-tag">必須</span>;
+}

@@ -1,0 +1,60 @@
+// The nine screens: route keys, their screen ids and the parameters they take.
+
+export type Route =
+  | { name: 'menu' }
+  | { name: 'products' }
+  | { name: 'customers' }
+  | { name: 'notes'; from?: string; to?: string; customerId?: number }
+  | { name: 'noteEdit'; id?: number; copyFrom?: number }
+  | { name: 'invoiceIssue' }
+  | { name: 'invoiceHistory' }
+  | { name: 'sales' }
+  | { name: 'settings' };
+
+export type RouteName = Route['name'];
+
+export type Navigate = (route: Route) => void;
+
+/** What every screen receives from the shell. */
+export interface ScreenProps {
+  route: Route;
+  navigate: Navigate;
+}
+
+export const START_ROUTE: Route = { name: 'menu' };
+
+export interface NavItem {
+  key: RouteName;
+  label: string;
+}
+
+export interface NavGroup {
+  label: string;
+  items: NavItem[];
+}
+
+export const NAV_GROUPS: NavGroup[] = [
+  { label: 'ホーム', items: [{ key: 'menu', label: 'メインメニュー' }] },
+  {
+    label: '日々の業務',
+    items: [
+      { key: 'notes', label: '納品書' },
+      { key: 'invoiceIssue', label: '請求書発行' },
+      { key: 'invoiceHistory', label: '請求書履歴' },
+      { key: 'sales', label: '売上照会' },
+    ],
+  },
+  {
+    label: 'マスター・設定',
+    items: [
+      { key: 'customers', label: '顧客マスター' },
+      { key: 'products', label: '商品マスター' },
+      { key: 'settings', label: '設定' },
+    ],
+  },
+];
+
+/** The sidebar item a route belongs to: the editor lives under the delivery note list. */
+export function navKeyOf(route: Route): RouteName {
+  return route.name === 'noteEdit' ? 'notes' : route.name;
+}

@@ -1,0 +1,24 @@
+// Which screen shows for which route key.
+import type { ComponentType } from 'react';
+import type { RouteName, ScreenProps } from '../common/routes';
+import { CustomersPage } from './customers/CustomersPage';
+import { InvoiceHistoryPage } from './invoiceHistory/InvoiceHistoryPage';
+import { InvoiceIssuePage } from './invoiceIssue/InvoiceIssuePage';
+import { MenuPage } from './menu/MenuPage';
+import { DeliveryNoteEditPage } from './noteEdit/DeliveryNoteEditPage';
+import { DeliveryNoteListPage } from './notes/DeliveryNoteListPage';
+import { ProductsPage } from './products/ProductsPage';
+import { SalesPage } from './sales/SalesPage';
+import { SettingsPage } from './settings/SettingsPage';
+
+export const SCREENS: Record<RouteName, ComponentType<ScreenProps>> = {
+  menu: MenuPage,
+  products: ProductsPage,
+  customers: CustomersPage,
+  notes: DeliveryNoteListPage,
+  noteEdit: DeliveryNoteEditPage,
+  invoiceIssue: InvoiceIssuePage,
+  invoiceHistory: InvoiceHistoryPage,
+  sales: SalesPage,
+  settings: SettingsPage,
+};

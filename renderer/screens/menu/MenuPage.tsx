@@ -1,0 +1,91 @@
+import { useEffect, useState } from 'react';
+import { call, errorMessage } from '../../common/api';
+import { Banner } from '../../common/Banner';
+import { LinkButton } from '../../common/LinkButton';
+import { PageHeader } from '../../common/PageHeader';
+import type { DashboardSummary } from '../../common/records';
+import type { ScreenProps } from '../../common/routes';
+import { formatMoney } from '../../common/rules';
+import { MENU, monthLead } from './menuItems';
+
+const NO_FIGURE = '—';
+
+export function MenuPage({ navigate }: ScreenProps) {
+  const [summary, setSummary] = useState<DashboardSummary | null>(null);
+  const [error, setError] = useState('');
+
+  useEffect(() => {
+    let shown = true;
+    call('dashboardSummary').then(
+      (s) => shown && setSummary(s),
+      (e) => shown && setError(errorMessage(e)),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const s = summary;
+  return (
+    <>
+      <PageHeader title="メインメニュー" screenId="S-01" lead={s ? monthLead(s.month) : undefined} />
+      <div className="page-body">
+        {error && <Banner kind="error">{error}</Banner>}
+        {s && s.unbilled_past_count > 0 && (
+          <Banner kind="warning">
+            過去月の未請求の納品書が <strong>{s.unbilled_past_count}件</strong>{' '}
+            あります。請求漏れにご注意ください。
+            <LinkButton onClick={() => navigate({ name: 'invoiceIssue' })}>請求書発行を開く</LinkButton>
+          </Banner>
+        )}
+        {s && s.backup_warning && (
+          <Banner kind="warning">
+            最終バックアップから30日以上経過しています（{s.last_backup_at ?? 'バックアップ未実施'}）。
+            <LinkButton onClick={() => navigate({ name: 'settings' })}>設定からバックアップする</LinkButton>
+          </Banner>
+        )}
+        <div className="menu-cards">
+          <FigureCard
+            label="当月売上（税抜）"
+            figure={s && formatMoney(s.month_sales)}
+            unit="円"
+            edge="accent"
+          />
+          <FigureCard
+            label="未請求の納品書"
+            figure={s && String(s.unbilled_count)}
+            unit="件"
+            edge={s && s.unbilled_count > 0 ? 'pending' : undefined}
+          />
+          <FigureCard label="顧客（有効）" figure={s && String(s.customer_count)} unit="件" />
+          <FigureCard label="商品（有効）" figure={s && String(s.product_count)} unit="件" />
+        </div>
+        <div className="menu-tasks">
+          {MENU.map((item) => (
+            <button key={item.label} type="button" className="menu-task" onClick={() => navigate(item.route)}>
+              <span className="menu-task-label">{item.label}</span>
+              <span className="menu-task-desc">{item.description}</span>
+            </button>
+          ))}
+        </div>
+      </div>
+    </>
+  );
+}
+
+function FigureCard(props: {
+  label: string;
+  figure: string | null;
+  unit: string;
+  edge?: 'accent' | 'pending';
+}) {
+  return (
+    <div className={props.edge ? `figure-card edge-${props.edge}` : 'figure-card'}>
+      <div className="figure-card-label">{props.label}</div>
+      <div className="figure-card-value">
+        <span className="figure">{props.figure ?? NO_FIGURE}</span>
+        <span className="figure-card-unit">{props.unit}</span>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,168 @@
+import { useCallback, useEffect, useRef, useState, type Ref } from 'react';
+import { call } from '../common/api';
+import { isComposing } from '../common/isComposing';
+import type { ProductOption } from '../common/records';
+import { trimSpaces } from '../common/rules';
+import { useOutsidePress } from '../common/useOutsidePress';
+
+export const SEARCH_DELAY_MS = 120;
+export const SUGGESTION_LIMIT = 20;
+
+export interface ProductNameCellProps {
+  value: string;
+  disabled?: boolean;
+  /** a new name; the product id of a chosen suggestion, or null for typed text */
+  onChange: (name: string, productId: number | null) => void;
+  onNext: () => void;
+  onPrevious: () => void;
+  onRowStep: (step: 1 | -1) => void;
+  /** the text field, for the editor's walk from cell to cell */
+  ref?: Ref<HTMLInputElement>;
+}
+
+/** The product name field of a delivery note line, offering registered products while typing. */
+export function ProductNameCell({
+  value,
+  disabled = false,
+  onChange,
+  onNext,
+  onPrevious,
+  onRowStep,
+  ref,
+}: ProductNameCellProps) {
+  const [open, setOpen] = useState(false);
+  const [highlight, setHighlight] = useState<number | null>(null);
+  const [suggestions, setSuggestions] = useState<ProductOption[]>([]);
+  const area = useRef<HTMLDivElement>(null);
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const alive = useRef(true);
+  // Searches are numbered; a reply older than one already applied would show stale names.
+  const lastSearch = useRef(0);
+  const lastApplied = useRef(0);
+  const selectOnMouseUp = useRef(false);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      clearTimeout(timer.current);
+    };
+  }, []);
+
+  const close = useCallback(() => setOpen(false), []);
+  useOutsidePress(area, open, close);
+
+  const apply = (search: number, list: ProductOption[]) => {
+    if (!alive.current || search < lastApplied.current) return;
+    lastApplied.current = search;
+    setSuggestions(list);
+    setHighlight(null);
+  };
+
+  const search = (text: string) => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      const n = ++lastSearch.current;
+      if (trimSpaces(text) === '') {
+        apply(n, []);
+        return;
+      }
+      call('listProducts', { q: text, limit: SUGGESTION_LIMIT }).then(
+        (list) => apply(n, list),
+        () => apply(n, []),
+      );
+    }, SEARCH_DELAY_MS);
+  };
+
+  const choose = (p: ProductOption) => {
+    onChange(p.name, p.id);
+    setOpen(false);
+  };
+
+  const listShown = open && suggestions.length > 0;
+
+  const onKeyDown = (e: React.KeyboardEvent<HTMLInputElement>) => {
+    if (isComposing(e)) return;
+    switch (e.key) {
+      case 'ArrowDown':
+        e.preventDefault();
+        if (listShown) setHighlight((h) => (h === null ? 0 : Math.min(h + 1, suggestions.length - 1)));
+        else onRowStep(1);
+        break;
+      case 'ArrowUp':
+        e.preventDefault();
+        if (listShown) setHighlight((h) => (h === null || h === 0 ? null : h - 1));
+        else onRowStep(-1);
+        break;
+      case 'Enter':
+        e.preventDefault();
+        if (listShown && highlight !== null && suggestions[highlight]) choose(suggestions[highlight]);
+        else setOpen(false);
+        onNext();
+        break;
+      case 'Tab':
+        e.preventDefault();
+        setOpen(false);
+        if (e.shiftKey) onPrevious();
+        else onNext();
+        break;
+      case 'Escape':
+        if (listShown) {
+          e.stopPropagation();
+          setOpen(false);
+        }
+        break;
+    }
+  };
+
+  return (
+    <div className="combo" ref={area}>
+      <input
+        ref={ref}
+        type="text"
+        role="combobox"
+        aria-expanded={listShown}
+        aria-autocomplete="list"
+        autoComplete="off"
+        placeholder="商品名"
+        value={value}
+        disabled={disabled}
+        onChange={(e) => {
+          onChange(e.target.value, null);
+          setOpen(true);
+          search(e.target.value);
+        }}
+        onFocus={(e) => e.target.select()}
+        onMouseDown={(e) => {
+          selectOnMouseUp.current = document.activeElement !== e.currentTarget;
+        }}
+        onMouseUp={(e) => {
+          // A click that focused the field would otherwise drop the selection on release.
+          if (selectOnMouseUp.current) e.preventDefault();
+          selectOnMouseUp.current = false;
+        }}
+        onKeyDown={onKeyDown}
+      />
+      {listShown && !disabled && (
+        <ul className="combo-list" role="listbox">
+          <li className="combo-hint">↑↓で候補を選択（そのままEnterで入力どおりに確定）</li>
+          {suggestions.map((p, i) => (
+            <li
+              key={p.id}
+              role="option"
+              aria-selected={i === highlight}
+              className={i === highlight ? 'highlighted' : undefined}
+              onMouseEnter={() => setHighlight(i)}
+              onMouseDown={(e) => {
+                e.preventDefault();
+                choose(p);
+              }}
+            >
+              {p.name}
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
