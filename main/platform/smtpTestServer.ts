@@ -1,0 +1,101 @@
+// Test support: a real SMTP server on 127.0.0.1 with a throw-away certificate, standing in for the
+// shop's mail server. Not part of the application.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { simpleParser, type ParsedMail } from 'mailparser';
+import { SMTPServer } from 'smtp-server';
+
+export interface TestSmtpServer {
+  port: number;
+  /** the server's certificate, for the client to trust */
+  cert: string;
+  received: ParsedMail[];
+  /** the logins tried, with whether the dialogue was encrypted at that moment */
+  logins: { user: string; secure: boolean }[];
+  close(): Promise<void>;
+}
+
+export interface TestSmtpOptions {
+  /** TLS from the start; otherwise plain with STARTTLS offered (unless `noStartTls`) */
+  secure: boolean;
+  noStartTls?: boolean;
+  user?: string;
+  pass?: string;
+}
+
+export function makeCertificate(): { key: string; cert: string } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-cert-'));
+  try {
+    const keyFile = path.join(dir, 'key.pem');
+    const certFile = path.join(dir, 'cert.pem');
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=localhost',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1,DNS:localhost',
+        '-keyout',
+        keyFile,
+        '-out',
+        certFile,
+      ],
+      { stdio: 'ignore' },
+    );
+    return { key: fs.readFileSync(keyFile, 'utf8'), cert: fs.readFileSync(certFile, 'utf8') };
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function startTestSmtpServer(options: TestSmtpOptions): Promise<TestSmtpServer> {
+  const { key, cert } = makeCertificate();
+  const received: ParsedMail[] = [];
+  const logins: TestSmtpServer['logins'] = [];
+  const server = new SMTPServer({
+    secure: options.secure,
+    key,
+    cert,
+    hideSTARTTLS: options.noStartTls ?? false,
+    authOptional: !options.user,
+    // The client decides; the server accepts a login on a plain line so that the test can see it never does.
+    allowInsecureAuth: true,
+    onAuth(auth, session, callback) {
+      logins.push({ user: auth.username ?? '', secure: !!session.secure });
+      if (auth.username === options.user && auth.password === options.pass) {
+        callback(null, { user: auth.username });
+      } else {
+        callback(new Error('Invalid username or password'));
+      }
+    },
+    onData(stream, _session, callback) {
+      simpleParser(stream)
+        .then((mail) => {
+          received.push(mail);
+          callback();
+        })
+        .catch((e: Error) => callback(e));
+    },
+  });
+  // Without a listener a client that refuses the certificate would bring the server down.
+  server.on('error', () => undefined);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    port,
+    cert,
+    received,
+    logins,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
