@@ -6,6 +6,25 @@ import { getInvoice, listInvoices } from '../invoicing/history.js';
 import { getInvoicePrintData } from '../invoicing/printData.js';
 import { aggregateTargets, countUnbilledBeforeMonth } from '../invoicing/targets.js';
 import { voidInvoice } from '../invoicing/voiding.js';
+import {
+  createCustomer,
+  getCustomer,
+  listCustomers,
+  setCustomerActive,
+  suggestCustomerCode,
+  updateCustomer,
+} from '../masters/customers.js';
+import {
+  checkNewProducts,
+  createProduct,
+  getProduct,
+  listProducts,
+  setProductActive,
+  updateProduct,
+  type ProductInput,
+} from '../masters/products.js';
+import { deleteDeliveryNote, getDeliveryNote, listDeliveryNotes } from '../notes/deliveryNotes.js';
+import { saveDeliveryNote } from '../notes/saveDeliveryNote.js';
 import { openLogs } from '../ops/log.js';
 import { exportCsv } from '../sales/csvExport.js';
 import { customerMonthlySales } from '../sales/customerMonthlySales.js';
@@ -20,6 +39,28 @@ export const operations = {
   openPath,
   showItemInFolder,
   openLogs,
+
+  // Customers
+  listCustomers,
+  getCustomer,
+  suggestCustomerCode,
+  createCustomer,
+  updateCustomer,
+  setCustomerActive,
+
+  // Products (the page never chooses the origin)
+  listProducts,
+  getProduct,
+  createProduct: (input: ProductInput) => createProduct(input, 'manual'),
+  updateProduct,
+  setProductActive,
+  checkNewProducts,
+
+  // Delivery notes
+  listDeliveryNotes,
+  getDeliveryNote,
+  saveDeliveryNote,
+  deleteDeliveryNote,
 
   // Invoices
   aggregateTargets,

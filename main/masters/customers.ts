@@ -1,0 +1,150 @@
+// The customer master: listing, codes, edits and the lookups a delivery note needs.
+import { AppError } from '../errors.js';
+import { getDb } from '../store/db.js';
+import { nowIso, trimSpaces } from '../store/rules.js';
+import { masterConditions, rowId, textOrEmpty, textOrNull, type MasterFilter } from './fields.js';
+
+export interface Customer {
+  id: number;
+  code: string;
+  name: string;
+  honorific: string;
+  postal_code: string | null;
+  address1: string | null;
+  address2: string | null;
+  tel: string | null;
+  contact_person: string | null;
+  email: string | null;
+  note: string | null;
+  is_active: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CustomerInput {
+  code?: string | null;
+  name?: string | null;
+  honorific?: string | null;
+  postal_code?: string | null;
+  address1?: string | null;
+  address2?: string | null;
+  tel?: string | null;
+  contact_person?: string | null;
+  email?: string | null;
+  note?: string | null;
+}
+
+export type CustomerFilter = MasterFilter;
+
+const NAME_REQUIRED = '顧客名を入力してください。';
+const CODE_REQUIRED = '顧客コードを入力してください。';
+export const AUTO_CUSTOMER_NOTE = '納品書の入力時に登録';
+
+export function listCustomers(filter?: CustomerFilter | null): Customer[] {
+  const { where, params } = masterConditions(filter, ['name', 'code', 'contact_person']);
+  return getDb()
+    .prepare(`SELECT * FROM customers ${where} ORDER BY code`)
+    .all(...params) as Customer[];
+}
+
+export function getCustomer(id: number): Customer | null {
+  const key = rowId(id);
+  if (key === null) return null;
+  return (getDb().prepare('SELECT * FROM customers WHERE id = ?').get(key) as Customer | undefined) ?? null;
+}
+
+/** The code after the greatest automatic one; codes of another shape start the series at C0001. */
+export function nextCustomerCode(greatest?: string | null): string {
+  const m = /^C(\d+)$/.exec(greatest ?? '');
+  if (!m) return 'C0001';
+  return `C${String(Number(m[1]) + 1).padStart(4, '0')}`;
+}
+
+export function suggestCustomerCode(): string {
+  // GLOB is case-sensitive, so c0005 stays out; gaps are never filled.
+  const greatest = getDb()
+    .prepare("SELECT MAX(code) FROM customers WHERE code GLOB 'C[0-9][0-9][0-9][0-9]'")
+    .pluck()
+    .get() as string | null;
+  return nextCustomerCode(greatest);
+}
+
+function fieldsOf(input: CustomerInput | null | undefined) {
+  const i = input ?? {};
+  const honorific = textOrNull(i.honorific);
+  const email = trimSpaces(textOrEmpty(i.email));
+  return {
+    code: trimSpaces(textOrEmpty(i.code)),
+    name: trimSpaces(textOrEmpty(i.name)),
+    honorific: honorific ? honorific : '御中',
+    postal_code: textOrNull(i.postal_code),
+    address1: textOrNull(i.address1),
+    address2: textOrNull(i.address2),
+    tel: textOrNull(i.tel),
+    contact_person: textOrNull(i.contact_person),
+    email: email === '' ? null : email,
+    note: textOrNull(i.note),
+  };
+}
+
+/** Creation with the time of the surrounding work, so a delivery note's save has one timestamp. */
+export function insertCustomer(input: CustomerInput | null | undefined, now: string): number {
+  const f = fieldsOf(input);
+  if (f.name === '') throw new AppError(NAME_REQUIRED);
+  if (f.code === '') f.code = suggestCustomerCode();
+  const r = getDb()
+    .prepare(
+      `INSERT INTO customers (code, name, honorific, postal_code, address1, address2, tel, contact_person,
+         email, note, is_active, created_at, updated_at)
+       VALUES (@code, @name, @honorific, @postal_code, @address1, @address2, @tel, @contact_person,
+         @email, @note, 1, @now, @now)`,
+    )
+    .run({ ...f, now });
+  return Number(r.lastInsertRowid);
+}
+
+export function createCustomer(input: CustomerInput): number {
+  return insertCustomer(input, nowIso());
+}
+
+export function updateCustomer(id: number, input: CustomerInput): true {
+  const f = fieldsOf(input);
+  if (f.name === '') throw new AppError(NAME_REQUIRED);
+  if (f.code === '') throw new AppError(CODE_REQUIRED);
+  getDb()
+    .prepare(
+      `UPDATE customers SET code = @code, name = @name, honorific = @honorific, postal_code = @postal_code,
+         address1 = @address1, address2 = @address2, tel = @tel, contact_person = @contact_person,
+         email = @email, note = @note, updated_at = @now
+       WHERE id = @id`,
+    )
+    .run({ ...f, now: nowIso(), id: rowId(id) });
+  return true;
+}
+
+export function setCustomerActive(id: number, active: boolean): true {
+  getDb()
+    .prepare('UPDATE customers SET is_active = ?, updated_at = ? WHERE id = ?')
+    .run(active === true ? 1 : 0, nowIso(), rowId(id));
+  return true;
+}
+
+/** Exact match on the trimmed name, active or not; of namesakes the oldest wins. */
+export function findCustomerByName(name: string | null | undefined): Customer | null {
+  const key = trimSpaces(textOrEmpty(name));
+  if (key === '') return null;
+  return (
+    (getDb().prepare('SELECT * FROM customers WHERE name = ? ORDER BY id LIMIT 1').get(key) as
+      Customer | undefined) ?? null
+  );
+}
+
+export function resolveOrCreateCustomer(
+  name: string,
+  now: string = nowIso(),
+): { id: number; created: boolean } {
+  const found = findCustomerByName(name);
+  if (found) return { id: found.id, created: false };
+  const id = insertCustomer({ code: '', name, honorific: '御中', note: AUTO_CUSTOMER_NOTE }, now);
+  return { id, created: true };
+}

@@ -1,0 +1,36 @@
+// Arguments arrive from the page: anything that is not of the expected type counts as absent.
+import { likePattern } from '../store/rules.js';
+
+export function textOrNull(v: unknown): string | null {
+  return typeof v === 'string' ? v : null;
+}
+
+export function textOrEmpty(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/** A row id as sent by the page, or null when it cannot name a row. */
+export function rowId(v: unknown): number | null {
+  return typeof v === 'number' && Number.isSafeInteger(v) ? v : null;
+}
+
+export interface MasterFilter {
+  q?: string;
+  include_inactive?: boolean;
+}
+
+/** The active filter and the substring search over some columns; a blank query searches nothing. */
+export function masterConditions(
+  filter: MasterFilter | null | undefined,
+  columns: readonly string[],
+): { where: string; params: string[] } {
+  const clauses: string[] = [];
+  const params: string[] = [];
+  if (filter?.include_inactive !== true) clauses.push('is_active = 1');
+  const pattern = likePattern(textOrEmpty(filter?.q));
+  if (pattern !== '%%') {
+    clauses.push(`(${columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
+    for (const _ of columns) params.push(pattern);
+  }
+  return { where: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', params };
+}

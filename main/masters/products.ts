@@ -1,0 +1,120 @@
+// The product master: names (unique once trimmed) and a reading for search; no prices.
+import { AppError } from '../errors.js';
+import { getDb } from '../store/db.js';
+import { normalizeProductName, nowIso, trimSpaces } from '../store/rules.js';
+import { masterConditions, rowId, textOrEmpty, type MasterFilter } from './fields.js';
+
+export type ProductOrigin = 'manual' | 'auto';
+
+export interface Product {
+  id: number;
+  name: string;
+  kana: string | null;
+  is_active: number;
+  created_from: ProductOrigin;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ProductInput {
+  name?: string | null;
+  kana?: string | null;
+}
+
+export interface ProductFilter extends MasterFilter {
+  limit?: number;
+}
+
+const NAME_REQUIRED = '商品名を入力してください。';
+const duplicateName = (name: string) => `商品名「${name}」はすでに登録されています。`;
+
+export function listProducts(filter?: ProductFilter | null): Product[] {
+  const { where, params } = masterConditions(filter, ['name', 'kana']);
+  const limit = filter?.limit;
+  const limited = typeof limit === 'number' && Number.isSafeInteger(limit) && limit > 0;
+  return getDb()
+    .prepare(`SELECT * FROM products ${where} ORDER BY name${limited ? ' LIMIT ?' : ''}`)
+    .all(...params, ...(limited ? [limit] : [])) as Product[];
+}
+
+export function getProduct(id: number): Product | null {
+  const key = rowId(id);
+  if (key === null) return null;
+  return (getDb().prepare('SELECT * FROM products WHERE id = ?').get(key) as Product | undefined) ?? null;
+}
+
+export function findProductByName(name: string | null | undefined): Product | null {
+  const key = normalizeProductName(textOrEmpty(name));
+  if (key === '') return null;
+  return (getDb().prepare('SELECT * FROM products WHERE name = ?').get(key) as Product | undefined) ?? null;
+}
+
+function kanaOf(input: ProductInput | null | undefined): string | null {
+  const kana = trimSpaces(textOrEmpty(input?.kana));
+  return kana === '' ? null : kana;
+}
+
+export function createProduct(input: ProductInput, origin: ProductOrigin = 'manual'): number {
+  const name = normalizeProductName(textOrEmpty(input?.name));
+  if (name === '') throw new AppError(NAME_REQUIRED);
+  if (findProductByName(name)) throw new AppError(duplicateName(name));
+  return insertProduct(name, kanaOf(input), origin, nowIso());
+}
+
+function insertProduct(name: string, kana: string | null, origin: ProductOrigin, now: string): number {
+  const r = getDb()
+    .prepare(
+      `INSERT INTO products (name, kana, is_active, created_from, created_at, updated_at)
+       VALUES (?, ?, 1, ?, ?, ?)`,
+    )
+    .run(name, kana, origin, now, now);
+  return Number(r.lastInsertRowid);
+}
+
+export function updateProduct(id: number, input: ProductInput): true {
+  const name = normalizeProductName(textOrEmpty(input?.name));
+  if (name === '') throw new AppError(NAME_REQUIRED);
+  const key = rowId(id);
+  const other = findProductByName(name);
+  if (other && other.id !== key) throw new AppError(duplicateName(name));
+  getDb()
+    .prepare('UPDATE products SET name = ?, kana = ?, updated_at = ? WHERE id = ?')
+    .run(name, kanaOf(input), nowIso(), key);
+  return true;
+}
+
+export function setProductActive(id: number, active: boolean): true {
+  getDb()
+    .prepare('UPDATE products SET is_active = ?, updated_at = ? WHERE id = ?')
+    .run(active === true ? 1 : 0, nowIso(), rowId(id));
+  return true;
+}
+
+/** The names the master does not hold, normalised, once each, in the order first met. */
+export function findUnregisteredNames(names?: readonly unknown[] | null): string[] {
+  const seen = new Set<string>();
+  const unregistered: string[] = [];
+  const exists = getDb().prepare('SELECT 1 FROM products WHERE name = ?').pluck();
+  for (const raw of Array.isArray(names) ? names : []) {
+    const name = normalizeProductName(textOrEmpty(raw));
+    if (name === '' || seen.has(name)) continue;
+    seen.add(name);
+    if (exists.get(name) === undefined) unregistered.push(name);
+  }
+  return unregistered;
+}
+
+export function checkNewProducts(names?: string[] | null): string[] {
+  return findUnregisteredNames(names);
+}
+
+export function resolveOrCreateProduct(
+  name: string,
+  now: string = nowIso(),
+): { id: number; created: boolean } {
+  const key = normalizeProductName(textOrEmpty(name));
+  if (key === '') throw new AppError('商品名が空の明細行があります。');
+  const found = findProductByName(key);
+  if (found) return { id: found.id, created: false };
+  return { id: insertProduct(key, null, 'auto', now), created: true };
+}

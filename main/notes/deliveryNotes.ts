@@ -1,0 +1,67 @@
+// Reading and deleting delivery notes; saving lives beside it.
+import { AppError } from '../errors.js';
+import { rowId } from '../masters/fields.js';
+import { getDb } from '../store/db.js';
+import { NOTE_NOT_FOUND } from './saveDeliveryNote.js';
+import type { DeliveryNote, DeliveryNoteFilter, DeliveryNoteItem, DeliveryNoteWithItems } from './types.js';
+
+const SELECT_NOTE = `
+  SELECT n.*, c.name AS customer_name, c.code AS customer_code, i.invoice_no AS invoice_no
+  FROM delivery_notes n
+  JOIN customers c ON c.id = n.customer_id
+  LEFT JOIN invoices i ON i.id = n.invoice_id`;
+
+export function listDeliveryNotes(filter?: DeliveryNoteFilter | null): DeliveryNote[] {
+  const where: string[] = [];
+  const params: unknown[] = [];
+  const f = filter ?? {};
+  if (typeof f.from === 'string' && f.from !== '') {
+    where.push('n.delivery_date >= ?');
+    params.push(f.from);
+  }
+  if (typeof f.to === 'string' && f.to !== '') {
+    where.push('n.delivery_date <= ?');
+    params.push(f.to);
+  }
+  const customerId = rowId(f.customer_id);
+  if (customerId) {
+    where.push('n.customer_id = ?');
+    params.push(customerId);
+  }
+  if (f.unbilled_only === true) where.push('n.invoice_id IS NULL');
+  const sql = `${SELECT_NOTE} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+    ORDER BY n.delivery_date DESC, n.id DESC`;
+  return getDb()
+    .prepare(sql)
+    .all(...params) as DeliveryNote[];
+}
+
+export function getDeliveryNote(id: number): DeliveryNoteWithItems | null {
+  const key = rowId(id);
+  if (key === null) return null;
+  const db = getDb();
+  const note = db.prepare(`${SELECT_NOTE} WHERE n.id = ?`).get(key) as DeliveryNote | undefined;
+  if (!note) return null;
+  const items = db
+    .prepare('SELECT * FROM delivery_note_items WHERE delivery_note_id = ? ORDER BY line_no')
+    .all(key) as DeliveryNoteItem[];
+  return { ...note, items };
+}
+
+/** Deletes an unbilled note with its lines; its number stays a gap, the counter is not lowered. */
+export function deleteDeliveryNote(id: number): true {
+  const db = getDb();
+  const key = rowId(id);
+  const note = (
+    key === null ? undefined : db.prepare('SELECT invoice_id FROM delivery_notes WHERE id = ?').get(key)
+  ) as { invoice_id: number | null } | undefined;
+  if (!note) throw new AppError(NOTE_NOT_FOUND);
+  if (note.invoice_id !== null) {
+    throw new AppError('請求書発行済みの納品書は削除できません。請求書を取消してから削除してください。');
+  }
+  db.transaction(() => {
+    db.prepare('DELETE FROM delivery_note_items WHERE delivery_note_id = ?').run(key);
+    db.prepare('DELETE FROM delivery_notes WHERE id = ?').run(key);
+  })();
+  return true;
+}

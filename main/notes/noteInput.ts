@@ -1,0 +1,67 @@
+// The checks a delivery note passes before the masters are looked at, in the order the user meets them.
+import { AppError } from '../errors.js';
+import { normalizeProductName, trimSpaces } from '../store/rules.js';
+import { rowId, textOrEmpty, textOrNull } from '../masters/fields.js';
+import type { DeliveryNoteInput } from './types.js';
+
+export interface CheckedLine {
+  product_name: string;
+  quantity: number;
+  unit: string;
+  unit_price: number;
+}
+
+export interface CheckedNote {
+  /** null when the user typed a name instead of choosing */
+  customer_id: number | null;
+  customer_name: string;
+  delivery_date: string;
+  note: string | null;
+  lines: CheckedLine[];
+}
+
+export const CUSTOMER_NOT_FOUND = '選択された顧客が見つかりません。顧客を選択し直してください。';
+
+const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
+
+export function checkNoteInput(input: DeliveryNoteInput | null | undefined): CheckedNote {
+  const i = input ?? {};
+  const customerId = i.customer_id == null ? null : rowId(i.customer_id);
+  if (customerId === null && i.customer_id != null) throw new AppError(CUSTOMER_NOT_FOUND);
+  const customerName = trimSpaces(textOrEmpty(i.customer_name));
+  if (customerId === null && customerName === '') throw new AppError('顧客を選択または入力してください。');
+  const date = textOrEmpty(i.delivery_date);
+  if (!DATE_SHAPE.test(date)) throw new AppError('納品日を正しく入力してください。');
+
+  const kept = (Array.isArray(i.items) ? i.items : []).filter(
+    (line) => normalizeProductName(textOrEmpty(line?.product_name)) !== '',
+  );
+  if (kept.length === 0) throw new AppError('明細を1行以上入力してください。');
+
+  const lines = kept.map((line): CheckedLine => {
+    const sentName = textOrEmpty(line.product_name);
+    const { quantity, unit_price: price } = line;
+    if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity <= 0) {
+      throw new AppError(`「${sentName}」の数量を正しく入力してください。`);
+    }
+    // Beyond the safe range yen would no longer add up exactly.
+    if (typeof price !== 'number' || !Number.isSafeInteger(price) || price < 0) {
+      throw new AppError(`「${sentName}」の単価は0以上の整数で入力してください。`);
+    }
+    const unit = trimSpaces(textOrEmpty(line.unit));
+    return {
+      product_name: normalizeProductName(sentName),
+      quantity,
+      unit: unit === '' ? '個' : unit,
+      unit_price: Math.trunc(price) + 0,
+    };
+  });
+
+  return {
+    customer_id: customerId,
+    customer_name: customerName,
+    delivery_date: date,
+    note: textOrNull(i.note),
+    lines,
+  };
+}
