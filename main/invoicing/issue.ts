@@ -1,0 +1,83 @@
+import { AppError } from '../errors.js';
+import { getDb } from '../store/db.js';
+import { nextInvoiceNo } from '../store/numbering.js';
+import { monthRange, nowIso, trimSpaces } from '../store/rules.js';
+import { issuerSnapshot, readSettingsRow } from '../store/settings.js';
+import { asId, checkPeriod } from './period.js';
+import { buildNotesSnapshot, customerSnapshot, snapshotJson, type CustomerRecord } from './snapshots.js';
+import { summarizeForInvoice } from './totals.js';
+import type { Invoice } from './types.js';
+
+export const MSG_NO_REG_NO = 'インボイス登録番号が未設定です。設定画面で登録してください。';
+export const MSG_ALREADY_ISSUED = 'この顧客・対象月の請求書はすでに発行済みです。';
+export const MSG_NO_UNBILLED = '対象となる未請求の納品書がありません。';
+export const MSG_CUSTOMER_NOT_FOUND = '顧客が見つかりません。';
+
+/**
+ * Issues one customer's invoice over the unbilled notes of the billing month, in one transaction:
+ * any failure inside leaves no invoice, no link and no number used.
+ */
+export function issueInvoiceForCustomer(
+  customerId: number,
+  year: number,
+  month: number,
+  issueDate: string,
+): Invoice {
+  if (trimSpaces(readSettingsRow().invoice_reg_no ?? '') === '') throw new AppError(MSG_NO_REG_NO);
+  const p = checkPeriod(year, month);
+  if (asId(customerId) === null) throw new AppError(MSG_CUSTOMER_NOT_FOUND);
+  const { from, to } = monthRange(p.year, p.month);
+  const db = getDb();
+
+  return db.transaction((): Invoice => {
+    const issued = db
+      .prepare(
+        `SELECT 1 FROM invoices
+         WHERE customer_id = ? AND billing_year = ? AND billing_month = ? AND status = 'issued'`,
+      )
+      .get(customerId, p.year, p.month);
+    if (issued) throw new AppError(MSG_ALREADY_ISSUED);
+
+    const notes = db
+      .prepare(
+        `SELECT id, subtotal FROM delivery_notes
+         WHERE customer_id = ? AND invoice_id IS NULL AND delivery_date BETWEEN ? AND ?
+         ORDER BY delivery_date, id`,
+      )
+      .all(customerId, from, to) as { id: number; subtotal: number }[];
+    if (notes.length === 0) throw new AppError(MSG_NO_UNBILLED);
+
+    const totals = summarizeForInvoice(notes.map((n) => n.subtotal));
+    const customer = db.prepare('SELECT * FROM customers WHERE id = ?').get(customerId) as
+      CustomerRecord | undefined;
+    if (!customer) throw new AppError(MSG_CUSTOMER_NOT_FOUND);
+
+    const ids = notes.map((n) => n.id);
+    const now = nowIso();
+    const invoiceNo = nextInvoiceNo(p.year, p.month);
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO invoices (invoice_no, customer_id, billing_year, billing_month, issue_date,
+           subtotal, tax_amount, total, status, customer_snapshot, issuer_snapshot, notes_snapshot, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'issued', ?, ?, ?, ?)`,
+      )
+      .run(
+        invoiceNo,
+        customerId,
+        p.year,
+        p.month,
+        issueDate,
+        totals.subtotal,
+        totals.tax_amount,
+        totals.total,
+        snapshotJson(customerSnapshot(customer)),
+        snapshotJson(issuerSnapshot()),
+        snapshotJson(buildNotesSnapshot(ids)),
+        now,
+      );
+    db.prepare(
+      'UPDATE delivery_notes SET invoice_id = ?, updated_at = ? WHERE id IN (SELECT value FROM json_each(?))',
+    ).run(lastInsertRowid, now, JSON.stringify(ids));
+    return db.prepare('SELECT * FROM invoices WHERE id = ?').get(lastInsertRowid) as Invoice;
+  })();
+}

@@ -1,0 +1,76 @@
+// The copies frozen into every invoice, so a reprint never depends on the masters or the notes.
+import { getDb } from '../store/db.js';
+import type { CustomerSnapshot, NoteSnapshot, NoteSnapshotItem } from './types.js';
+
+export interface CustomerRecord {
+  code: string;
+  name: string;
+  honorific: string;
+  postal_code: string | null;
+  address1: string | null;
+  address2: string | null;
+  tel: string | null;
+  contact_person: string | null;
+}
+
+/** Keys in the stored order; the e-mail address and the remark are not copied. */
+export function customerSnapshot(c: CustomerRecord): CustomerSnapshot {
+  return {
+    code: c.code,
+    name: c.name,
+    honorific: c.honorific,
+    postal_code: c.postal_code ?? null,
+    address1: c.address1 ?? null,
+    address2: c.address2 ?? null,
+    tel: c.tel ?? null,
+    contact_person: c.contact_person ?? null,
+  };
+}
+
+/**
+ * Compact JSON: no white space, keys in insertion order, non-ASCII written directly, and numbers in
+ * their shortest round-trip form (a quantity of 2.0 is written 2), which is what JSON.stringify does.
+ */
+export function snapshotJson(value: unknown): string {
+  return JSON.stringify(value);
+}
+
+type NoteRow = { id: number; delivery_no: string; delivery_date: string; subtotal: number };
+type ItemRow = NoteSnapshotItem & { delivery_note_id: number };
+
+/** The notes with the given ids and their lines, by delivery date and id; unknown ids are passed over. */
+export function buildNotesSnapshot(ids: readonly number[]): NoteSnapshot[] {
+  if (ids.length === 0) return [];
+  const db = getDb();
+  const idsJson = JSON.stringify(ids);
+  const notes = db
+    .prepare(
+      `SELECT id, delivery_no, delivery_date, subtotal FROM delivery_notes
+       WHERE id IN (SELECT value FROM json_each(?)) ORDER BY delivery_date, id`,
+    )
+    .all(idsJson) as NoteRow[];
+  const items = db
+    .prepare(
+      `SELECT delivery_note_id, product_name, quantity, unit, unit_price, amount FROM delivery_note_items
+       WHERE delivery_note_id IN (SELECT value FROM json_each(?)) ORDER BY delivery_note_id, line_no, id`,
+    )
+    .all(idsJson) as ItemRow[];
+  const byNote = new Map<number, NoteSnapshotItem[]>();
+  for (const it of items) {
+    let list = byNote.get(it.delivery_note_id);
+    if (!list) byNote.set(it.delivery_note_id, (list = []));
+    list.push({
+      product_name: it.product_name,
+      quantity: it.quantity,
+      unit: it.unit,
+      unit_price: it.unit_price,
+      amount: it.amount,
+    });
+  }
+  return notes.map((n) => ({
+    delivery_no: n.delivery_no,
+    delivery_date: n.delivery_date,
+    subtotal: n.subtotal,
+    items: byNote.get(n.id) ?? [],
+  }));
+}

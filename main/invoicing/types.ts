@@ -1,0 +1,88 @@
+// The invoice records as stored and as handed to the UI and the layouts.
+import type { IssuerSnapshot } from '../store/settings.js';
+
+export type InvoiceStatus = 'issued' | 'void';
+
+/** One row of `invoices`. */
+export interface Invoice {
+  id: number;
+  invoice_no: string;
+  customer_id: number;
+  billing_year: number;
+  billing_month: number;
+  issue_date: string;
+  subtotal: number;
+  tax_amount: number;
+  total: number;
+  status: InvoiceStatus;
+  customer_snapshot: string;
+  issuer_snapshot: string;
+  notes_snapshot: string | null;
+  email_sent_at: string | null;
+  created_at: string;
+}
+
+/** As listed or fetched: with the live customer name and code. */
+export interface InvoiceWithCustomer extends Invoice {
+  customer_name: string;
+  customer_code: string;
+}
+
+export interface CustomerSnapshot {
+  code: string;
+  name: string;
+  honorific: string;
+  postal_code: string | null;
+  address1: string | null;
+  address2: string | null;
+  tel: string | null;
+  contact_person: string | null;
+}
+
+export interface NoteSnapshotItem {
+  product_name: string;
+  quantity: number;
+  unit: string;
+  unit_price: number;
+  amount: number;
+}
+
+export interface NoteSnapshot {
+  delivery_no: string;
+  delivery_date: string;
+  subtotal: number;
+  items: NoteSnapshotItem[];
+}
+
+export interface BillingTarget {
+  customer_id: number;
+  customer_code: string;
+  customer_name: string;
+  note_count: number;
+  unbilled_count: number;
+  subtotal: number;
+  tax_amount: number;
+  total: number;
+  invoice_id: number | null;
+  invoice_no: string | null;
+}
+
+export interface InvoiceTotals {
+  subtotal: number;
+  tax_amount: number;
+  total: number;
+}
+
+export interface InvoiceFilter {
+  year?: number | null;
+  month?: number | null;
+  customer_id?: number | null;
+  include_void?: boolean | null;
+}
+
+export interface InvoicePrintData {
+  invoice: Invoice;
+  customer: CustomerSnapshot;
+  issuer: IssuerSnapshot;
+  notes: NoteSnapshot[];
+}

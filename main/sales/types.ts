@@ -1,0 +1,38 @@
+export interface SalesMatrixRow {
+  customer_id: number;
+  customer_code: string;
+  customer_name: string;
+  amounts: number[];
+  total: number;
+}
+
+export interface SalesMatrix {
+  months: string[];
+  rows: SalesMatrixRow[];
+  monthTotals: number[];
+  grandTotal: number;
+}
+
+export interface MonthlySalesRow {
+  month: string;
+  subtotal: number;
+  note_count: number;
+}
+
+export interface CustomerMonthlySales {
+  customer_id: number;
+  customer_name: string;
+  rows: MonthlySalesRow[];
+  total: number;
+}
+
+export interface DashboardSummary {
+  month: string;
+  month_sales: number;
+  unbilled_count: number;
+  unbilled_past_count: number;
+  customer_count: number;
+  product_count: number;
+  last_backup_at: string | null;
+  backup_warning: boolean;
+}
