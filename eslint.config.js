@@ -32,4 +32,9 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // UI tests hold the UI's copies of the rules against the service's own.
+    files: ['renderer/**/*.test.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
+  },
 );

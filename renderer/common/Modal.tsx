@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { isComposing } from './isComposing';
 import { isTopModal, popModal, pushModal } from './modalStack';
@@ -6,6 +6,9 @@ import { isTopModal, popModal, pushModal } from './modalStack';
 export const MODAL_MIN_WIDTH = 430;
 export const MODAL_MAX_WIDTH = 780;
 const STANDARD_WIDTH = 520;
+
+// How many dialogs a dialog is opened inside of.
+const ModalDepth = createContext(0);
 
 export interface ModalProps {
   title: string;
@@ -26,6 +29,7 @@ export function Modal({ title, width, children, footer, onClose }: ModalProps) {
   const frame = useRef<HTMLDivElement>(null);
   const onCloseRef = useRef(onClose);
   const titleId = useId();
+  const depth = useContext(ModalDepth);
 
   useLayoutEffect(() => {
     onCloseRef.current = onClose;
@@ -34,12 +38,12 @@ export function Modal({ title, width, children, footer, onClose }: ModalProps) {
   useLayoutEffect(() => {
     const el = backdrop.current!;
     const before = document.activeElement as HTMLElement | null;
-    pushModal(el);
+    pushModal(el, depth);
     return () => {
       popModal(el);
       if (before?.isConnected) before.focus();
     };
-  }, []);
+  }, [depth]);
 
   useEffect(() => {
     // Focus lands in the dialog unless a field inside already took it (autoFocus).
@@ -76,8 +80,10 @@ export function Modal({ title, width, children, footer, onClose }: ModalProps) {
             ×
           </button>
         </div>
-        <div className="modal-body">{children}</div>
-        {footer && <div className="modal-foot">{footer}</div>}
+        <ModalDepth.Provider value={depth + 1}>
+          <div className="modal-body">{children}</div>
+          {footer && <div className="modal-foot">{footer}</div>}
+        </ModalDepth.Provider>
       </div>
     </div>,
     document.body,

@@ -1,0 +1,105 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { Route } from '../../common/routes';
+import { stubKivo } from '../../testing/kivoStub';
+import { summary } from '../../testing/summary';
+import { MenuPage } from './MenuPage';
+import { MENU } from './menuItems';
+
+function renderMenu(reply: () => unknown) {
+  stubKivo({ dashboardSummary: reply });
+  const navigate = vi.fn<(r: Route) => void>();
+  render(<MenuPage route={{ name: 'menu' }} navigate={navigate} />);
+  return navigate;
+}
+
+const banners = () => Array.from(document.querySelectorAll('.banner')).map((b) => b.textContent);
+const figures = () => Array.from(document.querySelectorAll('.figure-card .figure')).map((f) => f.textContent);
+
+describe('MenuPage', () => {
+  it('shows the month in the lead and the four figures', async () => {
+    renderMenu(() => summary({ month: '2024-05', unbilled_count: 3 }));
+    expect(await screen.findByText('当月 2024年5月')).toBeTruthy();
+    expect(figures()).toEqual(['1,234,567', '3', '12', '34']);
+    const cards = document.querySelectorAll('.figure-card');
+    expect(cards[0].className).toContain('edge-accent');
+    expect(cards[1].className).toContain('edge-pending');
+    expect(banners()).toEqual([]);
+  });
+
+  it('shows dashes and no lead until the summary has come', () => {
+    renderMenu(() => new Promise(() => {}));
+    expect(figures()).toEqual(['—', '—', '—', '—']);
+    expect(document.querySelector('.page-lead')).toBeNull();
+    expect(Array.from(document.querySelectorAll('.figure-card-unit')).map((u) => u.textContent)).toEqual([
+      '円',
+      '件',
+      '件',
+      '件',
+    ]);
+  });
+
+  it.each([
+    [
+      'no backup ever made',
+      { backup_warning: true, last_backup_at: null },
+      ['!最終バックアップから30日以上経過しています（バックアップ未実施）。設定からバックアップする'],
+      'settings',
+    ],
+    [
+      'an old backup',
+      { backup_warning: true, last_backup_at: '2024-03-01T09:30:00' },
+      ['!最終バックアップから30日以上経過しています（2024-03-01T09:30:00）。設定からバックアップする'],
+      'settings',
+    ],
+    [
+      'unbilled notes of past months',
+      { unbilled_count: 5, unbilled_past_count: 2 },
+      ['!過去月の未請求の納品書が 2件 あります。請求漏れにご注意ください。請求書発行を開く'],
+      'invoiceIssue',
+    ],
+  ])('warns about %s, with a link to its screen', async (_, over, texts, target) => {
+    const navigate = renderMenu(() => summary(over));
+    await screen.findByText('当月 2024年5月');
+    expect(banners()).toEqual(texts);
+    fireEvent.click(document.querySelector('.banner .link-button')!);
+    expect(navigate).toHaveBeenCalledWith({ name: target });
+  });
+
+  it('shows no past-months banner for unbilled notes of this month only, with the amber card', async () => {
+    renderMenu(() => summary({ unbilled_count: 4, unbilled_past_count: 0 }));
+    await screen.findByText('当月 2024年5月');
+    expect(banners()).toEqual([]);
+    expect(document.querySelectorAll('.figure-card')[1].className).toContain('edge-pending');
+  });
+
+  it('shows a failure in the error banner, dashes in the cards, and the buttons still work', async () => {
+    const navigate = renderMenu(() => {
+      throw new Error('データベースを読めませんでした。');
+    });
+    expect((await screen.findByRole('alert')).textContent).toBe('!データベースを読めませんでした。');
+    expect(banners()).toHaveLength(1);
+    expect(figures()).toEqual(['—', '—', '—', '—']);
+    fireEvent.click(screen.getByRole('button', { name: /^売上照会/ }));
+    expect(navigate).toHaveBeenCalledWith({ name: 'sales' });
+  });
+
+  it('offers the eight task buttons in order, each leading to its route', () => {
+    const navigate = renderMenu(() => summary());
+    const buttons = Array.from(document.querySelectorAll<HTMLButtonElement>('.menu-task'));
+    expect(buttons.map((b) => b.querySelector('.menu-task-label')!.textContent)).toEqual(
+      MENU.map((m) => m.label),
+    );
+    buttons.forEach((b) => fireEvent.click(b));
+    expect(navigate.mock.calls.map(([r]) => r)).toEqual([
+      { name: 'noteEdit' },
+      { name: 'notes' },
+      { name: 'invoiceIssue' },
+      { name: 'invoiceHistory' },
+      { name: 'sales' },
+      { name: 'customers' },
+      { name: 'products' },
+      { name: 'settings' },
+    ]);
+  });
+});

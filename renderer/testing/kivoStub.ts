@@ -1,0 +1,37 @@
+// Test support for the page: a stand-in for the shell's bridge, answering from handlers.
+import { cleanup } from '@testing-library/react';
+import { afterEach, vi } from 'vitest';
+import type { ServiceReply } from '../../main/shell/reply';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+export type Handler = (...args: unknown[]) => unknown;
+
+/** Each handler's return value (or promise) becomes the reply's data; a throw becomes a failed reply. */
+export function stubKivo(handlers: Record<string, Handler>) {
+  const invoke = vi.fn(async (operation: string, ...args: unknown[]): Promise<ServiceReply> => {
+    const handler = handlers[operation];
+    if (!handler) return { ok: false, error: `未定義の操作です: ${operation}` };
+    try {
+      return { ok: true, data: await handler(...args) };
+    } catch (e) {
+      return { ok: false, error: e instanceof Error ? e.message : String(e) };
+    }
+  });
+  window.kivo = { invoke, onUpdateState: () => () => {} };
+  return invoke;
+}
+
+/** A promise with its settling handed out, to let a test decide when a reply arrives. */
+export function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
