@@ -55,7 +55,7 @@ export function addNote(customerId: number, date: string, lines: FixtureLine[] |
     );
     list.forEach((l, i) => {
       db.prepare(
-        `INSERT OR IGNORE INTO products (name, created_from, created_at, updated_at) VALUES (?, 'note', ?, ?)`,
+        `INSERT OR IGNORE INTO products (name, created_from, created_at, updated_at) VALUES (?, 'auto', ?, ?)`,
       ).run(l.name, now, now);
       const productId = db.prepare('SELECT id FROM products WHERE name = ?').pluck().get(l.name);
       db.prepare(

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getDb } from '../store/db.js';
-import { saveSettings } from '../store/settings.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import { addCustomer, addNote, noteInvoiceIds, setShop } from './billingFixture.js';
 import { issueInvoiceForCustomer } from './issue.js';
@@ -69,12 +68,12 @@ describe('print data', () => {
     const inv = issueInvoiceForCustomer(c, 2024, 4, '2024-04-30');
     const before = await host.call<InvoicePrintData>('getInvoicePrintData', inv.id);
 
-    getDb().prepare(`UPDATE customers SET name = '新名', address1 = '新住所' WHERE id = ?`).run(c);
-    saveSettings({ company_name: '別の店', invoice_reg_no: 'T9999999999999' });
-    getDb().prepare(`UPDATE products SET name = 'ドライバー改'`).run();
-    getDb().prepare(`UPDATE delivery_note_items SET product_name = 'ドライバー改'`).run();
+    await host.call('updateCustomer', c, { code: 'C0001', name: '新名', address1: '新住所' });
+    await host.call('saveSettings', { company_name: '別の店', invoice_reg_no: 'T9999999999999' });
+    const productId = getDb().prepare('SELECT id FROM products').pluck().get();
+    await host.call('updateProduct', productId, { name: 'ドライバー改' });
     await host.call('voidInvoice', inv.id);
-    getDb().prepare('DELETE FROM delivery_notes WHERE id = ?').run(noteId);
+    await host.call('deleteDeliveryNote', noteId);
 
     const after = await host.call<InvoicePrintData>('getInvoicePrintData', inv.id);
     expect({ ...after, invoice: { ...after.invoice, status: 'issued' } }).toEqual(before);
