@@ -1,0 +1,120 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { platform } from '../platform/index.js';
+import { scriptedPrintDialog } from '../platform/printDialog.js';
+import { createTestHost, type TestHost } from '../testing/testHost.js';
+import { renderDeliveryNoteHtml } from './deliveryNoteLayout.js';
+import { invoice, customer, issuer, note } from './layoutFixture.js';
+import { renderInvoiceHtml } from './invoiceLayout.js';
+import { printHtml, renderPdfToFile, reportDir, withRenderedWindow } from './output.js';
+import { pdfInfo, pdfPages, writePagePngs } from './pdfReadBack.js';
+
+const printer = scriptedPrintDialog(
+  (i) =>
+    [{ success: true }, { success: false, failureReason: 'Print job canceled' }, { success: false }][i] ?? {
+      success: false,
+      failureReason: 'プリンターが見つかりません',
+    },
+);
+let host: TestHost;
+beforeAll(() => {
+  host = createTestHost({ printDialog: printer });
+});
+afterAll(() => host.close());
+
+const reportFiles = () => (fs.existsSync(reportDir()) ? fs.readdirSync(reportDir()) : []);
+const near = (a: number, b: number) => Math.abs(a - b) <= 1;
+
+describe('PDF output', () => {
+  it('writes a two-page delivery note on A5 with its Japanese texts', async () => {
+    const file = path.join(host.root, 'note.pdf');
+    const html = renderDeliveryNoteHtml(note(12, { note: '午前中に納品' }), customer, issuer);
+    expect(await renderPdfToFile(html, file, 'A5')).toBe(file);
+    const info = pdfInfo(file);
+    expect(info.pages).toBe(2);
+    expect(near(info.width, 419.53) && near(info.height, 595.28)).toBe(true);
+    const [first, second] = pdfPages(file);
+    expect(first).toContain('納品書');
+    expect(first).toContain('山田ゴルフ倶楽部');
+    expect(first).toContain('次ページへ続く');
+    expect(first).toMatch(/1\s*\/\s*2/);
+    expect(second).toContain('税込合計');
+    expect(second).toContain('39,600');
+    expect(second).toContain('備考: 午前中に納品');
+    expect(second).toMatch(/2\s*\/\s*2/);
+    writePagePngs(file, 'delivery-note');
+    expect(reportFiles()).toEqual([]);
+  });
+
+  it('writes a three-page void invoice on A4, replacing a file of the same name', async () => {
+    const file = path.join(host.root, 'invoice.pdf');
+    fs.writeFileSync(file, 'old');
+    await renderPdfToFile(renderInvoiceHtml(invoice([12, 14, 9], 'void')), file);
+    const info = pdfInfo(file);
+    expect(info.pages).toBe(3);
+    expect(near(info.width, 595.28) && near(info.height, 841.89)).toBe(true);
+    const pages = pdfPages(file);
+    for (const p of pages) expect(p).toContain('この請求書は取消済みです（写し）');
+    expect(pages[0]).toContain('2024年4月分 ご請求金額');
+    expect(pages[2]).toContain('合計ご請求額（税込）');
+    expect(pages[2]).toContain('お振込先: 緑銀行 本店');
+    expect(pages[2]).toMatch(/3\s*\/\s*3/);
+    writePagePngs(file, 'invoice-void');
+  });
+
+  it('gives a clear message when the PDF cannot be written and leaves no report file', async () => {
+    const file = path.join(host.root, 'locked.pdf');
+    const real = fs.writeFileSync;
+    const spy = vi.spyOn(fs, 'writeFileSync').mockImplementation((p, ...rest) => {
+      if (p === file) throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+      return real(p, ...rest);
+    });
+    try {
+      await expect(renderPdfToFile(renderInvoiceHtml(invoice([1])), file)).rejects.toThrow(
+        `ファイルを書き込めませんでした（書き込む権限がありません）: ${file}`,
+      );
+    } finally {
+      spy.mockRestore();
+    }
+    expect(fs.existsSync(file)).toBe(false);
+    expect(reportFiles()).toEqual([]);
+  });
+
+  it('closes the view and deletes the page file when the work fails', async () => {
+    let seen = '';
+    await expect(
+      withRenderedWindow('<p>x</p>', async () => {
+        seen = reportFiles()[0] ?? '';
+        throw new Error('途中で失敗');
+      }),
+    ).rejects.toThrow('途中で失敗');
+    expect(seen).toMatch(/^report-[0-9a-f-]{36}\.html$/);
+    expect(reportFiles()).toEqual([]);
+  });
+
+  it('starts the browser again after it was closed', async () => {
+    await platform().renderer.shutdown();
+    const file = path.join(host.root, 'again.pdf');
+    await renderPdfToFile(renderInvoiceHtml(invoice([1])), file);
+    expect(pdfInfo(file).pages).toBe(1);
+  });
+});
+
+describe('printHtml', () => {
+  it('hands the page to the print dialog; a cancel or a failure without reason is no error', async () => {
+    const html = renderDeliveryNoteHtml(note(1), customer, issuer);
+    await printHtml(html, 'A5');
+    await printHtml(html, 'A5');
+    await printHtml(html, 'A5');
+    await expect(printHtml(html)).rejects.toThrow('プリンターが見つかりません');
+    expect(printer.calls.map((c) => c.options)).toEqual([
+      { pageSize: 'A5', printBackground: true },
+      { pageSize: 'A5', printBackground: true },
+      { pageSize: 'A5', printBackground: true },
+      { pageSize: 'A4', printBackground: true },
+    ]);
+    expect(printer.calls[0]!.html).toBe(html);
+    expect(reportFiles()).toEqual([]);
+  });
+});

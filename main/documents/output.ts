@@ -1,0 +1,59 @@
+// Rendering a document's page off screen, to a PDF file or to the print dialog.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { appContext } from '../appContext.js';
+import { AppError } from '../errors.js';
+import { platform } from '../platform/index.js';
+import type { PageView } from '../platform/pageRenderer.js';
+import { PRINT_CANCELED } from '../platform/printDialog.js';
+import { ensureDir, writeFileReplacing } from './files.js';
+import type { PageSize } from './pageGeometry.js';
+
+export const REPORT_DIR_NAME = 'kivo-gyomu-report';
+const VIEW_SIZE = { width: 1000, height: 1400 };
+/** lets fonts and layout settle after loading before the page is printed or written */
+const SETTLE_MS = 120;
+
+export function reportDir(): string {
+  return path.join(appContext().tempDir, REPORT_DIR_NAME);
+}
+
+/** Loads the page into its own off-screen view and runs `work` on it; the view and its file never outlive the call. */
+export async function withRenderedWindow<T>(html: string, work: (view: PageView) => Promise<T>): Promise<T> {
+  const file = path.join(ensureDir(reportDir()), `report-${randomUUID()}.html`);
+  fs.writeFileSync(file, html, 'utf8');
+  let view: PageView | null = null;
+  try {
+    view = await platform().renderer.openView(VIEW_SIZE);
+    await view.load(file);
+    await new Promise((r) => setTimeout(r, SETTLE_MS));
+    return await work(view);
+  } finally {
+    await view?.close().catch(() => undefined);
+    fs.rmSync(file, { force: true });
+  }
+}
+
+const NO_MARGINS = { top: '0', right: '0', bottom: '0', left: '0' };
+
+/** Writes the page as PDF, replacing any file at the path, and answers the path. */
+export async function renderPdfToFile(
+  html: string,
+  outPath: string,
+  pageSize: PageSize = 'A4',
+): Promise<string> {
+  const bytes = await withRenderedWindow(html, (view) =>
+    view.pdf({ pageSize, printBackground: true, margins: NO_MARGINS }),
+  );
+  writeFileReplacing(outPath, bytes);
+  return outPath;
+}
+
+/** Shows the system's print dialog for the page; only a real failure, not a cancel, is an error. */
+export async function printHtml(html: string, pageSize: PageSize = 'A4'): Promise<void> {
+  const outcome = await withRenderedWindow(html, (view) => view.print({ pageSize, printBackground: true }));
+  if (!outcome.success && outcome.failureReason && outcome.failureReason !== PRINT_CANCELED) {
+    throw new AppError(outcome.failureReason);
+  }
+}

@@ -1,0 +1,41 @@
+/** Paper sizes of the printed documents, with their inner margins and how many rows a page holds. */
+export type PageSize = 'A4' | 'A5';
+
+export interface PageDimensions {
+  widthMm: number;
+  heightMm: number;
+  marginTopMm: number;
+  marginSideMm: number;
+  marginBottomMm: number;
+  rowsPerPage: number;
+  /** the last page keeps room for the totals block */
+  lastPageRows: number;
+}
+
+export const PAGE_DIMENSIONS: Readonly<Record<PageSize, PageDimensions>> = {
+  A5: {
+    widthMm: 148,
+    heightMm: 210,
+    marginTopMm: 8,
+    marginSideMm: 9,
+    marginBottomMm: 7,
+    rowsPerPage: 16,
+    lastPageRows: 11,
+  },
+  A4: {
+    widthMm: 210,
+    heightMm: 297,
+    marginTopMm: 12,
+    marginSideMm: 12,
+    marginBottomMm: 10,
+    rowsPerPage: 20,
+    lastPageRows: 14,
+  },
+};
+
+export const DELIVERY_NOTE_PAGE_SIZE: PageSize = 'A5';
+export const INVOICE_PAGE_SIZE: PageSize = 'A4';
+
+export function isPageSize(v: unknown): v is PageSize {
+  return v === 'A4' || v === 'A5';
+}

@@ -1,0 +1,48 @@
+// Finding and starting Debian's Chromium, shared by the off-screen renderer and the print window.
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+import { AppError } from '../errors.js';
+
+export const MSG_CHROMIUM_MISSING =
+  'PDFの作成と印刷に必要な Chromium が見つかりません。chromium パッケージをインストールしてください。';
+
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.KIVO_CHROMIUM?.trim();
+  if (configured) {
+    if (fs.existsSync(configured)) return configured;
+    throw new AppError(MSG_CHROMIUM_MISSING);
+  }
+  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    for (const name of NAMES) {
+      const p = path.join(dir, name);
+      try {
+        fs.accessSync(p, fs.constants.X_OK);
+        return p;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new AppError(MSG_CHROMIUM_MISSING);
+}
+
+/** The sandbox cannot start as root; everyone else keeps it. */
+export function sandboxArgs(): string[] {
+  return process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+}
+
+export function launchOptions<T extends LaunchOptions>(extra: T): T {
+  return {
+    ...extra,
+    executablePath: findChromium(),
+    args: [...sandboxArgs(), ...(extra.args ?? [])],
+  };
+}
+
+export async function launchHeadless(): Promise<Browser> {
+  return chromium.launch(launchOptions({ headless: true }));
+}
