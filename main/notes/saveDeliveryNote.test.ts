@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { getDb } from '../store/db.js';
 import { addCustomer, addNote } from '../testing/fixtures.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
-import type { DeliveryNoteInput, DeliveryNoteWithItems, SaveDeliveryNoteResult } from './types.js';
+import type {
+  DeliveryNoteInput,
+  DeliveryNoteItemInput,
+  DeliveryNoteWithItems,
+  SaveDeliveryNoteResult,
+} from './types.js';
 
 let host: TestHost;
 afterEach(() => host?.close());
@@ -10,13 +15,9 @@ afterEach(() => host?.close());
 const db = () => getDb();
 const count = (table: string) => db().prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
 const sequences = () => db().prepare('SELECT kind, year_month, last_seq FROM document_sequences').raw().all();
-const line = (product_name: string, quantity: unknown = 1, unit_price: unknown = 100, unit = '') => ({
-  product_id: null,
-  product_name,
-  quantity,
-  unit,
-  unit_price,
-});
+// Quantities and prices are unknown on purpose: the page may send anything.
+const line = (product_name: string, quantity: unknown = 1, unit_price: unknown = 100, unit = '') =>
+  ({ product_id: null, product_name, quantity, unit, unit_price }) as DeliveryNoteItemInput;
 
 /** Everything a save could write, to prove that a refused one wrote nothing. */
 function snapshot() {
