@@ -65,7 +65,7 @@ export async function startTestSmtpServer(options: TestSmtpOptions): Promise<Tes
     secure: options.secure,
     key,
     cert,
-    hideSTARTTLS: options.noStartTls ?? false,
+    disabledCommands: options.noStartTls ? ['STARTTLS'] : [],
     authOptional: !options.user,
     // The client decides; the server accepts a login on a plain line so that the test can see it never does.
     allowInsecureAuth: true,

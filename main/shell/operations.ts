@@ -25,6 +25,11 @@ import {
 } from '../masters/products.js';
 import { deleteDeliveryNote, getDeliveryNote, listDeliveryNotes } from '../notes/deliveryNotes.js';
 import { saveDeliveryNote } from '../notes/saveDeliveryNote.js';
+import { buildMailDraft } from '../mail/draft.js';
+import { pickClient } from '../mail/clientHandoff.js';
+import { mailDefaults } from '../mail/mailDefaults.js';
+import { markMailed } from '../mail/markMailed.js';
+import { verifySmtp } from '../mail/smtpSend.js';
 import { openLogs } from '../ops/log.js';
 import { exportCsv } from '../sales/csvExport.js';
 import { customerMonthlySales } from '../sales/customerMonthlySales.js';
@@ -69,6 +74,13 @@ export const operations = {
   getInvoice,
   getInvoicePrintData,
   voidInvoice,
+
+  // Mail
+  buildMailDraft,
+  markMailed,
+  verifySmtp,
+  mailDefaults,
+  pickClient,
 
   // Settings
   getSettings,

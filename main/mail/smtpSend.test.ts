@@ -1,0 +1,157 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { nodemailerSmtp } from '../platform/smtp.js';
+import {
+  startTestSmtpServer,
+  type TestSmtpOptions,
+  type TestSmtpServer,
+} from '../platform/smtpTestServer.js';
+import { getSettings } from '../store/settings.js';
+import { createTestHost, type TestHost } from '../testing/testHost.js';
+import type { MailDraft } from './draft.js';
+import { MSG_NO_HOST, MSG_NO_PASSWORD, MSG_NO_SENDER, sendViaSmtp } from './smtpSend.js';
+
+const PASS = 'pa$$-秘密-42';
+
+const draft: MailDraft = {
+  invoice_id: 1,
+  invoice_no: 'I-202405-0001',
+  customer_name: '山田ゴルフ倶楽部',
+  to: 'keiri@yamada-golf.example',
+  cc: 'boss@kivo.example',
+  subject: '2024年5月分 ご請求書送付のご案内（キボ商店）',
+  body: '山田ゴルフ倶楽部 御中\n\nご請求金額: 110,000円（税込）',
+  attachment_name: '請求書_202405_山田ゴルフ倶楽部.pdf',
+  email_sent_at: null,
+};
+
+let server: TestSmtpServer | undefined;
+let host: TestHost | undefined;
+afterEach(async () => {
+  await host?.close();
+  await server?.close();
+  host = server = undefined;
+});
+
+async function setUp(serverOptions: TestSmtpOptions, settings: Record<string, unknown>, trust = true) {
+  server = await startTestSmtpServer(serverOptions);
+  host = createTestHost({ smtp: nodemailerSmtp(trust ? { ca: server.cert } : {}) });
+  await host.call('saveSettings', {
+    company_name: 'キボ商店',
+    mail_method: 'smtp',
+    smtp_host: '127.0.0.1',
+    smtp_port: server.port,
+    mail_from_name: 'キボ商店 経理',
+    mail_from_email: 'office@kivo.example',
+    ...settings,
+  });
+  const pdf = path.join(host.tempDir, 'a.pdf');
+  fs.writeFileSync(pdf, '%PDF-1.4\n%test\n');
+  return pdf;
+}
+
+describe('sendViaSmtp against a real server', () => {
+  it.each([
+    ['implicit TLS', { secure: true }, { smtp_secure: 1 }],
+    ['STARTTLS', { secure: false }, { smtp_secure: 0 }],
+  ])('sends one plain mail with its PDF over %s, logging in only once encrypted', async (_l, tls, mode) => {
+    const pdf = await setUp(
+      { ...tls, user: 'office', pass: PASS },
+      { ...mode, smtp_user: 'office', smtp_password: PASS },
+    );
+    await sendViaSmtp(draft, pdf, getSettings());
+
+    expect(server!.logins).toEqual([{ user: 'office', secure: true }]);
+    const [mail] = server!.received;
+    expect(mail.from?.value).toEqual([{ name: 'キボ商店 経理', address: 'office@kivo.example' }]);
+    expect(mail.to).toMatchObject({ value: [{ address: 'keiri@yamada-golf.example' }] });
+    expect(mail.cc).toMatchObject({ value: [{ address: 'boss@kivo.example' }] });
+    expect(mail.subject).toBe(draft.subject);
+    expect(mail.text?.trimEnd()).toBe(draft.body);
+    expect(mail.html).toBe(false);
+    expect(mail.attachments.map((a) => [a.filename, a.contentType])).toEqual([
+      ['請求書_202405_山田ゴルフ倶楽部.pdf', 'application/pdf'],
+    ]);
+    expect(mail.attachments[0].content.toString()).toBe('%PDF-1.4\n%test\n');
+  });
+
+  it('never sends a password over a plain line: without STARTTLS the login is not tried', async () => {
+    const pdf = await setUp(
+      { secure: false, noStartTls: true, user: 'office', pass: PASS },
+      { smtp_secure: 0, smtp_user: 'office', smtp_password: PASS },
+    );
+    await expect(sendViaSmtp(draft, pdf, getSettings())).rejects.toThrow(
+      /^Error upgrading connection with STARTTLS/,
+    );
+    expect(server!.logins).toEqual([]);
+    expect(server!.received).toEqual([]);
+  });
+
+  it('without a login sends over a plain connection, sender falling back to nothing but the address', async () => {
+    const pdf = await setUp({ secure: false, noStartTls: true }, { smtp_secure: 0, mail_from_name: '' });
+    await sendViaSmtp({ ...draft, cc: null }, pdf, getSettings());
+    const [mail] = server!.received;
+    expect(mail.from?.value).toEqual([{ name: '', address: 'office@kivo.example' }]);
+    expect(mail.cc).toBeUndefined();
+  });
+
+  it('takes the user name as sender when no sender address is set', async () => {
+    const pdf = await setUp(
+      { secure: true, user: 'office@kivo.example', pass: PASS },
+      { smtp_secure: 1, smtp_user: 'office@kivo.example', smtp_password: PASS, mail_from_email: '  ' },
+    );
+    await sendViaSmtp(draft, pdf, getSettings());
+    expect(server!.received[0].from?.value[0].address).toBe('office@kivo.example');
+  });
+
+  it('passes the server refusal of a wrong password on, in sending and in the connection test alike', async () => {
+    const pdf = await setUp(
+      { secure: true, user: 'office', pass: PASS },
+      { smtp_secure: 1, smtp_user: 'office', smtp_password: 'wrong-一二三' },
+    );
+    const sent = sendViaSmtp(draft, pdf, getSettings());
+    await expect(sent).rejects.toThrow(/Invalid username or password/);
+    const reply = await host!.invoke('verifySmtp');
+    expect(reply).toMatchObject({ ok: false, error: expect.stringMatching(/Invalid username or password/) });
+    expect(JSON.stringify(reply)).not.toContain('wrong-一二三');
+  });
+
+  it('refuses a server whose certificate it does not trust', async () => {
+    await setUp({ secure: true }, { smtp_secure: 1 }, false);
+    const reply = await host!.invoke('verifySmtp');
+    expect(reply).toMatchObject({ ok: false, error: expect.stringMatching(/certificate/) });
+  });
+
+  it('answers true from the connection test once connected and logged in', async () => {
+    await setUp(
+      { secure: false, user: 'office', pass: PASS },
+      { smtp_secure: 0, smtp_user: 'office', smtp_password: PASS },
+    );
+    expect(await host!.call('verifySmtp')).toBe(true);
+    expect(server!.logins).toEqual([{ user: 'office', secure: true }]);
+  });
+});
+
+describe('sendViaSmtp settings checks', () => {
+  it('refuses in order: no host, no password for a user, no sender', async () => {
+    server = await startTestSmtpServer({ secure: true, user: 'office', pass: PASS });
+    host = createTestHost({ smtp: nodemailerSmtp({ ca: server.cert }) });
+    const base = { mail_method: 'smtp', smtp_port: server.port, smtp_secure: 1 };
+    const attempt = async (settings: Record<string, unknown>) => {
+      await host!.call('saveSettings', { ...base, ...settings });
+      return sendViaSmtp(draft, '/nonexistent.pdf', getSettings());
+    };
+    await expect(attempt({ smtp_host: '' })).rejects.toThrow(MSG_NO_HOST);
+    await expect(attempt({ smtp_host: '127.0.0.1', smtp_user: 'office' })).rejects.toThrow(MSG_NO_PASSWORD);
+    await expect(attempt({ smtp_host: '127.0.0.1', smtp_user: '', mail_from_email: '' })).rejects.toThrow(
+      MSG_NO_SENDER,
+    );
+
+    // The connection test tries all the same, with an empty password, and reports the client's answer.
+    await host.call('saveSettings', { ...base, smtp_host: '127.0.0.1', smtp_user: 'office' });
+    expect(await host.invoke('verifySmtp')).toEqual({ ok: false, error: 'Missing credentials for "PLAIN"' });
+    await host.call('saveSettings', { ...base, smtp_host: '' });
+    expect(await host.invoke('verifySmtp')).toEqual({ ok: false, error: 'SMTPサーバーが未設定です。' });
+  });
+});
