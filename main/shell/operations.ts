@@ -2,7 +2,15 @@
 // and the UI type-checks its calls against it (import type only).
 import { backupWithDialog } from '../ops/backup.js';
 import { restoreWithDialog } from '../ops/backupRestore.js';
+import {
+  pickOutputDir,
+  printDeliveryNote,
+  printInvoices,
+  saveDeliveryNotePdf,
+  saveInvoicePdf,
+} from '../documents/documentOperations.js';
 import { getInvoice, listInvoices } from '../invoicing/history.js';
+import { issueInvoices } from '../invoicing/issueRun.js';
 import { getInvoicePrintData } from '../invoicing/printData.js';
 import { aggregateTargets, countUnbilledBeforeMonth } from '../invoicing/targets.js';
 import { voidInvoice } from '../invoicing/voiding.js';
@@ -66,6 +74,8 @@ export const operations = {
   getDeliveryNote,
   saveDeliveryNote,
   deleteDeliveryNote,
+  saveDeliveryNotePdf,
+  printDeliveryNote,
 
   // Invoices
   aggregateTargets,
@@ -74,6 +84,10 @@ export const operations = {
   getInvoice,
   getInvoicePrintData,
   voidInvoice,
+  issueInvoices,
+  saveInvoicePdf,
+  printInvoices,
+  pickOutputDir,
 
   // Mail
   buildMailDraft,

@@ -1,0 +1,99 @@
+// The month-end run: one invoice and one PDF per chosen customer, reported customer by customer.
+import path from 'node:path';
+import { ensureDir, uniquePath } from '../documents/files.js';
+import { renderPdfToFile } from '../documents/output.js';
+import { invoiceHtml } from '../documents/renderedDocuments.js';
+import { AppError, isAppError } from '../errors.js';
+import { sanitizeFileName, trimSpaces } from '../store/rules.js';
+import { defaultPdfDir, readSettingsRow } from '../store/settings.js';
+import { getInvoice } from './history.js';
+import { issueInvoiceForCustomer } from './issue.js';
+import type { Invoice } from './types.js';
+
+export const MSG_RUN_NO_REG_NO =
+  'インボイス登録番号が未設定のため請求書を発行できません。設定画面で登録番号（T+13桁）を登録してください。';
+export const MSG_NO_CUSTOMERS = '発行対象の顧客が選択されていません。';
+export const MSG_BAD_ISSUE_DATE = '発行日を正しく入力してください。';
+export const MSG_BAD_OUTPUT_DIR = 'PDFの出力先フォルダを正しく指定してください。';
+
+export interface IssueInvoicesInput {
+  year: number;
+  month: number;
+  issue_date: string;
+  customer_ids: number[];
+  /** null or blank: the PDF folder of the settings */
+  output_dir?: string | null;
+}
+
+export interface IssueResultRow {
+  customer_id: number;
+  /** the live name of the created invoice's customer; empty when no invoice was created */
+  customer_name: string;
+  ok: boolean;
+  invoice_id?: number;
+  invoice_no?: string;
+  pdf_path?: string;
+  error?: string;
+}
+
+export interface IssueResult {
+  rows: IssueResultRow[];
+  output_dir: string;
+}
+
+export const pdfFailedMessage = (invoiceNo: string, message: string) =>
+  `請求書 ${invoiceNo} は作成されましたが、PDF出力に失敗しました（${message}）。履歴画面から再出力してください。`;
+
+function messageOf(e: unknown): string {
+  // A failure the user was not meant to see still goes to the log.
+  if (!isAppError(e)) console.error('[issueInvoices]', e);
+  return e instanceof Error ? e.message : String(e);
+}
+
+function outputFolder(requested: unknown): string {
+  const dir = typeof requested === 'string' ? trimSpaces(requested) : '';
+  if (dir === '') return ensureDir(defaultPdfDir());
+  // A relative folder would land wherever the process happens to run.
+  if (!path.isAbsolute(dir)) throw new AppError(MSG_BAD_OUTPUT_DIR);
+  return ensureDir(dir);
+}
+
+async function writeInvoicePdf(invoice: Invoice, dir: string): Promise<string> {
+  const doc = invoiceHtml(invoice.id);
+  const file = uniquePath(dir, sanitizeFileName(doc.fileBase));
+  return renderPdfToFile(doc.html, file, doc.pageSize);
+}
+
+export async function issueInvoices(input: IssueInvoicesInput): Promise<IssueResult> {
+  const req = (input ?? {}) as Partial<IssueInvoicesInput>;
+  if (trimSpaces(readSettingsRow().invoice_reg_no ?? '') === '') throw new AppError(MSG_RUN_NO_REG_NO);
+  if (!Array.isArray(req.customer_ids) || req.customer_ids.length === 0) throw new AppError(MSG_NO_CUSTOMERS);
+  if (typeof req.issue_date !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(req.issue_date)) {
+    throw new AppError(MSG_BAD_ISSUE_DATE);
+  }
+  const dir = outputFolder(req.output_dir);
+
+  const rows: IssueResultRow[] = [];
+  for (const customerId of req.customer_ids) {
+    let invoice: Invoice;
+    try {
+      invoice = issueInvoiceForCustomer(customerId, req.year as number, req.month as number, req.issue_date);
+    } catch (e) {
+      rows.push({ customer_id: customerId, customer_name: '', ok: false, error: messageOf(e) });
+      continue;
+    }
+    // From here on the invoice exists: a failure only costs its PDF.
+    const named = {
+      customer_id: customerId,
+      customer_name: getInvoice(invoice.id)?.customer_name ?? '',
+      invoice_id: invoice.id,
+      invoice_no: invoice.invoice_no,
+    };
+    try {
+      rows.push({ ...named, ok: true, pdf_path: await writeInvoicePdf(invoice, dir) });
+    } catch (e) {
+      rows.push({ ...named, ok: false, error: pdfFailedMessage(invoice.invoice_no, messageOf(e)) });
+    }
+  }
+  return { rows, output_dir: dir };
+}
