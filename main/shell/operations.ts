@@ -37,6 +37,7 @@ import { buildMailDraft } from '../mail/draft.js';
 import { pickClient } from '../mail/clientHandoff.js';
 import { mailDefaults } from '../mail/mailDefaults.js';
 import { markMailed } from '../mail/markMailed.js';
+import { sendInvoiceMails } from '../mail/send.js';
 import { verifySmtp } from '../mail/smtpSend.js';
 import { openLogs } from '../ops/log.js';
 import { exportCsv } from '../sales/csvExport.js';
@@ -91,6 +92,7 @@ export const operations = {
 
   // Mail
   buildMailDraft,
+  sendInvoiceMails,
   markMailed,
   verifySmtp,
   mailDefaults,

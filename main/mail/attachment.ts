@@ -1,0 +1,37 @@
+// Invoice PDFs for mails, in the temporary mail folder. Files stay there; nothing here deletes them.
+import fs from 'node:fs';
+import path from 'node:path';
+import { appContext } from '../appContext.js';
+import { invoiceHtml } from '../documents/renderedDocuments.js';
+import { renderPdfToFile } from '../documents/output.js';
+import { AppError } from '../errors.js';
+
+export const MAIL_FOLDER = 'kivo-gyomu-mail';
+
+export function mailDir(): string {
+  const dir = path.join(appContext().tempDir, MAIL_FOLDER);
+  fs.mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+/**
+ * The attachment's path: one subfolder per invoice, so that two invoices of one run with the same
+ * attachment name (customers of the same name, same month) never share a file, while the mail program
+ * still shows the file name unchanged.
+ */
+export function attachmentPath(invoiceId: number, fileName: string): string {
+  if (!Number.isSafeInteger(invoiceId) || invoiceId <= 0) throw new AppError('請求書が見つかりません。');
+  if (fileName === '' || path.basename(fileName) !== fileName || fileName === '.' || fileName === '..') {
+    throw new AppError('添付ファイル名が正しくありません。');
+  }
+  const dir = path.join(mailDir(), String(invoiceId));
+  fs.mkdirSync(dir, { recursive: true });
+  return path.join(dir, fileName);
+}
+
+/** Writes the invoice's A4 pages, as printed, to the mail folder under the file name; answers the path. */
+export async function makeAttachment(invoiceId: number, fileName: string): Promise<string> {
+  const page = invoiceHtml(invoiceId);
+  const target = attachmentPath(invoiceId, fileName);
+  return renderPdfToFile(page.html, target, 'A4');
+}

@@ -1,0 +1,270 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { pdfPages, writePagePngs } from '../documents/pdfReadBack.js';
+import { logsDirectory } from '../ops/log.js';
+import { nodemailerSmtp } from '../platform/smtp.js';
+import { startTestSmtpServer, type TestSmtpServer } from '../platform/smtpTestServer.js';
+import { getDb } from '../store/db.js';
+import { createTestHost, makeTempDir, type TestHost } from '../testing/testHost.js';
+import { makeFakeProgram } from './fakeMailProgram.js';
+import { addCustomer, issueFor, SHOP } from './mailFixture.js';
+import type { MailSendResult } from './send.js';
+
+let host: TestHost;
+let server: TestSmtpServer | undefined;
+afterEach(async () => {
+  await host.close();
+  await server?.close();
+  server = undefined;
+});
+
+const send = (ids: unknown) => host.call<MailSendResult>('sendInvoiceMails', ids);
+const stamps = () =>
+  getDb().prepare('SELECT id, email_sent_at FROM invoices ORDER BY id').all() as {
+    id: number;
+    email_sent_at: string | null;
+  }[];
+function logText(): string {
+  const dir = logsDirectory();
+  if (!fs.existsSync(dir)) return '';
+  return fs
+    .readdirSync(dir)
+    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'))
+    .join('');
+}
+
+async function smtpShop() {
+  server = await startTestSmtpServer({ secure: true, user: 'office', pass: 'secret-pass' });
+  host = createTestHost({ smtp: nodemailerSmtp({ ca: server.cert }) });
+  await host.call('saveSettings', {
+    ...SHOP,
+    mail_method: 'smtp',
+    smtp_host: '127.0.0.1',
+    smtp_port: server.port,
+    smtp_secure: 1,
+    smtp_user: 'office',
+    smtp_password: 'secret-pass',
+    mail_from_email: 'office@kivo.example',
+  });
+}
+
+describe('sendInvoiceMails over SMTP', () => {
+  it('answers one row per invoice in request order, sending and stamping only the good ones', async () => {
+    await smtpShop();
+    const voided = await issueFor(
+      host,
+      await addCustomer(host, { name: '取消ゴルフ', email: 'a@x.example' }),
+    );
+    await host.call('voidInvoice', voided);
+    const noAddress = await issueFor(host, await addCustomer(host, { name: '住所なしゴルフ' }));
+    const goodCustomer = await addCustomer(host, { name: '山田ゴルフ', email: 'keiri@yamada.example' });
+    const good = await issueFor(host, goodCustomer);
+    // Renamed after issue: the mail speaks of the new name, the PDF shows the frozen one.
+    await host.call('updateCustomer', goodCustomer, {
+      code: 'C0003',
+      name: '新山田ゴルフ',
+      email: 'keiri@yamada.example',
+    });
+
+    const result = await send([voided, noAddress, good]);
+
+    expect(result).toEqual({
+      method: 'smtp',
+      rows: [
+        {
+          invoice_id: voided,
+          invoice_no: '',
+          customer_name: '',
+          ok: false,
+          opened_in_client: false,
+          error: '取消済みの請求書はメール送信できません。',
+        },
+        {
+          invoice_id: noAddress,
+          invoice_no: 'I-202405-0002',
+          customer_name: '住所なしゴルフ',
+          ok: false,
+          opened_in_client: false,
+          error: '顧客マスターにメールアドレスが登録されていません。',
+        },
+        { invoice_id: good, invoice_no: 'I-202405-0003', customer_name: '新山田ゴルフ', ok: true },
+      ],
+    });
+    expect(server!.received).toHaveLength(1);
+    const [mail] = server!.received;
+    expect(mail.subject).toBe('2024年5月分 ご請求書送付のご案内（キボゴルフ商会）');
+    expect(mail.attachments[0].filename).toBe('請求書_202405_新山田ゴルフ.pdf');
+    const pdf = path.join(host.tempDir, 'sent.pdf');
+    fs.writeFileSync(pdf, mail.attachments[0].content);
+    writePagePngs(pdf, 'mail-attachment');
+    const text = pdfPages(pdf).join('');
+    expect(text).toContain('山田ゴルフ');
+    expect(text).not.toContain('新山田ゴルフ');
+
+    expect(stamps().map((s) => s.email_sent_at !== null)).toEqual([false, false, true]);
+    const logged = logText();
+    expect(logged).toContain('[INFO] 請求書 I-202405-0003 をSMTPで送信: keiri@yamada.example');
+    expect(logged.match(/\[ERROR\] メール送信に失敗/g)).toHaveLength(2);
+    expect(logged).not.toContain('secret-pass');
+  });
+
+  it('keeps two same-named attachments of one run apart, each mail carrying its own invoice', async () => {
+    await smtpShop();
+    const first = await issueFor(
+      host,
+      await addCustomer(host, { name: '同名ゴルフ', email: 'one@x.example' }),
+      { unitPrice: 1000 },
+    );
+    const second = await issueFor(
+      host,
+      await addCustomer(host, { name: '同名ゴルフ', email: 'two@x.example' }),
+      { unitPrice: 2000 },
+    );
+    const result = await send([first, second]);
+    expect(result.rows.map((r) => r.ok)).toEqual([true, true]);
+    const totals = server!.received.map((m) => {
+      const file = path.join(host.tempDir, `${m.to && 'value' in m.to ? m.to.value[0].address : 'x'}.pdf`);
+      fs.writeFileSync(file, m.attachments[0].content);
+      return [m.attachments[0].filename, /11,000|22,000/.exec(pdfPages(file).join(''))?.[0]];
+    });
+    expect(totals).toEqual([
+      ['請求書_202405_同名ゴルフ.pdf', '11,000'],
+      ['請求書_202405_同名ゴルフ.pdf', '22,000'],
+    ]);
+    const mailDir = path.join(host.tempDir, 'kivo-gyomu-mail');
+    for (const id of [first, second]) {
+      expect(fs.existsSync(path.join(mailDir, String(id), '請求書_202405_同名ゴルフ.pdf'))).toBe(true);
+    }
+  });
+
+  it('fails every invoice alike without a host, after writing its PDF, and stamps none', async () => {
+    host = createTestHost();
+    await host.call('saveSettings', { ...SHOP, mail_method: 'smtp', smtp_host: '' });
+    const ids = [
+      await issueFor(host, await addCustomer(host, { name: '甲ゴルフ', email: 'a@x.example' })),
+      await issueFor(host, await addCustomer(host, { name: '乙ゴルフ', email: 'b@x.example' })),
+    ];
+    const result = await send(ids);
+    expect(result.rows.map((r) => [r.ok, r.error])).toEqual([
+      [false, 'SMTPサーバーが未設定です。設定画面で登録してください。'],
+      [false, 'SMTPサーバーが未設定です。設定画面で登録してください。'],
+    ]);
+    expect(stamps().every((s) => s.email_sent_at === null)).toBe(true);
+    expect(
+      fs.existsSync(path.join(host.tempDir, 'kivo-gyomu-mail', String(ids[1]), '請求書_202405_乙ゴルフ.pdf')),
+    ).toBe(true);
+  });
+
+  it('refuses a request that is not a list of invoices', async () => {
+    host = createTestHost();
+    expect(await host.invoke('sendInvoiceMails', 'all')).toEqual({
+      ok: false,
+      error: '送信する請求書の指定が正しくありません。',
+    });
+  });
+});
+
+describe('sendInvoiceMails through the mail program', () => {
+  async function clientShop(settings: Record<string, unknown>) {
+    host = createTestHost();
+    await host.call('saveSettings', {
+      ...SHOP,
+      mail_method: 'client',
+      mail_cc: 'copy@kivo.example',
+      ...settings,
+    });
+    const customer = await addCustomer(host, { name: "O'Brien ゴルフ", email: 'keiri@obrien.example' });
+    return issueFor(host, customer);
+  }
+  const attachment = (id: number) =>
+    path.join(host.tempDir, 'kivo-gyomu-mail', String(id), "請求書_202405_O'Brienゴルフ.pdf");
+
+  it('opens Thunderbird with the exact field list and records nothing as mailed', async () => {
+    const dir = makeTempDir('kivo-tb-');
+    const fake = makeFakeProgram(dir, 'thunderbird');
+    const id = await clientShop({ mail_client_kind: 'thunderbird', mail_client_path: fake.program });
+
+    const result = await send([id]);
+    expect(result).toEqual({
+      method: 'client',
+      rows: [
+        {
+          invoice_id: id,
+          invoice_no: 'I-202405-0001',
+          customer_name: "O'Brien ゴルフ",
+          ok: true,
+          opened_in_client: true,
+        },
+      ],
+    });
+    const args = await fake.args();
+    expect(args[0]).toBe('-compose');
+    expect(args).toHaveLength(2);
+    const fields = args[1];
+    expect(
+      fields.startsWith(
+        "to='keiri@obrien.example',cc='copy@kivo.example',subject='2024年5月分 ご請求書送付のご案内（キボゴルフ商会）',body='O’Brien ゴルフ 御中\n\n",
+      ),
+    ).toBe(true);
+    expect(fields.endsWith(`',attachment='${encodeURI(`file://${attachment(id)}`)}'`)).toBe(true);
+    expect(fs.existsSync(attachment(id))).toBe(true);
+    expect(stamps()[0].email_sent_at).toBeNull();
+    expect(logText()).toContain('[INFO] 請求書 I-202405-0001 の下書きを開きました: keiri@obrien.example');
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('opens Outlook with its six arguments', async () => {
+    const dir = makeTempDir('kivo-ol-');
+    const fake = makeFakeProgram(dir, 'OUTLOOK.EXE');
+    const id = await clientShop({ mail_client_kind: 'outlook', mail_client_path: ` ${fake.program} ` });
+    await send([id]);
+    const args = await fake.args();
+    expect(args.slice(0, 3)).toEqual(['/c', 'ipm.note', '/m']);
+    expect(args[3]).toMatch(
+      /^keiri@obrien\.example\?subject=2024%E5%B9%B4.*&body=O'Brien%20.*&cc=copy%40kivo\.example$/,
+    );
+    expect(args.slice(4)).toEqual(['/a', attachment(id)]);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('falls back to a mailto: link with the notice of where the PDF lies, logging no error', async () => {
+    const id = await clientShop({
+      mail_client_kind: 'thunderbird',
+      mail_client_path: '/nonexistent/thunderbird',
+    });
+    const result = await send([id]);
+    expect(result.rows).toEqual([
+      {
+        invoice_id: id,
+        invoice_no: 'I-202405-0001',
+        customer_name: "O'Brien ゴルフ",
+        ok: true,
+        opened_in_client: true,
+        error: `メールソフトが見つからないため、宛先と本文のみのメールを開きました。PDFは手動で添付してください（${attachment(id)}）。`,
+      },
+    ]);
+    expect(host.os.calls).toHaveLength(1);
+    const url = host.os.calls[0].target;
+    expect(host.os.calls[0].action).toBe('openExternal');
+    expect(url).toMatch(
+      /^mailto:keiri%40obrien\.example\?subject=2024%E5%B9%B4.*&body=O'Brien%20.*&cc=copy%40kivo\.example$/,
+    );
+    expect(logText()).not.toContain('[ERROR]');
+  });
+
+  it('fails the row with the system error when the program cannot be started', async () => {
+    const dir = makeTempDir('kivo-bad-');
+    const notExecutable = path.join(dir, 'thunderbird');
+    fs.writeFileSync(notExecutable, 'not a program');
+    const id = await clientShop({ mail_client_kind: 'thunderbird', mail_client_path: notExecutable });
+    const [row] = (await send([id])).rows;
+    expect(row).toMatchObject({
+      ok: false,
+      opened_in_client: false,
+      error: expect.stringMatching(/^メールソフトを起動できませんでした（.*EACCES.*）。$/),
+    });
+    expect(logText()).toContain('[ERROR] メール送信に失敗');
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});

@@ -1,0 +1,72 @@
+// The mail dialog's sending: one invoice after the other, one row each, never failing as a whole
+// once the settings are read.
+import { AppError } from '../errors.js';
+import { markInvoiceEmailed } from '../invoicing/mailStamp.js';
+import { log } from '../ops/log.js';
+import { getSettings } from '../store/settings.js';
+import { nowIso } from '../store/rules.js';
+import { makeAttachment } from './attachment.js';
+import { isMailtoFallback, openInClient } from './clientHandoff.js';
+import { buildMailDraft, type MailDraft } from './draft.js';
+import { sendViaSmtp } from './smtpSend.js';
+
+export interface MailSendRow {
+  invoice_id: number;
+  invoice_no: string;
+  customer_name: string;
+  ok: boolean;
+  opened_in_client?: boolean;
+  /** the failure, or the notice of a mailto: hand-off (then with ok true) */
+  error?: string;
+}
+
+export interface MailSendResult {
+  method: string;
+  rows: MailSendRow[];
+}
+
+export const MSG_NO_ADDRESS = '顧客マスターにメールアドレスが登録されていません。';
+const MSG_BAD_IDS = '送信する請求書の指定が正しくありません。';
+
+function idList(invoiceIds: unknown): number[] {
+  if (!Array.isArray(invoiceIds)) throw new AppError(MSG_BAD_IDS);
+  return invoiceIds.map((id) => (typeof id === 'number' ? id : Number.NaN));
+}
+
+export async function sendInvoiceMails(invoiceIds: number[]): Promise<MailSendResult> {
+  const ids = idList(invoiceIds);
+  const settings = getSettings();
+  const smtp = settings.mail_method === 'smtp';
+  const rows: MailSendRow[] = [];
+  for (const id of ids) {
+    let draft: MailDraft | null = null;
+    try {
+      draft = buildMailDraft(id);
+      if (draft.to === '') throw new AppError(MSG_NO_ADDRESS);
+      const attachment = await makeAttachment(id, draft.attachment_name);
+      const row = { invoice_id: id, invoice_no: draft.invoice_no, customer_name: draft.customer_name };
+      if (smtp) {
+        await sendViaSmtp(draft, attachment, settings);
+        markInvoiceEmailed(id, nowIso());
+        log.info(`請求書 ${draft.invoice_no} をSMTPで送信: ${draft.to}`);
+        rows.push({ ...row, ok: true });
+      } else {
+        await openInClient(draft, attachment, settings);
+        log.info(`請求書 ${draft.invoice_no} の下書きを開きました: ${draft.to}`);
+        rows.push({ ...row, ok: true, opened_in_client: true });
+      }
+    } catch (e) {
+      const fallback = isMailtoFallback(e);
+      if (!fallback) log.error('メール送信に失敗', e);
+      rows.push({
+        invoice_id: id,
+        invoice_no: draft?.invoice_no ?? '',
+        customer_name: draft?.customer_name ?? '',
+        ok: fallback,
+        opened_in_client: fallback,
+        error: e instanceof Error ? e.message : String(e),
+      });
+    }
+  }
+  return { method: settings.mail_method, rows };
+}
