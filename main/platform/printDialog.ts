@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { launchOptions } from './chromium.js';
 
 export interface PrintOptions {
@@ -52,6 +52,15 @@ async function waitForPreview(context: BrowserContext, stop: () => boolean): Pro
   }
 }
 
+async function appPage(context: BrowserContext, url: string): Promise<Page> {
+  const found = () => context.pages().find((p) => p.url() === url);
+  const page = found() ?? (await context.waitForEvent('page', { predicate: (p) => p.url() === url }));
+  await page.waitForLoadState('load');
+  // Playwright's own blank start page is not wanted next to the app window.
+  for (const other of context.pages()) if (other !== page) await other.close().catch(() => undefined);
+  return page;
+}
+
 export function chromiumPrintDialog(options: ChromiumPrintOptions = {}): PrintDialog {
   return {
     async print(filePath) {
@@ -59,18 +68,19 @@ export function chromiumPrintDialog(options: ChromiumPrintOptions = {}): PrintDi
       const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-gyomu-print-'));
       let context: BrowserContext | null = null;
       try {
+        // The page opens as an app window: no tabs, no address bar, just the page and its preview.
+        const url = pathToFileURL(filePath).href;
         context = await chromium.launchPersistentContext(
           profile,
           launchOptions({
             headless: false,
             viewport: null,
             javaScriptEnabled: false,
-            args: ['--app=data:text/html,<title>印刷</title>', '--test-type', '--window-size=1000,800'],
+            args: [`--app=${url}`, '--test-type', '--window-size=1000,800'],
             env: { ...process.env, LANG: 'ja_JP.UTF-8', LANGUAGE: 'ja' },
           }),
         );
-        const page = context.pages()[0] ?? (await context.newPage());
-        await page.goto(pathToFileURL(filePath).href, { waitUntil: 'load' });
+        const page = await appPage(context, url);
         let answered = false;
         // print() blocks the page until the preview closes, whether the user printed or cancelled.
         const dialog = page.evaluate('window.print()').then(
