@@ -28,13 +28,22 @@ export interface ProductFilter extends MasterFilter {
 const NAME_REQUIRED = '商品名を入力してください。';
 const duplicateName = (name: string) => `商品名「${name}」はすでに登録されています。`;
 
-export function listProducts(filter?: ProductFilter | null): Product[] {
+/** The list's statement, apart so its query plan can be checked. */
+export function productListQuery(filter?: ProductFilter | null): { sql: string; params: unknown[] } {
   const { where, params } = masterConditions(filter, ['name', 'kana']);
   const limit = filter?.limit;
   const limited = typeof limit === 'number' && Number.isSafeInteger(limit) && limit > 0;
+  return {
+    sql: `SELECT * FROM products ${where} ORDER BY name${limited ? ' LIMIT ?' : ''}`,
+    params: limited ? [...params, limit] : params,
+  };
+}
+
+export function listProducts(filter?: ProductFilter | null): Product[] {
+  const { sql, params } = productListQuery(filter);
   return getDb()
-    .prepare(`SELECT * FROM products ${where} ORDER BY name${limited ? ' LIMIT ?' : ''}`)
-    .all(...params, ...(limited ? [limit] : [])) as Product[];
+    .prepare(sql)
+    .all(...params) as Product[];
 }
 
 export function getProduct(id: number): Product | null {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { getDb } from '../store/db.js';
 import { addCustomer, addNote } from '../testing/fixtures.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
+import { noteListQuery } from './deliveryNotes.js';
 import type { DeliveryNote, DeliveryNoteFilter } from './types.js';
 
 let host: TestHost;
@@ -128,5 +129,33 @@ describe('listing delivery notes', () => {
       customer_code: 'C0100',
       invoice_no: 'I-202404-0001',
     });
+  });
+});
+
+describe('the list is carried by the indexes', () => {
+  const planOf = (filter: DeliveryNoteFilter) => {
+    const { sql, params } = noteListQuery(filter);
+    return (
+      getDb()
+        .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+        .all(...params) as Array<{ detail: string }>
+    )
+      .map((r) => r.detail)
+      .join('; ');
+  };
+
+  it.each<[string, DeliveryNoteFilter, string]>([
+    ['one month', { from: '2024-04-01', to: '2024-04-30' }, 'idx_dn_date'],
+    [
+      'one customer over a year',
+      { customer_id: 1, from: '2023-05-01', to: '2024-04-30' },
+      'idx_dn_customer_date',
+    ],
+    ['one customer', { customer_id: 1 }, 'idx_dn_customer_date'],
+  ])('%s: searched by %s, sorted without a temporary tree', (_case, filter, index) => {
+    host = createTestHost();
+    const plan = planOf(filter);
+    expect(plan).toContain(`USING INDEX ${index}`);
+    expect(plan).not.toContain('TEMP B-TREE');
   });
 });

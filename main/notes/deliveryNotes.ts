@@ -11,7 +11,8 @@ const SELECT_NOTE = `
   JOIN customers c ON c.id = n.customer_id
   LEFT JOIN invoices i ON i.id = n.invoice_id`;
 
-export function listDeliveryNotes(filter?: DeliveryNoteFilter | null): DeliveryNote[] {
+/** The list's statement, apart so its query plan can be checked. */
+export function noteListQuery(filter?: DeliveryNoteFilter | null): { sql: string; params: unknown[] } {
   const where: string[] = [];
   const params: unknown[] = [];
   const f = filter ?? {};
@@ -31,6 +32,11 @@ export function listDeliveryNotes(filter?: DeliveryNoteFilter | null): DeliveryN
   if (f.unbilled_only === true) where.push('n.invoice_id IS NULL');
   const sql = `${SELECT_NOTE} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
     ORDER BY n.delivery_date DESC, n.id DESC`;
+  return { sql, params };
+}
+
+export function listDeliveryNotes(filter?: DeliveryNoteFilter | null): DeliveryNote[] {
+  const { sql, params } = noteListQuery(filter);
   return getDb()
     .prepare(sql)
     .all(...params) as DeliveryNote[];
