@@ -1,0 +1,77 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { scriptedDialogs } from '../platform/dialogs.js';
+import type { OsActions } from '../platform/osActions.js';
+import { recordingLauncher } from '../platform/spawnDetached.js';
+import { createTestHost, type TestHost } from '../testing/testHost.js';
+import { macMailScript } from './clients.js';
+import { MailtoFallback, openInClient } from './clientHandoff.js';
+
+let host: TestHost | undefined;
+afterEach(async () => {
+  await host?.close();
+  host = undefined;
+});
+
+const fields = { to: 'a@b.example', cc: null, subject: '件名', body: '本文' };
+const macmail = { mail_client_kind: 'macmail', mail_client_path: null };
+
+describe('openInClient', () => {
+  it('starts the Mail script through osascript on macOS, with no path needed', async () => {
+    const launcher = recordingLauncher();
+    host = createTestHost({ launcher });
+    await openInClient(fields, '/tmp/請求書.pdf', macmail, 'darwin');
+    expect(launcher.calls).toEqual([
+      { program: '/usr/bin/osascript', args: ['-e', macMailScript(fields, '/tmp/請求書.pdf')] },
+    ]);
+    expect(host.os.calls).toEqual([]);
+  });
+
+  it('opens mailto: for Mail on another system and raises the notice that names the PDF', async () => {
+    host = createTestHost({ launcher: recordingLauncher() });
+    const opened = openInClient(fields, '/tmp/x.pdf', macmail, 'win32');
+    await expect(opened).rejects.toBeInstanceOf(MailtoFallback);
+    await expect(opened).rejects.toMatchObject({ kind: 'MailtoFallback', attachmentPath: '/tmp/x.pdf' });
+    expect(host.os.calls).toEqual([
+      {
+        action: 'openExternal',
+        target: 'mailto:a%40b.example?subject=%E4%BB%B6%E5%90%8D&body=%E6%9C%AC%E6%96%87',
+      },
+    ]);
+  });
+
+  it('raises the system error, not the notice, when the mailto: link cannot be opened', async () => {
+    const failingOs: OsActions = {
+      openPath: async () => undefined,
+      showItemInFolder: async () => undefined,
+      openExternal: async () => {
+        throw new Error('xdg-open が見つかりません');
+      },
+    };
+    host = createTestHost({ os: failingOs });
+    const opened = openInClient(fields, '/tmp/x.pdf', { mail_client_kind: 'mailto', mail_client_path: null });
+    await expect(opened).rejects.toThrow('xdg-open が見つかりません');
+    await expect(opened).rejects.not.toBeInstanceOf(MailtoFallback);
+  });
+});
+
+describe('pickClient', () => {
+  it('asks for one program file and answers its path, or null when cancelled', async () => {
+    const chosen = path.join('/opt', 'thunderbird', 'thunderbird');
+    let answer: string[] | null = [chosen];
+    const dialogs = scriptedDialogs({ open: () => answer });
+    host = createTestHost({ dialogs });
+    expect(await host.call('pickClient')).toBe(chosen);
+    answer = null;
+    expect(await host.call('pickClient')).toBeNull();
+    expect(dialogs.calls[0]).toEqual({
+      kind: 'open',
+      options: {
+        title: 'メールソフトの実行ファイルを選択',
+        filters: [{ name: 'アプリケーション', extensions: ['app', ''] }],
+      },
+    });
+    expect(fs.existsSync(chosen)).toBe(false);
+  });
+});
