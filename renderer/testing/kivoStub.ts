@@ -1,12 +1,7 @@
 // Test support for the page: a stand-in for the shell's bridge, answering from handlers.
-import { cleanup } from '@testing-library/react';
-import { afterEach, vi } from 'vitest';
+import { vi } from 'vitest';
 import type { ServiceReply } from '../../main/shell/reply';
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+import './setup';
 
 export type Handler = (...args: unknown[]) => unknown;
 
