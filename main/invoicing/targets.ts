@@ -10,13 +10,8 @@ type TargetRow = Omit<BillingTarget, 'tax_amount' | 'total'> & {
   invoice_total: number | null;
 };
 
-/** Every customer with delivery notes dated in the month, by customer code; billed ones show their invoice. */
-export function aggregateTargets(year: number, month: number): BillingTarget[] {
-  const p = checkPeriod(year, month);
-  const { from, to } = monthRange(p.year, p.month);
-  const rows = getDb()
-    .prepare(
-      `WITH m AS (
+/** Per customer with notes in the range: counts, unbilled sum and the month's issued invoice. */
+export const TARGETS_SQL = `WITH m AS (
          SELECT customer_id, COUNT(*) AS note_count,
                 SUM(invoice_id IS NULL) AS unbilled_count,
                 COALESCE(SUM(CASE WHEN invoice_id IS NULL THEN subtotal END), 0) AS unbilled_subtotal
@@ -28,9 +23,13 @@ export function aggregateTargets(year: number, month: number): BillingTarget[] {
        FROM m JOIN customers c ON c.id = m.customer_id
        LEFT JOIN invoices i ON i.customer_id = m.customer_id AND i.billing_year = ? AND i.billing_month = ?
                             AND i.status = 'issued'
-       ORDER BY c.code`,
-    )
-    .all(from, to, p.year, p.month) as TargetRow[];
+       ORDER BY c.code`;
+
+/** Every customer with delivery notes dated in the month, by customer code; billed ones show their invoice. */
+export function aggregateTargets(year: number, month: number): BillingTarget[] {
+  const p = checkPeriod(year, month);
+  const { from, to } = monthRange(p.year, p.month);
+  const rows = getDb().prepare(TARGETS_SQL).all(from, to, p.year, p.month) as TargetRow[];
   return rows.map((r) => {
     const billed = r.invoice_id !== null;
     const subtotal = billed ? r.invoice_subtotal! : r.unbilled_subtotal;

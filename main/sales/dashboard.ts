@@ -6,7 +6,7 @@ import type { DashboardSummary } from './types.js';
 type Counts = Omit<DashboardSummary, 'month' | 'backup_warning'>;
 
 // Asked on every change of screen: one statement, each figure served by an index.
-const SUMMARY_SQL = `SELECT
+export const SUMMARY_SQL = `SELECT
   (SELECT COALESCE(SUM(subtotal), 0) FROM delivery_notes WHERE delivery_date BETWEEN @from AND @to) AS month_sales,
   (SELECT COUNT(*) FROM delivery_notes WHERE invoice_id IS NULL) AS unbilled_count,
   (SELECT COUNT(*) FROM delivery_notes WHERE invoice_id IS NULL AND delivery_date < @from) AS unbilled_past_count,

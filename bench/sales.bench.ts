@@ -1,0 +1,64 @@
+// Sales figures at one year and at ten years of history: the sales table of 12 months and the dashboard,
+// asked on every change of screen, must cost the same however long the shop has been running.
+import { dashboardSummaryAt, SUMMARY_SQL } from '../main/sales/dashboard.js';
+import { MATRIX_SQL, salesMatrix } from '../main/sales/salesMatrix.js';
+import { salesWindow } from '../main/sales/salesWindow.js';
+import { monthRange } from '../main/store/rules.js';
+import { planOf } from './planOf.js';
+import { report, timeMedian } from './report.js';
+import { ONE_YEAR, openShopHost, shopLabel, TEN_YEARS, type ShopParams } from './shopData.js';
+
+const RUNS = 31;
+const round = (x: number) => Math.round(x * 1000) / 1000;
+
+async function measure(p: ShopParams): Promise<Map<string, number>> {
+  const shop = openShopHost(p);
+  const label = shopLabel(p);
+  const figures = new Map<string, number>();
+  try {
+    const { year, month } = p.lastMonth;
+    const w = salesWindow(year, month, 12);
+    const matrix = await timeMedian(() => salesMatrix(year, month, 12), RUNS, 5);
+    figures.set('salesMatrix 12 months', matrix);
+    report({
+      bench: 'sales',
+      figure: 'salesMatrix 12 months',
+      data: label,
+      median_ms: matrix,
+      rows: salesMatrix(year, month, 12).rows.length,
+      plan: planOf(MATRIX_SQL, w.from, w.to),
+    });
+
+    // The clock stands in the last month of the history, whose notes are still unbilled.
+    const now = new Date(year, month - 1, 15, 10, 0, 0);
+    const dashboard = await timeMedian(() => dashboardSummaryAt(now), RUNS * 3, 10);
+    figures.set('dashboardSummary', dashboard);
+    report({
+      bench: 'sales',
+      figure: 'dashboardSummary',
+      data: label,
+      median_ms: dashboard,
+      summary: dashboardSummaryAt(now),
+      plan: planOf(SUMMARY_SQL, monthRange(year, month)),
+    });
+  } finally {
+    await shop.close();
+  }
+  return figures;
+}
+
+const one = await measure(ONE_YEAR);
+const ten = await measure(TEN_YEARS);
+for (const [figure, oneMs] of one) {
+  const tenMs = ten.get(figure)!;
+  report({
+    bench: 'sales',
+    figure: `${figure}: ten years against one year`,
+    data: `${shopLabel(TEN_YEARS)} against ${shopLabel(ONE_YEAR)}`,
+    median_ms: tenMs,
+    one_year_ms: oneMs,
+    ratio: round(tenMs / oneMs),
+    target: 'ten years within 1.5x of one year',
+    met: tenMs <= 1.5 * oneMs,
+  });
+}
