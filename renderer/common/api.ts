@@ -1,4 +1,4 @@
-import type { OperationArgs, OperationName, OperationResult } from './catalogue';
+import type { OperationArgs, OperationName, OperationResult } from '../../main/shell/operations';
 import './bridge';
 
 /** A failed reply: the service's message, and for the two questions their code and payload. */

@@ -1,23 +1,11 @@
-// The fields of the service's records that the common parts of the UI read.
+// The service's records as the common parts of the UI read them.
+import type { Customer } from '../../main/masters/customers';
+import type { Product } from '../../main/masters/products';
 
-export interface CustomerOption {
-  id: number;
-  code: string;
-  name: string;
-}
+export type { DashboardSummary } from '../../main/sales/types';
 
-export interface ProductOption {
-  id: number;
-  name: string;
-}
+/** What the customer picker reads of a customer. */
+export type CustomerOption = Pick<Customer, 'id' | 'code' | 'name'>;
 
-export interface DashboardSummary {
-  month: string;
-  month_sales: number;
-  unbilled_count: number;
-  unbilled_past_count: number;
-  customer_count: number;
-  product_count: number;
-  last_backup_at: string | null;
-  backup_warning: boolean;
-}
+/** What the product name cell reads of a product. */
+export type ProductOption = Pick<Product, 'id' | 'name'>;
