@@ -1,6 +1,6 @@
 // The checks a delivery note passes before the masters are looked at, in the order the user meets them.
 import { AppError } from '../errors.js';
-import { normalizeProductName, trimSpaces } from '../store/rules.js';
+import { calcLineAmount, calcTax, normalizeProductName, sumAmounts, trimSpaces } from '../store/rules.js';
 import { rowId, textOrEmpty, textOrNull } from '../masters/fields.js';
 import type { DeliveryNoteInput } from './types.js';
 
@@ -9,6 +9,7 @@ export interface CheckedLine {
   quantity: number;
   unit: string;
   unit_price: number;
+  amount: number;
 }
 
 export interface CheckedNote {
@@ -18,6 +19,9 @@ export interface CheckedNote {
   delivery_date: string;
   note: string | null;
   lines: CheckedLine[];
+  subtotal: number;
+  tax_amount: number;
+  total: number;
 }
 
 export const CUSTOMER_NOT_FOUND = '選択された顧客が見つかりません。顧客を選択し直してください。';
@@ -44,7 +48,6 @@ export function checkNoteInput(input: DeliveryNoteInput | null | undefined): Che
     if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity <= 0) {
       throw new AppError(`「${sentName}」の数量を正しく入力してください。`);
     }
-    // Beyond the safe range yen would no longer add up exactly.
     if (typeof price !== 'number' || !Number.isSafeInteger(price) || price < 0) {
       throw new AppError(`「${sentName}」の単価は0以上の整数で入力してください。`);
     }
@@ -54,8 +57,16 @@ export function checkNoteInput(input: DeliveryNoteInput | null | undefined): Che
       quantity,
       unit: unit === '' ? '個' : unit,
       unit_price: Math.trunc(price) + 0,
+      amount: calcLineAmount(quantity, price),
     };
   });
+  // The tax on a note is a reference figure, once over its subtotal.
+  const subtotal = sumAmounts(lines.map((l) => l.amount));
+  const tax = calcTax(subtotal);
+  // Beyond the safe range yen would no longer add up exactly.
+  if (!Number.isSafeInteger(subtotal + tax)) {
+    throw new AppError('金額が大きすぎるため保存できません。数量と単価を確かめてください。');
+  }
 
   return {
     customer_id: customerId,
@@ -63,5 +74,8 @@ export function checkNoteInput(input: DeliveryNoteInput | null | undefined): Che
     delivery_date: date,
     note: textOrNull(i.note),
     lines,
+    subtotal,
+    tax_amount: tax,
+    total: subtotal + tax,
   };
 }

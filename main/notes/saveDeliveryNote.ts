@@ -5,7 +5,7 @@ import { rowId } from '../masters/fields.js';
 import { findUnregisteredNames, resolveOrCreateProduct } from '../masters/products.js';
 import { getDb } from '../store/db.js';
 import { nextDeliveryNo, yearMonthOf } from '../store/numbering.js';
-import { calcLineAmount, calcTax, nowIso, sumAmounts, TAX_RATE } from '../store/rules.js';
+import { nowIso, TAX_RATE } from '../store/rules.js';
 import { checkNoteInput, CUSTOMER_NOT_FOUND } from './noteInput.js';
 import type { DeliveryNoteInput, DeliveryNoteRow, SaveDeliveryNoteResult } from './types.js';
 
@@ -15,31 +15,17 @@ export function saveDeliveryNote(input: DeliveryNoteInput): SaveDeliveryNoteResu
   const note = checkNoteInput(input);
   const db = getDb();
 
-  let existing: DeliveryNoteRow | null = null;
-  if (input.id != null) {
-    const id = rowId(input.id);
-    existing =
-      id === null
-        ? null
-        : ((db.prepare('SELECT * FROM delivery_notes WHERE id = ?').get(id) as DeliveryNoteRow | undefined) ??
-          null);
-    if (!existing) throw new AppError(NOTE_NOT_FOUND);
-    if (existing.invoice_id !== null) {
-      throw new AppError('請求書発行済みの納品書は編集できません。請求書を取消してから編集してください。');
-    }
-    // The number carries the month of the first delivery date, so the date stays in that month.
-    if (existing.delivery_no.slice(2, 8) !== yearMonthOf(note.delivery_date)) {
-      throw new AppError(
-        `納品書番号（${existing.delivery_no}）は納品日の年月で採番されているため、別の月の日付には変更できません。この納品書を削除してから、正しい納品日で作成し直してください。`,
-      );
-    }
-  }
+  const existing = input.id == null ? null : editableNote(input.id, note.delivery_date);
 
-  if (note.customer_id === null && !input.confirm_new_customer && !findCustomerByName(note.customer_name)) {
+  if (
+    note.customer_id === null &&
+    input.confirm_new_customer !== true &&
+    !findCustomerByName(note.customer_name)
+  ) {
     throw new NewCustomerConfirmRequired(note.customer_name);
   }
   const unregistered = findUnregisteredNames(note.lines.map((l) => l.product_name));
-  if (unregistered.length > 0 && !input.confirm_new_products) {
+  if (unregistered.length > 0 && input.confirm_new_products !== true) {
     throw new NewProductsConfirmRequired(unregistered);
   }
 
@@ -58,19 +44,18 @@ export function saveDeliveryNote(input: DeliveryNoteInput): SaveDeliveryNoteResu
     const items = note.lines.map((line, index) => {
       const product = resolveOrCreateProduct(line.product_name, now);
       if (product.created) createdProducts.push(line.product_name);
-      return {
-        line_no: index + 1,
-        product_id: product.id,
-        ...line,
-        amount: calcLineAmount(line.quantity, line.unit_price),
-      };
+      return { ...line, line_no: index + 1, product_id: product.id };
     });
-    const subtotal = sumAmounts(items.map((i) => i.amount));
-    if (!Number.isSafeInteger(subtotal))
-      throw new AppError('金額が大きすぎるため保存できません。数量と単価を確かめてください。');
-    const tax = calcTax(subtotal);
-    const totals = { subtotal, tax_amount: tax, total: subtotal + tax };
 
+    const row = {
+      customer_id: customerId,
+      delivery_date: note.delivery_date,
+      subtotal: note.subtotal,
+      tax_amount: note.tax_amount,
+      total: note.total,
+      note: note.note,
+      now,
+    };
     let noteId: number;
     let deliveryNo: string;
     if (existing) {
@@ -80,14 +65,7 @@ export function saveDeliveryNote(input: DeliveryNoteInput): SaveDeliveryNoteResu
         `UPDATE delivery_notes SET customer_id = @customer_id, delivery_date = @delivery_date, subtotal = @subtotal,
            tax_amount = @tax_amount, total = @total, note = @note, updated_at = @now
          WHERE id = @id`,
-      ).run({
-        ...totals,
-        customer_id: customerId,
-        delivery_date: note.delivery_date,
-        note: note.note,
-        now,
-        id: noteId,
-      });
+      ).run({ ...row, id: noteId });
       db.prepare('DELETE FROM delivery_note_items WHERE delivery_note_id = ?').run(noteId);
     } else {
       deliveryNo = nextDeliveryNo(note.delivery_date);
@@ -97,14 +75,7 @@ export function saveDeliveryNote(input: DeliveryNoteInput): SaveDeliveryNoteResu
              invoice_id, created_at, updated_at)
            VALUES (@delivery_no, @customer_id, @delivery_date, @subtotal, @tax_amount, @total, @note, NULL, @now, @now)`,
         )
-        .run({
-          ...totals,
-          delivery_no: deliveryNo,
-          customer_id: customerId,
-          delivery_date: note.delivery_date,
-          note: note.note,
-          now,
-        });
+        .run({ ...row, delivery_no: deliveryNo });
       noteId = Number(r.lastInsertRowid);
     }
 
@@ -132,4 +103,24 @@ export function saveDeliveryNote(input: DeliveryNoteInput): SaveDeliveryNoteResu
       throw new AppError(CUSTOMER_NOT_FOUND);
     throw e;
   }
+}
+
+/** The note to save again: it must exist, be unbilled, and keep the month of its number. */
+function editableNote(id: unknown, deliveryDate: string): DeliveryNoteRow {
+  const key = rowId(id);
+  const existing =
+    key === null
+      ? undefined
+      : (getDb().prepare('SELECT * FROM delivery_notes WHERE id = ?').get(key) as
+          DeliveryNoteRow | undefined);
+  if (!existing) throw new AppError(NOTE_NOT_FOUND);
+  if (existing.invoice_id !== null) {
+    throw new AppError('請求書発行済みの納品書は編集できません。請求書を取消してから編集してください。');
+  }
+  if (existing.delivery_no.slice(2, 8) !== yearMonthOf(deliveryDate)) {
+    throw new AppError(
+      `納品書番号（${existing.delivery_no}）は納品日の年月で採番されているため、別の月の日付には変更できません。この納品書を削除してから、正しい納品日で作成し直してください。`,
+    );
+  }
+  return existing;
 }
