@@ -156,13 +156,16 @@ describe('sendInvoiceMails over SMTP', () => {
     ).toBe(true);
   });
 
-  it('refuses a request that is not a list of invoices', async () => {
-    host = createTestHost();
-    expect(await host.invoke('sendInvoiceMails', 'all')).toEqual({
-      ok: false,
-      error: '送信する請求書の指定が正しくありません。',
-    });
-  });
+  it.each(['sendInvoiceMails', 'markMailed'])(
+    '%s refuses a request that is not a list of invoices',
+    async (op) => {
+      host = createTestHost();
+      expect(await host.invoke(op, 'all')).toEqual({
+        ok: false,
+        error: '送信する請求書の指定が正しくありません。',
+      });
+    },
+  );
 });
 
 describe('sendInvoiceMails through the mail program', () => {

@@ -8,6 +8,7 @@ import { nowIso } from '../store/rules.js';
 import { makeAttachment } from './attachment.js';
 import { isMailtoFallback, openInClient } from './clientHandoff.js';
 import { buildMailDraft, type MailDraft } from './draft.js';
+import { invoiceIdList } from './invoiceIds.js';
 import { sendViaSmtp } from './smtpSend.js';
 
 export interface MailSendRow {
@@ -26,15 +27,8 @@ export interface MailSendResult {
 }
 
 export const MSG_NO_ADDRESS = '顧客マスターにメールアドレスが登録されていません。';
-const MSG_BAD_IDS = '送信する請求書の指定が正しくありません。';
-
-function idList(invoiceIds: unknown): number[] {
-  if (!Array.isArray(invoiceIds)) throw new AppError(MSG_BAD_IDS);
-  return invoiceIds.map((id) => (typeof id === 'number' ? id : Number.NaN));
-}
-
 export async function sendInvoiceMails(invoiceIds: number[]): Promise<MailSendResult> {
-  const ids = idList(invoiceIds);
+  const ids = invoiceIdList(invoiceIds);
   const settings = getSettings();
   const smtp = settings.mail_method === 'smtp';
   const rows: MailSendRow[] = [];
