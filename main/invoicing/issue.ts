@@ -15,8 +15,10 @@ export const MSG_CUSTOMER_NOT_FOUND = '顧客が見つかりません。';
 
 /** A customer's unbilled notes of a date range, in billing order. */
 export const UNBILLED_NOTES_SQL = `SELECT id, subtotal FROM delivery_notes
-         WHERE customer_id = ? AND invoice_id IS NULL AND delivery_date BETWEEN ? AND ?
-         ORDER BY delivery_date, id`;
+  WHERE customer_id = ? AND invoice_id IS NULL AND delivery_date BETWEEN ? AND ?
+  ORDER BY delivery_date, id`;
+
+type UnbilledNote = { id: number; subtotal: number };
 
 /**
  * Issues one customer's invoice over the unbilled notes of the billing month, in one transaction:
@@ -43,10 +45,7 @@ export function issueInvoiceForCustomer(
       .get(customerId, p.year, p.month);
     if (issued) throw new AppError(MSG_ALREADY_ISSUED);
 
-    const notes = db.prepare(UNBILLED_NOTES_SQL).all(customerId, from, to) as {
-      id: number;
-      subtotal: number;
-    }[];
+    const notes = db.prepare(UNBILLED_NOTES_SQL).all(customerId, from, to) as UnbilledNote[];
     if (notes.length === 0) throw new AppError(MSG_NO_UNBILLED);
 
     const totals = summarizeForInvoice(notes.map((n) => n.subtotal));

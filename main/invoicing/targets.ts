@@ -12,18 +12,18 @@ type TargetRow = Omit<BillingTarget, 'tax_amount' | 'total'> & {
 
 /** Per customer with notes in the range: counts, unbilled sum and the month's issued invoice. */
 export const TARGETS_SQL = `WITH m AS (
-         SELECT customer_id, COUNT(*) AS note_count,
-                SUM(invoice_id IS NULL) AS unbilled_count,
-                COALESCE(SUM(CASE WHEN invoice_id IS NULL THEN subtotal END), 0) AS unbilled_subtotal
-         FROM delivery_notes WHERE delivery_date BETWEEN ? AND ? GROUP BY customer_id)
-       SELECT m.customer_id, c.code AS customer_code, c.name AS customer_name,
-              m.note_count, m.unbilled_count, m.unbilled_subtotal,
-              i.id AS invoice_id, i.invoice_no, i.subtotal AS invoice_subtotal,
-              i.tax_amount AS invoice_tax, i.total AS invoice_total
-       FROM m JOIN customers c ON c.id = m.customer_id
-       LEFT JOIN invoices i ON i.customer_id = m.customer_id AND i.billing_year = ? AND i.billing_month = ?
-                            AND i.status = 'issued'
-       ORDER BY c.code`;
+    SELECT customer_id, COUNT(*) AS note_count,
+           SUM(invoice_id IS NULL) AS unbilled_count,
+           COALESCE(SUM(CASE WHEN invoice_id IS NULL THEN subtotal END), 0) AS unbilled_subtotal
+    FROM delivery_notes WHERE delivery_date BETWEEN ? AND ? GROUP BY customer_id)
+  SELECT m.customer_id, c.code AS customer_code, c.name AS customer_name,
+         m.note_count, m.unbilled_count, m.unbilled_subtotal,
+         i.id AS invoice_id, i.invoice_no, i.subtotal AS invoice_subtotal,
+         i.tax_amount AS invoice_tax, i.total AS invoice_total
+  FROM m JOIN customers c ON c.id = m.customer_id
+  LEFT JOIN invoices i ON i.customer_id = m.customer_id AND i.billing_year = ? AND i.billing_month = ?
+                       AND i.status = 'issued'
+  ORDER BY c.code`;
 
 /** Every customer with delivery notes dated in the month, by customer code; billed ones show their invoice. */
 export function aggregateTargets(year: number, month: number): BillingTarget[] {

@@ -12,10 +12,10 @@ type Group = {
 
 /** Sales per customer and month key over a date range. */
 export const MATRIX_SQL = `SELECT g.customer_id, c.code AS customer_code, c.name AS customer_name, g.ym, g.amount
-       FROM (SELECT customer_id, substr(delivery_date, 1, 7) AS ym, SUM(subtotal) AS amount
-             FROM delivery_notes WHERE delivery_date BETWEEN ? AND ?
-             GROUP BY customer_id, ym) g
-       JOIN customers c ON c.id = g.customer_id`;
+  FROM (SELECT customer_id, substr(delivery_date, 1, 7) AS ym, SUM(subtotal) AS amount
+        FROM delivery_notes WHERE delivery_date BETWEEN ? AND ?
+        GROUP BY customer_id, ym) g
+  JOIN customers c ON c.id = g.customer_id`;
 
 /** Tax-exclusive sales by customer and delivery month, billed or not, active customers or not. */
 export function salesMatrix(year: number, month: number, count?: number | null): SalesMatrix {
