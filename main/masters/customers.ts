@@ -1,6 +1,6 @@
 // The customer master: listing, codes, edits and the lookups a delivery note needs.
 import { AppError } from '../errors.js';
-import { getDb } from '../store/db.js';
+import { prepared } from './prepared.js';
 import { nowIso, trimSpaces } from '../store/rules.js';
 import { masterConditions, rowId, textOrEmpty, textOrNull, type MasterFilter } from './fields.js';
 
@@ -42,15 +42,13 @@ export const AUTO_CUSTOMER_NOTE = '納品書の入力時に登録';
 
 export function listCustomers(filter?: CustomerFilter | null): Customer[] {
   const { where, params } = masterConditions(filter, ['name', 'code', 'contact_person']);
-  return getDb()
-    .prepare(`SELECT * FROM customers ${where} ORDER BY code`)
-    .all(...params) as Customer[];
+  return prepared(`SELECT * FROM customers ${where} ORDER BY code`).all(...params) as Customer[];
 }
 
 export function getCustomer(id: number): Customer | null {
   const key = rowId(id);
   if (key === null) return null;
-  return (getDb().prepare('SELECT * FROM customers WHERE id = ?').get(key) as Customer | undefined) ?? null;
+  return (prepared('SELECT * FROM customers WHERE id = ?').get(key) as Customer | undefined) ?? null;
 }
 
 /** The code after the greatest automatic one; codes of another shape start the series at C0001. */
@@ -62,8 +60,7 @@ export function nextCustomerCode(greatest?: string | null): string {
 
 export function suggestCustomerCode(): string {
   // GLOB is case-sensitive, so c0005 stays out; gaps are never filled.
-  const greatest = getDb()
-    .prepare("SELECT MAX(code) FROM customers WHERE code GLOB 'C[0-9][0-9][0-9][0-9]'")
+  const greatest = prepared("SELECT MAX(code) FROM customers WHERE code GLOB 'C[0-9][0-9][0-9][0-9]'")
     .pluck()
     .get() as string | null;
   return nextCustomerCode(greatest);
@@ -92,14 +89,12 @@ export function insertCustomer(input: CustomerInput | null | undefined, now: str
   const f = fieldsOf(input);
   if (f.name === '') throw new AppError(NAME_REQUIRED);
   if (f.code === '') f.code = suggestCustomerCode();
-  const r = getDb()
-    .prepare(
-      `INSERT INTO customers (code, name, honorific, postal_code, address1, address2, tel, contact_person,
+  const r = prepared(
+    `INSERT INTO customers (code, name, honorific, postal_code, address1, address2, tel, contact_person,
          email, note, is_active, created_at, updated_at)
        VALUES (@code, @name, @honorific, @postal_code, @address1, @address2, @tel, @contact_person,
          @email, @note, 1, @now, @now)`,
-    )
-    .run({ ...f, now });
+  ).run({ ...f, now });
   return Number(r.lastInsertRowid);
 }
 
@@ -111,21 +106,21 @@ export function updateCustomer(id: number, input: CustomerInput): true {
   const f = fieldsOf(input);
   if (f.name === '') throw new AppError(NAME_REQUIRED);
   if (f.code === '') throw new AppError(CODE_REQUIRED);
-  getDb()
-    .prepare(
-      `UPDATE customers SET code = @code, name = @name, honorific = @honorific, postal_code = @postal_code,
+  prepared(
+    `UPDATE customers SET code = @code, name = @name, honorific = @honorific, postal_code = @postal_code,
          address1 = @address1, address2 = @address2, tel = @tel, contact_person = @contact_person,
          email = @email, note = @note, updated_at = @now
        WHERE id = @id`,
-    )
-    .run({ ...f, now: nowIso(), id: rowId(id) });
+  ).run({ ...f, now: nowIso(), id: rowId(id) });
   return true;
 }
 
 export function setCustomerActive(id: number, active: boolean): true {
-  getDb()
-    .prepare('UPDATE customers SET is_active = ?, updated_at = ? WHERE id = ?')
-    .run(active === true ? 1 : 0, nowIso(), rowId(id));
+  prepared('UPDATE customers SET is_active = ?, updated_at = ? WHERE id = ?').run(
+    active === true ? 1 : 0,
+    nowIso(),
+    rowId(id),
+  );
   return true;
 }
 
@@ -134,7 +129,7 @@ export function findCustomerByName(name: string | null | undefined): Customer | 
   const key = trimSpaces(textOrEmpty(name));
   if (key === '') return null;
   return (
-    (getDb().prepare('SELECT * FROM customers WHERE name = ? ORDER BY id LIMIT 1').get(key) as
+    (prepared('SELECT * FROM customers WHERE name = ? ORDER BY id LIMIT 1').get(key) as
       Customer | undefined) ?? null
   );
 }

@@ -1,6 +1,6 @@
 // The product master: names (unique once trimmed) and a reading for search; no prices.
 import { AppError } from '../errors.js';
-import { getDb } from '../store/db.js';
+import { prepared } from './prepared.js';
 import { normalizeProductName, nowIso, trimSpaces } from '../store/rules.js';
 import { masterConditions, rowId, textOrEmpty, type MasterFilter } from './fields.js';
 
@@ -41,21 +41,19 @@ export function productListQuery(filter?: ProductFilter | null): { sql: string; 
 
 export function listProducts(filter?: ProductFilter | null): Product[] {
   const { sql, params } = productListQuery(filter);
-  return getDb()
-    .prepare(sql)
-    .all(...params) as Product[];
+  return prepared(sql).all(...params) as Product[];
 }
 
 export function getProduct(id: number): Product | null {
   const key = rowId(id);
   if (key === null) return null;
-  return (getDb().prepare('SELECT * FROM products WHERE id = ?').get(key) as Product | undefined) ?? null;
+  return (prepared('SELECT * FROM products WHERE id = ?').get(key) as Product | undefined) ?? null;
 }
 
 export function findProductByName(name: string | null | undefined): Product | null {
   const key = normalizeProductName(textOrEmpty(name));
   if (key === '') return null;
-  return (getDb().prepare('SELECT * FROM products WHERE name = ?').get(key) as Product | undefined) ?? null;
+  return (prepared('SELECT * FROM products WHERE name = ?').get(key) as Product | undefined) ?? null;
 }
 
 function kanaOf(input: ProductInput | null | undefined): string | null {
@@ -71,12 +69,10 @@ export function createProduct(input: ProductInput, origin: ProductOrigin = 'manu
 }
 
 function insertProduct(name: string, kana: string | null, origin: ProductOrigin, now: string): number {
-  const r = getDb()
-    .prepare(
-      `INSERT INTO products (name, kana, is_active, created_from, created_at, updated_at)
+  const r = prepared(
+    `INSERT INTO products (name, kana, is_active, created_from, created_at, updated_at)
        VALUES (?, ?, 1, ?, ?, ?)`,
-    )
-    .run(name, kana, origin, now, now);
+  ).run(name, kana, origin, now, now);
   return Number(r.lastInsertRowid);
 }
 
@@ -86,16 +82,21 @@ export function updateProduct(id: number, input: ProductInput): true {
   const key = rowId(id);
   const other = findProductByName(name);
   if (other && other.id !== key) throw new AppError(duplicateName(name));
-  getDb()
-    .prepare('UPDATE products SET name = ?, kana = ?, updated_at = ? WHERE id = ?')
-    .run(name, kanaOf(input), nowIso(), key);
+  prepared('UPDATE products SET name = ?, kana = ?, updated_at = ? WHERE id = ?').run(
+    name,
+    kanaOf(input),
+    nowIso(),
+    key,
+  );
   return true;
 }
 
 export function setProductActive(id: number, active: boolean): true {
-  getDb()
-    .prepare('UPDATE products SET is_active = ?, updated_at = ? WHERE id = ?')
-    .run(active === true ? 1 : 0, nowIso(), rowId(id));
+  prepared('UPDATE products SET is_active = ?, updated_at = ? WHERE id = ?').run(
+    active === true ? 1 : 0,
+    nowIso(),
+    rowId(id),
+  );
   return true;
 }
 
@@ -103,7 +104,7 @@ export function setProductActive(id: number, active: boolean): true {
 export function findUnregisteredNames(names?: readonly unknown[] | null): string[] {
   const seen = new Set<string>();
   const unregistered: string[] = [];
-  const exists = getDb().prepare('SELECT 1 FROM products WHERE name = ?').pluck();
+  const exists = prepared('SELECT 1 FROM products WHERE name = ?').pluck();
   for (const raw of Array.isArray(names) ? names : []) {
     const name = normalizeProductName(textOrEmpty(raw));
     if (name === '' || seen.has(name)) continue;

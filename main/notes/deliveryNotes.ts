@@ -2,6 +2,7 @@
 import { AppError } from '../errors.js';
 import { rowId } from '../masters/fields.js';
 import { getDb } from '../store/db.js';
+import { prepared } from '../masters/prepared.js';
 import { NOTE_NOT_FOUND } from './saveDeliveryNote.js';
 import type { DeliveryNote, DeliveryNoteFilter, DeliveryNoteItem, DeliveryNoteWithItems } from './types.js';
 
@@ -37,20 +38,17 @@ export function noteListQuery(filter?: DeliveryNoteFilter | null): { sql: string
 
 export function listDeliveryNotes(filter?: DeliveryNoteFilter | null): DeliveryNote[] {
   const { sql, params } = noteListQuery(filter);
-  return getDb()
-    .prepare(sql)
-    .all(...params) as DeliveryNote[];
+  return prepared(sql).all(...params) as DeliveryNote[];
 }
 
 export function getDeliveryNote(id: number): DeliveryNoteWithItems | null {
   const key = rowId(id);
   if (key === null) return null;
-  const db = getDb();
-  const note = db.prepare(`${SELECT_NOTE} WHERE n.id = ?`).get(key) as DeliveryNote | undefined;
+  const note = prepared(`${SELECT_NOTE} WHERE n.id = ?`).get(key) as DeliveryNote | undefined;
   if (!note) return null;
-  const items = db
-    .prepare('SELECT * FROM delivery_note_items WHERE delivery_note_id = ? ORDER BY line_no')
-    .all(key) as DeliveryNoteItem[];
+  const items = prepared('SELECT * FROM delivery_note_items WHERE delivery_note_id = ? ORDER BY line_no').all(
+    key,
+  ) as DeliveryNoteItem[];
   return { ...note, items };
 }
 
@@ -59,15 +57,15 @@ export function deleteDeliveryNote(id: number): true {
   const db = getDb();
   const key = rowId(id);
   const note = (
-    key === null ? undefined : db.prepare('SELECT invoice_id FROM delivery_notes WHERE id = ?').get(key)
+    key === null ? undefined : prepared('SELECT invoice_id FROM delivery_notes WHERE id = ?').get(key)
   ) as { invoice_id: number | null } | undefined;
   if (!note) throw new AppError(NOTE_NOT_FOUND);
   if (note.invoice_id !== null) {
     throw new AppError('請求書発行済みの納品書は削除できません。請求書を取消してから削除してください。');
   }
   db.transaction(() => {
-    db.prepare('DELETE FROM delivery_note_items WHERE delivery_note_id = ?').run(key);
-    db.prepare('DELETE FROM delivery_notes WHERE id = ?').run(key);
+    prepared('DELETE FROM delivery_note_items WHERE delivery_note_id = ?').run(key);
+    prepared('DELETE FROM delivery_notes WHERE id = ?').run(key);
   })();
   return true;
 }

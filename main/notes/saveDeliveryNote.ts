@@ -4,6 +4,7 @@ import { findCustomerByName, resolveOrCreateCustomer } from '../masters/customer
 import { rowId } from '../masters/fields.js';
 import { findUnregisteredNames, resolveOrCreateProduct } from '../masters/products.js';
 import { getDb } from '../store/db.js';
+import { prepared } from '../masters/prepared.js';
 import { nextDeliveryNo, yearMonthOf } from '../store/numbering.js';
 import { nowIso, TAX_RATE } from '../store/rules.js';
 import { checkNoteInput, CUSTOMER_NOT_FOUND } from './noteInput.js';
@@ -61,25 +62,23 @@ export function saveDeliveryNote(input: DeliveryNoteInput): SaveDeliveryNoteResu
     if (existing) {
       noteId = existing.id;
       deliveryNo = existing.delivery_no;
-      db.prepare(
+      prepared(
         `UPDATE delivery_notes SET customer_id = @customer_id, delivery_date = @delivery_date, subtotal = @subtotal,
            tax_amount = @tax_amount, total = @total, note = @note, updated_at = @now
          WHERE id = @id`,
       ).run({ ...row, id: noteId });
-      db.prepare('DELETE FROM delivery_note_items WHERE delivery_note_id = ?').run(noteId);
+      prepared('DELETE FROM delivery_note_items WHERE delivery_note_id = ?').run(noteId);
     } else {
       deliveryNo = nextDeliveryNo(note.delivery_date);
-      const r = db
-        .prepare(
-          `INSERT INTO delivery_notes (delivery_no, customer_id, delivery_date, subtotal, tax_amount, total, note,
+      const r = prepared(
+        `INSERT INTO delivery_notes (delivery_no, customer_id, delivery_date, subtotal, tax_amount, total, note,
              invoice_id, created_at, updated_at)
            VALUES (@delivery_no, @customer_id, @delivery_date, @subtotal, @tax_amount, @total, @note, NULL, @now, @now)`,
-        )
-        .run({ ...row, delivery_no: deliveryNo });
+      ).run({ ...row, delivery_no: deliveryNo });
       noteId = Number(r.lastInsertRowid);
     }
 
-    const insertItem = db.prepare(
+    const insertItem = prepared(
       `INSERT INTO delivery_note_items (delivery_note_id, line_no, product_id, product_name, quantity, unit,
          unit_price, amount, tax_rate)
        VALUES (@note_id, @line_no, @product_id, @product_name, @quantity, @unit, @unit_price, @amount, @tax_rate)`,
@@ -111,8 +110,7 @@ function editableNote(id: unknown, deliveryDate: string): DeliveryNoteRow {
   const existing =
     key === null
       ? undefined
-      : (getDb().prepare('SELECT * FROM delivery_notes WHERE id = ?').get(key) as
-          DeliveryNoteRow | undefined);
+      : (prepared('SELECT * FROM delivery_notes WHERE id = ?').get(key) as DeliveryNoteRow | undefined);
   if (!existing) throw new AppError(NOTE_NOT_FOUND);
   if (existing.invoice_id !== null) {
     throw new AppError('請求書発行済みの納品書は編集できません。請求書を取消してから編集してください。');
