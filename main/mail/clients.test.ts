@@ -74,9 +74,9 @@ describe('compose argument lists', () => {
     ]);
   });
 
-  it('Thunderbird on Windows keeps the colon and encodes the backslashes', () => {
-    const [, list] = thunderbirdArgs({ ...fields, cc: null }, 'C:\\Temp\\a.pdf');
-    expect(list).toContain("attachment='file://C:%5CTemp%5Ca.pdf'");
+  it('Thunderbird on Windows keeps the colon, encodes the backslashes and an apostrophe of the path', () => {
+    const [, list] = thunderbirdArgs({ ...fields, cc: null }, "C:\\Temp\\O'Brien.pdf");
+    expect(list.endsWith(",attachment='file://C:%5CTemp%5CO%27Brien.pdf'")).toBe(true);
     expect(list).not.toContain('cc=');
   });
 

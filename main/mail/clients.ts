@@ -75,7 +75,8 @@ export function thunderbirdArgs(fields: ComposeFields, attachmentPath: string): 
   entries.push(
     `subject='${tbValue(fields.subject)}'`,
     `body='${tbValue(fields.body)}'`,
-    `attachment='${encodeWholeUri(`file://${attachmentPath}`)}'`,
+    // The URI rule keeps an apostrophe (O'Brien in a file name), which would end the quoted value.
+    `attachment='${encodeWholeUri(`file://${attachmentPath}`).replace(/'/g, '%27')}'`,
   );
   return ['-compose', entries.join(',')];
 }

@@ -210,7 +210,9 @@ describe('sendInvoiceMails through the mail program', () => {
         "to='keiri@obrien.example',cc='copy@kivo.example',subject='2024年5月分 ご請求書送付のご案内（キボゴルフ商会）',body='O’Brien ゴルフ 御中\n\n",
       ),
     ).toBe(true);
-    expect(fields.endsWith(`',attachment='${encodeURI(`file://${attachment(id)}`)}'`)).toBe(true);
+    expect(
+      fields.endsWith(`',attachment='${encodeURI(`file://${attachment(id)}`).replaceAll("'", '%27')}'`),
+    ).toBe(true);
     expect(fs.existsSync(attachment(id))).toBe(true);
     expect(stamps()[0].email_sent_at).toBeNull();
     expect(logText()).toContain('[INFO] 請求書 I-202405-0001 の下書きを開きました: keiri@obrien.example');
