@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getDb } from '../store/db.js';
 import { addCustomer, addNote } from '../testing/fixtures.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
@@ -59,6 +59,8 @@ describe('the confirmation exchange', () => {
 
   it('asks about the customer, then the products, writing nothing, then saves and reports what it created', async () => {
     host = createTestHost();
+    // Questions are not failures: nothing reaches the error output, and so the log.
+    const errorOutput = vi.spyOn(console, 'error');
     expect(await host.invoke('saveDeliveryNote', input)).toEqual({
       ok: false,
       error: '顧客マスターに無い顧客名が入力されています。',
@@ -77,6 +79,8 @@ describe('the confirmation exchange', () => {
       0,
       [],
     ]);
+    expect(errorOutput).not.toHaveBeenCalled();
+    errorOutput.mockRestore();
 
     const saved = await host.call<SaveDeliveryNoteResult>('saveDeliveryNote', {
       ...input,
