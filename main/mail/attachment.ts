@@ -5,6 +5,7 @@ import { appContext } from '../appContext.js';
 import { invoiceHtml } from '../documents/renderedDocuments.js';
 import { renderPdfToFile } from '../documents/output.js';
 import { AppError } from '../errors.js';
+import { MSG_INVOICE_NOT_FOUND } from './draft.js';
 
 export const MAIL_FOLDER = 'kivo-gyomu-mail';
 
@@ -20,7 +21,7 @@ export function mailDir(): string {
  * still shows the file name unchanged.
  */
 export function attachmentPath(invoiceId: number, fileName: string): string {
-  if (!Number.isSafeInteger(invoiceId) || invoiceId <= 0) throw new AppError('請求書が見つかりません。');
+  if (!Number.isSafeInteger(invoiceId) || invoiceId <= 0) throw new AppError(MSG_INVOICE_NOT_FOUND);
   if (fileName === '' || path.basename(fileName) !== fileName || fileName === '.' || fileName === '..') {
     throw new AppError('添付ファイル名が正しくありません。');
   }

@@ -27,6 +27,7 @@ export interface MailSendResult {
 }
 
 export const MSG_NO_ADDRESS = '顧客マスターにメールアドレスが登録されていません。';
+
 export async function sendInvoiceMails(invoiceIds: number[]): Promise<MailSendResult> {
   const ids = invoiceIdList(invoiceIds);
   const settings = getSettings();
