@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -24,6 +25,18 @@ beforeAll(() => {
 afterAll(() => host.close());
 
 const reportFiles = () => (fs.existsSync(reportDir()) ? fs.readdirSync(reportDir()) : []);
+/** Kills the browsers this test process started, as a crash would. */
+async function killOwnBrowsers(): Promise<void> {
+  const out = execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(process.pid)], { encoding: 'utf8' });
+  const pids = out
+    .split('\n')
+    .map((l) => l.trim().split(/\s+/))
+    .filter(([, comm]) => comm?.startsWith('chrom'))
+    .map(([pid]) => Number(pid));
+  expect(pids.length).toBeGreaterThan(0);
+  for (const pid of pids) process.kill(pid, 'SIGKILL');
+  await new Promise((r) => setTimeout(r, 300));
+}
 const near = (a: number, b: number) => Math.abs(a - b) <= 1;
 
 describe('PDF output', () => {
@@ -93,8 +106,12 @@ describe('PDF output', () => {
     expect(reportFiles()).toEqual([]);
   });
 
-  it('starts the browser again after it was closed', async () => {
-    await platform().renderer.shutdown();
+  it.each([
+    ['closed', () => platform().renderer.shutdown()],
+    ['crashed', killOwnBrowsers],
+  ])('starts the browser again after it %s', async (_how, stop) => {
+    await renderPdfToFile(renderInvoiceHtml(invoice([1])), path.join(host.root, 'before.pdf'));
+    await stop();
     const file = path.join(host.root, 'again.pdf');
     await renderPdfToFile(renderInvoiceHtml(invoice([1])), file);
     expect(pdfInfo(file).pages).toBe(1);

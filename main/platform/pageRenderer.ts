@@ -37,11 +37,24 @@ export interface PageRenderer {
 
 let browser: Promise<Browser> | null = null;
 
+interface FreshPage {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+}
+
+// The next rendering's context is opened ahead, while the current one renders, so a run of documents
+// does not wait for context creation; it is still a context of its own, never used twice.
+let spare: { key: string; ready: Promise<FreshPage> } | null = null;
+
 function sharedBrowser(): Promise<Browser> {
   if (browser) return browser;
   const started = launchHeadless().then((b) => {
     b.on('disconnected', () => {
-      if (browser === started) browser = null;
+      if (browser === started) {
+        browser = null;
+        spare = null;
+      }
     });
     onShutdown(closeSharedBrowser);
     return b;
@@ -57,23 +70,55 @@ function sharedBrowser(): Promise<Browser> {
 async function closeSharedBrowser(): Promise<void> {
   const b = browser;
   browser = null;
+  spare = null;
   if (b) await (await b.catch(() => null))?.close();
 }
 
-async function newContext(size: { width: number; height: number }): Promise<BrowserContext> {
+async function freshPage(size: { width: number; height: number }): Promise<FreshPage> {
   const b = await sharedBrowser();
+  const context = await b.newContext({ javaScriptEnabled: false, viewport: size, acceptDownloads: false });
   try {
-    return await b.newContext({ javaScriptEnabled: false, viewport: size, acceptDownloads: false });
+    return { browser: b, context, page: await context.newPage() };
   } catch (e) {
-    // The browser died between renderings: start it once more.
-    if (b.isConnected()) throw e;
-    if (browser) await closeSharedBrowser();
-    return (await sharedBrowser()).newContext({
-      javaScriptEnabled: false,
-      viewport: size,
-      acceptDownloads: false,
-    });
+    await context.close().catch(() => undefined);
+    throw e;
   }
+}
+
+function prepareSpare(size: { width: number; height: number }): void {
+  const ready = freshPage(size);
+  ready.catch(() => undefined);
+  spare = { key: `${size.width}x${size.height}`, ready };
+}
+
+async function takeSpare(size: { width: number; height: number }): Promise<FreshPage | null> {
+  const s = spare;
+  spare = null;
+  if (!s) return null;
+  const fresh = await s.ready.catch(() => null);
+  if (!fresh) return null;
+  if (s.key === `${size.width}x${size.height}` && fresh.browser.isConnected() && !fresh.page.isClosed()) {
+    return fresh;
+  }
+  await fresh.context.close().catch(() => undefined);
+  return null;
+}
+
+async function openPage(size: { width: number; height: number }): Promise<FreshPage> {
+  let fresh = await takeSpare(size);
+  if (!fresh) {
+    try {
+      fresh = await freshPage(size);
+    } catch (e) {
+      // The browser died between renderings: start it once more.
+      const b = await browser?.catch(() => null);
+      if (b?.isConnected()) throw e;
+      await closeSharedBrowser();
+      fresh = await freshPage(size);
+    }
+  }
+  prepareSpare(size);
+  return fresh;
 }
 
 function chromiumView(context: BrowserContext, page: Page, printDialog: PrintDialog): PageView {
@@ -103,14 +148,8 @@ function chromiumView(context: BrowserContext, page: Page, printDialog: PrintDia
 export function chromiumPageRenderer(printDialog: PrintDialog = chromiumPrintDialog()): PageRenderer {
   return {
     async openView(size) {
-      const context = await newContext(size);
-      try {
-        const page = await context.newPage();
-        return chromiumView(context, page, printDialog);
-      } catch (e) {
-        await context.close().catch(() => undefined);
-        throw e;
-      }
+      const { context, page } = await openPage(size);
+      return chromiumView(context, page, printDialog);
     },
     shutdown: closeSharedBrowser,
   };
