@@ -56,6 +56,14 @@ describe('Modal', () => {
     cleanupRoot();
   });
 
+  it('keeps the focus inside when the user presses beside the frame', () => {
+    const { cleanupRoot } = renderInRoot(<Modal title="確認" onClose={() => {}} />);
+    const backdrop = screen.getByRole('dialog').parentElement!;
+    expect(fireEvent.mouseDown(backdrop)).toBe(false);
+    expect(fireEvent.mouseDown(screen.getByRole('dialog'))).toBe(true);
+    cleanupRoot();
+  });
+
   it('gives the focus back to where it was when it closes', () => {
     const { rerender, cleanupRoot } = renderInRoot(<button>元の場所</button>);
     const before = screen.getByRole('button', { name: '元の場所' });

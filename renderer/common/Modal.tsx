@@ -54,6 +54,10 @@ export function Modal({ title, width, children, footer, onClose }: ModalProps) {
     <div
       ref={backdrop}
       className="modal-backdrop"
+      // A press beside the dialog must not take the focus out of it.
+      onMouseDown={(e) => {
+        if (e.target === e.currentTarget) e.preventDefault();
+      }}
       onKeyDown={(e) => {
         if (e.key !== 'Escape' || isComposing(e) || !isTopModal(backdrop.current!)) return;
         e.stopPropagation();
