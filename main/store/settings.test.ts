@@ -30,9 +30,9 @@ const shop: SettingsInput = {
 };
 
 describe('saving the settings', () => {
-  it('trims name and registration number, keeps the other shop fields as typed', () => {
+  it('trims name and registration number, keeps the other shop fields as typed', async () => {
     host = createTestHost();
-    saveSettings(shop);
+    expect(await host.invoke('saveSettings', shop)).toEqual({ ok: true, data: true });
     const s = getSettings();
     expect(s).toMatchObject({
       company_name: 'ゴルフ用品キボ',

@@ -140,7 +140,8 @@ function checkInputShape(input: unknown): asserts input is SettingsInput {
   }
 }
 
-export function saveSettings(input: SettingsInput = {}): void {
+/** Answers true once stored, as the page expects of every saving operation. */
+export function saveSettings(input: SettingsInput = {}): true {
   checkInputShape(input);
   const regNo = trimSpaces(input.invoice_reg_no ?? '');
   if (regNo !== '' && !isValidInvoiceRegNo(regNo)) throw new AppError(MSG_INVALID_REG_NO);
@@ -186,6 +187,7 @@ export function saveSettings(input: SettingsInput = {}): void {
     const sealed = secrets.seal(password).toString('base64');
     getDb().prepare('UPDATE settings SET smtp_password_enc = ? WHERE id = 1').run(sealed);
   }
+  return true;
 }
 
 /** The clear SMTP password, for the SMTP client only. Never handed to the UI or written to a log. */
