@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { isComposing } from '../common/isComposing';
 import type { CustomerOption } from '../common/records';
 import { trimSpaces } from '../common/rules';
@@ -99,7 +99,7 @@ export function CustomerCombo(props: CustomerComboProps) {
     }
   };
 
-  const onKeyDown = (e: React.KeyboardEvent<HTMLInputElement>) => {
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (isComposing(e)) return;
     if (!open) {
       if (e.key === 'ArrowDown' || e.key === 'Enter') {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type Ref } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type Ref } from 'react';
 import { call } from '../common/api';
 import { isComposing } from '../common/isComposing';
 import type { ProductOption } from '../common/records';
@@ -81,7 +81,7 @@ export function ProductNameCell({
 
   const listShown = open && suggestions.length > 0;
 
-  const onKeyDown = (e: React.KeyboardEvent<HTMLInputElement>) => {
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (isComposing(e)) return;
     switch (e.key) {
       case 'ArrowDown':
