@@ -221,6 +221,21 @@ describe('CustomerCombo', () => {
     expect(freeTexts).toEqual(['']);
   });
 
+  it.each([
+    ['among the lines', CUSTOMERS, 3, ['C0003\u3000桜台カントリー']],
+    ['beyond the first 50', many, 55, []],
+  ])('keeps the chosen customer on Enter in a field that shows it (%s)', async (_, list, id, marked) => {
+    const user = setup();
+    const { input, last, onCommit } = renderCombo({ customers: list, value: id });
+    const shown = input.value;
+    await user.click(input);
+    expect(highlighted().map((o) => o.textContent)).toEqual(marked);
+    await user.keyboard('{Enter}');
+    expect(last()).toBe(id);
+    expect(input.value).toBe(shown);
+    expect(onCommit).toHaveBeenCalledTimes(1);
+  });
+
   it('lists everything again while it shows the choice, and leaving then changes nothing', async () => {
     const user = setup();
     const { input, changes } = renderCombo({ value: 2 });

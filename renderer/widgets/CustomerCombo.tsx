@@ -119,7 +119,8 @@ export function CustomerCombo(props: CustomerComboProps) {
         break;
       case 'Enter': {
         e.preventDefault();
-        const c = candidates[Math.min(highlight, candidates.length - 1)];
+        const c =
+          highlight < 0 && showsChoice ? chosen : candidates[Math.min(highlight, candidates.length - 1)];
         if (offerNew) commitFree();
         else if (c) choose(c);
         break;
@@ -157,7 +158,9 @@ export function CustomerCombo(props: CustomerComboProps) {
         }}
         onFocus={() => {
           setOpen(true);
-          setHighlight(0);
+          // On a field that shows the choice, Enter must keep that customer, not take the first;
+          // -1 stands for a choice beyond the lines shown.
+          setHighlight(showsChoice ? candidates.indexOf(chosen!) : 0);
         }}
         onBlur={() => {
           clearTimeout(settleTimer.current);
