@@ -14,6 +14,7 @@ import {
 } from './layoutBlocks.js';
 import { DELIVERY_NOTE_PAGE_SIZE, PAGE_DIMENSIONS } from './pageGeometry.js';
 import { paginate } from './paginate.js';
+import { fitStyle } from './textFit.js';
 
 export interface PrintedNoteLine {
   line_no: number;
@@ -40,8 +41,16 @@ const HEADING = `<colgroup><col style="width:10mm"><col><col style="width:13mm">
 
 const FILLER_ROW = '<tr><td>&nbsp;</td><td></td><td></td><td></td><td></td><td></td></tr>';
 
+// Text room of the name and unit cells: the sheet less its margins, the fixed columns and the cell padding.
+const { widthMm, marginSideMm } = PAGE_DIMENSIONS[DELIVERY_NOTE_PAGE_SIZE];
+const NAME_MM = widthMm - 2 * marginSideMm - (10 + 13 + 11 + 18 + 21) - 3;
+const UNIT_MM = 11 - 3;
+const CELL_PT = 8.5;
+
 function lineRow(l: PrintedNoteLine): string {
-  return `<tr><td class="c">${escapeHtml(l.line_no)}</td><td>${escapeHtml(l.product_name)}</td><td class="r">${escapeHtml(formatQuantity(l.quantity))}</td><td class="c">${escapeHtml(l.unit)}</td><td class="r">${formatMoney(l.unit_price)}</td><td class="r">${formatMoney(l.amount)}</td></tr>`;
+  const name = `<td${fitStyle(l.product_name, NAME_MM, CELL_PT)}>${escapeHtml(l.product_name)}</td>`;
+  const unit = `<td class="c"${fitStyle(l.unit, UNIT_MM, CELL_PT)}>${escapeHtml(l.unit)}</td>`;
+  return `<tr><td class="c">${escapeHtml(l.line_no)}</td>${name}<td class="r">${escapeHtml(formatQuantity(l.quantity))}</td>${unit}<td class="r">${formatMoney(l.unit_price)}</td><td class="r">${formatMoney(l.amount)}</td></tr>`;
 }
 
 function totals(note: PrintedDeliveryNote): string {
@@ -66,7 +75,7 @@ export function renderDeliveryNoteHtml(
   const pages = paginate(note.items, rowsPerPage, lastPageRows);
   const head = `<h1 class="title">納品書</h1>
 ${metaLine(`No. ${escapeHtml(note.delivery_no)}`, `納品日: ${escapeHtml(formatJpDate(note.delivery_date))}`)}
-<div class="parties"><div class="party-customer">${customerNameLine(customer)}${customerAddressLines(customer, true)}</div>${issuerBlock(issuer, false)}</div>
+<div class="parties"><div class="party-customer">${customerNameLine(customer, (widthMm - 2 * marginSideMm) * 0.52, 11)}${customerAddressLines(customer, true)}</div>${issuerBlock(issuer, false)}</div>
 <p class="lead">下記の通り納品いたしました。</p>`;
   const bodies = pages.map((rows, i) => {
     const last = i === pages.length - 1;

@@ -14,6 +14,7 @@ import {
 } from './layoutBlocks.js';
 import { INVOICE_PAGE_SIZE, PAGE_DIMENSIONS } from './pageGeometry.js';
 import { paginate } from './paginate.js';
+import { fitStyle } from './textFit.js';
 
 /** What the invoice prints: only what was frozen at issue, never the live records. */
 export interface PrintedInvoice {
@@ -61,11 +62,16 @@ export function invoiceRows(notes: PrintedInvoice['notes']): Row[] {
 const HEADING = `<colgroup><col style="width:20mm"><col><col style="width:30mm"></colgroup>
 <thead><tr><th>納品日</th><th>内容</th><th>金額(税抜)</th></tr></thead>`;
 
+// Text room of a line row: the sheet less its margins, the date and amount columns, padding and indent.
+const { widthMm, marginSideMm } = PAGE_DIMENSIONS[INVOICE_PAGE_SIZE];
+const LINE_TEXT_MM = widthMm - 2 * marginSideMm - 20 - 30 - 8;
+const CELL_PT = 9.5;
+
 function rowHtml(r: Row): string {
   if (r.kind === 'note') {
     return `<tr class="note-row"><td class="c">${escapeHtml(formatShortDate(r.date))}</td><td>${escapeHtml(r.text)}</td><td class="r">${formatMoney(r.amount)}</td></tr>`;
   }
-  return `<tr class="line-row"><td></td><td class="text">${escapeHtml(r.text)}</td><td></td></tr>`;
+  return `<tr class="line-row"><td></td><td class="text"${fitStyle(r.text, LINE_TEXT_MM, CELL_PT)}>${escapeHtml(r.text)}</td><td></td></tr>`;
 }
 
 function totals(data: PrintedInvoice): string {
@@ -91,7 +97,7 @@ export function renderInvoiceHtml(data: PrintedInvoice): string {
   const period = `${escapeHtml(inv.billing_year)}年${escapeHtml(inv.billing_month)}月分`;
   const head = `<h1 class="title">請求書</h1>${voidMark}
 ${metaLine(`No. ${escapeHtml(inv.invoice_no)}`, `発行日: ${escapeHtml(formatJpDate(inv.issue_date))}`)}
-<div class="parties"><div class="party-customer">${customerNameLine(data.customer)}${customerAddressLines(data.customer, false)}
+<div class="parties"><div class="party-customer">${customerNameLine(data.customer, (widthMm - 2 * marginSideMm) * 0.52, 14)}${customerAddressLines(data.customer, false)}
 <div class="billed"><span>${period} ご請求金額</span><span>\u00a5${formatMoney(inv.total)}\uff0d</span></div></div>${issuerBlock(data.issuer, true)}</div>
 <p class="lead">下記の通りご請求申し上げます。</p>`;
   const bodies = pages.map((rows, i) => {

@@ -1,6 +1,7 @@
 // Blocks both documents print the same way: the parties, the page number, quantities.
 import type { IssuerSnapshot } from '../store/settings.js';
 import { escapeHtml, nl2br } from '../store/rules.js';
+import { fitStyle } from './textFit.js';
 
 /** The customer fields the documents print; a live customer and a customer snapshot both have them. */
 export interface PrintedCustomer {
@@ -21,8 +22,9 @@ export function formatQuantity(q: number): string {
   return String(q);
 }
 
-export function customerNameLine(c: PrintedCustomer): string {
-  return `<div class="customer-name">${escapeHtml(c.name)}\u3000${escapeHtml(c.honorific)}</div>`;
+export function customerNameLine(c: PrintedCustomer, widthMm: number, basePt: number): string {
+  const text = `${c.name}\u3000${c.honorific}`;
+  return `<div class="customer-name"${fitStyle(text, widthMm, basePt)}>${escapeHtml(text)}</div>`;
 }
 
 export function customerAddressLines(c: PrintedCustomer, withContact: boolean): string {

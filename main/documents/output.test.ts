@@ -76,6 +76,30 @@ describe('PDF output', () => {
     writePagePngs(file, 'invoice-void');
   });
 
+  it('keeps pages of long product names and units on their own sheets', async () => {
+    const long = 'タイトリスト PRO V1 ゴルフボール ホワイト 1ダース入り 限定カラー';
+    const n = note(16);
+    n.items = n.items.map((l) => ({ ...l, product_name: long, unit: 'ダース' }));
+    const noteFile = path.join(host.root, 'long-note.pdf');
+    await renderPdfToFile(
+      renderDeliveryNoteHtml(
+        n,
+        { ...customer, name: '株式会社 湘南シーサイドカントリー倶楽部 ゴルフ場事業部' },
+        issuer,
+      ),
+      noteFile,
+      'A5',
+    );
+    expect(pdfInfo(noteFile).pages).toBe(2);
+    const inv = invoice([19]);
+    inv.notes[0]!.items = inv.notes[0]!.items.map((l) => ({ ...l, product_name: long }));
+    const invoiceFile = path.join(host.root, 'long-invoice.pdf');
+    await renderPdfToFile(renderInvoiceHtml(inv), invoiceFile);
+    expect(pdfInfo(invoiceFile).pages).toBe(2);
+    expect(pdfPages(invoiceFile)[0]).toContain('次ページへ続く');
+    writePagePngs(noteFile, 'delivery-note-long-names');
+  });
+
   it('gives a clear message when the PDF cannot be written and leaves no report file', async () => {
     const file = path.join(host.root, 'locked.pdf');
     const real = fs.writeFileSync;
