@@ -1,5 +1,6 @@
 import { processAppControl, type AppControl } from './appControl.js';
-import { unavailableDialogs, type Dialogs } from './dialogs.js';
+import { desktopDialogs } from './desktopDialogs.js';
+import type { Dialogs } from './dialogs.js';
 import { osKeyring, type Keyring } from './keyring.js';
 import { chromiumPageRenderer, type PageRenderer } from './pageRenderer.js';
 import { chromiumPrintDialog, type PrintDialog } from './printDialog.js';
@@ -40,7 +41,7 @@ export function buildPlatform(options: PlatformOptions = {}): Platform {
   return {
     secrets: createSecretStore(options.keyring ?? osKeyring()),
     os: options.os ?? systemOsActions(),
-    dialogs: options.dialogs ?? unavailableDialogs(),
+    dialogs: options.dialogs ?? desktopDialogs(),
     renderer: options.renderer ?? chromiumPageRenderer(options.printDialog ?? chromiumPrintDialog()),
     smtp: options.smtp ?? nodemailerSmtp(),
     launcher: options.launcher ?? detachedLauncher(),

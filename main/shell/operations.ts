@@ -40,6 +40,7 @@ import { markMailed } from '../mail/markMailed.js';
 import { sendInvoiceMails } from '../mail/send.js';
 import { verifySmtp } from '../mail/smtpSend.js';
 import { openLogs } from '../ops/log.js';
+import { checkForUpdates, downloadUpdate, quitAndInstall, updateState } from '../ops/updater.js';
 import { exportCsv } from '../sales/csvExport.js';
 import { customerMonthlySales } from '../sales/customerMonthlySales.js';
 import { dashboardSummary } from '../sales/dashboard.js';
@@ -53,6 +54,12 @@ export const operations = {
   openPath,
   showItemInFolder,
   openLogs,
+
+  // Updates (the page's check is always the user's own)
+  updateState,
+  checkForUpdates: () => checkForUpdates(true),
+  downloadUpdate,
+  quitAndInstall,
 
   // Customers
   listCustomers,

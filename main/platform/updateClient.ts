@@ -1,0 +1,267 @@
+// The update client: a generic release feed ("latest.yml" with version, file, size, sha512 and release
+// notes), downloads only on request, verified before anything is unpacked, installed when the
+// application quits.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import semver from 'semver';
+import {
+  FEED_RELEASE_FILE,
+  assertAllowedAddress,
+  noReleasesMessage,
+  parseRelease,
+  readFeedConfig,
+  type ReleaseInfo,
+} from './updateClientFeed.js';
+import { stageUpdate, swapInstall } from './updateClientInstall.js';
+
+export interface DownloadProgress {
+  /** 0 to 100, not rounded */
+  percent: number;
+  transferred: number;
+  total: number;
+}
+
+export interface UpdateClientEvents {
+  'update-available': (info: ReleaseInfo) => void;
+  'update-not-available': (info: { version: string }) => void;
+  'download-progress': (progress: DownloadProgress) => void;
+  'update-downloaded': (info: { version: string }) => void;
+  /** failures outside a check or download call (those reject their call instead) */
+  error: (error: Error) => void;
+}
+
+export interface UpdateLogger {
+  info(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+export interface UpdateClientSetup {
+  /** the folder holding "app-update.yml" */
+  resourcesDir: string;
+  /** the running application's folder, which an installed update replaces */
+  appDir: string;
+  currentVersion: string;
+  /** where downloads are kept until they are installed */
+  cacheDir: string;
+  /** install a downloaded update whenever the application quits */
+  autoInstallOnAppQuit: boolean;
+  logger: UpdateLogger;
+  /** asks the application to quit the way the user would (window close, exit flow) */
+  quit(): void;
+  /** starts the application again once it has quit */
+  relaunch(): void;
+}
+
+export interface UpdateClient {
+  setup(options: UpdateClientSetup): void;
+  on<K extends keyof UpdateClientEvents>(event: K, handler: UpdateClientEvents[K]): () => void;
+  /** asks the feed; emits "update-available" or "update-not-available" before it resolves */
+  checkForUpdates(): Promise<ReleaseInfo | null>;
+  /** downloads, verifies and unpacks the newer release; emits progress, then "update-downloaded" */
+  downloadUpdate(): Promise<void>;
+  /** asks the application to quit, installs the downloaded update as it quits and starts it again */
+  quitAndInstall(): void;
+  /** the application is quitting now: install a downloaded update if one is waiting */
+  applyOnQuit(): void;
+}
+
+const MAX_REDIRECTS = 5;
+const FEED_TIMEOUT_MS = 30_000;
+
+function describeFetchError(e: unknown, address: URL): Error {
+  const cause = (e as { cause?: { code?: string; message?: string } }).cause;
+  const reason = cause?.code ?? cause?.message ?? (e instanceof Error ? e.message : String(e));
+  return new Error(`更新の配信先に接続できませんでした（${reason}）: ${address.href}`);
+}
+
+/** GET that follows redirects only to addresses the feed may use. */
+async function fetchAllowed(address: URL, signal?: AbortSignal): Promise<Response> {
+  let current = address;
+  for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
+    assertAllowedAddress(current);
+    let res: Response;
+    try {
+      res = await fetch(current, { redirect: 'manual', signal, headers: { 'cache-control': 'no-cache' } });
+    } catch (e) {
+      throw describeFetchError(e, current);
+    }
+    const location = res.headers.get('location');
+    if (res.status >= 300 && res.status < 400 && location) {
+      await res.body?.cancel();
+      current = new URL(location, current);
+      continue;
+    }
+    return res;
+  }
+  throw new Error(`更新の配信先の転送が多すぎます: ${address.href}`);
+}
+
+interface Downloaded {
+  version: string;
+  stagedApp: string;
+}
+
+export function feedUpdateClient(): UpdateClient {
+  let options: UpdateClientSetup | null = null;
+  const handlers: { [K in keyof UpdateClientEvents]: Set<UpdateClientEvents[K]> } = {
+    'update-available': new Set(),
+    'update-not-available': new Set(),
+    'download-progress': new Set(),
+    'update-downloaded': new Set(),
+    error: new Set(),
+  };
+  let downloaded: Downloaded | null = null;
+  let runAfterQuit = false;
+  let checking: Promise<ReleaseInfo | null> | null = null;
+  let downloading: Promise<void> | null = null;
+
+  function emit<K extends keyof UpdateClientEvents>(event: K, ...args: Parameters<UpdateClientEvents[K]>) {
+    for (const h of [...handlers[event]]) (h as (...a: unknown[]) => void)(...args);
+  }
+
+  function setupOrThrow(): UpdateClientSetup {
+    if (!options) throw new Error('update client is not set up');
+    return options;
+  }
+
+  async function fetchRelease(o: UpdateClientSetup): Promise<{ info: ReleaseInfo; feed: URL }> {
+    const feed = new URL(readFeedConfig(o.resourcesDir).url);
+    const address = new URL(FEED_RELEASE_FILE, feed);
+    o.logger.info(`更新を確認します: ${address.href}`);
+    const res = await fetchAllowed(address, AbortSignal.timeout(FEED_TIMEOUT_MS));
+    if (res.status === 404) throw new Error(noReleasesMessage(feed.href));
+    if (!res.ok) throw new Error(`更新の配信先がエラーを返しました（HTTP ${res.status}）: ${address.href}`);
+    return { info: parseRelease(await res.text(), feed.href), feed };
+  }
+
+  async function check(): Promise<ReleaseInfo | null> {
+    const o = setupOrThrow();
+    const { info } = await fetchRelease(o);
+    if (semver.gt(info.version, o.currentVersion)) {
+      emit('update-available', info);
+      return info;
+    }
+    emit('update-not-available', { version: o.currentVersion });
+    return null;
+  }
+
+  async function download(): Promise<void> {
+    const o = setupOrThrow();
+    const { info, feed } = await fetchRelease(o);
+    if (!semver.gt(info.version, o.currentVersion)) {
+      throw new Error(`v${o.currentVersion} より新しいバージョンは配信されていません。`);
+    }
+    if (downloaded?.version === info.version) {
+      emit('update-downloaded', { version: info.version });
+      return;
+    }
+    fs.mkdirSync(o.cacheDir, { recursive: true });
+    const target = path.join(o.cacheDir, info.path);
+    const partial = `${target}.part`;
+    fs.rmSync(partial, { force: true });
+    try {
+      await fetchVerified(new URL(info.path, feed), info, partial, (p) => emit('download-progress', p));
+      fs.renameSync(partial, target);
+    } finally {
+      fs.rmSync(partial, { force: true });
+    }
+    o.logger.info(`検証済み: ${info.path} (${info.size} bytes, sha512 一致)`);
+    try {
+      const stagedApp = await stageUpdate(target, o.appDir, info.version);
+      downloaded = { version: info.version, stagedApp };
+    } finally {
+      fs.rmSync(target, { force: true });
+    }
+    o.logger.info(`v${info.version} を展開しました: ${downloaded.stagedApp}`);
+    emit('update-downloaded', { version: info.version });
+  }
+
+  return {
+    setup(next) {
+      options = next;
+    },
+    on(event, handler) {
+      handlers[event].add(handler);
+      return () => void handlers[event].delete(handler);
+    },
+    checkForUpdates() {
+      // A second request while one runs joins it.
+      checking ??= check().finally(() => (checking = null));
+      return checking;
+    },
+    downloadUpdate() {
+      downloading ??= download().finally(() => (downloading = null));
+      return downloading;
+    },
+    quitAndInstall() {
+      const o = setupOrThrow();
+      if (!downloaded) {
+        emit('error', new Error('インストールできる更新がありません。先にダウンロードしてください。'));
+        return;
+      }
+      runAfterQuit = true;
+      o.quit();
+    },
+    applyOnQuit() {
+      const o = options;
+      if (!o || !downloaded) return;
+      if (!o.autoInstallOnAppQuit && !runAfterQuit) return;
+      const { version, stagedApp } = downloaded;
+      downloaded = null;
+      try {
+        swapInstall(o.appDir, stagedApp);
+        o.logger.info(`v${version} をインストールしました: ${o.appDir}`);
+      } catch (e) {
+        o.logger.error(`v${version} をインストールできませんでした`, e);
+        emit('error', e instanceof Error ? e : new Error(String(e)));
+        return;
+      }
+      if (runAfterQuit) o.relaunch();
+    },
+  };
+}
+
+/** Streams the archive to `file`, reporting progress, and fails unless size and sha512 match the feed. */
+async function fetchVerified(
+  address: URL,
+  info: ReleaseInfo,
+  file: string,
+  onProgress: (p: DownloadProgress) => void,
+): Promise<void> {
+  const res = await fetchAllowed(address);
+  if (!res.ok || !res.body) {
+    throw new Error(`更新ファイルをダウンロードできませんでした（HTTP ${res.status}）: ${address.href}`);
+  }
+  const hash = createHash('sha512');
+  const out = await fs.promises.open(file, 'w');
+  let transferred = 0;
+  let reported = -1;
+  try {
+    for await (const chunk of res.body as AsyncIterable<Uint8Array>) {
+      transferred += chunk.byteLength;
+      if (transferred > info.size) break;
+      hash.update(chunk);
+      await out.write(chunk);
+      const percent = (transferred / info.size) * 100;
+      // One event per whole per cent is enough for a progress bar; the last one always goes out.
+      if (Math.floor(percent) > reported || transferred === info.size) {
+        reported = Math.floor(percent);
+        onProgress({ percent, transferred, total: info.size });
+      }
+    }
+  } catch (e) {
+    throw describeFetchError(e, address);
+  } finally {
+    await out.close();
+  }
+  if (transferred !== info.size) {
+    throw new Error(
+      `ダウンロードした更新ファイルの大きさ（${transferred} bytes）が配信先の記載（${info.size} bytes）と違います。`,
+    );
+  }
+  if (hash.digest('base64') !== info.sha512) {
+    throw new Error('ダウンロードした更新ファイルの sha512 が配信先の記載と一致しません。');
+  }
+}

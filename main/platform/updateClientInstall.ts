@@ -1,0 +1,85 @@
+// Installing a verified update: unpack the archive beside the running application, check that the
+// unpacked copy is complete, and only then swap the folders.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** The file in a packaged build's resources that marks it as packaged. */
+export const PACKAGED_MARKER = 'packaged.json';
+
+function stagingDir(appDir: string): string {
+  return path.join(path.dirname(appDir), `.${path.basename(appDir)}-update`);
+}
+
+function retiredDir(appDir: string): string {
+  return path.join(path.dirname(appDir), `.${path.basename(appDir)}-old`);
+}
+
+function untar(archive: string, into: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    // GNU tar refuses member names with ".." and strips leading "/", so nothing lands outside `into`.
+    const child = spawn('tar', ['-xzf', archive, '-C', into, '--no-same-owner'], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+      shell: false,
+    });
+    let stderr = '';
+    child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+    child.on('error', (e) => reject(new Error(`更新ファイルを展開できませんでした: ${e.message}`)));
+    child.on('close', (code) => {
+      if (code === 0) resolve();
+      else
+        reject(
+          new Error(`更新ファイルを展開できませんでした: ${stderr.trim() || `tar の終了コード ${code}`}`),
+        );
+    });
+  });
+}
+
+function versionOf(appDir: string): string | null {
+  try {
+    const pkg = JSON.parse(fs.readFileSync(path.join(appDir, 'package.json'), 'utf8')) as {
+      version?: unknown;
+    };
+    return typeof pkg.version === 'string' ? pkg.version : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Unpacks a verified archive beside `appDir` and returns the unpacked application folder, once it holds
+ * a packaged build of `version`. A failure removes what was unpacked and leaves `appDir` untouched.
+ */
+export async function stageUpdate(archive: string, appDir: string, version: string): Promise<string> {
+  const staging = stagingDir(appDir);
+  fs.rmSync(staging, { recursive: true, force: true });
+  fs.mkdirSync(staging, { recursive: true });
+  try {
+    await untar(archive, staging);
+    const entries = fs.readdirSync(staging, { withFileTypes: true });
+    const top = entries.length === 1 && entries[0].isDirectory() ? path.join(staging, entries[0].name) : '';
+    if (!top || versionOf(top) !== version || !fs.existsSync(path.join(top, 'resources', PACKAGED_MARKER))) {
+      throw new Error(`更新ファイルの中身が v${version} のアプリケーションではありません。`);
+    }
+    return top;
+  } catch (e) {
+    fs.rmSync(staging, { recursive: true, force: true });
+    throw e;
+  }
+}
+
+/** Puts the unpacked copy in the place of `appDir`; the running version comes back if the swap fails. */
+export function swapInstall(appDir: string, stagedApp: string): void {
+  const retired = retiredDir(appDir);
+  fs.rmSync(retired, { recursive: true, force: true });
+  fs.renameSync(appDir, retired);
+  try {
+    fs.renameSync(stagedApp, appDir);
+  } catch (e) {
+    fs.renameSync(retired, appDir);
+    throw e;
+  }
+  // The old files are only read by this ending process, which has loaded what it needs.
+  fs.rmSync(retired, { recursive: true, force: true });
+  fs.rmSync(stagingDir(appDir), { recursive: true, force: true });
+}

@@ -1,0 +1,214 @@
+// Packaged build: a self-contained application folder (service side as JavaScript, the built UI, the
+// production dependencies, resources with the release feed and the packaged marker), its archive, and
+// the feed's "latest.yml" describing that archive.
+//
+//   npm run dist -- [--out DIR] [--version X.Y.Z] [--notes TEXT] [--from APP_FOLDER]
+//
+// The feed address is the build setting KIVO_UPDATE_URL. --from reuses an application folder built
+// before and only gives it another version, feed and archive.
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { fileURLToPath } from 'node:url';
+import semver from 'semver';
+import ts from 'typescript';
+import {
+  FEED_CONFIG_FILE,
+  FEED_PROVIDER,
+  FEED_RELEASE_FILE,
+  formatRelease,
+} from '../main/platform/updateClientFeed.js';
+import { PACKAGED_MARKER } from '../main/platform/updateClientInstall.js';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const APP_FOLDER = 'kivo-gyomu';
+/** What a build without the setting carries: the reserved example domain, so it never looks for updates. */
+export const PLACEHOLDER_FEED = 'https://updates.example.com/kivo-gyomu/';
+const ENTRIES = ['main/index.ts', 'main/ops/updaterRun.ts'];
+// Bundled into the UI, or only needed to install: not shipped.
+const NOT_SHIPPED = new Set(['react', 'react-dom', 'prebuild-install']);
+// Build leftovers of the native database module.
+const PRUNED: Record<string, string[]> = {
+  'better-sqlite3': [
+    'deps',
+    'src',
+    'build/deps',
+    'build/Release/obj',
+    'build/Release/obj.target',
+    'build/Release/.deps',
+  ],
+};
+
+interface PackageJson {
+  name: string;
+  productName?: string;
+  version: string;
+  description?: string;
+  dependencies?: Record<string, string>;
+  optionalDependencies?: Record<string, string>;
+}
+
+function readJson<T>(file: string): T {
+  return JSON.parse(fs.readFileSync(file, 'utf8')) as T;
+}
+
+/** The service side's own files reachable from the entries, as JavaScript; tests and fixtures stay out. */
+function transpileService(stage: string): number {
+  const queue = ENTRIES.map((e) => path.join(ROOT, e));
+  const seen = new Set<string>();
+  while (queue.length > 0) {
+    const file = queue.pop() as string;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const source = fs.readFileSync(file, 'utf8');
+    for (const { fileName } of ts.preProcessFile(source, true, true).importedFiles) {
+      if (fileName.startsWith('.'))
+        queue.push(path.resolve(path.dirname(file), fileName.replace(/\.js$/, '.ts')));
+    }
+    const { outputText } = ts.transpileModule(source, {
+      fileName: file,
+      compilerOptions: {
+        module: ts.ModuleKind.ESNext,
+        target: ts.ScriptTarget.ES2022,
+        verbatimModuleSyntax: true,
+      },
+    });
+    const out = path.join(stage, path.relative(ROOT, file)).replace(/\.ts$/, '.js');
+    fs.mkdirSync(path.dirname(out), { recursive: true });
+    fs.writeFileSync(out, outputText);
+  }
+  return seen.size;
+}
+
+/** The production dependencies and everything they need, copied from this checkout's node_modules. */
+function copyDependencies(names: string[], stage: string): number {
+  const needed = new Set<string>();
+  const queue = names.filter((n) => !NOT_SHIPPED.has(n));
+  while (queue.length > 0) {
+    const name = queue.pop() as string;
+    if (needed.has(name) || NOT_SHIPPED.has(name)) continue;
+    const dir = path.join(ROOT, 'node_modules', name);
+    if (!fs.existsSync(dir)) continue; // an optional dependency of another platform
+    needed.add(name);
+    const pkg = readJson<PackageJson>(path.join(dir, 'package.json'));
+    queue.push(...Object.keys({ ...pkg.dependencies, ...pkg.optionalDependencies }));
+  }
+  for (const name of needed) {
+    const from = path.join(ROOT, 'node_modules', name);
+    const pruned = (PRUNED[name] ?? []).map((p) => path.join(from, p));
+    fs.cpSync(from, path.join(stage, 'node_modules', name), {
+      recursive: true,
+      filter: (src) => !pruned.some((p) => src === p || src.startsWith(p + path.sep)),
+    });
+  }
+  return needed.size;
+}
+
+const LAUNCHER = `#!/bin/sh
+# Starts the application with the Node.js 20 of this machine (or the one named by KIVO_NODE).
+here="$(dirname "$(readlink -f "$0")")"
+exec "\${KIVO_NODE:-node}" "$here/main/index.js" "$@"
+`;
+
+/** Builds the application folder from the source tree. */
+export function buildAppFolder(stage: string): void {
+  fs.rmSync(stage, { recursive: true, force: true });
+  fs.mkdirSync(stage, { recursive: true });
+  console.log('dist: 画面をビルドしています');
+  execFileSync(
+    path.join(ROOT, 'node_modules', '.bin', 'vite'),
+    ['build', '--logLevel', 'warn', '--emptyOutDir', '--outDir', path.join(stage, 'dist', 'renderer')],
+    { cwd: ROOT, stdio: 'inherit' },
+  );
+  const files = transpileService(stage);
+  const pkg = readJson<PackageJson>(path.join(ROOT, 'package.json'));
+  const deps = copyDependencies(Object.keys(pkg.dependencies ?? {}), stage);
+  console.log(`dist: サービス側 ${files} ファイル、依存パッケージ ${deps} 個`);
+  fs.cpSync(path.join(ROOT, 'resources'), path.join(stage, 'resources'), { recursive: true });
+  fs.writeFileSync(path.join(stage, APP_FOLDER), LAUNCHER, { mode: 0o755 });
+}
+
+/** Gives an application folder its version, its feed and the packaged marker. */
+export function configureAppFolder(stage: string, version: string, feedUrl: string): void {
+  const source = readJson<PackageJson>(path.join(ROOT, 'package.json'));
+  const shipped = Object.fromEntries(
+    Object.entries(source.dependencies ?? {}).filter(([name]) => !NOT_SHIPPED.has(name)),
+  );
+  const pkg = {
+    name: source.name,
+    productName: source.productName,
+    version,
+    description: source.description,
+    private: true,
+    type: 'module',
+    main: 'main/index.js',
+    dependencies: shipped,
+  };
+  fs.writeFileSync(path.join(stage, 'package.json'), `${JSON.stringify(pkg, null, 2)}\n`);
+  const resources = path.join(stage, 'resources');
+  fs.writeFileSync(
+    path.join(resources, FEED_CONFIG_FILE),
+    `provider: ${FEED_PROVIDER}\nurl: ${JSON.stringify(feedUrl)}\n`,
+  );
+  fs.writeFileSync(
+    path.join(resources, PACKAGED_MARKER),
+    `${JSON.stringify({ version, builtAt: new Date().toISOString() }, null, 2)}\n`,
+  );
+}
+
+/** Packs the folder and writes the feed's description of the archive beside it. */
+export function archiveAppFolder(stage: string, outDir: string, version: string, notes: string): string {
+  const fileName = `${APP_FOLDER}-${version}-${process.platform}-${process.arch}.tar.gz`;
+  const archive = path.join(outDir, fileName);
+  execFileSync('tar', ['-czf', archive, '-C', path.dirname(stage), path.basename(stage)]);
+  const bytes = fs.readFileSync(archive);
+  const release = formatRelease({
+    version,
+    path: fileName,
+    size: bytes.length,
+    sha512: createHash('sha512').update(bytes).digest('base64'),
+    releaseNotes: notes,
+    releaseDate: new Date().toISOString(),
+  });
+  fs.writeFileSync(path.join(outDir, FEED_RELEASE_FILE), release);
+  return archive;
+}
+
+function main(): void {
+  const { values } = parseArgs({
+    options: {
+      out: { type: 'string', default: path.join(ROOT, 'dist', 'package') },
+      version: { type: 'string' },
+      notes: { type: 'string', default: process.env.KIVO_RELEASE_NOTES ?? '' },
+      from: { type: 'string' },
+    },
+  });
+  const version = values.version ?? readJson<PackageJson>(path.join(ROOT, 'package.json')).version;
+  if (!semver.valid(version)) throw new Error(`バージョンの表記が正しくありません: ${version}`);
+  const feedUrl = process.env.KIVO_UPDATE_URL?.trim() || PLACEHOLDER_FEED;
+  const outDir = path.resolve(values.out);
+  const stage = path.join(outDir, APP_FOLDER);
+  fs.mkdirSync(outDir, { recursive: true });
+  if (values.from) {
+    const from = path.resolve(values.from);
+    if (from === stage) throw new Error('--from には出力先とは別のフォルダーを指定してください。');
+    fs.rmSync(stage, { recursive: true, force: true });
+    fs.cpSync(from, stage, { recursive: true, verbatimSymlinks: true });
+  } else {
+    buildAppFolder(stage);
+  }
+  configureAppFolder(stage, version, feedUrl);
+  const archive = archiveAppFolder(stage, outDir, version, values.notes);
+  console.log(`dist: v${version}（配信先 ${feedUrl}）: ${archive}`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  try {
+    main();
+  } catch (e) {
+    console.error(`dist: パッケージを作成できませんでした: ${e instanceof Error ? e.message : String(e)}`);
+    process.exitCode = 1;
+  }
+}
