@@ -1,0 +1,110 @@
+// The main window's life: creating and wiring it, the menus, holding its close back for the exit flow,
+// and the quit step.
+import path from 'node:path';
+import { appContext } from '../appContext.js';
+import { log } from '../ops/log.js';
+import { openAppWindow, type AppWindow } from '../platform/appWindow.js';
+import { setDialogWindow } from '../platform/desktopDialogs.js';
+import { platform } from '../platform/index.js';
+import type { MenuRole, TopMenu } from '../platform/menu.js';
+import { APP_NAME, appMenuTemplate } from './appMenu.js';
+import { appRoot } from './appFolders.js';
+import { contextMenuTemplate } from './contextMenu.js';
+import { createExitFlow } from './exitFlow.js';
+import type { ServiceHost } from './host.js';
+
+export const WINDOW = { width: 1280, height: 860, minWidth: 1024, minHeight: 700, title: APP_NAME };
+export const DEV_SERVER_VARIABLE = 'KIVO_DEV_SERVER_URL';
+
+let service: ServiceHost | null = null;
+let appMenu: TopMenu[] | null = null;
+let current: AppWindow | null = null;
+let quitting: Promise<void> | null = null;
+
+const exitFlow = createExitFlow(() => void quitNow());
+
+/** The main window, or null: the parent of the application's dialogs. */
+export function mainWindow(): AppWindow | null {
+  return current;
+}
+
+export function useService(host: ServiceHost): void {
+  service = host;
+}
+
+export function attachAppMenu(os: NodeJS.Platform = process.platform): void {
+  appMenu = appMenuTemplate(os);
+}
+
+/** Every close of the main window, whoever asks, goes through the exit flow until it has said yes. */
+export function closeMainWindow(): void {
+  if (!current) return;
+  if (exitFlow.quitConfirmed()) void quitNow();
+  else void exitFlow.handleExit();
+}
+
+async function about(): Promise<void> {
+  await platform().dialogs.showMessageBox({
+    type: 'info',
+    title: `${APP_NAME}について`,
+    message: APP_NAME,
+    detail: `バージョン ${appContext().appVersion}`,
+    buttons: ['OK'],
+  });
+}
+
+function onAction(role: MenuRole): void {
+  if (role === 'quit' || role === 'close') closeMainWindow();
+  else if (role === 'about') void about();
+  // hiding the other applications is not ours to do outside macOS
+}
+
+export function rendererDir(): string {
+  return path.join(appRoot(), 'dist', 'renderer');
+}
+
+export async function createWindow(env: NodeJS.ProcessEnv = process.env): Promise<AppWindow> {
+  if (!service) throw new Error('the service host is not started');
+  const host = service;
+  const win = await openAppWindow({
+    ...WINDOW,
+    contentDir: rendererDir(),
+    devServerUrl: env[DEV_SERVER_VARIABLE]?.trim() || undefined,
+    menus: appMenu,
+    contextMenu: contextMenuTemplate,
+    invoke: host.invoke,
+    onAction,
+    onCloseRequested: closeMainWindow,
+    onExternal: (url) =>
+      void platform()
+        .os.openExternal(url)
+        .catch((e) => log.warn('外部アドレスを開けません', e)),
+  });
+  current = win;
+  setDialogWindow(win);
+  const unsubscribe = host.onUpdateState((state) => win.pushUpdateState(state));
+  void win.closed.then(() => {
+    unsubscribe();
+    if (current === win) current = null;
+    setDialogWindow(null);
+    // the last window has gone: the application quits
+    void quitNow();
+  });
+  return win;
+}
+
+/** The quit step: close the window, write the last line, close the database, end the process. */
+export function quitNow(): Promise<void> {
+  quitting ??= (async () => {
+    await current?.close();
+    log.info('終了');
+    await service?.close();
+    platform().app.exit(0);
+  })();
+  return quitting;
+}
+
+/** A session that ends (logout, shutdown, Ctrl+C in a terminal) cannot wait for a question. */
+export function quitOnSignals(): void {
+  for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.once(signal, () => void quitNow());
+}
