@@ -23,6 +23,8 @@ export interface TestFeed {
   publish(release: TestRelease): ReleaseInfo;
   /** the raw text served as the release description; null answers 404 */
   setFeedText(text: string | null): void;
+  /** answers requests for `name` with a redirect to `location` */
+  redirect(name: string, location: string): void;
   close(): Promise<void>;
 }
 
@@ -33,10 +35,17 @@ export async function startTestFeed(): Promise<TestFeed> {
   let feedText: string | null = null;
   const files = new Map<string, Buffer>();
   const requests: string[] = [];
+  const redirects = new Map<string, string>();
 
   const server = http.createServer((req, res) => {
     const name = decodeURIComponent((req.url ?? '/').split('?')[0].replace(/^\/+/, ''));
     requests.push(name);
+    const location = redirects.get(name);
+    if (location) {
+      res.writeHead(302, { location });
+      res.end();
+      return;
+    }
     if (name === FEED_RELEASE_FILE && feedText !== null) {
       res.writeHead(200, { 'content-type': 'text/yaml; charset=utf-8' });
       res.end(feedText);
@@ -81,6 +90,9 @@ export async function startTestFeed(): Promise<TestFeed> {
     },
     setFeedText(text) {
       feedText = text;
+    },
+    redirect(name, location) {
+      redirects.set(name, location);
     },
     close() {
       server.closeAllConnections();
