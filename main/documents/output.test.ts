@@ -100,6 +100,13 @@ describe('PDF output', () => {
     writePagePngs(noteFile, 'delivery-note-long-names');
   });
 
+  it('renders several documents at once, each in its own view and file', async () => {
+    const files = [1, 2, 3].map((n) => path.join(host.root, `parallel-${n}.pdf`));
+    await Promise.all(files.map((f, i) => renderPdfToFile(renderInvoiceHtml(invoice([i * 20 + 1])), f)));
+    expect(files.map((f) => pdfInfo(f).pages)).toEqual([1, 2, 3]);
+    expect(reportFiles()).toEqual([]);
+  });
+
   it('gives a clear message when the PDF cannot be written and leaves no report file', async () => {
     const file = path.join(host.root, 'locked.pdf');
     const real = fs.writeFileSync;

@@ -86,6 +86,8 @@ async function freshPage(size: { width: number; height: number }): Promise<Fresh
 }
 
 function prepareSpare(size: { width: number; height: number }): void {
+  // Two renderings at once both end here; one spare is enough.
+  if (spare) return;
   const ready = freshPage(size);
   ready.catch(() => undefined);
   spare = { key: `${size.width}x${size.height}`, ready };

@@ -24,6 +24,8 @@ export interface PrintDialog {
 }
 
 export const PRINT_CANCELED = 'Print job canceled';
+const HAND_OFF_MS = 1500;
+
 export const MSG_NO_DISPLAY = '印刷画面を表示できません。画面のある環境で起動してください。';
 
 export interface ChromiumPrintOptions {
@@ -94,7 +96,11 @@ export function chromiumPrintDialog(options: ChromiumPrintOptions = {}): PrintDi
             if (shown) options.onPreview!(() => page.close());
           });
         }
-        return await dialog;
+        const outcome = await dialog;
+        // The job is handed to the printer system after the preview closes; closing the browser at
+        // once could cut it off.
+        if (outcome.success) await new Promise((r) => setTimeout(r, HAND_OFF_MS));
+        return outcome;
       } finally {
         await context?.close().catch(() => undefined);
         fs.rmSync(profile, { recursive: true, force: true });
