@@ -348,8 +348,20 @@
     return null;
   };
 
+  // Navigations are announced before the page unloads: the app's own (a reload) go ahead, leaving the
+  // app does not happen. So a beforeunload that no navigation announced is a close of the window.
+  let navigating = false;
+  window.navigation?.addEventListener('navigate', (e) => {
+    if (new URL(e.destination.url).origin !== location.origin) {
+      if (e.cancelable) e.preventDefault();
+      return;
+    }
+    navigating = true;
+    setTimeout(() => (navigating = false), 0);
+  });
+
   window.addEventListener('beforeunload', (e) => {
-    if (unloadAllowed) return;
+    if (unloadAllowed || navigating) return;
     e.preventDefault();
     e.returnValue = '';
   });

@@ -1,0 +1,180 @@
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_ORIGIN } from '../main/platform/appWindow.js';
+import { SHOTS, startApp, type RunningApp } from './appHarness.js';
+
+let app: RunningApp;
+let page: Page;
+
+beforeAll(async () => {
+  app = await startApp();
+  page = app.window.page;
+});
+afterAll(async () => {
+  await app?.dispose();
+});
+
+// message boxes live in a closed shadow root: only their host element is visible from outside
+const QUESTION = 'kivo-shell-box[aria-label="Kivo業務システムの終了"]';
+const boxCount = () => page.locator('kivo-shell-box').count();
+const requestClose = () => void page.close({ runBeforeUnload: true }).catch(() => undefined);
+const waitForQuestion = () => page.waitForSelector(QUESTION, { state: 'attached', timeout: 10_000 });
+
+describe('the main window', () => {
+  it('opens at its size with its title, shown only once the UI has drawn', async () => {
+    const facts = await page.evaluate(() => ({
+      title: document.title,
+      width: window.outerWidth,
+      height: window.outerHeight,
+      x: window.screenX,
+      origin: location.origin,
+      kivo: Object.keys(window.kivo ?? {}).sort(),
+      frozen: Object.isFrozen(window.kivo),
+      node: typeof (window as unknown as { process?: unknown }).process,
+    }));
+    expect(facts).toEqual({
+      title: 'Kivo業務システム',
+      width: 1280,
+      height: 860,
+      x: expect.any(Number),
+      origin: APP_ORIGIN,
+      kivo: ['invoke', 'onUpdateState'],
+      frozen: true,
+      node: 'undefined',
+    });
+    expect(facts.x).toBeGreaterThanOrEqual(0);
+    expect(app.window.isVisible()).toBe(true);
+    await page.screenshot({ path: path.join(SHOTS, 'shell-main-window.png') });
+  });
+
+  it('answers the page through the bridge, and refuses what the catalogue lacks', async () => {
+    const replies = await page.evaluate(async () => [
+      await window.kivo.invoke('systemInfo'),
+      await window.kivo.invoke('dropDatabase'),
+    ]);
+    expect(replies[0]).toMatchObject({
+      ok: true,
+      data: { appVersion: '1.0.0-e2e', schemaVersion: expect.any(Number) },
+    });
+    expect(replies[1]).toEqual({ ok: false, error: '不明な操作です: dropDatabase' });
+  });
+
+  it('refuses a call initiated by a page of another origin', async () => {
+    await page.evaluate(() => {
+      const f = document.createElement('iframe');
+      f.id = 'foreign';
+      f.src = 'data:text/html,<p>foreign</p>';
+      document.body.appendChild(f);
+    });
+    await expect.poll(() => page.frames().length).toBe(2);
+    const foreign = page.frames().find((f) => f !== page.mainFrame())!;
+    await foreign.waitForLoadState();
+    const attempts = await foreign.evaluate(async () => {
+      const w = window as unknown as Record<string, unknown>;
+      const tries: unknown[] = [];
+      for (const name of ['kivo', '__kivoBridge']) tries.push(typeof w[name]);
+      try {
+        tries.push(await (window.parent as unknown as typeof window).kivo.invoke('systemInfo'));
+      } catch (e) {
+        tries.push((e as Error).name);
+      }
+      const binding = w.__kivoBridge as undefined | ((op: string, args: unknown[]) => Promise<unknown>);
+      if (binding) tries.push(await binding('systemInfo', []));
+      return tries;
+    });
+    expect(attempts.slice(0, 3)).toEqual(['undefined', expect.any(String), 'SecurityError']);
+    for (const reply of attempts.slice(3))
+      expect(reply).toEqual({ ok: false, error: 'この画面からは操作できません。' });
+    await page.evaluate(() => document.getElementById('foreign')?.remove());
+  });
+
+  it('opens outside addresses in the system browser and never a window of its own', async () => {
+    app.os.calls.length = 0;
+    await page.evaluate(() => {
+      const links = [
+        ['blank', 'https://example.com/target', '_blank'],
+        ['same', 'https://example.com/same', ''],
+        ['file', 'file:///etc/passwd', '_blank'],
+      ];
+      for (const [id, href, target] of links) {
+        const a = document.createElement('a');
+        a.id = id;
+        a.href = href;
+        a.target = target;
+        a.textContent = id;
+        document.body.appendChild(a);
+      }
+    });
+    for (const id of ['blank', 'same', 'file']) await page.click(`#${id}`);
+    await page.evaluate(() => window.open('http://example.com/opened'));
+    await expect.poll(() => app.os.calls.length).toBe(3);
+    expect(app.os.calls).toEqual([
+      { action: 'openExternal', target: 'https://example.com/target' },
+      { action: 'openExternal', target: 'https://example.com/same' },
+      { action: 'openExternal', target: 'http://example.com/opened' },
+    ]);
+    expect(page.context().pages()).toEqual([page]);
+    expect(new URL(page.url()).origin).toBe(APP_ORIGIN);
+    // a scripted navigation away is refused and the page stays
+    await page.evaluate(() => (location.href = 'https://example.com/away')).catch(() => undefined);
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).origin).toBe(APP_ORIGIN);
+    expect(await boxCount()).toBe(0); // leaving the app is no close: no backup question
+    await page.evaluate(() => document.querySelectorAll('#blank, #same, #file').forEach((a) => a.remove()));
+  });
+
+  it('performs the standard edit actions on the focused field', async () => {
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.id = 'edit';
+      document.body.appendChild(input);
+    });
+    await page.click('#edit');
+    await page.keyboard.type('納品');
+    await app.window.perform('selectAll');
+    await app.window.perform('copy');
+    await page.keyboard.press('End');
+    await app.window.perform('paste');
+    expect(await page.inputValue('#edit')).toBe('納品納品');
+    await app.window.perform('undo');
+    expect(await page.inputValue('#edit')).toBe('納品');
+    await page.click('#edit', { button: 'right' });
+    await page.waitForSelector('kivo-shell-menu', { state: 'attached' });
+    await page.screenshot({ path: path.join(SHOTS, 'shell-context-menu.png') });
+    await page.keyboard.press('Escape');
+    expect(await page.locator('kivo-shell-menu').count()).toBe(0);
+    await page.evaluate(() => document.getElementById('edit')?.remove());
+  });
+});
+
+describe('the exit flow in the window', () => {
+  it('holds a close back and asks about the backup, once however often it is asked', async () => {
+    requestClose();
+    await waitForQuestion();
+    requestClose();
+    await page.waitForTimeout(500);
+    expect(await boxCount()).toBe(1);
+    expect(page.isClosed()).toBe(false);
+    await page.screenshot({ path: path.join(SHOTS, 'shell-backup-question.png') });
+  });
+
+  it('キャンセル keeps the window usable, and the next close asks again', async () => {
+    await page.keyboard.press('Escape');
+    await expect.poll(boxCount).toBe(0);
+    const reply = await page.evaluate(() => window.kivo.invoke('systemInfo'));
+    expect(reply.ok).toBe(true);
+    expect(await page.evaluate(() => document.body.inert)).toBe(false);
+    requestClose();
+    await waitForQuestion();
+  });
+
+  it('そのまま終了 quits, and the log ends with 終了', async () => {
+    await page.keyboard.press('Tab'); // from the default "バックアップして終了" to "そのまま終了"
+    await page.keyboard.press('Enter');
+    await app.window.closed;
+    await expect.poll(() => app.app.calls).toEqual(['exit:0']);
+    const lines = app.logText().trim().split('\n');
+    expect(lines.at(-1)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2} \[INFO\] 終了$/);
+  });
+});
