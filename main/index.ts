@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { configureApp } from './appContext.js';
 import { initLogger, log } from './ops/log.js';
-import { initUpdater, scheduleStartupCheck, setQuitRequest } from './ops/updater.js';
+import { initUpdater, isPackagedBuild, scheduleStartupCheck, setQuitRequest } from './ops/updater.js';
 import { platform } from './platform/index.js';
 import { appRoot, appVersion, documentsDir, userDataDir } from './shell/appFolders.js';
 import { createServiceHost, type ServiceHost } from './shell/host.js';
@@ -17,12 +17,15 @@ import {
   WINDOW,
 } from './shell/lifecycle.js';
 
+const resourcesDir = path.join(appRoot(), 'resources');
 const folders = {
   userDataDir: userDataDir(),
   documentsDir: documentsDir(),
   tempDir: os.tmpdir(),
-  resourcesDir: path.join(appRoot(), 'resources'),
+  resourcesDir,
   appVersion: appVersion(),
+  // a build made by `npm run dist` carries its marker; the source tree is the development start
+  packaged: isPackagedBuild(resourcesDir),
 };
 
 async function stop(message: string, e: unknown): Promise<never> {
@@ -47,7 +50,7 @@ if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND
   process.exit(1);
 }
 
-configureApp({ ...folders, packaged: false });
+configureApp(folders);
 initLogger(`node/${process.versions.node}`);
 let host: ServiceHost | null = null;
 try {

@@ -74,6 +74,7 @@ describe('packaged build', () => {
     const app = path.join(root, 'v1', 'kivo-gyomu');
     for (const file of [
       'main/index.js',
+      'main/platform/windowPage.js',
       'dist/renderer/index.html',
       'node_modules/better-sqlite3/package.json',
     ]) {

@@ -82,6 +82,20 @@ function transpileService(stage: string): number {
   return seen.size;
 }
 
+/** Files the service side reads beside its code at run time (the window's page script). */
+function copyServiceAssets(stage: string): void {
+  const walk = (dir: string): void => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (!entry.name.endsWith('.ts') && !/\.test\./.test(entry.name)) {
+        fs.cpSync(file, path.join(stage, path.relative(ROOT, file)));
+      }
+    }
+  };
+  walk(path.join(ROOT, 'main'));
+}
+
 /** The production dependencies and everything they need, copied from this checkout's node_modules. */
 function copyDependencies(names: string[], stage: string): number {
   const needed = new Set<string>();
@@ -123,6 +137,7 @@ export function buildAppFolder(stage: string): void {
     { cwd: ROOT, stdio: 'inherit' },
   );
   const files = transpileService(stage);
+  copyServiceAssets(stage);
   const pkg = readJson<PackageJson>(path.join(ROOT, 'package.json'));
   const deps = copyDependencies(Object.keys(pkg.dependencies ?? {}), stage);
   console.log(`dist: サービス側 ${files} ファイル、依存パッケージ ${deps} 個`);
