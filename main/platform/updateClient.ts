@@ -239,7 +239,7 @@ async function fetchVerified(
   let transferred = 0;
   let reported = -1;
   try {
-    for await (const chunk of res.body as AsyncIterable<Uint8Array>) {
+    for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
       transferred += chunk.byteLength;
       if (transferred > info.size) break;
       hash.update(chunk);
