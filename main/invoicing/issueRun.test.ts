@@ -132,6 +132,20 @@ describe('issueInvoices', () => {
     expect(fs.readdirSync(pdfDir)).toEqual(['請求書_202404_桜台CC.pdf']);
   });
 
+  it('fails as a whole when the output folder cannot be made', async () => {
+    saveSettings({ company_name: 'テストゴルフ用品店', invoice_reg_no: 'T1234567890123' });
+    const g = addCustomer({ code: 'C0007', name: '若葉GC' });
+    addNote(g, '2024-04-13', 100);
+    const blocker = path.join(host.root, 'ファイル');
+    fs.writeFileSync(blocker, '');
+    const before = invoiceCount();
+    expect(await run([g], { output_dir: path.join(blocker, '出力') })).toEqual({
+      ok: false,
+      error: `フォルダを作成できませんでした（フォルダではないものが途中にあります）: ${path.join(blocker, '出力')}`,
+    });
+    expect(invoiceCount()).toBe(before);
+  });
+
   it.each([
     [
       {},
