@@ -69,11 +69,25 @@ export interface UpdateClient {
 
 const MAX_REDIRECTS = 5;
 const FEED_TIMEOUT_MS = 30_000;
+const DOWNLOAD_IDLE_MS = 60_000;
 
-function describeFetchError(e: unknown, address: URL): Error {
+class WriteFailure extends Error {
+  constructor(readonly original: unknown) {
+    super('write failed');
+  }
+  reported(): Error {
+    const code = (this.original as { code?: string }).code;
+    const reason = code === 'ENOSPC' ? 'ディスクの空きが足りません' : (code ?? String(this.original));
+    return new Error(`ダウンロードした更新ファイルを保存できませんでした（${reason}）。`);
+  }
+}
+
+// Messages of ordinary failures leave the address out (the log has it), so that no host name can
+// read as one of the marker texts of an unusable feed.
+function describeFetchError(e: unknown): Error {
   const cause = (e as { cause?: { code?: string; message?: string } }).cause;
   const reason = cause?.code ?? cause?.message ?? (e instanceof Error ? e.message : String(e));
-  return new Error(`更新の配信先に接続できませんでした（${reason}）: ${address.href}`);
+  return new Error(`更新の配信先に接続できませんでした（${reason}）。`);
 }
 
 /** GET that follows redirects only to addresses the feed may use. */
@@ -85,7 +99,7 @@ async function fetchAllowed(address: URL, signal?: AbortSignal): Promise<Respons
     try {
       res = await fetch(current, { redirect: 'manual', signal, headers: { 'cache-control': 'no-cache' } });
     } catch (e) {
-      throw describeFetchError(e, current);
+      throw describeFetchError(e);
     }
     const location = res.headers.get('location');
     if (res.status >= 300 && res.status < 400 && location) {
@@ -95,7 +109,7 @@ async function fetchAllowed(address: URL, signal?: AbortSignal): Promise<Respons
     }
     return res;
   }
-  throw new Error(`更新の配信先の転送が多すぎます: ${address.href}`);
+  throw new Error('更新の配信先の転送が多すぎます。');
 }
 
 interface Downloaded {
@@ -132,7 +146,7 @@ export function feedUpdateClient(): UpdateClient {
     o.logger.info(`更新を確認します: ${address.href}`);
     const res = await fetchAllowed(address, AbortSignal.timeout(FEED_TIMEOUT_MS));
     if (res.status === 404) throw new Error(noReleasesMessage(feed.href));
-    if (!res.ok) throw new Error(`更新の配信先がエラーを返しました（HTTP ${res.status}）: ${address.href}`);
+    if (!res.ok) throw new Error(`更新の配信先がエラーを返しました（HTTP ${res.status}）。`);
     return { info: parseRelease(await res.text(), feed.href), feed };
   }
 
@@ -162,7 +176,9 @@ export function feedUpdateClient(): UpdateClient {
     const partial = `${target}.part`;
     fs.rmSync(partial, { force: true });
     try {
-      await fetchVerified(new URL(info.path, feed), info, partial, (p) => emit('download-progress', p));
+      const address = new URL(info.path, feed);
+      o.logger.info(`ダウンロードします: ${address.href} (${info.size} bytes)`);
+      await fetchVerified(address, info, partial, (p) => emit('download-progress', p));
       fs.renameSync(partial, target);
     } finally {
       fs.rmSync(partial, { force: true });
@@ -229,21 +245,33 @@ async function fetchVerified(
   info: ReleaseInfo,
   file: string,
   onProgress: (p: DownloadProgress) => void,
+  idleMs = DOWNLOAD_IDLE_MS,
 ): Promise<void> {
-  const res = await fetchAllowed(address);
+  // A connection that stops sending ends the download instead of leaving it running for ever.
+  const stalled = new AbortController();
+  let idle = setTimeout(() => stalled.abort(), idleMs);
+  const res = await fetchAllowed(address, stalled.signal);
   if (!res.ok || !res.body) {
-    throw new Error(`更新ファイルをダウンロードできませんでした（HTTP ${res.status}）: ${address.href}`);
+    clearTimeout(idle);
+    throw new Error(`更新ファイルをダウンロードできませんでした（HTTP ${res.status}）。`);
   }
   const hash = createHash('sha512');
   const out = await fs.promises.open(file, 'w');
   let transferred = 0;
   let reported = -1;
+  const received = res.body as unknown as AsyncIterable<Uint8Array>;
   try {
-    for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+    for await (const chunk of received) {
+      clearTimeout(idle);
+      idle = setTimeout(() => stalled.abort(), idleMs);
       transferred += chunk.byteLength;
       if (transferred > info.size) break;
       hash.update(chunk);
-      await out.write(chunk);
+      try {
+        await out.write(chunk);
+      } catch (e) {
+        throw new WriteFailure(e);
+      }
       const percent = (transferred / info.size) * 100;
       // One event per whole per cent is enough for a progress bar; the last one always goes out.
       if (Math.floor(percent) > reported || transferred === info.size) {
@@ -252,8 +280,11 @@ async function fetchVerified(
       }
     }
   } catch (e) {
-    throw describeFetchError(e, address);
+    if (e instanceof WriteFailure) throw e.reported();
+    if (stalled.signal.aborted) throw new Error('更新ファイルのダウンロードが途中で止まりました。');
+    throw describeFetchError(e);
   } finally {
+    clearTimeout(idle);
     await out.close();
   }
   if (transferred !== info.size) {

@@ -52,8 +52,15 @@ function versionOf(appDir: string): string | null {
  */
 export async function stageUpdate(archive: string, appDir: string, version: string): Promise<string> {
   const staging = stagingDir(appDir);
-  fs.rmSync(staging, { recursive: true, force: true });
-  fs.mkdirSync(staging, { recursive: true });
+  try {
+    fs.rmSync(staging, { recursive: true, force: true });
+    fs.mkdirSync(staging, { recursive: true });
+  } catch (e) {
+    const code = (e as { code?: string }).code ?? String(e);
+    throw new Error(
+      `アプリケーションのフォルダーの隣に更新を展開できません（${code}）: ${path.dirname(appDir)}`,
+    );
+  }
   try {
     await untar(archive, staging);
     const entries = fs.readdirSync(staging, { withFileTypes: true });
