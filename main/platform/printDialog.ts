@@ -27,6 +27,7 @@ export const PRINT_CANCELED = 'Print job canceled';
 const HAND_OFF_MS = 1500;
 
 export const MSG_NO_DISPLAY = '印刷画面を表示できません。画面のある環境で起動してください。';
+export const MSG_NO_WINDOW = '印刷画面を開けませんでした。もう一度お試しください。';
 
 export interface ChromiumPrintOptions {
   /** called once the preview is on screen, with a way to close its window (tests; the user closes it otherwise) */
@@ -72,17 +73,21 @@ export function chromiumPrintDialog(options: ChromiumPrintOptions = {}): PrintDi
       try {
         // The page opens as an app window: no tabs, no address bar, just the page and its preview.
         const url = pathToFileURL(filePath).href;
-        context = await chromium.launchPersistentContext(
-          profile,
-          launchOptions({
-            headless: false,
-            viewport: null,
-            javaScriptEnabled: false,
-            args: [`--app=${url}`, '--test-type', '--window-size=1000,800'],
-            env: { ...process.env, LANG: 'ja_JP.UTF-8', LANGUAGE: 'ja' },
-          }),
-        );
-        const page = await appPage(context, url);
+        const launch = launchOptions({
+          headless: false,
+          viewport: null,
+          javaScriptEnabled: false,
+          args: [`--app=${url}`, '--test-type', '--window-size=1000,800'],
+          env: { ...process.env, LANG: 'ja_JP.UTF-8', LANGUAGE: 'ja' },
+        });
+        try {
+          context = await chromium.launchPersistentContext(profile, launch);
+        } catch (e) {
+          console.error('[print]', e);
+          return { success: false, failureReason: MSG_NO_WINDOW };
+        }
+        const page = await appPage(context, url).catch(() => null);
+        if (!page) return { success: false, failureReason: MSG_NO_WINDOW };
         let answered = false;
         // print() blocks the page until the preview closes, whether the user printed or cancelled.
         const dialog = page.evaluate('window.print()').then(
