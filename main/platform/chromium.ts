@@ -43,6 +43,15 @@ export function launchOptions<T extends LaunchOptions>(extra: T): T {
   };
 }
 
+export const MSG_CHROMIUM_FAILED =
+  'PDFを作成するための Chromium を起動できませんでした。もう一度お試しください。';
+
 export async function launchHeadless(): Promise<Browser> {
-  return chromium.launch(launchOptions({ headless: true }));
+  const options = launchOptions({ headless: true });
+  try {
+    return await chromium.launch(options);
+  } catch (e) {
+    console.error('[renderer]', e);
+    throw new AppError(MSG_CHROMIUM_FAILED);
+  }
 }
