@@ -126,7 +126,9 @@ try {
     bench: 'documents',
     figure: 'issue run, one request for all customers',
     data: DATA,
+    // one request cannot time its invoices apart: this is the mean per invoice
     median_ms: Math.round(total / CUSTOMERS),
+    per_invoice: 'mean',
     total_ms: Math.round(total),
     ok_rows: all.rows.filter((r) => r.ok).length,
   });
