@@ -48,6 +48,17 @@ describe('the main window', () => {
     await page.screenshot({ path: path.join(SHOTS, 'shell-main-window.png') });
   });
 
+  it('holds its minimum size', async () => {
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 800, height: 500 } });
+    await expect
+      .poll(() => page.evaluate(() => [window.outerWidth, window.outerHeight]))
+      .toEqual([1024, 700]);
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 1280, height: 860 } });
+    await cdp.detach();
+  });
+
   it('answers the page through the bridge, and refuses what the catalogue lacks', async () => {
     const replies = await page.evaluate(async () => [
       await window.kivo.invoke('systemInfo'),

@@ -377,6 +377,7 @@ export async function openAppWindow(o: AppWindowOptions): Promise<AppWindow> {
         await page.close({ runBeforeUnload: false }).catch(() => undefined);
       } finally {
         await context.close().catch(() => undefined);
+        await closed;
       }
     },
   };

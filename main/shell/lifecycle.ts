@@ -82,6 +82,7 @@ export async function createWindow(env: NodeJS.ProcessEnv = process.env): Promis
   });
   current = win;
   setDialogWindow(win);
+  void win.shown.then(() => log.info(`画面を表示しました（起動から ${Math.round(performance.now())} ms）`));
   const unsubscribe = host.onUpdateState((state) => win.pushUpdateState(state));
   void win.closed.then(() => {
     unsubscribe();
