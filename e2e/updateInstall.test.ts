@@ -1,0 +1,86 @@
+// An update through the real window: the page checks and downloads, the pushed states reach the
+// page in order, and installing quits through the window's close and the exit flow.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { initUpdater, setQuitRequest } from '../main/ops/updater.js';
+import { createUpdaterFixture, makeReleaseArchive, type UpdaterFixture } from '../main/ops/updaterFixture.js';
+import type { AppWindow } from '../main/platform/appWindow.js';
+import { startTestFeed, type TestFeed } from '../main/platform/updateClientTestFeed.js';
+import { attachAppMenu, closeMainWindow, createWindow, useService } from '../main/shell/lifecycle.js';
+import { SHOTS } from './appHarness.js';
+
+let feed: TestFeed;
+let fx: UpdaterFixture;
+let win: AppWindow;
+let page: Page;
+
+const QUESTION = 'kivo-shell-box[aria-label="Kivo業務システムの終了"]';
+
+beforeAll(async () => {
+  feed = await startTestFeed();
+  fx = createUpdaterFixture({
+    version: '1.0.0',
+    packaged: true,
+    feedConfig: `provider: generic\nurl: ${feed.url}\n`,
+  });
+  feed.publish({
+    version: '1.1.0',
+    fileName: 'kivo-gyomu-1.1.0-linux-x64.tar.gz',
+    bytes: makeReleaseArchive(fx.root, '1.1.0'),
+    notes: '請求書の印刷を改善',
+  });
+  // the start-up's order: operations, update client, menu, window
+  useService(fx.host);
+  setQuitRequest(closeMainWindow);
+  initUpdater();
+  attachAppMenu();
+  win = await createWindow();
+  await win.shown;
+  page = win.page;
+  fs.mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await win?.close().catch(() => undefined);
+  await fx?.close();
+  await feed?.close();
+});
+
+describe('updating from the window', () => {
+  it('shows each pushed state to the page, in order, up to "downloaded"', async () => {
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      window.kivo.onUpdateState((s) => seen.push((s as { state: string }).state));
+    });
+    const checked = await page.evaluate(() => window.kivo.invoke('checkForUpdates'));
+    expect(checked).toEqual({
+      ok: true,
+      data: { state: 'available', version: '1.1.0', notes: '請求書の印刷を改善' },
+    });
+    const downloaded = await page.evaluate(() => window.kivo.invoke('downloadUpdate'));
+    expect(downloaded).toEqual({ ok: true, data: { state: 'downloaded', version: '1.1.0' } });
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect(seen.slice(0, 3)).toEqual(['checking', 'available', 'downloading']);
+    expect(seen.at(-1)).toBe('downloaded');
+    expect(seen.filter((s) => s === 'downloading').length).toBeGreaterThan(4);
+    expect(fx.versionOnDisk()).toBe('1.0.0');
+  });
+
+  it('installs through the exit flow: the backup question, then the new version is started', async () => {
+    const reply = await page.evaluate(() => window.kivo.invoke('quitAndInstall'));
+    expect(reply).toEqual({ ok: true, data: true });
+    await page.waitForSelector(QUESTION, { state: 'attached', timeout: 10_000 });
+    await page.screenshot({ path: path.join(SHOTS, 'update-install-backup-question.png') });
+    expect(fx.versionOnDisk()).toBe('1.0.0');
+
+    await page.keyboard.press('Tab'); // from "バックアップして終了" to "そのまま終了"
+    await page.keyboard.press('Enter');
+    await win.closed;
+    await expect.poll(() => fx.app.calls).toEqual(['relaunch', 'exit:0']);
+    expect(fx.versionOnDisk()).toBe('1.1.0');
+    expect(fx.logText()).toMatch(/\[updater\] 再起動して更新を適用します\n(.*\n)*.*\[INFO\] 終了\n/);
+  });
+});
