@@ -16,6 +16,15 @@ let fx: UpdaterFixture;
 let win: AppWindow;
 let page: Page;
 
+// the page's bridge, as the shell installs it
+interface PageWindow {
+  kivo: {
+    invoke(operation: string, ...args: unknown[]): Promise<unknown>;
+    onUpdateState(handler: (state: { state: string }) => void): () => void;
+  };
+  seen: string[];
+}
+
 const QUESTION = 'kivo-shell-box[aria-label="Kivo業務システムの終了"]';
 
 beforeAll(async () => {
@@ -51,18 +60,22 @@ afterAll(async () => {
 describe('updating from the window', () => {
   it('shows each pushed state to the page, in order, up to "downloaded"', async () => {
     await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { seen: string[] }).seen = seen;
-      window.kivo.onUpdateState((s) => seen.push((s as { state: string }).state));
+      const w = window as unknown as PageWindow;
+      w.seen = [];
+      w.kivo.onUpdateState((s) => w.seen.push(s.state));
     });
-    const checked = await page.evaluate(() => window.kivo.invoke('checkForUpdates'));
+    const checked = await page.evaluate(() =>
+      (window as unknown as PageWindow).kivo.invoke('checkForUpdates'),
+    );
     expect(checked).toEqual({
       ok: true,
       data: { state: 'available', version: '1.1.0', notes: '請求書の印刷を改善' },
     });
-    const downloaded = await page.evaluate(() => window.kivo.invoke('downloadUpdate'));
+    const downloaded = await page.evaluate(() =>
+      (window as unknown as PageWindow).kivo.invoke('downloadUpdate'),
+    );
     expect(downloaded).toEqual({ ok: true, data: { state: 'downloaded', version: '1.1.0' } });
-    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    const seen = await page.evaluate(() => (window as unknown as PageWindow).seen);
     expect(seen.slice(0, 3)).toEqual(['checking', 'available', 'downloading']);
     expect(seen.at(-1)).toBe('downloaded');
     expect(seen.filter((s) => s === 'downloading').length).toBeGreaterThan(4);
@@ -70,7 +83,7 @@ describe('updating from the window', () => {
   });
 
   it('installs through the exit flow: the backup question, then the new version is started', async () => {
-    const reply = await page.evaluate(() => window.kivo.invoke('quitAndInstall'));
+    const reply = await page.evaluate(() => (window as unknown as PageWindow).kivo.invoke('quitAndInstall'));
     expect(reply).toEqual({ ok: true, data: true });
     await page.waitForSelector(QUESTION, { state: 'attached', timeout: 10_000 });
     await page.screenshot({ path: path.join(SHOTS, 'update-install-backup-question.png') });
