@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ORIGIN } from '../main/platform/appWindow.js';
+import { pushUpdateState } from '../main/shell/updatePush.js';
 import { SHOTS, startApp, type RunningApp } from './appHarness.js';
 
 let app: RunningApp;
@@ -69,6 +70,20 @@ describe('the main window', () => {
       data: { appVersion: '1.0.0-e2e', schemaVersion: expect.any(Number) },
     });
     expect(replies[1]).toEqual({ ok: false, error: '不明な操作です: dropDatabase' });
+  });
+
+  it('pushes every update state to the page until it unsubscribes', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as { got: unknown[]; off: () => void };
+      w.got = [];
+      w.off = window.kivo.onUpdateState((s) => w.got.push(s));
+    });
+    pushUpdateState({ state: 'checking' });
+    await expect.poll(() => page.evaluate('window.got')).toEqual([{ state: 'checking' }]);
+    await page.evaluate('window.off()');
+    pushUpdateState({ state: 'idle' });
+    await page.waitForTimeout(200);
+    expect(await page.evaluate('window.got')).toEqual([{ state: 'checking' }]);
   });
 
   it('refuses a call initiated by a page of another origin', async () => {

@@ -75,7 +75,7 @@ export function appMenuTemplate(os: NodeJS.Platform): TopMenu[] {
     {
       label: APP_NAME,
       submenu: itemsFor(os, [
-        [`${APP_NAME}について`, 'about'],
+        ['Kivo業務システムについて', 'about'],
         null,
         ['隠す', 'hide'],
         ['ほかを隠す', 'hideOthers'],

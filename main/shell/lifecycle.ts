@@ -46,7 +46,7 @@ export function closeMainWindow(): void {
 async function about(): Promise<void> {
   await platform().dialogs.showMessageBox({
     type: 'info',
-    title: `${APP_NAME}について`,
+    title: 'Kivo業務システムについて',
     message: APP_NAME,
     detail: `バージョン ${appContext().appVersion}`,
     buttons: ['OK'],
