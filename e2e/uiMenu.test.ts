@@ -1,21 +1,32 @@
-// The menu screen and the shell in Chromium over a real database: figures, pill, banners,
-// navigation to every screen, and a confirmation drawn over the window.
+// The menu screen and the sidebar in the real application window over a real database:
+// figures, pill, banners, navigation to every screen.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shiftMonth, toDateString } from '../main/store/rules.js';
-import type { TestHost } from '../main/testing/testHost.js';
-import { openUi, type UiSession } from './uiHarness.js';
+import { SHOTS, startApp, type RunningApp } from './appHarness.js';
 
 const now = new Date();
 const thisMonth = toDateString(now).slice(0, 8) + '01';
 const past = shiftMonth(now.getFullYear(), now.getMonth() + 1, -1);
 const lastMonth = `${past.year}-${String(past.month).padStart(2, '0')}-15`;
 
-async function seed(host: TestHost) {
-  const a = await host.call<number>('createCustomer', { code: 'C0001', name: '青葉ゴルフ倶楽部' });
-  const b = await host.call<number>('createCustomer', { code: 'C0002', name: '桜台カントリー' });
-  await host.call('createProduct', { name: 'ゴルフボール 白' });
+let app: RunningApp;
+let page: Page;
+
+async function call<T = unknown>(operation: string, ...args: unknown[]): Promise<T> {
+  const reply = await app.host.invoke(operation, ...args);
+  if (!reply.ok) throw new Error(`${operation}: ${reply.error}`);
+  return reply.data as T;
+}
+
+async function seed() {
+  const a = await call<number>('createCustomer', { code: 'C0001', name: '青葉ゴルフ倶楽部' });
+  const b = await call<number>('createCustomer', { code: 'C0002', name: '桜台カントリー' });
+  await call('createProduct', { name: 'ゴルフボール 白' });
   const note = (customer_id: number, delivery_date: string, quantity: number, unit_price: number) =>
-    host.call('saveDeliveryNote', {
+    call('saveDeliveryNote', {
       customer_id,
       delivery_date,
       items: [{ product_name: 'ゴルフボール 白', quantity, unit: 'ダース', unit_price }],
@@ -25,32 +36,44 @@ async function seed(host: TestHost) {
   await note(b, lastMonth, 1, 9999); // last month, unbilled
 }
 
-let ui: UiSession;
 beforeAll(async () => {
-  ui = await openUi({ seed });
+  app = await startApp();
+  page = app.window.page;
 });
-afterAll(() => ui?.close());
+afterAll(() => app?.dispose());
 
-const nav = (label: string) => ui.page.locator('.sidebar .nav-item', { hasText: label }).first();
+const nav = (label: string) => page.locator('.sidebar .nav-item', { hasText: label }).first();
+const pill = () => page.locator('.nav-item .nav-pill');
 
 describe('menu screen over a seeded database', () => {
-  it('shows this month\u2019s figures, the unbilled pill, both warnings and the version line', async () => {
-    const { page } = ui;
+  it('opens on the menu of an empty database, with the backup warning and no pill', async () => {
     await page.locator('.page-lead').waitFor();
+    expect(await page.locator('main.screen h1').textContent()).toBe('メインメニュー');
+    expect(await page.locator('.figure-card .figure').allTextContents()).toEqual(['0', '0', '0', '0']);
+    expect(await pill().count()).toBe(0);
+    expect(await page.locator('.banner').allTextContents()).toEqual([
+      '!最終バックアップから30日以上経過しています（バックアップ未実施）。設定からバックアップする',
+    ]);
+    expect(await page.locator('.version-line').textContent()).toMatch(/^v1\.0\.0-e2e · DB v\d+$/);
+  });
+
+  it('shows this month\u2019s figures, the unbilled pill and both warnings after the next navigation', async () => {
+    await seed();
+    await nav('メインメニュー').click();
+    await expect.poll(() => page.locator('.figure-card .figure').first().textContent()).toBe('48,600');
     const figures = await page.locator('.figure-card .figure').allTextContents();
     expect(figures).toEqual(['48,600', '3', '2', '1']);
-    expect(await page.locator('.nav-item .nav-pill').textContent()).toBe('3');
+    expect(await pill().textContent()).toBe('3');
     const banners = await page.locator('.banner').allTextContents();
     expect(banners).toEqual([
       '!過去月の未請求の納品書が 1件 あります。請求漏れにご注意ください。請求書発行を開く',
       '!最終バックアップから30日以上経過しています（バックアップ未実施）。設定からバックアップする',
     ]);
-    expect(await page.locator('.version-line').textContent()).toMatch(/^v1\.2\.3 · DB v\d+$/);
-    await ui.shot('menu');
+    fs.mkdirSync(path.join(SHOTS, 'ui'), { recursive: true });
+    await page.screenshot({ path: path.join(SHOTS, 'ui', 'menu.png'), animations: 'disabled' });
   });
 
   it('leads from every sidebar item to its screen, fresh each time', async () => {
-    const { page } = ui;
     const screens: [string, string, string][] = [
       ['納品書', '納品書一覧', 'S-31'],
       ['請求書発行', '請求書発行', 'S-41'],
@@ -72,16 +95,15 @@ describe('menu screen over a seeded database', () => {
   });
 
   it('counts a note saved meanwhile in the pill at the next navigation', async () => {
-    const { page, host } = ui;
-    const customers = await host.call<{ id: number }[]>('listCustomers', {});
-    await host.call('saveDeliveryNote', {
+    const customers = await call<{ id: number }[]>('listCustomers', {});
+    await call('saveDeliveryNote', {
       customer_id: customers[0].id,
       delivery_date: thisMonth,
       items: [{ product_name: 'ゴルフボール 白', quantity: 1, unit: 'ダース', unit_price: 4500 }],
     });
-    expect(await page.locator('.nav-item .nav-pill').textContent()).toBe('3');
+    expect(await pill().textContent()).toBe('3');
     await nav('メインメニュー').click();
-    await expect.poll(() => page.locator('.nav-item .nav-pill').textContent()).toBe('4');
+    await expect.poll(() => pill().textContent()).toBe('4');
     await expect.poll(() => page.locator('.figure-card .figure').first().textContent()).toBe('53,100');
   });
 });

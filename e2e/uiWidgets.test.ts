@@ -2,7 +2,7 @@
 // the real customer and product lists of a service host.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestHost } from '../main/testing/testHost.js';
-import { openUi, type UiSession } from './uiHarness.js';
+import { openWidgetsPage, type WidgetsPage } from './uiWidgetsPage.js';
 
 async function seed(host: TestHost) {
   await host.call('createCustomer', { code: 'C0001', name: '青葉ゴルフ倶楽部' });
@@ -15,9 +15,9 @@ async function seed(host: TestHost) {
   await host.call('setProductActive', old, false);
 }
 
-let ui: UiSession;
+let ui: WidgetsPage;
 beforeAll(async () => {
-  ui = await openUi({ seed, widgetsPage: true });
+  ui = await openWidgetsPage(seed);
 });
 afterAll(() => ui?.close());
 
