@@ -143,6 +143,16 @@ export async function openAppWindow(o: AppWindowOptions): Promise<AppWindow> {
     );
   }
 
+  // an immediate exit (after a restore) does not wait for the close above
+  const dropProfile = () => fs.rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
+  process.once('exit', () => {
+    try {
+      dropProfile();
+    } catch {
+      // the system's temporary folder is cleared in time
+    }
+  });
+
   const page = context.pages()[0] ?? (await context.newPage());
   const origin = o.devServerUrl ? new URL(o.devServerUrl).origin : APP_ORIGIN;
   const key = `__kivo${randomBytes(8).toString('hex')}`;
