@@ -66,7 +66,7 @@ describe('install steps', () => {
   });
 });
 
-describe('feed addresses', () => {
+describe('feed and download', () => {
   let feed: TestFeed;
   let root: string;
   let client: UpdateClient;
@@ -87,6 +87,7 @@ describe('feed addresses', () => {
       currentVersion: '1.0.0',
       cacheDir: path.join(root, 'cache'),
       autoInstallOnAppQuit: true,
+      downloadIdleMs: 300,
       logger: { info: quiet, warn: quiet, error: quiet },
       quit: quiet,
       relaunch: quiet,
@@ -105,5 +106,14 @@ describe('feed addresses', () => {
     feed.redirect('latest.yml', `${feed.url}moved/latest.yml`);
     await expect(client.checkForUpdates()).rejects.toThrow('No published versions');
     expect(feed.requests.slice(-2)).toEqual(['latest.yml', 'moved/latest.yml']);
+  });
+
+  it('gives up a download that stops sending, and keeps nothing of it', async () => {
+    feed.redirect('latest.yml', null);
+    const bytes = makeReleaseArchive(root, '1.1.0');
+    feed.publish({ version: '1.1.0', fileName: 'k.tar.gz', bytes, stallAfter: 40_000 });
+    await expect(client.downloadUpdate()).rejects.toThrow('更新ファイルのダウンロードが途中で止まりました。');
+    expect(fs.readdirSync(path.join(root, 'cache'))).toEqual([]);
+    expect(fs.existsSync(path.join(root, '.kivo-gyomu-update'))).toBe(false);
   });
 });

@@ -47,6 +47,8 @@ export interface UpdateClientSetup {
   cacheDir: string;
   /** install a downloaded update whenever the application quits */
   autoInstallOnAppQuit: boolean;
+  /** how long a download may receive nothing before it is given up (60 s unless set) */
+  downloadIdleMs?: number;
   logger: UpdateLogger;
   /** asks the application to quit the way the user would (window close, exit flow) */
   quit(): void;
@@ -178,7 +180,7 @@ export function feedUpdateClient(): UpdateClient {
     try {
       const address = new URL(info.path, feed);
       o.logger.info(`ダウンロードします: ${address.href} (${info.size} bytes)`);
-      await fetchVerified(address, info, partial, (p) => emit('download-progress', p));
+      await fetchVerified(address, info, partial, (p) => emit('download-progress', p), o.downloadIdleMs);
       fs.renameSync(partial, target);
     } finally {
       fs.rmSync(partial, { force: true });
@@ -245,7 +247,7 @@ async function fetchVerified(
   info: ReleaseInfo,
   file: string,
   onProgress: (p: DownloadProgress) => void,
-  idleMs = DOWNLOAD_IDLE_MS,
+  idleMs: number = DOWNLOAD_IDLE_MS,
 ): Promise<void> {
   // A connection that stops sending ends the download instead of leaving it running for ever.
   const stalled = new AbortController();

@@ -13,6 +13,8 @@ export interface TestRelease {
   notes?: string;
   /** served instead of `bytes`, to play a corrupted download */
   servedBytes?: Buffer;
+  /** sends only this many bytes and then nothing more, keeping the connection open */
+  stallAfter?: number;
 }
 
 export interface TestFeed {
@@ -23,8 +25,8 @@ export interface TestFeed {
   publish(release: TestRelease): ReleaseInfo;
   /** the raw text served as the release description; null answers 404 */
   setFeedText(text: string | null): void;
-  /** answers requests for `name` with a redirect to `location` */
-  redirect(name: string, location: string): void;
+  /** answers requests for `name` with a redirect to `location`; null ends the redirect */
+  redirect(name: string, location: string | null): void;
   close(): Promise<void>;
 }
 
@@ -33,7 +35,7 @@ const PIECES = 16;
 
 export async function startTestFeed(): Promise<TestFeed> {
   let feedText: string | null = null;
-  const files = new Map<string, Buffer>();
+  const files = new Map<string, { body: Buffer; stallAfter: number }>();
   const requests: string[] = [];
   const redirects = new Map<string, string>();
 
@@ -51,17 +53,19 @@ export async function startTestFeed(): Promise<TestFeed> {
       res.end(feedText);
       return;
     }
-    const body = files.get(name);
-    if (!body) {
+    const file = files.get(name);
+    if (!file) {
       res.writeHead(404);
       res.end();
       return;
     }
+    const { body, stallAfter } = file;
     res.writeHead(200, { 'content-type': 'application/gzip', 'content-length': body.length });
     const step = Math.max(1, Math.ceil(body.length / PIECES));
     let offset = 0;
     const next = () => {
       if (res.destroyed) return;
+      if (offset >= stallAfter) return;
       if (offset >= body.length) return void res.end();
       res.write(body.subarray(offset, offset + step));
       offset += step;
@@ -84,7 +88,8 @@ export async function startTestFeed(): Promise<TestFeed> {
         releaseNotes: release.notes ?? '',
         releaseDate: new Date().toISOString(),
       };
-      files.set(release.fileName, release.servedBytes ?? release.bytes);
+      const body = release.servedBytes ?? release.bytes;
+      files.set(release.fileName, { body, stallAfter: release.stallAfter ?? Infinity });
       feedText = formatRelease(info);
       return info;
     },
@@ -92,7 +97,8 @@ export async function startTestFeed(): Promise<TestFeed> {
       feedText = text;
     },
     redirect(name, location) {
-      redirects.set(name, location);
+      if (location === null) redirects.delete(name);
+      else redirects.set(name, location);
     },
     close() {
       server.closeAllConnections();
