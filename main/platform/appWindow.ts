@@ -44,6 +44,8 @@ export interface AppWindow {
   readonly closed: Promise<void>;
   isVisible(): boolean;
   showMessageBox(o: MessageBoxOptions): Promise<{ response: number }>;
+  /** keeps the window behind a veil while another program's dialog is answered */
+  blockWhile<T>(work: Promise<T>): Promise<T>;
   pushUpdateState(state: unknown): void;
   /** the desktop shell's standard action of a menu item */
   perform(role: MenuRole): Promise<void>;
@@ -53,6 +55,7 @@ export interface AppWindow {
   readonly page: Page;
 }
 
+export const MSG_WAITING_FOR_DIALOG = '表示中のファイル選択画面で操作してください。';
 export const MSG_WINDOW_FAILED =
   'ウィンドウを開けませんでした。chromium パッケージがインストールされているか確認してください。';
 
@@ -334,6 +337,14 @@ export async function openAppWindow(o: AppWindowOptions): Promise<AppWindow> {
       } catch {
         // the page went away (reload, close) while the box was up: counts as dismissed
         return { response: options.cancelId ?? 0 };
+      }
+    },
+    async blockWhile(work) {
+      await inPage('block', MSG_WAITING_FOR_DIALOG).catch(() => undefined);
+      try {
+        return await work;
+      } finally {
+        await inPage('unblock').catch(() => undefined);
       }
     },
     pushUpdateState(state) {

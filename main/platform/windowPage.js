@@ -83,8 +83,31 @@
   }
 
   // ---- message boxes: modal, the rest of the page inert while one is up
+  // while a dialog of another program (a file dialog) is up, the window waits behind a veil
+  let waitLayer = null;
+  function busy() {
+    return boxes.length > 0 || waitLayer !== null;
+  }
   function setInert() {
-    if (document.body) document.body.inert = boxes.length > 0;
+    if (document.body) document.body.inert = busy();
+  }
+  function block(text) {
+    closeLayer();
+    if (waitLayer) return;
+    const { host, root } = layer('kivo-shell-wait');
+    const veil = el('div', 'veil');
+    const box = el('div', 'box');
+    box.appendChild(el('div', 'body', text));
+    veil.appendChild(box);
+    veil.addEventListener('mousedown', (e) => e.preventDefault());
+    root.appendChild(veil);
+    waitLayer = host;
+    setInert();
+  }
+  function unblock() {
+    waitLayer?.remove();
+    waitLayer = null;
+    setInert();
   }
 
   function messageBox(o) {
@@ -196,7 +219,7 @@
 
   function showContextMenu(items, x, y) {
     closeLayer();
-    if (!items.length || boxes.length) return;
+    if (!items.length || busy()) return;
     const { host, root } = layer('kivo-shell-menu');
     host.setAttribute('role', 'menu');
     const panel = menuPanel(items, x, y, pick);
@@ -207,7 +230,7 @@
 
   function showMenuBar(openIndex) {
     closeLayer();
-    if (!config.menus || boxes.length) return;
+    if (!config.menus || busy()) return;
     const { host, root } = layer('kivo-shell-menubar');
     host.setAttribute('role', 'menubar');
     const bar = el('div', 'bar');
@@ -273,7 +296,7 @@
     'contextmenu',
     (e) => {
       e.preventDefault();
-      if (boxes.length) return;
+      if (busy()) return;
       const x = e.clientX;
       const y = e.clientY;
       Promise.resolve(shell('contextmenu', contextFacts(e.target))).then((items) =>
@@ -297,7 +320,7 @@
     'keydown',
     (e) => {
       altAlone = e.key === 'Alt' && !e.ctrlKey && !e.shiftKey && !e.metaKey;
-      if (boxes.length) return;
+      if (busy()) return;
       if (e.key === 'Escape' && openLayer) {
         e.preventDefault();
         closeLayer();
@@ -320,7 +343,7 @@
   document.addEventListener(
     'keyup',
     (e) => {
-      if (e.key === 'Alt' && altAlone && config.menus && !boxes.length) {
+      if (e.key === 'Alt' && altAlone && config.menus && !busy()) {
         e.preventDefault();
         if (openLayer && openLayer.kind === 'bar') closeLayer();
         else showMenuBar(-1);
@@ -394,6 +417,8 @@
       },
       messageBox,
       dismissBoxes: () => [...boxes].forEach((b) => b.finish()),
+      block,
+      unblock,
       allowUnload: () => void (unloadAllowed = true),
       zoom(role) {
         const levels = config.zoomLevels;
