@@ -8,6 +8,7 @@ import { systemOsActions, type OsActions } from './osActions.js';
 import { createSecretStore, type SecretStore } from './secrets.js';
 import { nodemailerSmtp, type SmtpClient } from './smtp.js';
 import { detachedLauncher, type Launcher } from './spawnDetached.js';
+import { feedUpdateClient, type UpdateClient } from './updateClient.js';
 
 /**
  * The platform parts the service side stands on. Each has one real implementation and a test double;
@@ -21,6 +22,7 @@ export interface Platform {
   smtp: SmtpClient;
   launcher: Launcher;
   app: AppControl;
+  updates: UpdateClient;
 }
 
 export interface PlatformOptions {
@@ -33,6 +35,7 @@ export interface PlatformOptions {
   smtp?: SmtpClient;
   launcher?: Launcher;
   app?: AppControl;
+  updates?: UpdateClient;
 }
 
 let current: Platform | null = null;
@@ -46,6 +49,7 @@ export function buildPlatform(options: PlatformOptions = {}): Platform {
     smtp: options.smtp ?? nodemailerSmtp(),
     launcher: options.launcher ?? detachedLauncher(),
     app: options.app ?? processAppControl(),
+    updates: options.updates ?? feedUpdateClient(),
   };
 }
 
