@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { backupTo } from '../main/ops/backup.js';
 import { SHOTS, startApp, type RunningApp } from './appHarness.js';
 
 let app: RunningApp;
@@ -16,6 +17,7 @@ beforeAll(async () => {
   fs.writeFileSync(
     path.join(bin, 'zenity'),
     `#!/bin/sh
+case "$*" in *--save*) ;; *) echo '${app.root}/restore-source.db'; exit 0 ;; esac
 printf '%s\\n' "$@" > '${bin}/args'
 while [ ! -f '${bin}/go' ]; do sleep 0.05; done
 echo '${app.root}/exit-backup.db'
@@ -27,6 +29,32 @@ exit 0
 });
 afterAll(async () => {
   await app?.dispose();
+});
+
+it('restores a backup chosen in the file dialog after the confirmation, then relaunches', async () => {
+  const page = app.window.page;
+  await page.evaluate(() =>
+    window.kivo.invoke('saveSettings', { company_name: '復元前の店名', invoice_reg_no: '' }),
+  );
+  backupTo(path.join(app.root, 'restore-source.db'));
+  await page.evaluate(() =>
+    window.kivo.invoke('saveSettings', { company_name: '復元後に消える店名', invoice_reg_no: '' }),
+  );
+
+  const reply = page.evaluate(() => window.kivo.invoke('restoreWithDialog'));
+  await page.waitForSelector('kivo-shell-box[aria-label="データの復元"]', { state: 'attached' });
+  await page.screenshot({ path: path.join(SHOTS, 'shell-restore-confirmation.png') });
+  await page.keyboard.press('ArrowLeft'); // from the default "キャンセル" to "復元する"
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('kivo-shell-box[aria-label="復元完了"]', { state: 'attached' });
+  await page.screenshot({ path: path.join(SHOTS, 'shell-restore-done.png') });
+  await page.keyboard.press('Enter');
+  const answer = (await reply) as { ok: boolean; data: { ok: boolean; path: string } };
+  expect(answer.data.path).toMatch(/^kivo-before-restore-\d{8}-\d{6}\.db$/);
+  expect(app.app.calls).toEqual(['relaunch', 'exit:0']);
+  app.app.calls.length = 0;
+  const name = await page.evaluate(() => window.kivo.invoke('getSettings'));
+  expect(name).toMatchObject({ ok: true, data: { company_name: '復元前の店名' } });
 });
 
 it('バックアップして終了: the window waits behind a veil for the save dialog, then backs up and quits', async () => {
