@@ -172,6 +172,19 @@ describe('the main window', () => {
     expect(await page.locator('kivo-shell-menu').count()).toBe(0);
     await page.evaluate(() => document.getElementById('edit')?.remove());
   });
+  it('shows the menu bar with Alt, and the keyboard reaches its items', async () => {
+    const zoom = () => page.evaluate(() => document.documentElement.style.zoom || '1');
+    await page.keyboard.press('Alt');
+    await page.waitForSelector('kivo-shell-menubar', { state: 'attached' });
+    await page.screenshot({ path: path.join(SHOTS, 'shell-menu-bar.png') });
+    // 表示, then down through 再読み込み, 開発者ツール, 標準の文字サイズ to 拡大
+    const keys = ['ArrowRight', 'ArrowRight', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'Enter'];
+    for (const key of keys) await page.keyboard.press(key);
+    await expect.poll(zoom).toBe('1.1');
+    expect(await page.locator('kivo-shell-menubar').count()).toBe(0);
+    await page.keyboard.press('Control+0');
+    await expect.poll(zoom).toBe('1');
+  });
 });
 
 describe('the exit flow in the window', () => {

@@ -184,8 +184,10 @@
     openLayer = null;
   }
 
+  /** A drop-down list of items; the keyboard moves its highlight among the enabled ones. */
   function menuPanel(items, x, y, onPick) {
     const panel = el('div', 'menu');
+    const rows = [];
     for (const item of items) {
       if (item.type === 'separator') {
         panel.appendChild(el('div', 'sep'));
@@ -199,10 +201,24 @@
         if (item.enabled !== false) onPick(item.role);
       });
       panel.appendChild(row);
+      if (item.enabled !== false) rows.push({ row, item });
     }
     panel.style.left = `${x}px`;
     panel.style.top = `${y}px`;
-    return panel;
+    let active = -1;
+    const highlight = (i) => {
+      active = i;
+      rows.forEach((r, j) => r.row.classList.toggle('active', j === i));
+    };
+    return {
+      panel,
+      move(step) {
+        if (rows.length) highlight((active + step + rows.length) % rows.length);
+      },
+      choose() {
+        if (rows[active]) onPick(rows[active].item.role);
+      },
+    };
   }
 
   function placeInside(panel) {
@@ -222,10 +238,10 @@
     if (!items.length || busy()) return;
     const { host, root } = layer('kivo-shell-menu');
     host.setAttribute('role', 'menu');
-    const panel = menuPanel(items, x, y, pick);
-    root.appendChild(panel);
-    placeInside(panel);
-    openLayer = { host, kind: 'context' };
+    const list = menuPanel(items, x, y, pick);
+    root.appendChild(list.panel);
+    placeInside(list.panel);
+    openLayer = { host, kind: 'context', list };
   }
 
   function showMenuBar(openIndex) {
@@ -246,16 +262,50 @@
       bar.appendChild(t);
       return t;
     });
+    const mark = (i) => tops.forEach((t, j) => t.classList.toggle('open', j === i));
     function open(i) {
-      if (dropdown) dropdown.remove();
-      tops.forEach((t, j) => t.classList.toggle('open', j === i));
+      if (dropdown) dropdown.panel.remove();
+      mark(i);
       const r = tops[i].getBoundingClientRect();
       dropdown = menuPanel(config.menus[i].submenu, r.left, r.bottom + 2, pick);
-      root.appendChild(dropdown);
+      root.appendChild(dropdown.panel);
       openLayer.index = i;
+      openLayer.list = dropdown;
     }
-    openLayer = { host, kind: 'bar', index: -1, open };
+    // Alt alone highlights the first menu; the arrows and Enter go on from there
+    openLayer = { host, kind: 'bar', index: 0, list: null };
+    openLayer.side = (step) => {
+      const i = (openLayer.index + step + tops.length) % tops.length;
+      if (dropdown) open(i);
+      else {
+        openLayer.index = i;
+        mark(i);
+      }
+    };
+    openLayer.open = () => {
+      open(openLayer.index);
+      dropdown.move(1);
+    };
     if (openIndex >= 0) open(openIndex);
+    else mark(0);
+  }
+
+  /** Keys while a menu is up; true when the key was the menu's. */
+  function menuKey(e) {
+    const m = openLayer;
+    if (!m) return false;
+    if (e.key === 'Escape') closeLayer();
+    else if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+      if (m.list) m.list.move(e.key === 'ArrowDown' ? 1 : -1);
+      else if (m.open) m.open();
+    } else if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') {
+      if (!m.side) return false;
+      m.side(e.key === 'ArrowLeft' ? -1 : 1);
+    } else if (e.key === 'Enter' || e.key === ' ') {
+      if (m.list) m.list.choose();
+      else if (m.open) m.open();
+    } else return false;
+    return true;
   }
 
   // ---- what the page tells the shell
@@ -321,9 +371,9 @@
     (e) => {
       altAlone = e.key === 'Alt' && !e.ctrlKey && !e.shiftKey && !e.metaKey;
       if (busy()) return;
-      if (e.key === 'Escape' && openLayer) {
+      if (menuKey(e)) {
         e.preventDefault();
-        closeLayer();
+        e.stopPropagation();
         return;
       }
       let role = null;
