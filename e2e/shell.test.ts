@@ -198,13 +198,13 @@ describe('the exit flow in the window', () => {
     await page.screenshot({ path: path.join(SHOTS, 'shell-backup-question.png') });
   });
 
-  it('キャンセル keeps the window usable, and the next close asks again', async () => {
+  it('キャンセル keeps the window usable, and quitting from the menu asks again', async () => {
     await page.keyboard.press('Escape');
     await expect.poll(boxCount).toBe(0);
     const reply = await page.evaluate(() => window.kivo.invoke('systemInfo'));
     expect(reply.ok).toBe(true);
     expect(await page.evaluate(() => document.body.inert)).toBe(false);
-    requestClose();
+    await page.keyboard.press('Control+q'); // the menu's 終了 asks too
     await waitForQuestion();
   });
 
