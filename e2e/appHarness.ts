@@ -23,7 +23,7 @@ export interface RunningApp {
 
 export const SHOTS = path.resolve('test-results');
 
-export async function startApp(): Promise<RunningApp> {
+export async function startApp(env: NodeJS.ProcessEnv = {}): Promise<RunningApp> {
   const root = makeTempDir('kivo-e2e-');
   const userDataDir = path.join(root, 'kivo-gyomu');
   const os = recordingOsActions();
@@ -37,7 +37,7 @@ export async function startApp(): Promise<RunningApp> {
   });
   useService(host);
   attachAppMenu();
-  const window = await createWindow();
+  const window = await createWindow(env);
   await window.shown;
   fs.mkdirSync(SHOTS, { recursive: true });
   const logs = path.join(userDataDir, 'logs');
