@@ -1,7 +1,9 @@
 // The main window's life: creating and wiring it, the menus, holding its close back for the exit flow,
 // and the quit step.
+import fs from 'node:fs';
 import path from 'node:path';
 import { appContext } from '../appContext.js';
+import { AppError } from '../errors.js';
 import { log } from '../ops/log.js';
 import { openAppWindow, type AppWindow } from '../platform/appWindow.js';
 import { setDialogWindow } from '../platform/desktopDialogs.js';
@@ -15,6 +17,8 @@ import type { ServiceHost } from './host.js';
 
 export const WINDOW = { width: 1280, height: 860, minWidth: 1024, minHeight: 700, title: APP_NAME };
 export const DEV_SERVER_VARIABLE = 'KIVO_DEV_SERVER_URL';
+export const MSG_UI_NOT_BUILT =
+  '画面のファイルが見つかりません。先に「npm run build」を実行するか、「npm run app」で起動してください。';
 
 let service: ServiceHost | null = null;
 let appMenu: TopMenu[] | null = null;
@@ -63,13 +67,38 @@ export function rendererDir(): string {
   return path.join(appRoot(), 'dist', 'renderer');
 }
 
+/**
+ * The development server named by the environment, if any. The page it serves gets the whole bridge,
+ * so only a server on this machine is accepted.
+ */
+export function devServerUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const value = env[DEV_SERVER_VARIABLE]?.trim();
+  if (!value) return undefined;
+  try {
+    const url = new URL(value);
+    const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+    if ((url.protocol === 'http:' || url.protocol === 'https:') && loopback) return url.href;
+  } catch {
+    // not an address at all
+  }
+  log.warn(
+    `${DEV_SERVER_VARIABLE} はこのPC上のアドレス（localhost）だけを指定できます。無視します: ${value}`,
+  );
+  return undefined;
+}
+
 export async function createWindow(env: NodeJS.ProcessEnv = process.env): Promise<AppWindow> {
   if (!service) throw new Error('the service host is not started');
   const host = service;
+  const devServer = devServerUrl(env);
+  const contentDir = rendererDir();
+  if (!devServer && !fs.existsSync(path.join(contentDir, 'index.html'))) {
+    throw new AppError(MSG_UI_NOT_BUILT);
+  }
   const win = await openAppWindow({
     ...WINDOW,
-    contentDir: rendererDir(),
-    devServerUrl: env[DEV_SERVER_VARIABLE]?.trim() || undefined,
+    contentDir,
+    devServerUrl: devServer,
     menus: appMenu,
     contextMenu: contextMenuTemplate,
     invoke: host.invoke,
