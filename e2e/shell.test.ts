@@ -172,6 +172,31 @@ describe('the main window', () => {
     expect(await page.locator('kivo-shell-menu').count()).toBe(0);
     await page.evaluate(() => document.getElementById('edit')?.remove());
   });
+  it("keeps the browser's own shortcuts out, and still lets the page see the key", async () => {
+    const outcome = await page.evaluate(() => {
+      let seen = 0;
+      const count = () => seen++;
+      window.addEventListener('keydown', count);
+      const press = (key: string, ctrlKey = true) => {
+        const e = new KeyboardEvent('keydown', { key, ctrlKey, bubbles: true, cancelable: true });
+        document.body.dispatchEvent(e);
+        return e.defaultPrevented;
+      };
+      const result = {
+        p: press('p'),
+        s: press('s'),
+        n: press('n'),
+        f: press('f'),
+        plainP: press('p', false),
+        seen: 0,
+      };
+      window.removeEventListener('keydown', count);
+      result.seen = seen;
+      return result;
+    });
+    expect(outcome).toEqual({ p: true, s: true, n: true, f: false, plainP: false, seen: 5 });
+  });
+
   it('shows the menu bar with Alt, and the keyboard reaches its items', async () => {
     const zoom = () => page.evaluate(() => document.documentElement.style.zoom || '1');
     await page.keyboard.press('Alt');

@@ -364,6 +364,7 @@
     true,
   );
 
+  const BROWSER_KEYS = ['s', 'o', 'p', 'u', 'h', 'j', 'd', 'n', 't'];
   let altAlone = false;
   const ctrl = (e) => (config.os === 'darwin' ? e.metaKey : e.ctrlKey);
   document.addEventListener(
@@ -386,6 +387,10 @@
       if (role) {
         e.preventDefault();
         shell('action', role);
+      } else if (ctrl(e) && !e.altKey && BROWSER_KEYS.includes(k)) {
+        // the browser's own save, open, print, source, history, downloads, bookmark, new window and tab
+        // have no place in the app; the page still sees the key for shortcuts of its own
+        e.preventDefault();
       }
     },
     true,
