@@ -146,11 +146,10 @@ export async function openAppWindow(o: AppWindowOptions): Promise<AppWindow> {
     );
   }
 
-  // an immediate exit (after a restore) does not wait for the close above
-  const dropProfile = () => fs.rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
+  // an immediate exit (after a restore) does not wait for the close below
   process.once('exit', () => {
     try {
-      dropProfile();
+      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
     } catch {
       // the system's temporary folder is cleared in time
     }
@@ -230,8 +229,8 @@ export async function openAppWindow(o: AppWindowOptions): Promise<AppWindow> {
     return o.invoke(String(operation), ...list);
   });
 
-  let cdp: CDPSession | null = null;
-  const session = async () => (cdp ??= await context.newCDPSession(page));
+  let cdp: Promise<CDPSession> | null = null;
+  const session = () => (cdp ??= context.newCDPSession(page));
   const windowId = async () => (await (await session()).send('Browser.getWindowForTarget')).windowId;
   const setBounds = async (bounds: Record<string, unknown>) => {
     const s = await session();
