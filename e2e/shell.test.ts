@@ -123,12 +123,14 @@ describe('the main window', () => {
         ['same', 'https://example.com/same', ''],
         ['file', 'file:///etc/passwd', '_blank'],
       ];
-      for (const [id, href, target] of links) {
+      for (const [row, [id, href, target]] of links.entries()) {
         const a = document.createElement('a');
         a.id = id;
         a.href = href;
         a.target = target;
         a.textContent = id;
+        // on top of whatever the UI lays out
+        a.style.cssText = `position:fixed;z-index:99999;top:${8 + 24 * row}px;left:8px;background:#fff`;
         document.body.appendChild(a);
       }
     });
@@ -154,6 +156,7 @@ describe('the main window', () => {
     await page.evaluate(() => {
       const input = document.createElement('input');
       input.id = 'edit';
+      input.style.cssText = 'position:fixed;z-index:99999;top:8px;left:300px';
       document.body.appendChild(input);
     });
     await page.click('#edit');
