@@ -45,7 +45,8 @@
     .icon.warning { background: #d98a00; }
     .icon.error { background: #c9372c; }
     .message { font-size: 15px; font-weight: 600; margin: 4px 0 8px; line-height: 1.5; }
-    .detail { white-space: pre-line; color: #3e4c59; line-height: 1.6; overflow-wrap: anywhere; }
+    .detail { white-space: pre-line; color: #3e4c59; line-height: 1.6; overflow-wrap: anywhere;
+      max-height: 50vh; overflow: auto; user-select: text; }
     .buttons { display: flex; justify-content: flex-end; gap: 8px; padding: 14px 18px 16px; flex-wrap: wrap; }
     button { min-width: 96px; padding: 7px 14px; border-radius: 5px; border: 1px solid #b8c1cc;
       background: #fff; color: #1f2933; cursor: pointer; }
