@@ -71,11 +71,3 @@ export function scriptedDialogs(answers: ScriptedAnswers = {}): Dialogs & { call
     },
   };
 }
-
-/** Until a window or zenity is wired in: every dialog fails with a clear message. */
-export function unavailableDialogs(): Dialogs {
-  const fail = async (): Promise<never> => {
-    throw new Error('ダイアログを表示できません。画面のある環境で起動してください。');
-  };
-  return { showSaveDialog: fail, showOpenDialog: fail, showMessageBox: fail };
-}

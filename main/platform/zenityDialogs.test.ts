@@ -39,6 +39,11 @@ describe('zenity arguments', () => {
       ],
     ],
     [
+      'a program file, with or without extension',
+      openDialogArgs({ filters: [{ name: 'アプリケーション', extensions: ['app', ''] }] }),
+      ['--file-selection', '--modal', '--file-filter=アプリケーション | *.app *'],
+    ],
+    [
       'a folder, starting inside the proposed one',
       openDialogArgs({ directory: true, defaultPath: '/home/u/PDF', filters: db }),
       ['--file-selection', '--modal', '--directory', '--filename=/home/u/PDF/'],

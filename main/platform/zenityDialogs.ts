@@ -13,8 +13,11 @@ export const MSG_ZENITY_MISSING =
   'ファイルを選ぶ画面を表示できません。zenity パッケージをインストールしてください（sudo apt install zenity）。';
 export const MSG_NO_DISPLAY = '画面を表示できません。デスクトップの画面から起動してください。';
 
+// A glob cannot say "no extension": an empty extension shows every file, so such programs stay choosable.
+const globOf = (ext: string) => (ext === '' || ext === '*' ? '*' : `*.${ext}`);
+
 function filterArgs(filters: FileFilter[] = []): string[] {
-  return filters.map((f) => `--file-filter=${f.name} | ${f.extensions.map((e) => `*.${e}`).join(' ')}`);
+  return filters.map((f) => `--file-filter=${f.name} | ${f.extensions.map(globOf).join(' ')}`);
 }
 
 export function saveDialogArgs(o: SaveDialogOptions): string[] {
