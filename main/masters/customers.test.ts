@@ -13,7 +13,6 @@ let host: TestHost;
 afterEach(() => host?.close());
 
 const codes = (rows: Customer[]) => rows.map((c) => c.code);
-const rowCount = () => getDb().prepare('SELECT COUNT(*) FROM customers').pluck().get();
 
 async function withCustomers(...inputs: CustomerInput[]) {
   host = createTestHost();
@@ -36,6 +35,8 @@ describe('customer codes', () => {
     [['C0001', 'C0002', 'C0010'], 'C0011'],
     [['C001', 'C00001', 'c0005', 'A0001', 'C12A4'], 'C0001'],
     [['C0003', 'C9999'], 'C10000'],
+    [['C9999', 'C10000', 'C10001', 'C9998'], 'C10002'],
+    [['C0007', 'C010000', 'C1000A'], 'C0008'],
   ])('a master holding %j suggests %s', async (existing, suggestion) => {
     await withCustomers(...existing.map((code) => ({ code, name: `顧客${code}` })));
     expect(await host.call('suggestCustomerCode')).toBe(suggestion);
@@ -46,14 +47,10 @@ describe('customer codes', () => {
     expect(codes(await host.call('listCustomers'))).toEqual(['C0001', 'C0005', 'C0006']);
   });
 
-  it('once C10000 exists the suggestion stays there and a creation without code is refused', async () => {
-    await withCustomers({ code: 'C9999', name: 'A' }, { name: 'B' });
-    expect(await host.call('suggestCustomerCode')).toBe('C10000');
-    expect(await host.invoke('createCustomer', { name: 'C' })).toEqual({
-      ok: false,
-      error: 'その顧客コードはすでに使われています。',
-    });
-    expect(rowCount()).toBe(2);
+  it('goes on past C10000, so customers can still be created without a code', async () => {
+    await withCustomers({ code: 'C9999', name: 'A' }, { name: 'B' }, { name: 'C' });
+    expect(codes(await host.call('listCustomers'))).toEqual(['C10000', 'C10001', 'C9999']);
+    expect(await host.call('suggestCustomerCode')).toBe('C10002');
   });
 });
 

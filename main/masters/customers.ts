@@ -59,8 +59,15 @@ export function nextCustomerCode(greatest?: string | null): string {
 }
 
 export function suggestCustomerCode(): string {
-  // GLOB is case-sensitive, so c0005 stays out; gaps are never filled.
-  const greatest = prepared("SELECT MAX(code) FROM customers WHERE code GLOB 'C[0-9][0-9][0-9][0-9]'")
+  // Only codes of the form the service makes count: C and four digits, or past C9999 the plain number
+  // (C10000 on). Counting the longer ones too keeps numbering going after C10000 instead of offering
+  // a taken code forever. GLOB is case-sensitive, so c0005 stays out; gaps are never filled.
+  const greatest = prepared(
+    `SELECT code FROM customers
+      WHERE code GLOB 'C[0-9][0-9][0-9][0-9]'
+         OR (code GLOB 'C[1-9][0-9][0-9][0-9][0-9]*' AND substr(code, 2) NOT GLOB '*[^0-9]*')
+      ORDER BY length(code) DESC, code DESC LIMIT 1`,
+  )
     .pluck()
     .get() as string | null;
   return nextCustomerCode(greatest);
