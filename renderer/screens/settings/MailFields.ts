@@ -1,0 +1,63 @@
+// The mail fields of the settings form and the pure rules the mail panel applies to them.
+
+/**
+ * The mail part of the settings form. Before the form's first load none of them is there;
+ * after it `mail_method` always is (the stored row always has one).
+ */
+export interface MailForm {
+  mail_method?: string;
+  mail_client_kind?: string;
+  mail_client_path?: string;
+  mail_from_name?: string;
+  mail_from_email?: string;
+  mail_cc?: string;
+  mail_subject_template?: string;
+  mail_body_template?: string;
+  smtp_host?: string;
+  smtp_port?: number | null;
+  smtp_secure?: number;
+  smtp_user?: string;
+  /** only while a password is being saved */
+  smtp_password?: string;
+}
+
+export interface MailClientChoice {
+  value: string;
+  label: string;
+  hint: string;
+}
+
+export const CLIENTS: readonly MailClientChoice[] = [
+  { value: 'auto', label: '自動で判定', hint: 'インストール済みのメールソフトを探します' },
+  { value: 'thunderbird', label: 'Thunderbird', hint: '宛先・本文・PDF添付まで用意できます' },
+  { value: 'outlook', label: 'Outlook', hint: 'Windowsのみ。宛先・本文・PDF添付まで用意できます' },
+  { value: 'macmail', label: 'メール（macOS）', hint: 'macOS標準のメールアプリ' },
+  { value: 'mailto', label: '既定のメールソフト', hint: '添付はできないため、PDFは手動で添付します' },
+];
+
+export const PLACEHOLDER_HINT =
+  '使える差し込み: ' +
+  '{顧客名} {敬称} {担当者} {年月} {請求額} {税抜合計} {消費税} ' +
+  '{請求書番号} {発行日} {自社名} {住所} {電話番号} {登録番号} {支払条件} {振込先}';
+
+export function methodOf(form: MailForm): 'client' | 'smtp' {
+  return form.mail_method === 'smtp' ? 'smtp' : 'client';
+}
+
+export function clientKindOf(form: MailForm): string {
+  return form.mail_client_kind || 'auto';
+}
+
+/** The port as typed: an empty field is none, a text without digits 0, else the number of its digits. */
+export function portFromInput(typed: string): number | null {
+  if (typed === '') return null;
+  const digits = typed.replace(/[０-９]/g, (d) => String(d.charCodeAt(0) - 0xff10)).replace(/[^0-9]/g, '');
+  return digits === '' ? 0 : Number(digits);
+}
+
+/** The password is sealed through the keyring of the system the window runs on. */
+export function secretStoreName(userAgent: string): string {
+  if (/Windows/i.test(userAgent)) return 'Windows 資格情報マネージャー';
+  if (/Mac OS X|Macintosh/i.test(userAgent)) return 'macOS キーチェーン';
+  return 'Secret Service';
+}

@@ -1,0 +1,266 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useCallback, useEffect, useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { call } from '../../common/api';
+import { ToastProvider } from '../../common/ToastProvider';
+import { deferred, stubKivo, type Handler } from '../../testing/kivoStub';
+import type { MailForm } from './MailFields';
+import { MailSettingsPanel } from './MailSettingsPanel';
+
+const SUBJECT = '{年月}分 ご請求書送付のご案内（{自社名}）';
+const BODY = '{顧客名} {敬称}\n\nいつもお世話になっております。';
+
+const STORED: MailForm = {
+  mail_method: 'client',
+  mail_client_kind: 'auto',
+  mail_client_path: '',
+  mail_from_name: '',
+  mail_from_email: '',
+  mail_cc: '',
+  mail_subject_template: '',
+  mail_body_template: '',
+  smtp_host: '',
+  smtp_port: null,
+  smtp_secure: 1,
+  smtp_user: '',
+};
+
+/** Stands in for the settings page: one form, a merge, a save of the whole form that reloads. */
+function PageDouble() {
+  const [form, setForm] = useState<MailForm>({});
+  const [passwordSaved, setPasswordSaved] = useState(false);
+  const set = useCallback((fields: MailForm) => setForm((f) => ({ ...f, ...fields })), []);
+  const load = useCallback(async () => {
+    const s = (await call('getSettings')) as unknown as MailForm & { smtp_password_saved: boolean };
+    const { smtp_password_saved, ...fields } = s;
+    setForm(fields);
+    setPasswordSaved(smtp_password_saved);
+  }, []);
+  useEffect(() => {
+    void load();
+  }, [load]);
+  const onSave = async (extra?: MailForm) => {
+    await call('saveSettings', { ...form, ...extra });
+    await load();
+  };
+  return <MailSettingsPanel form={form} set={set} passwordSaved={passwordSaved} onSave={onSave} />;
+}
+
+/** A settings store behind the stubbed bridge: saves replace the row, a password marks it saved. */
+function renderPanel(over: { stored?: MailForm; handlers?: Record<string, Handler> } = {}) {
+  let row: MailForm & { smtp_password_saved: boolean } = {
+    ...STORED,
+    ...over.stored,
+    smtp_password_saved: false,
+  };
+  const saved: Record<string, unknown>[] = [];
+  const invoke = stubKivo({
+    mailDefaults: () => ({ subject: SUBJECT, body: BODY, canStoreSecrets: true }),
+    getSettings: () => ({ ...row }),
+    saveSettings: (input) => {
+      const { smtp_password, ...fields } = input as MailForm;
+      saved.push(input as Record<string, unknown>);
+      row = { ...row, ...fields, smtp_password_saved: row.smtp_password_saved || !!smtp_password };
+      return true;
+    },
+    verifySmtp: () => true,
+    ...over.handlers,
+  });
+  render(
+    <ToastProvider>
+      <PageDouble />
+    </ToastProvider>,
+  );
+  return { invoke, saved };
+}
+
+const field = (label: string | RegExp) => screen.getByLabelText(label) as HTMLInputElement;
+const toasts = () => Array.from(document.querySelectorAll('.toast')).map((t) => t.textContent);
+const chooseSmtp = () => fireEvent.click(screen.getByLabelText('このアプリから直接送信（SMTP）'));
+
+describe('MailSettingsPanel', () => {
+  it('fills empty templates with the defaults once the form is in, and stores them with the next save', async () => {
+    const { saved } = renderPanel();
+    await waitFor(() => expect(field('件名の書式').value).toBe(SUBJECT));
+    expect(field('本文の書式').value).toBe(BODY);
+    fireEvent.change(field('件名の書式'), { target: { value: '' } });
+    chooseSmtp();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '接続テスト' })));
+    // The reload after the save brings the empty subject back; it is not filled again.
+    expect(saved[0]).toMatchObject({ mail_subject_template: '', mail_body_template: BODY });
+    expect(field('件名の書式').value).toBe('');
+  });
+
+  it('keeps stored templates, and fills nothing before the form has loaded', async () => {
+    const form = deferred<void>();
+    renderPanel({
+      stored: { mail_subject_template: '件名あり', mail_body_template: '' },
+      handlers: {
+        getSettings: async () => {
+          await form.promise;
+          return { ...STORED, mail_subject_template: '件名あり', smtp_password_saved: false };
+        },
+      },
+    });
+    await act(async () => {}); // the defaults are in, the form is not
+    expect(field('件名の書式').value).toBe('');
+    await act(async () => form.resolve());
+    expect(field('件名の書式').value).toBe('件名あり');
+    expect(field('本文の書式').value).toBe(BODY);
+  });
+
+  it('swaps the middle section with the method; values of the hidden one stay and are saved', async () => {
+    const { saved } = renderPanel();
+    await waitFor(() => expect(field('件名の書式').value).toBe(SUBJECT));
+    expect(screen.getByText(/送信ボタンはメールソフト側で押します。/)).toBeTruthy();
+    chooseSmtp();
+    expect(screen.queryByLabelText('使用するメールソフト')).toBeNull();
+    expect(screen.getByText(/設定したSMTPサーバー経由でアプリが直接送信します。/)).toBeTruthy();
+    fireEvent.change(field('SMTPサーバー'), { target: { value: 'smtp.example.jp' } });
+    fireEvent.click(screen.getByLabelText('メールソフトで下書きを開く（推奨）'));
+    expect(screen.queryByLabelText('SMTPサーバー')).toBeNull();
+    fireEvent.change(field('使用するメールソフト'), { target: { value: 'thunderbird' } });
+    chooseSmtp();
+    expect(field('SMTPサーバー').value).toBe('smtp.example.jp');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '接続テスト' })));
+    expect(saved[0]).toMatchObject({
+      mail_method: 'smtp',
+      smtp_host: 'smtp.example.jp',
+      mail_client_kind: 'thunderbird',
+    });
+  });
+
+  it.each([
+    ['587', 587, '587'],
+    ['５８７', 587, '587'],
+    ['abc', 0, '0'],
+    ['', null, ''],
+  ])('port typed %j is kept as %j', async (typed, kept, shown) => {
+    const { saved } = renderPanel({ stored: { mail_method: 'smtp', smtp_port: 465 } });
+    await waitFor(() => expect(field('ポート').value).toBe('465'));
+    fireEvent.change(field('ポート'), { target: { value: typed } });
+    expect(field('ポート').value).toBe(shown);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '接続テスト' })));
+    expect(saved[0].smtp_port).toBe(kept);
+  });
+
+  it('ticks SSL/TLS unless the value is 0, and stores 1 or 0', async () => {
+    const { saved } = renderPanel({ stored: { mail_method: 'smtp', smtp_secure: 0 } });
+    const box = await screen.findByLabelText(/^SSL\/TLSで接続する/);
+    expect((box as HTMLInputElement).checked).toBe(false);
+    fireEvent.click(box);
+    expect((box as HTMLInputElement).checked).toBe(true);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '接続テスト' })));
+    expect(saved[0].smtp_secure).toBe(1);
+  });
+
+  it('shows the hint of the chosen program, and takes a picked path; a cancel or クリア as they mean', async () => {
+    const picks: (string | null)[] = ['/usr/bin/thunderbird', null];
+    renderPanel({ handlers: { pickClient: () => picks.shift() } });
+    await waitFor(() => expect(field('件名の書式').value).toBe(SUBJECT));
+    expect(screen.getByText('インストール済みのメールソフトを探します')).toBeTruthy();
+    fireEvent.change(field('使用するメールソフト'), { target: { value: 'outlook' } });
+    expect(screen.getByText('Windowsのみ。宛先・本文・PDF添付まで用意できます')).toBeTruthy();
+    const pathField = field('実行ファイルの場所（自動で見つからない場合）');
+    expect(pathField.readOnly).toBe(true);
+    expect(pathField.placeholder).toBe('（自動で探します）');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '選択' })));
+    expect(pathField.value).toBe('/usr/bin/thunderbird');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '選択' })));
+    expect(pathField.value).toBe('/usr/bin/thunderbird');
+    fireEvent.click(screen.getByRole('button', { name: 'クリア' }));
+    expect(pathField.value).toBe('');
+  });
+
+  it('shows a failing program picker in an error toast', async () => {
+    renderPanel({
+      handlers: {
+        pickClient: () => {
+          throw new Error('ファイルを選択できませんでした。');
+        },
+      },
+    });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '選択' })));
+    expect(toasts()).toEqual(['ファイルを選択できませんでした。']);
+    expect(document.querySelector('.toast-error')).toBeTruthy();
+  });
+
+  it('saves a typed password with the whole form, then shows it as saved with an empty input', async () => {
+    const { saved } = renderPanel({ stored: { mail_method: 'smtp', smtp_host: 'smtp.example.jp' } });
+    await waitFor(() => expect(field('SMTPサーバー').value).toBe('smtp.example.jp'));
+    const save = screen.getByRole('button', { name: '保存' }) as HTMLButtonElement;
+    expect(save.disabled).toBe(true);
+    expect(field('パスワード').type).toBe('password');
+    expect(field('パスワード').placeholder).toBe('');
+    fireEvent.change(field('パスワード'), { target: { value: 'app-pass-123' } });
+    await act(async () => fireEvent.click(save));
+    expect(saved).toEqual([
+      expect.objectContaining({ smtp_host: 'smtp.example.jp', smtp_password: 'app-pass-123' }),
+    ]);
+    const after = field('パスワード（保存済み）');
+    expect(after.value).toBe('');
+    expect(after.placeholder).toBe('変更する場合のみ入力');
+    expect(save.disabled).toBe(true);
+    expect(
+      screen.getByText(/^パスワードはOSの資格情報保護（.+）で暗号化して保存します。Gmailの場合は/),
+    ).toBeTruthy();
+  });
+
+  it('keeps the typed password when its save fails, and shows why', async () => {
+    renderPanel({
+      stored: { mail_method: 'smtp' },
+      handlers: {
+        mailDefaults: () => ({ subject: SUBJECT, body: BODY, canStoreSecrets: false }),
+        saveSettings: () => {
+          throw new Error('このPCではパスワードを安全に保存できないため、SMTP送信は利用できません。');
+        },
+      },
+    });
+    const banner = await screen.findByRole('alert');
+    expect(banner.textContent).toBe(
+      '!このPCではパスワードを安全に保存できないため、SMTP送信は利用できません。 「メールソフトで下書きを開く」をご利用ください。',
+    );
+    expect((screen.getByRole('button', { name: '接続テスト' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.change(field('パスワード'), { target: { value: 'secret' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '保存' })));
+    expect(toasts()).toEqual(['このPCではパスワードを安全に保存できないため、SMTP送信は利用できません。']);
+    expect(field('パスワード').value).toBe('secret');
+    expect(field('パスワード').disabled).toBe(false);
+  });
+
+  it('tests the connection after saving what is on screen, and disables both buttons meanwhile', async () => {
+    const answer = deferred<true>();
+    const { invoke } = renderPanel({
+      stored: { mail_method: 'smtp' },
+      handlers: { verifySmtp: () => answer.promise },
+    });
+    const test = (await screen.findByRole('button', { name: '接続テスト' })) as HTMLButtonElement;
+    fireEvent.change(field('パスワード'), { target: { value: 'x' } });
+    await act(async () => fireEvent.click(test));
+    expect(test.disabled).toBe(true);
+    expect((screen.getByRole('button', { name: '保存' }) as HTMLButtonElement).disabled).toBe(true);
+    const order = invoke.mock.calls.map(([op]) => op).filter((op) => op !== 'getSettings');
+    expect(order).toEqual(['mailDefaults', 'saveSettings', 'verifySmtp']);
+    await act(async () => answer.resolve(true));
+    expect(toasts()).toEqual(['SMTPサーバーに接続できました。']);
+    expect(test.disabled).toBe(false);
+  });
+
+  it.each([
+    ['the save', 'saveSettings', 'SMTPのポート番号を入力してください（例: 465）。', false],
+    ['the test', 'verifySmtp', 'SMTPサーバーが未設定です。', true],
+  ])('reports a failure of %s as 接続できませんでした', async (_, failing, message, tested) => {
+    const { invoke } = renderPanel({
+      stored: { mail_method: 'smtp' },
+      handlers: {
+        [failing]: () => {
+          throw new Error(message);
+        },
+      },
+    });
+    const test = await screen.findByRole('button', { name: '接続テスト' });
+    await act(async () => fireEvent.click(test));
+    expect(toasts()).toEqual([`接続できませんでした：${message}`]);
+    expect(invoke.mock.calls.some(([op]) => op === 'verifySmtp')).toBe(tested);
+  });
+});

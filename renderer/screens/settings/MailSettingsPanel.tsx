@@ -1,0 +1,354 @@
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { call, errorMessage } from '../../common/api';
+import { Banner } from '../../common/Banner';
+import { useToast } from '../../common/ToastProvider';
+import {
+  CLIENTS,
+  PLACEHOLDER_HINT,
+  clientKindOf,
+  methodOf,
+  portFromInput,
+  secretStoreName,
+  type MailForm,
+} from './MailFields';
+import './MailSettingsPanel.css';
+
+export type { MailForm } from './MailFields';
+
+export interface MailSettingsPanelProps {
+  /** the page's settings form; it holds no mail fields before its first load */
+  form: MailForm;
+  /** merges the given fields into the page's form */
+  set: (fields: MailForm) => void;
+  /** a sealed password is stored */
+  passwordSaved: boolean;
+  /**
+   * The page's save of the whole form with `extra` laid over it (the typed password). Rejects
+   * with the failure, whose message the page also shows in its own banner.
+   */
+  onSave: (extra?: MailForm) => Promise<void>;
+}
+
+interface Defaults {
+  subject: string;
+  body: string;
+}
+
+export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSettingsPanelProps) {
+  const toast = useToast();
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [canStoreSecrets, setCanStoreSecrets] = useState(true);
+  const [defaults, setDefaults] = useState<Defaults | null>(null);
+  const filled = useRef(false);
+  const loaded = form.mail_method !== undefined;
+
+  useEffect(() => {
+    let shown = true;
+    call('mailDefaults').then(
+      (d) => {
+        if (!shown) return;
+        setCanStoreSecrets(d.canStoreSecrets);
+        setDefaults({ subject: d.subject, body: d.body });
+      },
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  // Empty templates get the built-in texts once per visit, when both the defaults and the form are in.
+  useEffect(() => {
+    if (filled.current || !defaults || !loaded) return;
+    filled.current = true;
+    const fill: MailForm = {};
+    if (!form.mail_subject_template) fill.mail_subject_template = defaults.subject;
+    if (!form.mail_body_template) fill.mail_body_template = defaults.body;
+    if (Object.keys(fill).length > 0) set(fill);
+  }, [defaults, loaded, form.mail_subject_template, form.mail_body_template, set]);
+
+  const method = methodOf(form);
+  const kind = clientKindOf(form);
+
+  const pick = async () => {
+    try {
+      const chosen = await call('pickClient');
+      if (chosen) set({ mail_client_path: chosen });
+    } catch (e) {
+      toast.error(errorMessage(e));
+    }
+  };
+
+  const savePassword = async () => {
+    setBusy(true);
+    try {
+      await onSave({ smtp_password: password });
+      setPassword('');
+    } catch (e) {
+      toast.error(errorMessage(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const testSmtp = async () => {
+    setBusy(true);
+    try {
+      await onSave();
+      await call('verifySmtp');
+      toast.success('SMTPサーバーに接続できました。');
+    } catch (e) {
+      toast.error(`接続できませんでした：${errorMessage(e)}`);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <section className="mail-panel" aria-labelledby="mail-panel-heading">
+      <h2 id="mail-panel-heading">請求書のメール送信</h2>
+      <div className="banner banner-muted">
+        <span className="banner-mark" aria-hidden="true">
+          i
+        </span>
+        <div className="banner-text">
+          送信先は顧客マスターの「メールアドレス」です。送信できるのは請求書PDFと本文のみで、
+          それ以外の業務データが外部へ出ることはありません。
+        </div>
+      </div>
+
+      <fieldset className="mail-method">
+        <legend>送信方法</legend>
+        <div className="mail-radios">
+          <label>
+            <input
+              type="radio"
+              name="mail_method"
+              checked={method === 'client'}
+              onChange={() => set({ mail_method: 'client' })}
+            />
+            メールソフトで下書きを開く（推奨）
+          </label>
+          <label>
+            <input
+              type="radio"
+              name="mail_method"
+              checked={method === 'smtp'}
+              onChange={() => set({ mail_method: 'smtp' })}
+            />
+            このアプリから直接送信（SMTP）
+          </label>
+        </div>
+        <p className="mail-hint">
+          {method === 'client'
+            ? '送信ボタンはメールソフト側で押します。送信済みメールもメールソフトに残ります。'
+            : '設定したSMTPサーバー経由でアプリが直接送信します。パスワードの保存が必要です。'}
+        </p>
+      </fieldset>
+
+      {method === 'client' ? (
+        <div className="mail-grid">
+          <Field label="使用するメールソフト" full>
+            {(id) => (
+              <>
+                <select id={id} value={kind} onChange={(e) => set({ mail_client_kind: e.target.value })}>
+                  {CLIENTS.map((c) => (
+                    <option key={c.value} value={c.value}>
+                      {c.label}
+                    </option>
+                  ))}
+                </select>
+                <p className="mail-hint">{CLIENTS.find((c) => c.value === kind)?.hint}</p>
+              </>
+            )}
+          </Field>
+          <Field label="実行ファイルの場所（自動で見つからない場合）" full>
+            {(id) => (
+              <div className="mail-path">
+                <input
+                  id={id}
+                  type="text"
+                  readOnly
+                  value={form.mail_client_path ?? ''}
+                  placeholder="（自動で探します）"
+                />
+                <button type="button" className="btn" onClick={pick}>
+                  選択
+                </button>
+                <button type="button" className="btn" onClick={() => set({ mail_client_path: '' })}>
+                  クリア
+                </button>
+              </div>
+            )}
+          </Field>
+        </div>
+      ) : (
+        <>
+          {!canStoreSecrets && (
+            <Banner kind="error">
+              このPCではパスワードを安全に保存できないため、SMTP送信は利用できません。
+              「メールソフトで下書きを開く」をご利用ください。
+            </Banner>
+          )}
+          <div className="mail-grid">
+            <Field label="SMTPサーバー">
+              {(id) => (
+                <input
+                  id={id}
+                  type="text"
+                  value={form.smtp_host ?? ''}
+                  placeholder="smtp.gmail.com"
+                  onChange={(e) => set({ smtp_host: e.target.value })}
+                />
+              )}
+            </Field>
+            <Field label="ポート">
+              {(id) => (
+                <input
+                  id={id}
+                  type="text"
+                  inputMode="numeric"
+                  className="mail-port"
+                  value={form.smtp_port == null ? '' : String(form.smtp_port)}
+                  placeholder="465"
+                  onChange={(e) => set({ smtp_port: portFromInput(e.target.value) })}
+                />
+              )}
+            </Field>
+            <label className="mail-check full">
+              <input
+                type="checkbox"
+                checked={form.smtp_secure !== 0}
+                onChange={(e) => set({ smtp_secure: e.target.checked ? 1 : 0 })}
+              />
+              SSL/TLSで接続する（ポート465の場合はオン、587の場合はオフ）
+            </label>
+            <Field label="ユーザー名">
+              {(id) => (
+                <input
+                  id={id}
+                  type="text"
+                  value={form.smtp_user ?? ''}
+                  placeholder="example@gmail.com"
+                  onChange={(e) => set({ smtp_user: e.target.value })}
+                />
+              )}
+            </Field>
+            <Field label={passwordSaved ? 'パスワード（保存済み）' : 'パスワード'}>
+              {(id) => (
+                <>
+                  <div className="mail-password">
+                    <input
+                      id={id}
+                      type="password"
+                      autoComplete="new-password"
+                      value={password}
+                      placeholder={passwordSaved ? '変更する場合のみ入力' : undefined}
+                      onChange={(e) => setPassword(e.target.value)}
+                    />
+                    <button
+                      type="button"
+                      className="btn"
+                      disabled={busy || password === ''}
+                      onClick={savePassword}
+                    >
+                      保存
+                    </button>
+                  </div>
+                  <p className="mail-hint">
+                    パスワードはOSの資格情報保護（{secretStoreName(navigator.userAgent)}
+                    ）で暗号化して保存します。Gmailの場合は「アプリパスワード」を発行してご利用ください。
+                  </p>
+                </>
+              )}
+            </Field>
+            <Field label="送信元の表示名">
+              {(id) => (
+                <input
+                  id={id}
+                  type="text"
+                  value={form.mail_from_name ?? ''}
+                  placeholder="ゴルフショップKIVO"
+                  onChange={(e) => set({ mail_from_name: e.target.value })}
+                />
+              )}
+            </Field>
+            <Field label="送信元メールアドレス">
+              {(id) => (
+                <input
+                  id={id}
+                  type="text"
+                  value={form.mail_from_email ?? ''}
+                  placeholder="（未入力ならユーザー名を使用）"
+                  onChange={(e) => set({ mail_from_email: e.target.value })}
+                />
+              )}
+            </Field>
+          </div>
+          <div className="mail-test">
+            <button type="button" className="btn" disabled={busy || !canStoreSecrets} onClick={testSmtp}>
+              接続テスト
+            </button>
+          </div>
+        </>
+      )}
+
+      <div className="mail-grid">
+        <Field label="CC（常に控えを送る宛先・任意）" full>
+          {(id) => (
+            <input
+              id={id}
+              type="text"
+              value={form.mail_cc ?? ''}
+              placeholder="keiri@example.co.jp"
+              onChange={(e) => set({ mail_cc: e.target.value })}
+            />
+          )}
+        </Field>
+        <Field label="件名の書式" full>
+          {(id) => (
+            <input
+              id={id}
+              type="text"
+              value={form.mail_subject_template ?? ''}
+              onChange={(e) => set({ mail_subject_template: e.target.value })}
+            />
+          )}
+        </Field>
+        <Field label="本文の書式" full>
+          {(id) => (
+            <>
+              <textarea
+                id={id}
+                rows={12}
+                value={form.mail_body_template ?? ''}
+                onChange={(e) => set({ mail_body_template: e.target.value })}
+              />
+              <p className="mail-hint">{PLACEHOLDER_HINT}</p>
+            </>
+          )}
+        </Field>
+      </div>
+    </section>
+  );
+}
+
+/** A labelled cell of the panel's two-column grid. */
+function Field({
+  label,
+  full,
+  children,
+}: {
+  label: string;
+  full?: boolean;
+  children: (id: string) => ReactNode;
+}) {
+  const id = useId();
+  return (
+    <div className={full ? 'mail-field full' : 'mail-field'}>
+      <label htmlFor={id}>{label}</label>
+      {children(id)}
+    </div>
+  );
+}
