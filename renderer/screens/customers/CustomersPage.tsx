@@ -1,5 +1,191 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { call, errorMessage } from '../../common/api';
+import { Badge } from '../../common/Badge';
+import { useConfirm } from '../../common/ConfirmProvider';
+import { DataTable, EmptyRow } from '../../common/DataTable';
+import { LinkButton } from '../../common/LinkButton';
 import { PageHeader } from '../../common/PageHeader';
+import { useToast } from '../../common/ToastProvider';
+import { CustomerDialog } from './CustomerDialog';
+import { addressOf, customerFormOf, newCustomerForm, type Customer, type CustomerForm } from './customerForm';
+import './CustomersPage.css';
+
+const COLUMNS = ['コード', '顧客名', '敬称', '住所', '電話番号', 'メールアドレス', '担当者', '状態', '操作'];
+
+interface Editing {
+  id: number | null;
+  form: CustomerForm;
+}
 
 export function CustomersPage() {
-  return <PageHeader title="顧客マスター" screenId="S-21" />;
+  const toast = useToast();
+  const confirm = useConfirm();
+  const [rows, setRows] = useState<Customer[]>([]);
+  const [q, setQ] = useState('');
+  const [includeInactive, setIncludeInactive] = useState(false);
+  const [editing, setEditing] = useState<Editing | null>(null);
+  const [error, setError] = useState('');
+  const [saving, setSaving] = useState(false);
+  const latestAsk = useRef(0);
+
+  // Every keystroke asks again; an answer to an older ask is dropped.
+  const load = useCallback(async () => {
+    const ask = ++latestAsk.current;
+    try {
+      const list = await call('listCustomers', { q, include_inactive: includeInactive });
+      if (ask === latestAsk.current) setRows(list);
+    } catch (e) {
+      if (ask === latestAsk.current) toast.error(errorMessage(e));
+    }
+  }, [q, includeInactive, toast]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const openNew = async () => {
+    try {
+      const code = await call('suggestCustomerCode');
+      setError('');
+      setEditing({ id: null, form: newCustomerForm(code) });
+    } catch (e) {
+      toast.error(errorMessage(e));
+    }
+  };
+
+  const openEdit = (c: Customer) => {
+    setError('');
+    setEditing({ id: c.id, form: customerFormOf(c) });
+  };
+
+  const save = async () => {
+    if (!editing) return;
+    setSaving(true);
+    try {
+      if (editing.id === null) {
+        await call('createCustomer', editing.form);
+        toast.success('顧客を登録しました。');
+      } else {
+        await call('updateCustomer', editing.id, editing.form);
+        toast.success('顧客を更新しました。');
+      }
+      setEditing(null);
+      void load();
+    } catch (e) {
+      setError(errorMessage(e));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const toggleActive = async (c: Customer) => {
+    const active = c.is_active === 1;
+    const yes = await confirm(
+      active
+        ? {
+            title: '顧客の無効化',
+            message: `「${c.name}」を無効化します。過去の納品書・請求書・売上照会には影響しません。`,
+            okLabel: '無効にする',
+            danger: true,
+          }
+        : { title: '顧客の再有効化', message: `「${c.name}」を再び有効にします。`, okLabel: '有効にする' },
+    );
+    if (!yes) return;
+    try {
+      await call('setCustomerActive', c.id, !active);
+      void load();
+    } catch (e) {
+      toast.error(errorMessage(e));
+    }
+  };
+
+  return (
+    <>
+      <PageHeader
+        title="顧客マスター"
+        screenId="S-21"
+        lead={`${rows.length}件`}
+        actions={
+          <button type="button" className="btn btn-primary" onClick={openNew}>
+            ＋ 新規登録
+          </button>
+        }
+      />
+      <div className="page-body">
+        <div className="customers-toolbar">
+          <label className="customers-search">
+            <span>検索（コード／顧客名／担当者）</span>
+            <input
+              type="search"
+              value={q}
+              placeholder="〇〇カントリークラブ"
+              onChange={(e) => setQ(e.target.value)}
+            />
+          </label>
+          <label className="customers-inactive">
+            <input
+              type="checkbox"
+              checked={includeInactive}
+              onChange={(e) => setIncludeInactive(e.target.checked)}
+            />
+            無効も表示
+          </label>
+        </div>
+        <DataTable className="customers-table">
+          <thead>
+            <tr>
+              {COLUMNS.map((c) => (
+                <th key={c}>{c}</th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {rows.length === 0 ? (
+              <EmptyRow columns={COLUMNS.length} mark="C-0000">
+                {q !== ''
+                  ? '検索条件に合う顧客がありません。'
+                  : '顧客が登録されていません。「＋ 新規登録」から追加してください。'}
+              </EmptyRow>
+            ) : (
+              rows.map((c) => (
+                <tr key={c.id} className={c.is_active === 1 ? undefined : 'inactive'}>
+                  <td className="figure">{c.code}</td>
+                  <td>{c.name}</td>
+                  <td>{c.honorific}</td>
+                  <td className="customers-address" title={addressOf(c)}>
+                    {addressOf(c)}
+                  </td>
+                  <td>{c.tel}</td>
+                  <td className="customers-email" title={c.email ?? undefined}>
+                    {c.email}
+                  </td>
+                  <td>{c.contact_person}</td>
+                  <td>
+                    {c.is_active === 1 ? <Badge kind="good">有効</Badge> : <Badge kind="muted">無効</Badge>}
+                  </td>
+                  <td className="customers-actions">
+                    <LinkButton onClick={() => openEdit(c)}>編集</LinkButton>
+                    <LinkButton onClick={() => toggleActive(c)}>
+                      {c.is_active === 1 ? '無効化' : '有効化'}
+                    </LinkButton>
+                  </td>
+                </tr>
+              ))
+            )}
+          </tbody>
+        </DataTable>
+      </div>
+      {editing && (
+        <CustomerDialog
+          isNew={editing.id === null}
+          form={editing.form}
+          error={error}
+          saving={saving}
+          onChange={(fields) => setEditing((ed) => ed && { ...ed, form: { ...ed.form, ...fields } })}
+          onSave={save}
+          onClose={() => setEditing(null)}
+        />
+      )}
+    </>
+  );
 }

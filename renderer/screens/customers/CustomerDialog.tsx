@@ -1,0 +1,122 @@
+import { useId, type ReactNode } from 'react';
+import { Banner } from '../../common/Banner';
+import { Modal } from '../../common/Modal';
+import { RequiredTag } from '../../common/RequiredTag';
+import { HONORIFICS, type CustomerForm } from './customerForm';
+
+export interface CustomerDialogProps {
+  isNew: boolean;
+  form: CustomerForm;
+  error: string;
+  saving: boolean;
+  onChange: (fields: Partial<CustomerForm>) => void;
+  onSave: () => void;
+  onClose: () => void;
+}
+
+/** The form of one customer. No field is checked here and Enter saves nothing: the service checks. */
+export function CustomerDialog({
+  isNew,
+  form,
+  error,
+  saving,
+  onChange,
+  onSave,
+  onClose,
+}: CustomerDialogProps) {
+  const text =
+    (field: keyof CustomerForm, extra: { placeholder?: string; type?: string; autoFocus?: boolean } = {}) =>
+    (id: string) => (
+      <input
+        id={id}
+        type={extra.type ?? 'text'}
+        value={form[field]}
+        placeholder={extra.placeholder}
+        autoFocus={extra.autoFocus}
+        onChange={(e) => onChange({ [field]: e.target.value })}
+      />
+    );
+  // A stored honorific outside the two choices stays selectable, so opening the form changes nothing.
+  const honorifics: readonly string[] = (HONORIFICS as readonly string[]).includes(form.honorific)
+    ? HONORIFICS
+    : [...HONORIFICS, form.honorific];
+
+  return (
+    <Modal
+      title={isNew ? '顧客の新規登録' : '顧客の編集'}
+      width={680}
+      onClose={onClose}
+      footer={
+        <>
+          <button type="button" className="btn" onClick={onClose}>
+            キャンセル
+          </button>
+          <button type="button" className="btn btn-primary" disabled={saving} onClick={onSave}>
+            保存
+          </button>
+        </>
+      }
+    >
+      {error && <Banner kind="error">{error}</Banner>}
+      <div className="customer-form">
+        <Field label="顧客コード" required>
+          {text('code')}
+        </Field>
+        <Field label="敬称">
+          {(id) => (
+            <select id={id} value={form.honorific} onChange={(e) => onChange({ honorific: e.target.value })}>
+              {honorifics.map((h) => (
+                <option key={h} value={h}>
+                  {h}
+                </option>
+              ))}
+            </select>
+          )}
+        </Field>
+        <Field label="顧客名" required full>
+          {text('name', { autoFocus: true })}
+        </Field>
+        <Field label="郵便番号">{text('postal_code', { placeholder: '123-4567' })}</Field>
+        <Field label="電話番号">{text('tel')}</Field>
+        <Field label="住所1" full>
+          {text('address1')}
+        </Field>
+        <Field label="住所2（建物名等）" full>
+          {text('address2')}
+        </Field>
+        <Field label="メールアドレス（請求書の送信先）">
+          {text('email', { type: 'email', placeholder: 'info@example-golf.jp' })}
+        </Field>
+        <Field label="担当者名">{text('contact_person')}</Field>
+        <Field label="備考" full>
+          {(id) => (
+            <textarea
+              id={id}
+              rows={2}
+              value={form.note}
+              onChange={(e) => onChange({ note: e.target.value })}
+            />
+          )}
+        </Field>
+      </div>
+    </Modal>
+  );
+}
+
+function Field(props: {
+  label: string;
+  required?: boolean;
+  full?: boolean;
+  children: (id: string) => ReactNode;
+}) {
+  const id = useId();
+  return (
+    <div className={props.full ? 'customer-field full' : 'customer-field'}>
+      <label htmlFor={id}>
+        {props.label}
+        {props.required && <RequiredTag />}
+      </label>
+      {props.children(id)}
+    </div>
+  );
+}

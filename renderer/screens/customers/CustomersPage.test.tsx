@@ -1,0 +1,316 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { ConfirmProvider } from '../../common/ConfirmProvider';
+import { ToastProvider } from '../../common/ToastProvider';
+import { stubKivo, type Handler } from '../../testing/kivoStub';
+import type { Customer } from './customerForm';
+import { CustomersPage } from './CustomersPage';
+
+function customer(over: Partial<Customer>): Customer {
+  return {
+    id: 1,
+    code: 'C0001',
+    name: '青葉ゴルフ倶楽部',
+    honorific: '御中',
+    postal_code: null,
+    address1: null,
+    address2: null,
+    tel: null,
+    contact_person: null,
+    email: null,
+    note: null,
+    is_active: 1,
+    created_at: '2024-05-01T09:00:00',
+    updated_at: '2024-05-01T09:00:00',
+    ...over,
+  };
+}
+
+const AOBA = customer({
+  id: 1,
+  code: 'C0001',
+  name: '青葉ゴルフ倶楽部',
+  postal_code: '100-0001',
+  address1: '東京都千代田区1-1',
+  address2: '青葉ビル3F',
+  tel: '03-1234-5678',
+  email: 'keiri@aoba-golf.jp',
+  contact_person: '山田',
+  note: '月末締め',
+});
+const SAKURA = customer({ id: 2, code: 'C0041', name: '桜台カントリー', is_active: 0 });
+
+function renderPage(handlers: Record<string, Handler> = {}) {
+  const invoke = stubKivo({
+    listCustomers: () => [AOBA, SAKURA],
+    suggestCustomerCode: () => 'C0042',
+    createCustomer: () => 3,
+    updateCustomer: () => true,
+    setCustomerActive: () => true,
+    ...handlers,
+  });
+  render(
+    <ToastProvider>
+      <ConfirmProvider>
+        <CustomersPage />
+      </ConfirmProvider>
+    </ToastProvider>,
+  );
+  return invoke;
+}
+
+type Invoke = ReturnType<typeof renderPage>;
+const callsOf = (invoke: Invoke, op: string) => invoke.mock.calls.filter(([name]) => name === op);
+const toasts = () => Array.from(document.querySelectorAll('.toast')).map((t) => t.textContent);
+const bodyRows = () => Array.from(document.querySelectorAll('tbody tr'));
+const cells = (row: Element) => Array.from(row.querySelectorAll('td')).map((td) => td.textContent);
+const dialog = () => screen.getByRole('dialog');
+const input = (label: RegExp) => within(dialog()).getByLabelText(label) as HTMLInputElement;
+
+async function openDialogOf(name: string) {
+  await screen.findByText(name);
+  const row = screen.getByText(name).closest('tr')!;
+  fireEvent.click(within(row).getByRole('button', { name: '編集' }));
+}
+
+describe('CustomersPage', () => {
+  it('lists the customers with their columns, state and actions', async () => {
+    const invoke = renderPage();
+    await screen.findByText('青葉ゴルフ倶楽部');
+    expect(callsOf(invoke, 'listCustomers')).toEqual([['listCustomers', { q: '', include_inactive: false }]]);
+    expect(document.querySelector('.page-lead')!.textContent).toBe('2件');
+    expect(Array.from(document.querySelectorAll('thead th')).map((th) => th.textContent)).toEqual([
+      'コード',
+      '顧客名',
+      '敬称',
+      '住所',
+      '電話番号',
+      'メールアドレス',
+      '担当者',
+      '状態',
+      '操作',
+    ]);
+    const [aoba, sakura] = bodyRows();
+    expect(cells(aoba)).toEqual([
+      'C0001',
+      '青葉ゴルフ倶楽部',
+      '御中',
+      '東京都千代田区1-1青葉ビル3F',
+      '03-1234-5678',
+      'keiri@aoba-golf.jp',
+      '山田',
+      '有効',
+      '編集無効化',
+    ]);
+    expect(aoba.querySelectorAll('td')[3].getAttribute('title')).toBe('東京都千代田区1-1青葉ビル3F');
+    expect(aoba.querySelectorAll('td')[5].getAttribute('title')).toBe('keiri@aoba-golf.jp');
+    expect(aoba.querySelector('.badge')!.className).toContain('badge-good');
+    // Registered from a delivery note: code and name only.
+    expect(cells(sakura)).toEqual(['C0041', '桜台カントリー', '御中', '', '', '', '', '無効', '編集有効化']);
+    expect(sakura.querySelector('.badge')!.className).toContain('badge-muted');
+  });
+
+  it('asks again at every keystroke and at the check box, and says why the table is empty', async () => {
+    const invoke = renderPage({ listCustomers: () => [] });
+    await waitFor(() => expect(bodyRows()[0]?.textContent).toContain('顧客が登録されていません。'));
+    expect(cells(bodyRows()[0])).toEqual([
+      'C-0000顧客が登録されていません。「＋ 新規登録」から追加してください。',
+    ]);
+    expect(bodyRows()[0].querySelector('td')!.colSpan).toBe(9);
+    expect(document.querySelector('.page-lead')!.textContent).toBe('0件');
+    const search = screen.getByLabelText('検索（コード／顧客名／担当者）') as HTMLInputElement;
+    expect(search.placeholder).toBe('〇〇カントリークラブ');
+    await userEvent.type(search, '山田');
+    fireEvent.click(screen.getByLabelText('無効も表示'));
+    await waitFor(() => expect(bodyRows()[0].textContent).toContain('検索条件に合う顧客がありません。'));
+    expect(callsOf(invoke, 'listCustomers').map(([, f]) => f)).toEqual([
+      { q: '', include_inactive: false },
+      { q: '山', include_inactive: false },
+      { q: '山田', include_inactive: false },
+      { q: '山田', include_inactive: true },
+    ]);
+  });
+
+  it('keeps the rows on show when a load fails, and says why in a toast', async () => {
+    let fail = false;
+    renderPage({
+      listCustomers: () => {
+        if (fail) throw new Error('顧客を読み込めませんでした。');
+        return [AOBA];
+      },
+    });
+    await screen.findByText('青葉ゴルフ倶楽部');
+    fail = true;
+    fireEvent.click(screen.getByLabelText('無効も表示'));
+    await waitFor(() => expect(toasts()).toEqual(['顧客を読み込めませんでした。']));
+    expect(screen.getByText('青葉ゴルフ倶楽部')).toBeTruthy();
+  });
+
+  it('registers a new customer with the suggested code, 御中 and every field, then reloads', async () => {
+    const invoke = renderPage();
+    await screen.findByText('青葉ゴルフ倶楽部');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '＋ 新規登録' })));
+    expect(screen.getByRole('dialog', { name: '顧客の新規登録' })).toBeTruthy();
+    expect(input(/^顧客コード/).value).toBe('C0042');
+    expect(input(/^敬称/).value).toBe('御中');
+    expect(document.activeElement).toBe(input(/^顧客名/));
+    expect(input(/^郵便番号/).placeholder).toBe('123-4567');
+    expect(input(/^メールアドレス/).type).toBe('email');
+    await userEvent.type(input(/^顧客名/), '緑ヶ丘ゴルフ場{Enter}');
+    expect(callsOf(invoke, 'createCustomer')).toEqual([]); // Enter does not save
+    fireEvent.change(input(/^敬称/), { target: { value: '様' } });
+    fireEvent.change(input(/^備考/), { target: { value: '一行目\n二行目' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '保存' })));
+    expect(callsOf(invoke, 'createCustomer')).toEqual([
+      [
+        'createCustomer',
+        {
+          code: 'C0042',
+          name: '緑ヶ丘ゴルフ場',
+          honorific: '様',
+          postal_code: '',
+          address1: '',
+          address2: '',
+          tel: '',
+          email: '',
+          contact_person: '',
+          note: '一行目\n二行目',
+        },
+      ],
+    ]);
+    expect(toasts()).toEqual(['顧客を登録しました。']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(callsOf(invoke, 'listCustomers')).toHaveLength(2);
+  });
+
+  it('opens no dialog when no code can be suggested', async () => {
+    renderPage({
+      suggestCustomerCode: () => {
+        throw new Error('顧客コードを用意できませんでした。');
+      },
+    });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '＋ 新規登録' })));
+    expect(toasts()).toEqual(['顧客コードを用意できませんでした。']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('edits a customer from its fields and sends the id with the form', async () => {
+    const invoke = renderPage();
+    await openDialogOf('青葉ゴルフ倶楽部');
+    expect(screen.getByRole('dialog', { name: '顧客の編集' })).toBeTruthy();
+    expect(input(/^住所2/).value).toBe('青葉ビル3F');
+    fireEvent.change(input(/^担当者名/), { target: { value: '佐藤' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '保存' })));
+    expect(callsOf(invoke, 'updateCustomer')).toEqual([
+      [
+        'updateCustomer',
+        1,
+        {
+          code: 'C0001',
+          name: '青葉ゴルフ倶楽部',
+          honorific: '御中',
+          postal_code: '100-0001',
+          address1: '東京都千代田区1-1',
+          address2: '青葉ビル3F',
+          tel: '03-1234-5678',
+          email: 'keiri@aoba-golf.jp',
+          contact_person: '佐藤',
+          note: '月末締め',
+        },
+      ],
+    ]);
+    expect(toasts()).toEqual(['顧客を更新しました。']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each(['顧客コードを入力してください。', 'その顧客コードはすでに使われています。'])(
+    'keeps the dialog and the input when the service refuses: %s',
+    async (message) => {
+      const invoke = renderPage({
+        updateCustomer: () => {
+          throw new Error(message);
+        },
+      });
+      await openDialogOf('青葉ゴルフ倶楽部');
+      fireEvent.change(input(/^顧客コード/), { target: { value: 'C0041' } });
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: '保存' })));
+      expect(within(dialog()).getByRole('alert').textContent).toBe(`!${message}`);
+      expect(input(/^顧客コード/).value).toBe('C0041');
+      expect(toasts()).toEqual([]);
+      expect(callsOf(invoke, 'listCustomers')).toHaveLength(1);
+      // The banner is cleared when a dialog opens again.
+      fireEvent.click(screen.getByRole('button', { name: 'キャンセル' }));
+      await openDialogOf('青葉ゴルフ倶楽部');
+      expect(within(dialog()).queryByRole('alert')).toBeNull();
+      expect(input(/^顧客コード/).value).toBe('C0001');
+    },
+  );
+
+  it.each([
+    ['キャンセル', () => fireEvent.click(screen.getByRole('button', { name: 'キャンセル' }))],
+    ['the close box', () => fireEvent.click(screen.getByRole('button', { name: '閉じる' }))],
+    ['Escape', () => fireEvent.keyDown(dialog(), { key: 'Escape' })],
+  ])('closes the dialog without saving by %s', async (_, dismiss) => {
+    const invoke = renderPage();
+    await openDialogOf('青葉ゴルフ倶楽部');
+    fireEvent.change(input(/^顧客名/), { target: { value: '変更後' } });
+    act(dismiss);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(callsOf(invoke, 'updateCustomer')).toEqual([]);
+  });
+
+  it.each([
+    [
+      '青葉ゴルフ倶楽部',
+      '無効化',
+      '顧客の無効化',
+      '「青葉ゴルフ倶楽部」を無効化します。過去の納品書・請求書・売上照会には影響しません。',
+      '無効にする',
+      'btn-danger',
+      [1, false],
+    ],
+    [
+      '桜台カントリー',
+      '有効化',
+      '顧客の再有効化',
+      '「桜台カントリー」を再び有効にします。',
+      '有効にする',
+      'btn-primary',
+      [2, true],
+    ],
+  ])(
+    'asks before %s is switched (%s), then switches and reloads',
+    async (name, action, title, message, yes, style, args) => {
+      const invoke = renderPage();
+      await screen.findByText(name);
+      const row = () => screen.getByText(name).closest('tr')!;
+      fireEvent.click(within(row()).getByRole('button', { name: action }));
+      const question = screen.getByRole('dialog', { name: title });
+      expect(question.querySelector('.confirm-message')!.textContent).toBe(message);
+      fireEvent.click(within(question).getByRole('button', { name: 'キャンセル' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(callsOf(invoke, 'setCustomerActive')).toEqual([]);
+
+      fireEvent.click(within(row()).getByRole('button', { name: action }));
+      const ok = within(screen.getByRole('dialog', { name: title })).getByRole('button', { name: yes });
+      expect(ok.className).toContain(style);
+      await act(async () => fireEvent.click(ok));
+      expect(callsOf(invoke, 'setCustomerActive')).toEqual([['setCustomerActive', ...args]]);
+      expect(callsOf(invoke, 'listCustomers')).toHaveLength(2);
+      expect(toasts()).toEqual([]);
+    },
+  );
+
+  it('shows a failed switch in an error toast', async () => {
+    renderPage({
+      setCustomerActive: () => {
+        throw new Error('顧客を更新できませんでした。');
+      },
+    });
+    await screen.findByText('青葉ゴルフ倶楽部');
+    fireEvent.click(within(bodyRows()[0] as HTMLElement).getByRole('button', { name: '無効化' }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '無効にする' })));
+    expect(toasts()).toEqual(['顧客を更新できませんでした。']);
+  });
+});
