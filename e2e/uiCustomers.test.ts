@@ -1,0 +1,135 @@
+// The customer master in the real application window over a real database: listing, searching,
+// registering through the dialog, a refused code, deactivation.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Customer } from '../main/masters/customers.js';
+import { SHOTS, startApp, type RunningApp } from './appHarness.js';
+
+let app: RunningApp;
+let page: Page;
+
+async function call<T = unknown>(operation: string, ...args: unknown[]): Promise<T> {
+  const reply = await app.host.invoke(operation, ...args);
+  if (!reply.ok) throw new Error(`${operation}: ${reply.error}`);
+  return reply.data as T;
+}
+
+const shot = (name: string) => {
+  fs.mkdirSync(path.join(SHOTS, 'ui'), { recursive: true });
+  return page.screenshot({ path: path.join(SHOTS, 'ui', name), animations: 'disabled' });
+};
+
+beforeAll(async () => {
+  app = await startApp();
+  page = app.window.page;
+  await call('createCustomer', {
+    code: 'C0001',
+    name: '青葉ゴルフ倶楽部',
+    postal_code: '100-0001',
+    address1: '東京都千代田区丸の内1-1',
+    address2: '青葉ビル3F',
+    tel: '03-1234-5678',
+    email: 'keiri@aoba-golf.jp',
+    contact_person: '山田 太郎',
+  });
+  await call('createProduct', { name: 'ゴルフボール 白' });
+  // Registered from a delivery note: code and name only.
+  await call('saveDeliveryNote', {
+    customer_name: '桜台カントリー',
+    delivery_date: '2024-05-10',
+    items: [{ product_name: 'ゴルフボール 白', quantity: 2, unit: 'ダース', unit_price: 4500 }],
+    confirm_new_customer: true,
+  });
+  await page.locator('.sidebar .nav-item', { hasText: '顧客マスター' }).click();
+});
+afterAll(() => app?.dispose());
+
+const rows = () => page.locator('main.screen tbody tr');
+const lead = () => page.locator('main.screen .page-lead').textContent();
+const dialog = () => page.getByRole('dialog');
+
+describe('customer master over a seeded database', () => {
+  it('lists both customers, the one from a delivery note with empty address columns', async () => {
+    await expect.poll(lead).toBe('2件');
+    const texts = await rows().evaluateAll((trs) =>
+      trs.map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => td.textContent)),
+    );
+    expect(texts).toEqual([
+      [
+        'C0001',
+        '青葉ゴルフ倶楽部',
+        '御中',
+        '東京都千代田区丸の内1-1青葉ビル3F',
+        '03-1234-5678',
+        'keiri@aoba-golf.jp',
+        '山田 太郎',
+        '有効',
+        '編集無効化',
+      ],
+      ['C0002', '桜台カントリー', '御中', '', '', '', '', '有効', '編集無効化'],
+    ]);
+  });
+
+  it('finds a customer by its contact person', async () => {
+    await page.getByLabel('検索（コード／顧客名／担当者）').fill('山田');
+    await expect.poll(lead).toBe('1件');
+    expect(await rows().first().locator('td').nth(1).textContent()).toBe('青葉ゴルフ倶楽部');
+    await page.getByLabel('検索（コード／顧客名／担当者）').fill('該当なし');
+    await expect.poll(() => rows().first().textContent()).toContain('検索条件に合う顧客がありません。');
+    await page.getByLabel('検索（コード／顧客名／担当者）').fill('');
+    await expect.poll(lead).toBe('2件');
+  });
+
+  it('registers a customer through the dialog with the next code', async () => {
+    await page.getByRole('button', { name: '＋ 新規登録' }).click();
+    await dialog().waitFor();
+    expect(await dialog().locator('h2').textContent()).toBe('顧客の新規登録');
+    expect(await page.getByLabel(/^顧客コード/).inputValue()).toBe('C0003');
+    // The name field has the focus, so typing goes straight into it, an input method's text included.
+    await page.keyboard.type('緑ヶ丘ゴルフクラブ');
+    await page.getByLabel(/^住所1/).fill('神奈川県横浜市緑区1-2-3');
+    await page.getByLabel(/^メールアドレス/).fill('info@midori-gc.jp');
+    await page.getByLabel(/^担当者名/).fill('佐藤');
+    await shot('customers-dialog.png');
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await dialog().waitFor({ state: 'detached' });
+    await expect.poll(lead).toBe('3件');
+    expect(await page.locator('.toast').first().textContent()).toBe('顧客を登録しました。');
+    const stored = await call<Customer[]>('listCustomers', { q: '緑ヶ丘' });
+    expect(stored).toMatchObject([
+      { code: 'C0003', name: '緑ヶ丘ゴルフクラブ', email: 'info@midori-gc.jp', contact_person: '佐藤' },
+    ]);
+    await shot('customers.png');
+  });
+
+  it('refuses a code another customer has and keeps the dialog with the input', async () => {
+    const row = rows().filter({ hasText: '桜台カントリー' });
+    await row.getByRole('button', { name: '編集' }).click();
+    await page.getByLabel(/^顧客コード/).fill('C0001');
+    await page.getByLabel(/^電話番号/).fill('0467-00-0000');
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await expect
+      .poll(() => dialog().getByRole('alert').textContent())
+      .toBe('!その顧客コードはすでに使われています。');
+    expect(await page.getByLabel(/^電話番号/).inputValue()).toBe('0467-00-0000');
+    await page.getByRole('button', { name: 'キャンセル' }).click();
+    await dialog().waitFor({ state: 'detached' });
+    const stored = await call<Customer[]>('listCustomers', { q: '桜台' });
+    expect(stored).toMatchObject([{ code: 'C0002', tel: null }]);
+  });
+
+  it('deactivates a customer after the question; it leaves the list until 無効も表示 is ticked', async () => {
+    const row = rows().filter({ hasText: '桜台カントリー' });
+    await row.getByRole('button', { name: '無効化' }).click();
+    await page.getByRole('button', { name: '無効にする' }).click();
+    await expect.poll(lead).toBe('2件');
+    expect(await rows().filter({ hasText: '桜台カントリー' }).count()).toBe(0);
+    await page.getByLabel('無効も表示').check();
+    await expect.poll(lead).toBe('3件');
+    expect(await rows().filter({ hasText: '桜台カントリー' }).locator('.badge').textContent()).toBe('無効');
+    const stored = await call<Customer[]>('listCustomers', { q: '桜台', include_inactive: true });
+    expect(stored).toMatchObject([{ is_active: 0 }]);
+  });
+});
