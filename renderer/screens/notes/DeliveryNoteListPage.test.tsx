@@ -1,0 +1,321 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { ConfirmProvider } from '../../common/ConfirmProvider';
+import type { Route } from '../../common/routes';
+import { monthRange } from '../../common/rules';
+import { ToastProvider } from '../../common/ToastProvider';
+import { deferred, stubKivo, type Handler } from '../../testing/kivoStub';
+import { DeliveryNoteListPage } from './DeliveryNoteListPage';
+import type { NoteRow } from './NotesTable';
+
+const CUSTOMERS = [
+  { id: 1, code: 'C0001', name: '青葉ゴルフ倶楽部', is_active: 1 },
+  { id: 2, code: 'C0002', name: '桜台カントリー', is_active: 0 },
+];
+
+const note = (id: number, over: Partial<NoteRow & { customer_id: number }>) => ({
+  id,
+  delivery_no: `D-202405-000${id}`,
+  delivery_date: '2024-05-20',
+  customer_id: 1,
+  customer_name: '青葉ゴルフ倶楽部',
+  subtotal: 10000,
+  total: 11000,
+  invoice_id: null,
+  invoice_no: null,
+  ...over,
+});
+
+const NOTES = [
+  note(3, { delivery_date: '2024-05-28', subtotal: 45000, total: 49500 }),
+  note(2, { customer_id: 2, customer_name: '桜台カントリー', subtotal: 3600, total: 3960 }),
+  note(1, {
+    delivery_date: '2024-05-02',
+    subtotal: 1234,
+    total: 1357,
+    invoice_id: 7,
+    invoice_no: 'I-202405-0001',
+  }),
+];
+
+type Filter = { from: string; to: string; customer_id: number | null; unbilled_only: boolean };
+
+/** A service over the fixture: it filters as the real one does, and deletes. */
+function renderList(over: Record<string, Handler> = {}, route: Route = { name: 'notes' }) {
+  let notes = [...NOTES];
+  const invoke = stubKivo({
+    listCustomers: () => CUSTOMERS,
+    listDeliveryNotes: (f) => {
+      const { from, to, customer_id, unbilled_only } = f as Filter;
+      return notes.filter(
+        (n) =>
+          (!from || n.delivery_date >= from) &&
+          (!to || n.delivery_date <= to) &&
+          (customer_id === null || n.customer_id === customer_id) &&
+          (!unbilled_only || n.invoice_id === null),
+      );
+    },
+    deleteDeliveryNote: (id) => {
+      notes = notes.filter((n) => n.id !== id);
+      return true;
+    },
+    ...over,
+  });
+  const navigate = vi.fn<(r: Route) => void>();
+  render(
+    <ToastProvider>
+      <ConfirmProvider>
+        <DeliveryNoteListPage route={route} navigate={navigate} />
+      </ConfirmProvider>
+    </ToastProvider>,
+  );
+  const calls = (op: string) => invoke.mock.calls.filter(([o]) => o === op).map(([, ...args]) => args);
+  return { invoke, navigate, calls };
+}
+
+const MAY: Route = { name: 'notes', from: '2024-05-01', to: '2024-05-31' };
+const numbers = () =>
+  Array.from(document.querySelectorAll('tbody tr td:first-child')).map((td) => td.textContent);
+const lead = () => document.querySelector('.page-lead')?.textContent;
+const rowOf = (no: string) => screen.getByText(no).closest('tr')!;
+const toasts = () => Array.from(document.querySelectorAll('.toast')).map((t) => t.textContent);
+const button = (row: HTMLElement, name: string) => within(row).getByRole('button', { name });
+
+async function shown(no = 'D-202405-0001') {
+  await screen.findByText(no);
+}
+
+describe('DeliveryNoteListPage', () => {
+  it('opens on the current month of all customers, billed and unbilled, with all customers for the picker', async () => {
+    const { calls } = renderList();
+    await waitFor(() => expect(calls('listDeliveryNotes')).toHaveLength(1));
+    const now = new Date();
+    const month = monthRange(now.getFullYear(), now.getMonth() + 1);
+    expect(calls('listDeliveryNotes')[0]).toEqual([
+      { from: month.from, to: month.to, customer_id: null, unbilled_only: false },
+    ]);
+    expect(calls('listCustomers')).toEqual([[{ include_inactive: true }]]);
+    expect((screen.getByLabelText('納品日（開始）') as HTMLInputElement).value).toBe(month.from);
+    expect((screen.getByLabelText('納品日（終了）') as HTMLInputElement).value).toBe(month.to);
+  });
+
+  it('lists the notes in the given order with their billing state and a total of the amounts before tax', async () => {
+    renderList({}, MAY);
+    await shown();
+    expect(numbers()).toEqual(['D-202405-0003', 'D-202405-0002', 'D-202405-0001']);
+    expect(lead()).toBe('3件');
+    const billed = rowOf('D-202405-0001');
+    expect(within(billed).getByText('請求済').parentElement!.title).toBe('I-202405-0001');
+    expect(button(billed, '表示').title).toBe('請求済みのため参照のみ');
+    expect(within(billed).queryByRole('button', { name: '編集' })).toBeNull();
+    expect((button(billed, '削除') as HTMLButtonElement).disabled).toBe(true);
+    const open = rowOf('D-202405-0003');
+    expect(within(open).getByText('未請求')).toBeTruthy();
+    expect(Array.from(open.cells).map((c) => c.textContent)).toEqual([
+      'D-202405-0003',
+      '2024-05-28',
+      '青葉ゴルフ倶楽部',
+      '45,000',
+      '49,500',
+      '未請求',
+      '編集複写PDF印刷削除',
+    ]);
+    const foot = document.querySelector('tfoot tr') as HTMLTableRowElement;
+    expect(Array.from(foot.cells).map((c) => c.textContent)).toEqual(['合計 3 件', '49,834', '', '', '']);
+  });
+
+  it('shows the empty message and no total row when nothing matches', async () => {
+    const { calls } = renderList({ listDeliveryNotes: () => [] }, MAY);
+    await waitFor(() => expect(calls('listDeliveryNotes')).toHaveLength(1));
+    expect(
+      await screen.findByText('該当する納品書がありません。期間や顧客の条件を変えてお試しください。'),
+    ).toBeTruthy();
+    expect(screen.getByText('D-000000')).toBeTruthy();
+    expect(document.querySelector('tfoot')).toBeNull();
+    expect(lead()).toBe('0件');
+  });
+
+  it('starts from the route’s filters', async () => {
+    const { calls } = renderList({}, { name: 'notes', from: '2024-04-01', to: '2024-06-30', customerId: 2 });
+    await shown('D-202405-0002');
+    expect(calls('listDeliveryNotes')[0]).toEqual([
+      { from: '2024-04-01', to: '2024-06-30', customer_id: 2, unbilled_only: false },
+    ]);
+    expect(numbers()).toEqual(['D-202405-0002']);
+  });
+
+  it('reloads at once on every filter: an emptied date, 未請求のみ, a customer chosen and cleared', async () => {
+    const { calls } = renderList({}, MAY);
+    await shown();
+    const last = () => calls('listDeliveryNotes').at(-1)![0];
+
+    fireEvent.change(screen.getByLabelText('納品日（開始）'), { target: { value: '' } });
+    await waitFor(() =>
+      expect(last()).toEqual({ from: '', to: '2024-05-31', customer_id: null, unbilled_only: false }),
+    );
+
+    fireEvent.click(screen.getByLabelText('未請求のみ'));
+    await waitFor(() => expect(screen.queryByText('D-202405-0001')).toBeNull());
+    expect(last()).toEqual({ from: '', to: '2024-05-31', customer_id: null, unbilled_only: true });
+
+    const picker = screen.getByLabelText('顧客');
+    fireEvent.focus(picker);
+    fireEvent.change(picker, { target: { value: '桜台' } });
+    fireEvent.mouseDown(screen.getByRole('option', { name: /桜台カントリー/ }));
+    await waitFor(() => expect(numbers()).toEqual(['D-202405-0002']));
+    expect(last()).toMatchObject({ customer_id: 2 });
+
+    fireEvent.change(picker, { target: { value: '' } });
+    await waitFor(() => expect(numbers()).toEqual(['D-202405-0003', 'D-202405-0002']));
+    expect(last()).toMatchObject({ customer_id: null });
+  });
+
+  it('drops a late answer to older filters', async () => {
+    const slow = deferred<unknown>();
+    let first = true;
+    renderList(
+      {
+        listDeliveryNotes: () => {
+          if (!first) return [NOTES[1]];
+          first = false;
+          return slow.promise;
+        },
+      },
+      MAY,
+    );
+    fireEvent.click(screen.getByLabelText('未請求のみ'));
+    await shown('D-202405-0002');
+    await act(async () => slow.resolve(NOTES));
+    expect(numbers()).toEqual(['D-202405-0002']);
+  });
+
+  it('opens the editor for a new note, a note, a billed note and a copy', async () => {
+    const { navigate } = renderList({}, MAY);
+    await shown();
+    fireEvent.click(screen.getByRole('button', { name: '＋ 新規作成' }));
+    fireEvent.click(button(rowOf('D-202405-0003'), '編集'));
+    fireEvent.click(button(rowOf('D-202405-0001'), '表示'));
+    fireEvent.click(button(rowOf('D-202405-0002'), '複写'));
+    expect(navigate.mock.calls.map(([r]) => r)).toEqual([
+      { name: 'noteEdit' },
+      { name: 'noteEdit', id: 3 },
+      { name: 'noteEdit', id: 1 },
+      { name: 'noteEdit', copyFrom: 2 },
+    ]);
+  });
+
+  it.each([
+    ['the first question', ['キャンセル']],
+    ['the final question', ['次へ', 'キャンセル']],
+  ])('deletes nothing when %s is answered no', async (_, answers) => {
+    const { calls } = renderList({}, MAY);
+    await shown();
+    fireEvent.click(button(rowOf('D-202405-0003'), '削除'));
+    for (const a of answers) fireEvent.click(await screen.findByRole('button', { name: a }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(calls('deleteDeliveryNote')).toEqual([]);
+    expect(lead()).toBe('3件');
+  });
+
+  it('deletes after both questions, then reloads with the same filters', async () => {
+    const { calls } = renderList({}, MAY);
+    await shown();
+    fireEvent.click(button(rowOf('D-202405-0003'), '削除'));
+    const first = await screen.findByRole('dialog');
+    expect(first.textContent).toContain('納品書の削除');
+    expect(first.textContent).toContain('納品書 D-202405-0003（青葉ゴルフ倶楽部）を削除します。');
+    expect(first.textContent).toContain('削除しても番号は詰められません（欠番になります）。');
+    expect(button(first, '次へ').className).toContain('btn-danger');
+    fireEvent.click(button(first, '次へ'));
+    const last = await screen.findByRole('dialog', { name: '削除の最終確認' });
+    expect(last.textContent).toContain('この操作は取り消せません。本当に削除しますか？');
+    expect(button(last, '削除する').className).toContain('btn-danger');
+    fireEvent.click(button(last, '削除する'));
+    await waitFor(() => expect(lead()).toBe('2件'));
+    expect(calls('deleteDeliveryNote')).toEqual([[3]]);
+    expect(calls('listDeliveryNotes').at(-1)).toEqual(calls('listDeliveryNotes')[0]);
+    expect(toasts()).toEqual(['納品書を削除しました。']);
+  });
+
+  it('shows the service’s refusal of a deletion and keeps the rows', async () => {
+    renderList(
+      {
+        deleteDeliveryNote: () => {
+          throw new Error('請求書発行済みの納品書は削除できません。請求書を取消してから削除してください。');
+        },
+      },
+      MAY,
+    );
+    await shown();
+    fireEvent.click(button(rowOf('D-202405-0002'), '削除'));
+    fireEvent.click(await screen.findByRole('button', { name: '次へ' }));
+    fireEvent.click(await screen.findByRole('button', { name: '削除する' }));
+    await waitFor(() =>
+      expect(toasts()).toEqual([
+        '請求書発行済みの納品書は削除できません。請求書を取消してから削除してください。',
+      ]),
+    );
+    expect(document.querySelector('.toast-error')).toBeTruthy();
+    expect(numbers()).toHaveLength(3);
+  });
+
+  it('holds PDF and 印刷 on every row while the save dialog is open, then tells where the file went', async () => {
+    const reply = deferred<unknown>();
+    const { calls } = renderList({ saveDeliveryNotePdf: () => reply.promise }, MAY);
+    await shown();
+    fireEvent.click(button(rowOf('D-202405-0002'), 'PDF'));
+    const held = () =>
+      screen.getAllByRole('button', { name: /^(PDF|印刷)$/ }).map((b) => (b as HTMLButtonElement).disabled);
+    expect(held()).toEqual(Array(6).fill(true));
+    expect((button(rowOf('D-202405-0003'), '複写') as HTMLButtonElement).disabled).toBe(false);
+    await act(async () => reply.resolve({ ok: true, path: '/home/shop/納品書.pdf' }));
+    expect(held()).toEqual(Array(6).fill(false));
+    expect(calls('saveDeliveryNotePdf')).toEqual([[2]]);
+    expect(toasts()).toEqual(['PDFを出力しました：/home/shop/納品書.pdf']);
+  });
+
+  it.each([
+    [
+      'a cancelled PDF dialog shows nothing',
+      'PDF',
+      { saveDeliveryNotePdf: () => ({ ok: false, canceled: true }) },
+      [],
+    ],
+    ['a print shows nothing on success', '印刷', { printDeliveryNote: () => true }, []],
+    [
+      'a failed print shows its message',
+      '印刷',
+      {
+        printDeliveryNote: () => {
+          throw new Error('印刷できませんでした。');
+        },
+      },
+      ['印刷できませんでした。'],
+    ],
+  ])('%s', async (_, action, handlers, expected) => {
+    const { calls } = renderList(handlers, MAY);
+    await shown();
+    fireEvent.click(button(rowOf('D-202405-0003'), action));
+    await waitFor(() =>
+      expect((button(rowOf('D-202405-0003'), action) as HTMLButtonElement).disabled).toBe(false),
+    );
+    expect(calls(action === 'PDF' ? 'saveDeliveryNotePdf' : 'printDeliveryNote')).toEqual([[3]]);
+    expect(toasts()).toEqual(expected);
+  });
+
+  it('shows a failed load as an error toast', async () => {
+    renderList({
+      listCustomers: () => {
+        throw new Error('顧客を読み込めませんでした。');
+      },
+      listDeliveryNotes: () => {
+        throw new Error('納品書を読み込めませんでした。');
+      },
+    });
+    await waitFor(() =>
+      expect(toasts().sort()).toEqual(
+        ['納品書を読み込めませんでした。', '顧客を読み込めませんでした。'].sort(),
+      ),
+    );
+  });
+});
