@@ -1,0 +1,250 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { ToastProvider } from '../../common/ToastProvider';
+import { stubKivo, type Handler } from '../../testing/kivoStub';
+import type { MailDraft, MailSendRow } from './mailLists';
+import { MailSendModal } from './MailSendModal';
+
+function draft(id: number, over: Partial<MailDraft> = {}): MailDraft {
+  return {
+    invoice_id: id,
+    invoice_no: `I-202405-000${id}`,
+    customer_name: `顧客${id}`,
+    to: `c${id}@example.jp`,
+    cc: null,
+    subject: `2024年5月分 ご請求書送付のご案内（${id}）`,
+    body: `顧客${id} 御中\n\nいつもお世話になっております。`,
+    attachment_name: `請求書_2024年05月_顧客${id}.pdf`,
+    email_sent_at: null,
+    ...over,
+  };
+}
+
+const sent = (d: MailDraft, over: Partial<MailSendRow> = {}): MailSendRow => ({
+  invoice_id: d.invoice_id,
+  invoice_no: d.invoice_no,
+  customer_name: d.customer_name,
+  ok: true,
+  ...over,
+});
+
+function openDialog(opts: {
+  drafts: MailDraft[];
+  ids?: number[];
+  method?: string;
+  send?: Handler;
+  handlers?: Record<string, Handler>;
+}) {
+  const byId = new Map(opts.drafts.map((d) => [d.invoice_id, d]));
+  const invoke = stubKivo({
+    getSettings: () => ({ mail_method: opts.method ?? 'client' }),
+    buildMailDraft: (id) => {
+      const d = byId.get(id as number);
+      if (!d) throw new Error('取消済みの請求書はメール送信できません。');
+      return d;
+    },
+    sendInvoiceMails: opts.send ?? (() => ({ method: opts.method ?? 'client', rows: [] })),
+    markMailed: () => true,
+    ...opts.handlers,
+  });
+  const onClose = vi.fn();
+  const onSent = vi.fn();
+  render(
+    <ToastProvider>
+      <MailSendModal
+        invoiceIds={opts.ids ?? opts.drafts.map((d) => d.invoice_id)}
+        onClose={onClose}
+        onSent={onSent}
+      />
+    </ToastProvider>,
+  );
+  return { invoke, onClose, onSent };
+}
+
+const dialog = () => screen.getByRole('dialog');
+const banners = () => Array.from(dialog().querySelectorAll('.banner')).map((b) => b.textContent);
+const toasts = () => Array.from(document.querySelectorAll('.toast')).map((t) => t.textContent);
+const rowTexts = () =>
+  Array.from(dialog().querySelectorAll('tbody tr')).map((tr) =>
+    Array.from(tr.querySelectorAll('td')).map((td) => td.textContent),
+  );
+const calls = (invoke: ReturnType<typeof stubKivo>, op: string) =>
+  invoke.mock.calls.filter(([name]) => name === op).map(([, ...args]) => args);
+
+describe('MailSendModal', () => {
+  it('previews every draft with its state and warnings, and shows the first mail', async () => {
+    const a = draft(1, { cc: 'keiri@shop.jp' });
+    const b = draft(2, { to: '' });
+    const c = draft(3, { email_sent_at: '2024-06-01T10:15:00' });
+    const { invoke } = openDialog({ drafts: [a, b, c] });
+    expect(screen.getByText('読み込み中…')).toBeTruthy();
+    await screen.findByText('I-202405-0001');
+    expect(screen.getByRole('heading').textContent).toBe('請求書のメール送信（3件）');
+    expect(banners()).toEqual([
+      'iメールソフトで下書きを開きます。内容を確認して、メールソフトの送信ボタンで送信してください。',
+      '!メールアドレスが未登録の顧客が 1 件あります（送信対象から除きます）: 顧客2顧客マスターでメールアドレスを登録してください。',
+      '!すでに送信済みの請求書が 1 件含まれています: I-202405-0003（2024-06-01T10:15:00）',
+    ]);
+    expect(dialog().querySelector('.banner-info')).toBeTruthy();
+    expect(rowTexts()).toEqual([
+      ['I-202405-0001', '顧客1c1@example.jp', '未送信'],
+      ['I-202405-0002', '顧客2（メールアドレス未登録）', '送信不可'],
+      ['I-202405-0003', '顧客3c3@example.jp', '送信済'],
+    ]);
+    expect((screen.getByLabelText('件名（1件目のプレビュー）') as HTMLInputElement).value).toBe(a.subject);
+    expect((screen.getByLabelText('本文（1件目のプレビュー）') as HTMLTextAreaElement).value).toBe(a.body);
+    expect(screen.getByText(/^添付ファイル:/).textContent).toBe(
+      '添付ファイル: 請求書_2024年05月_顧客1.pdf ／ CC: keiri@shop.jp',
+    );
+    // Drafts are asked one after the other, in the order given.
+    expect(calls(invoke, 'buildMailDraft')).toEqual([[1], [2], [3]]);
+  });
+
+  it('cannot send one invoice whose customer has no address', async () => {
+    openDialog({ drafts: [draft(7, { to: '' })] });
+    await screen.findByText('送信不可');
+    expect(screen.getByRole('heading').textContent).toBe('請求書のメール送信');
+    expect(banners()[1]).toContain('顧客7');
+    expect((screen.getByRole('button', { name: '0件の下書きを開く' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+  });
+
+  it('sends the sendable drafts over SMTP, toasts and tells the owner when every row went out', async () => {
+    const a = draft(1);
+    const c = draft(3, { email_sent_at: '2024-06-01T10:15:00' });
+    const { invoke, onSent, onClose } = openDialog({
+      drafts: [a, draft(2, { to: '' }), c],
+      method: 'smtp',
+      send: () => ({ method: 'smtp', rows: [sent(a), sent(c)] }),
+    });
+    await screen.findByText('I-202405-0001');
+    expect(dialog().querySelector('.banner-warning')!.textContent).toBe(
+      'iこのアプリから直接メールを送信します（SMTP）。宛先と本文をご確認ください。',
+    );
+    fireEvent.click(screen.getByRole('button', { name: '2件を送信' }));
+    await screen.findByText('送信処理が完了しました。');
+    // The mail sent before is sent again; the one without an address is left out.
+    expect(calls(invoke, 'sendInvoiceMails')).toEqual([[[1, 3]]]);
+    expect(dialog().querySelector('.banner-info')).toBeTruthy();
+    expect(rowTexts()).toEqual([
+      ['I-202405-0001', '顧客1', '送信'],
+      ['I-202405-0003', '顧客3', '送信'],
+    ]);
+    expect(toasts()).toEqual(['2件のメールを送信しました。']);
+    expect(onSent).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: '送信済みとして記録して閉じる' })).toBeNull();
+    const close = dialog().querySelector('.modal-foot .btn:last-child')!;
+    expect(close.textContent).toBe('閉じる');
+    fireEvent.click(close);
+    expect(onClose).toHaveBeenCalled();
+  });
+
+  it('reports an SMTP run with a failed row as a warning, without toast or telling the owner', async () => {
+    const a = draft(1);
+    const b = draft(2);
+    const { onSent } = openDialog({
+      drafts: [a, b],
+      method: 'smtp',
+      send: () => ({
+        method: 'smtp',
+        rows: [sent(a), sent(b, { ok: false, error: '認証に失敗しました。' })],
+      }),
+    });
+    fireEvent.click(await screen.findByRole('button', { name: '2件を送信' }));
+    await screen.findByText('送信処理が完了しました。');
+    expect(dialog().querySelector('.banner-warning')).toBeTruthy();
+    expect(rowTexts()[1]).toEqual(['I-202405-0002', '顧客2認証に失敗しました。', '失敗']);
+    expect(toasts()).toEqual([]);
+    expect(onSent).not.toHaveBeenCalled();
+  });
+
+  it('records a hand-off run: the ok rows only, then toasts, tells the owner and closes', async () => {
+    const a = draft(1);
+    const b = draft(2);
+    const c = draft(3);
+    const notice = 'メールソフトを起動できなかったため… 添付: /tmp/kivo-gyomu-mail/3/請求書.pdf';
+    const { invoke, onSent, onClose } = openDialog({
+      drafts: [a, b, c],
+      send: () => ({
+        method: 'client',
+        rows: [
+          sent(a, { opened_in_client: true }),
+          sent(b, { ok: false, error: 'メールソフトを起動できませんでした。' }),
+          sent(c, { opened_in_client: true, error: notice }),
+        ],
+      }),
+    });
+    fireEvent.click(await screen.findByRole('button', { name: '3件の下書きを開く' }));
+    await screen.findByText(/^メールソフトで下書きを開きました。/);
+    expect(dialog().querySelector('.banner-warning')).toBeTruthy();
+    expect(rowTexts().map((r) => r[2])).toEqual(['下書きを開いた', '失敗', '下書きを開いた']);
+    expect(rowTexts()[2][1]).toBe(`顧客3${notice}`);
+    expect(onSent).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: '送信済みとして記録して閉じる' }));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(calls(invoke, 'markMailed')).toEqual([[[1, 3]]]);
+    expect(toasts()).toEqual(['送信済みとして記録しました。']);
+    expect(onSent).toHaveBeenCalledTimes(1);
+  });
+
+  it('records nothing and stays open when every hand-off failed', async () => {
+    const a = draft(1);
+    const { invoke, onClose } = openDialog({
+      drafts: [a],
+      send: () => ({ method: 'client', rows: [sent(a, { ok: false, error: '起動できません。' })] }),
+    });
+    fireEvent.click(await screen.findByRole('button', { name: '1件の下書きを開く' }));
+    fireEvent.click(await screen.findByRole('button', { name: '送信済みとして記録して閉じる' }));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(calls(invoke, 'markMailed')).toEqual([]);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('keeps the dialog open with an error toast when recording fails', async () => {
+    const a = draft(1);
+    const { onClose } = openDialog({
+      drafts: [a],
+      send: () => ({ method: 'client', rows: [sent(a, { opened_in_client: true })] }),
+      handlers: {
+        markMailed: () => {
+          throw new Error('データベースに書き込めませんでした。');
+        },
+      },
+    });
+    fireEvent.click(await screen.findByRole('button', { name: '1件の下書きを開く' }));
+    fireEvent.click(await screen.findByRole('button', { name: '送信済みとして記録して閉じる' }));
+    await waitFor(() => expect(toasts()).toEqual(['データベースに書き込めませんでした。']));
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
+  it('shows a failing draft alone in the error banner, with nothing to send', async () => {
+    // The stub answers an unknown invoice as the service answers a void one.
+    const { invoke } = openDialog({ drafts: [draft(1), draft(2)], ids: [1, 99, 2] });
+    expect((await screen.findByRole('alert')).textContent).toBe('!取消済みの請求書はメール送信できません。');
+    expect(dialog().querySelector('tbody')).toBeNull();
+    expect(screen.queryByText('読み込み中…')).toBeNull();
+    expect((screen.getByRole('button', { name: '0件の下書きを開く' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+    expect(calls(invoke, 'buildMailDraft')).toEqual([[1], [99]]);
+  });
+
+  it('shows a refused send above the preview, which stays', async () => {
+    openDialog({
+      drafts: [draft(1)],
+      send: () => {
+        throw new Error('SMTPサーバーが未設定です。設定画面で登録してください。');
+      },
+    });
+    fireEvent.click(await screen.findByRole('button', { name: '1件の下書きを開く' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      '!SMTPサーバーが未設定です。設定画面で登録してください。',
+    );
+    expect(screen.getByLabelText('件名（1件目のプレビュー）')).toBeTruthy();
+    expect((screen.getByRole('button', { name: '1件の下書きを開く' }) as HTMLButtonElement).disabled).toBe(
+      false,
+    );
+  });
+});

@@ -1,0 +1,278 @@
+import { useEffect, useRef, useState } from 'react';
+import { call, errorMessage } from '../../common/api';
+import { Badge } from '../../common/Badge';
+import { DataTable } from '../../common/DataTable';
+import { Modal } from '../../common/Modal';
+import { useToast } from '../../common/ToastProvider';
+import { MarkBanner } from './MarkBanner';
+import {
+  allOk,
+  alreadyText,
+  attachmentHint,
+  dialogTitle,
+  draftLists,
+  isSmtp,
+  missingText,
+  okInvoiceIds,
+  sendLabel,
+  type MailDraft,
+  type MailSendResult,
+} from './mailLists';
+import './MailSendModal.css';
+
+export interface MailSendModalProps {
+  /** the invoices to mail, in this order */
+  invoiceIds: number[];
+  onClose: () => void;
+  /** told that invoices were sent or recorded as mailed */
+  onSent?: () => void;
+}
+
+/** Mails invoices to their customers: a preview of what goes where, then one send. */
+export function MailSendModal({ invoiceIds, onClose, onSent }: MailSendModalProps) {
+  const toast = useToast();
+  const [drafts, setDrafts] = useState<MailDraft[] | null>(null);
+  const [method, setMethod] = useState('client');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [result, setResult] = useState<MailSendResult | null>(null);
+  // Replies that come after the dialog closed are dropped; the service finishes its run anyway.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const idsKey = invoiceIds.join(',');
+  useEffect(() => {
+    let current = true;
+    const ids = idsKey === '' ? [] : idsKey.split(',').map(Number);
+    setDrafts(null);
+    setResult(null);
+    setError('');
+    void (async () => {
+      try {
+        const settings = await call('getSettings');
+        if (!current) return;
+        setMethod(settings.mail_method);
+        const list: MailDraft[] = [];
+        // One after the other: each draft may write its attachment's folder.
+        for (const id of ids) {
+          list.push(await call('buildMailDraft', id));
+          if (!current) return;
+        }
+        setDrafts(list);
+      } catch (e) {
+        if (current) setError(errorMessage(e));
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, [idsKey]);
+
+  const lists = drafts ? draftLists(drafts) : null;
+  const sendable = lists?.sendable ?? [];
+
+  const send = async () => {
+    setBusy(true);
+    setError('');
+    try {
+      const reply = await call(
+        'sendInvoiceMails',
+        sendable.map((d) => d.invoice_id),
+      );
+      if (!open.current) return;
+      setResult(reply);
+      if (isSmtp(reply.method) && allOk(reply)) {
+        toast.success(`${reply.rows.length}件のメールを送信しました。`);
+        onSent?.();
+      }
+    } catch (e) {
+      if (open.current) setError(errorMessage(e));
+    } finally {
+      if (open.current) setBusy(false);
+    }
+  };
+
+  const markSent = async () => {
+    if (!result) return;
+    const ids = okInvoiceIds(result.rows);
+    if (ids.length === 0) return;
+    setBusy(true);
+    try {
+      await call('markMailed', ids);
+      if (!open.current) return;
+      toast.success('送信済みとして記録しました。');
+      onSent?.();
+      onClose();
+    } catch (e) {
+      if (open.current) toast.error(errorMessage(e));
+    } finally {
+      if (open.current) setBusy(false);
+    }
+  };
+
+  const footer = result ? (
+    <>
+      {!isSmtp(result.method) && (
+        <button type="button" className="btn btn-primary" disabled={busy} onClick={markSent}>
+          送信済みとして記録して閉じる
+        </button>
+      )}
+      <button type="button" className="btn" onClick={onClose}>
+        閉じる
+      </button>
+    </>
+  ) : (
+    <>
+      <button type="button" className="btn" onClick={onClose}>
+        キャンセル
+      </button>
+      <button
+        type="button"
+        className="btn btn-primary"
+        disabled={busy || sendable.length === 0}
+        onClick={send}
+      >
+        {sendLabel(method, sendable.length)}
+      </button>
+    </>
+  );
+
+  return (
+    <Modal title={dialogTitle(invoiceIds.length)} width={760} onClose={onClose} footer={footer}>
+      <div className="mail-send">
+        {error && (
+          <MarkBanner kind="error" mark="!">
+            {error}
+          </MarkBanner>
+        )}
+        {drafts === null && !error && <p className="mail-send-loading">読み込み中…</p>}
+        {drafts && lists && !result && <Preview drafts={drafts} lists={lists} method={method} />}
+        {result && <ResultView result={result} />}
+      </div>
+    </Modal>
+  );
+}
+
+function Preview({
+  drafts,
+  lists,
+  method,
+}: {
+  drafts: MailDraft[];
+  lists: ReturnType<typeof draftLists>;
+  method: string;
+}) {
+  const first = drafts[0];
+  return (
+    <>
+      {isSmtp(method) ? (
+        <MarkBanner kind="warning" mark="i">
+          このアプリから直接メールを送信します（SMTP）。宛先と本文をご確認ください。
+        </MarkBanner>
+      ) : (
+        <MarkBanner kind="info" mark="i">
+          メールソフトで下書きを開きます。内容を確認して、メールソフトの送信ボタンで送信してください。
+        </MarkBanner>
+      )}
+      {lists.missing.length > 0 && (
+        <MarkBanner kind="warning" mark="!">
+          {missingText(lists.missing)}
+          <br />
+          顧客マスターでメールアドレスを登録してください。
+        </MarkBanner>
+      )}
+      {lists.already.length > 0 && (
+        <MarkBanner kind="warning" mark="!">
+          {alreadyText(lists.already)}
+        </MarkBanner>
+      )}
+      <DataTable className="mail-send-table">
+        <thead>
+          <tr>
+            <th>請求書</th>
+            <th>宛先</th>
+            <th>状態</th>
+          </tr>
+        </thead>
+        <tbody>
+          {drafts.map((d) => (
+            <tr key={d.invoice_id}>
+              <td className="figure">{d.invoice_no}</td>
+              <td>
+                {d.customer_name}
+                <div className="mail-send-hint">{d.to === '' ? '（メールアドレス未登録）' : d.to}</div>
+              </td>
+              <td>
+                {d.to === '' ? (
+                  <Badge kind="muted">送信不可</Badge>
+                ) : d.email_sent_at ? (
+                  <Badge kind="good">送信済</Badge>
+                ) : (
+                  <Badge kind="pending">未送信</Badge>
+                )}
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </DataTable>
+      {first && (
+        <div className="mail-send-preview">
+          <label className="mail-send-field">
+            <span>件名（1件目のプレビュー）</span>
+            <input type="text" readOnly value={first.subject} />
+          </label>
+          <label className="mail-send-field">
+            <span>本文（1件目のプレビュー）</span>
+            <textarea readOnly rows={10} value={first.body} />
+          </label>
+          <p className="mail-send-hint">{attachmentHint(first)}</p>
+          <p className="mail-send-hint">件名・本文の書式は設定画面で変更できます。</p>
+        </div>
+      )}
+    </>
+  );
+}
+
+function ResultView({ result }: { result: MailSendResult }) {
+  return (
+    <>
+      <MarkBanner kind={allOk(result) ? 'info' : 'warning'} mark="i">
+        {isSmtp(result.method)
+          ? '送信処理が完了しました。'
+          : 'メールソフトで下書きを開きました。内容を確認して送信してください。送信し終えたら「送信済みとして記録」を押すと、履歴に反映されます。'}
+      </MarkBanner>
+      <DataTable className="mail-send-table">
+        <thead>
+          <tr>
+            <th>請求書</th>
+            <th>顧客</th>
+            <th>結果</th>
+          </tr>
+        </thead>
+        <tbody>
+          {result.rows.map((r, i) => (
+            <tr key={`${r.invoice_id}-${i}`}>
+              <td className="figure">{r.invoice_no}</td>
+              <td>
+                {r.customer_name}
+                {r.error && <div className="mail-send-hint mail-send-error">{r.error}</div>}
+              </td>
+              <td>
+                {r.ok ? (
+                  <Badge kind="good">{r.opened_in_client ? '下書きを開いた' : '送信'}</Badge>
+                ) : (
+                  <Badge kind="muted">失敗</Badge>
+                )}
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </DataTable>
+    </>
+  );
+}

@@ -1,0 +1,46 @@
+// What the mail dialog derives from its drafts and from a send's reply.
+import type { MailDraft } from '../../../main/mail/draft';
+import type { MailSendResult, MailSendRow } from '../../../main/mail/send';
+
+export type { MailDraft, MailSendResult, MailSendRow };
+
+export const isSmtp = (method: string) => method === 'smtp';
+
+export function draftLists(drafts: MailDraft[]) {
+  return {
+    missing: drafts.filter((d) => d.to === ''),
+    already: drafts.filter((d) => d.email_sent_at !== null && d.email_sent_at !== ''),
+    sendable: drafts.filter((d) => d.to !== ''),
+  };
+}
+
+export function dialogTitle(count: number): string {
+  return count > 1 ? `請求書のメール送信（${count}件）` : '請求書のメール送信';
+}
+
+export function sendLabel(method: string, count: number): string {
+  return isSmtp(method) ? `${count}件を送信` : `${count}件の下書きを開く`;
+}
+
+export function missingText(missing: MailDraft[]): string {
+  return (
+    `メールアドレスが未登録の顧客が ${missing.length} 件あります（送信対象から除きます）: ` +
+    missing.map((d) => d.customer_name).join('、')
+  );
+}
+
+export function alreadyText(already: MailDraft[]): string {
+  return (
+    `すでに送信済みの請求書が ${already.length} 件含まれています: ` +
+    already.map((d) => `${d.invoice_no}（${d.email_sent_at}）`).join('、')
+  );
+}
+
+export function attachmentHint(draft: MailDraft): string {
+  return `添付ファイル: ${draft.attachment_name}` + (draft.cc ? ` ／ CC: ${draft.cc}` : '');
+}
+
+export const allOk = (result: MailSendResult) => result.rows.every((r) => r.ok);
+
+/** The invoices a hand-off run may record as mailed: every row that went out, mailto: included. */
+export const okInvoiceIds = (rows: MailSendRow[]) => rows.filter((r) => r.ok).map((r) => r.invoice_id);
