@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ConfirmProvider } from '../../common/ConfirmProvider';
 import { ToastProvider } from '../../common/ToastProvider';
-import { stubKivo, type Handler } from '../../testing/kivoStub';
+import { deferred, stubKivo, type Handler } from '../../testing/kivoStub';
 import type { Customer } from './customerForm';
 import { CustomersPage } from './CustomersPage';
 
@@ -182,6 +182,21 @@ describe('CustomersPage', () => {
     expect(toasts()).toEqual(['顧客を登録しました。']);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(callsOf(invoke, 'listCustomers')).toHaveLength(2);
+  });
+
+  it('registers once however often 保存 is pressed while the service works', async () => {
+    const reply = deferred<number>();
+    const invoke = renderPage({ createCustomer: () => reply.promise });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '＋ 新規登録' })));
+    fireEvent.change(input(/^顧客コード/), { target: { value: '' } });
+    fireEvent.change(input(/^顧客名/), { target: { value: '緑ヶ丘ゴルフ場' } });
+    const save = screen.getByRole('button', { name: '保存' }) as HTMLButtonElement;
+    fireEvent.click(save);
+    fireEvent.click(save);
+    expect(save.disabled).toBe(true);
+    await act(async () => reply.resolve(3));
+    expect(callsOf(invoke, 'createCustomer')).toHaveLength(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('opens no dialog when no code can be suggested', async () => {
