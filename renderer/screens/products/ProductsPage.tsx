@@ -1,5 +1,187 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Product } from '../../../main/masters/products';
+import { call, errorMessage } from '../../common/api';
+import { Badge } from '../../common/Badge';
+import { useConfirm } from '../../common/ConfirmProvider';
+import { DataTable, EmptyRow } from '../../common/DataTable';
+import { LinkButton } from '../../common/LinkButton';
 import { PageHeader } from '../../common/PageHeader';
+import { useToast } from '../../common/ToastProvider';
+import { ProductDialog, type ProductForm } from './ProductDialog';
+import './ProductsPage.css';
+
+const COLUMNS = ['商品名', 'よみがな', '登録元', '登録日時', '状態', '操作'];
+
+interface Editing {
+  id: number | null;
+  form: ProductForm;
+}
 
 export function ProductsPage() {
-  return <PageHeader title="商品マスター" screenId="S-11" />;
+  const toast = useToast();
+  const confirm = useConfirm();
+  const [rows, setRows] = useState<Product[]>([]);
+  const [q, setQ] = useState('');
+  const [includeInactive, setIncludeInactive] = useState(false);
+  const [editing, setEditing] = useState<Editing | null>(null);
+  const [error, setError] = useState('');
+  const [saving, setSaving] = useState(false);
+  const latestAsk = useRef(0);
+
+  // Every keystroke asks again; an answer to an older ask is dropped.
+  const load = useCallback(async () => {
+    const ask = ++latestAsk.current;
+    try {
+      const list = await call('listProducts', { q, include_inactive: includeInactive });
+      if (ask === latestAsk.current) setRows(list);
+    } catch (e) {
+      if (ask === latestAsk.current) toast.error(errorMessage(e));
+    }
+  }, [q, includeInactive, toast]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const open = (id: number | null, form: ProductForm) => {
+    setError('');
+    setEditing({ id, form });
+  };
+
+  const save = async () => {
+    if (!editing || saving) return;
+    setSaving(true);
+    try {
+      if (editing.id === null) {
+        await call('createProduct', editing.form);
+        toast.success('商品を登録しました。');
+      } else {
+        await call('updateProduct', editing.id, editing.form);
+        toast.success('商品を更新しました。');
+      }
+      setEditing(null);
+      void load();
+    } catch (e) {
+      setError(errorMessage(e));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const toggleActive = async (p: Product) => {
+    const active = p.is_active === 1;
+    const yes = await confirm(
+      active
+        ? {
+            title: '商品の無効化',
+            message: `「${p.name}」を無効化します。過去の納品書には影響しません（明細の商品名は保存済みです）。`,
+            okLabel: '無効にする',
+            danger: true,
+          }
+        : { title: '商品の再有効化', message: `「${p.name}」を再び有効にします。`, okLabel: '有効にする' },
+    );
+    if (!yes) return;
+    try {
+      await call('setProductActive', p.id, !active);
+      void load();
+    } catch (e) {
+      toast.error(errorMessage(e));
+    }
+  };
+
+  return (
+    <>
+      <PageHeader
+        title="商品マスター"
+        screenId="S-11"
+        lead="単価は納品書で毎回入力します（マスターに単価は持ちません）"
+        actions={
+          <button
+            type="button"
+            className="btn btn-primary"
+            onClick={() => open(null, { name: '', kana: '' })}
+          >
+            ＋ 新規登録
+          </button>
+        }
+      />
+      <div className="page-body">
+        <div className="products-toolbar">
+          <label className="products-search">
+            <span>検索（商品名／よみがな）</span>
+            <input
+              type="search"
+              value={q}
+              placeholder="ツアーボール"
+              onChange={(e) => setQ(e.target.value)}
+            />
+          </label>
+          <label className="products-inactive">
+            <input
+              type="checkbox"
+              checked={includeInactive}
+              onChange={(e) => setIncludeInactive(e.target.checked)}
+            />
+            無効も表示
+          </label>
+          <span className="products-count">{rows.length}件</span>
+        </div>
+        <DataTable className="products-table">
+          <thead>
+            <tr>
+              {COLUMNS.map((c) => (
+                <th key={c}>{c}</th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {rows.length === 0 ? (
+              <EmptyRow columns={COLUMNS.length} mark="— —">
+                {q !== ''
+                  ? '検索条件に合う商品がありません。'
+                  : '商品が登録されていません。納品書の入力時に自動登録することもできます。'}
+              </EmptyRow>
+            ) : (
+              rows.map((p) => (
+                <tr key={p.id} className={p.is_active === 1 ? undefined : 'inactive'}>
+                  <td>{p.name}</td>
+                  <td>{p.kana ?? ''}</td>
+                  <td>
+                    {p.created_from === 'auto' ? (
+                      <Badge kind="muted">納品書から自動</Badge>
+                    ) : (
+                      <span className="products-manual">手動</span>
+                    )}
+                  </td>
+                  <td className="figure">{p.created_at.replace('T', ' ')}</td>
+                  <td>
+                    {p.is_active === 1 ? <Badge kind="good">有効</Badge> : <Badge kind="muted">無効</Badge>}
+                  </td>
+                  <td className="products-actions">
+                    <LinkButton onClick={() => open(p.id, { name: p.name, kana: p.kana ?? '' })}>
+                      編集
+                    </LinkButton>
+                    <LinkButton onClick={() => toggleActive(p)}>
+                      {p.is_active === 1 ? '無効化' : '有効化'}
+                    </LinkButton>
+                  </td>
+                </tr>
+              ))
+            )}
+          </tbody>
+        </DataTable>
+      </div>
+      {editing && (
+        <ProductDialog
+          isNew={editing.id === null}
+          form={editing.form}
+          error={error}
+          saving={saving}
+          onChange={(fields) => setEditing((ed) => ed && { ...ed, form: { ...ed.form, ...fields } })}
+          onSave={save}
+          onClose={() => setEditing(null)}
+        />
+      )}
+    </>
+  );
 }
