@@ -132,6 +132,22 @@ describe('CustomersPage', () => {
     ]);
   });
 
+  it('shows the answer to the latest search even when an older one arrives after it', async () => {
+    const answers: ReturnType<typeof deferred<Customer[]>>[] = [];
+    renderPage({
+      listCustomers: () => {
+        const d = deferred<Customer[]>();
+        answers.push(d);
+        return d.promise;
+      },
+    });
+    fireEvent.change(screen.getByLabelText('検索（コード／顧客名／担当者）'), { target: { value: '桜' } });
+    expect(answers).toHaveLength(2);
+    await act(async () => answers[1].resolve([SAKURA]));
+    await act(async () => answers[0].resolve([AOBA, SAKURA]));
+    expect(bodyRows().map((r) => r.querySelectorAll('td')[1].textContent)).toEqual(['桜台カントリー']);
+  });
+
   it('keeps the rows on show when a load fails, and says why in a toast', async () => {
     let fail = false;
     renderPage({
