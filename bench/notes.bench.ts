@@ -8,6 +8,7 @@ import { getDb } from '../main/store/db.js';
 import { monthRange, shiftMonth } from '../main/store/rules.js';
 import { median, report, timeMedian } from './report.js';
 import { ONE_YEAR, openShopHost, shopLabel, TEN_YEARS, type ShopParams } from './shopData.js';
+import { reportGrowth } from './growth.js';
 
 const SAVE_RUNS = 41;
 const LIST_RUNS = 31;
@@ -155,16 +156,4 @@ async function measure(p: ShopParams): Promise<Map<string, number>> {
 
 const one = await measure(ONE_YEAR);
 const ten = await measure(TEN_YEARS);
-for (const [figure, oneMs] of one) {
-  const tenMs = ten.get(figure)!;
-  report({
-    bench: 'notes',
-    figure: `${figure}: ten years against one year`,
-    data: `${shopLabel(TEN_YEARS)} against ${shopLabel(ONE_YEAR)}`,
-    median_ms: tenMs,
-    one_year_ms: oneMs,
-    ratio: round(tenMs / oneMs),
-    target: 'ten years within 1.5x of one year',
-    met: tenMs <= 1.5 * oneMs,
-  });
-}
+reportGrowth('notes', one, ten);

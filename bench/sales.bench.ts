@@ -7,9 +7,9 @@ import { monthRange } from '../main/store/rules.js';
 import { planOf } from './planOf.js';
 import { report, timeMedian } from './report.js';
 import { ONE_YEAR, openShopHost, shopLabel, TEN_YEARS, type ShopParams } from './shopData.js';
+import { reportGrowth } from './growth.js';
 
 const RUNS = 31;
-const round = (x: number) => Math.round(x * 1000) / 1000;
 
 async function measure(p: ShopParams): Promise<Map<string, number>> {
   const shop = openShopHost(p);
@@ -49,16 +49,4 @@ async function measure(p: ShopParams): Promise<Map<string, number>> {
 
 const one = await measure(ONE_YEAR);
 const ten = await measure(TEN_YEARS);
-for (const [figure, oneMs] of one) {
-  const tenMs = ten.get(figure)!;
-  report({
-    bench: 'sales',
-    figure: `${figure}: ten years against one year`,
-    data: `${shopLabel(TEN_YEARS)} against ${shopLabel(ONE_YEAR)}`,
-    median_ms: tenMs,
-    one_year_ms: oneMs,
-    ratio: round(tenMs / oneMs),
-    target: 'ten years within 1.5x of one year',
-    met: tenMs <= 1.5 * oneMs,
-  });
-}
+reportGrowth('sales', one, ten);
