@@ -1,5 +1,105 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { SystemInfo } from '../../../main/shell/system';
+import { call, errorMessage } from '../../common/api';
+import { Banner } from '../../common/Banner';
 import { PageHeader } from '../../common/PageHeader';
+import { useToast } from '../../common/ToastProvider';
+import type { MailForm } from './MailFields';
+import { MailSettingsPanel } from './MailSettingsPanel';
+import { SettingsBackupPanel } from './SettingsBackupPanel';
+import { EMPTY, formFromSettings, regNoInvalid, type SettingsForm } from './SettingsForm';
+import { SettingsShopPanel } from './SettingsShopPanel';
+import { UpdatePanel } from './UpdatePanel';
+import './SettingsPage.css';
+
+const LOG_HINT =
+  'エラーの記録をPC内のログファイルに保存しています（外部への送信は行いません）。 不具合が起きたときは、ログとバックアップファイルをお送りいただくと原因を調べられます。';
 
 export function SettingsPage() {
-  return <PageHeader title="設定" screenId="S-61" />;
+  const toast = useToast();
+  const [form, setForm] = useState<SettingsForm>(EMPTY);
+  const [info, setInfo] = useState<SystemInfo | null>(null);
+  const [lastBackup, setLastBackup] = useState<string | null>(null);
+  const [passwordSaved, setPasswordSaved] = useState(false);
+  const [error, setError] = useState('');
+  // Only the newest load may fill the screen, and none once the screen is gone.
+  const latestLoad = useRef(0);
+
+  const set = useCallback((fields: Partial<SettingsForm>) => setForm((f) => ({ ...f, ...fields })), []);
+
+  const load = useCallback(async () => {
+    const ask = ++latestLoad.current;
+    const current = () => ask === latestLoad.current;
+    try {
+      const settings = await call('getSettings');
+      if (!current()) return;
+      setForm(formFromSettings(settings));
+      setPasswordSaved(settings.smtp_password_saved);
+      setLastBackup(settings.last_backup_at);
+      const system = await call('systemInfo');
+      if (current()) setInfo(system);
+    } catch (e) {
+      if (current()) setError(errorMessage(e));
+    }
+  }, []);
+
+  useEffect(() => {
+    void load();
+    return () => {
+      latestLoad.current = -1;
+    };
+  }, [load]);
+
+  /** Saves the whole form (with `extra` laid over it); a refusal is shown here and passed on. */
+  const save = async (extra?: MailForm) => {
+    setError('');
+    try {
+      await call('saveSettings', { ...form, ...extra });
+    } catch (e) {
+      setError(errorMessage(e));
+      throw e;
+    }
+    toast.success('設定を保存しました。');
+    await load();
+  };
+
+  return (
+    <>
+      <PageHeader
+        title="設定"
+        screenId="S-61"
+        actions={
+          <button
+            type="button"
+            className="btn btn-primary"
+            disabled={regNoInvalid(form.invoice_reg_no)}
+            onClick={() => save().catch(() => {})}
+          >
+            設定を保存
+          </button>
+        }
+      />
+      <div className="page-body settings-body">
+        {error && <Banner kind="error">{error}</Banner>}
+        {form.invoice_reg_no === '' && (
+          <Banner kind="warning">
+            インボイス登録番号が未設定です。請求書を発行するには登録番号（T＋13桁）の設定が必要です。
+          </Banner>
+        )}
+        <SettingsShopPanel form={form} set={set} />
+        <SettingsBackupPanel lastBackup={lastBackup} info={info} reload={load} />
+        <MailSettingsPanel form={form} set={set} passwordSaved={passwordSaved} onSave={save} />
+        <UpdatePanel appVersion={info?.appVersion ?? '—'} schemaVersion={info?.schemaVersion ?? 0} />
+        <section className="settings-panel" aria-labelledby="logs-panel-heading">
+          <h2 id="logs-panel-heading">不具合の調査</h2>
+          <p className="settings-hint">{LOG_HINT}</p>
+          <div className="settings-toolbar">
+            <button type="button" className="btn" onClick={() => call('openLogs').catch(() => {})}>
+              ログフォルダを開く
+            </button>
+          </div>
+        </section>
+      </div>
+    </>
+  );
 }

@@ -1,0 +1,122 @@
+import { call, errorMessage } from '../../common/api';
+import { RequiredTag } from '../../common/RequiredTag';
+import { trimSpaces } from '../../common/rules';
+import { useToast } from '../../common/ToastProvider';
+import { SettingsField } from './SettingsField';
+import { regNoInvalid, type ShopForm } from './SettingsForm';
+
+type TextField = Exclude<keyof ShopForm, 'invoice_reg_no' | 'pdf_output_dir'>;
+
+/** The shop's own data printed on documents, and the PDF folder. Nothing is stored here. */
+export function SettingsShopPanel({
+  form,
+  set,
+}: {
+  form: ShopForm;
+  set: (fields: Partial<ShopForm>) => void;
+}) {
+  const toast = useToast();
+  const invalid = regNoInvalid(form.invoice_reg_no);
+
+  const line = (field: TextField, label: string, options: { full?: boolean; placeholder?: string } = {}) => (
+    <SettingsField label={label} full={options.full}>
+      {(id) => (
+        <input
+          id={id}
+          type="text"
+          value={form[field]}
+          placeholder={options.placeholder}
+          onChange={(e) => set({ [field]: e.target.value })}
+        />
+      )}
+    </SettingsField>
+  );
+
+  const pickDir = async () => {
+    try {
+      const chosen = await call('pickOutputDir');
+      if (chosen) set({ pdf_output_dir: chosen });
+    } catch (e) {
+      toast.error(errorMessage(e));
+    }
+  };
+
+  return (
+    <section className="settings-panel" aria-labelledby="shop-panel-heading">
+      <h2 id="shop-panel-heading">自社情報（帳票に印字されます）</h2>
+      <div className="settings-grid">
+        <SettingsField
+          full
+          label={
+            <>
+              自社名
+              <RequiredTag />
+            </>
+          }
+        >
+          {(id) => (
+            <input
+              id={id}
+              type="text"
+              value={form.company_name}
+              placeholder="ゴルフショップ〇〇"
+              onChange={(e) => set({ company_name: e.target.value })}
+            />
+          )}
+        </SettingsField>
+        <SettingsField label="適格請求書発行事業者 登録番号">
+          {(id) => (
+            <>
+              <input
+                id={id}
+                type="text"
+                className={invalid ? 'settings-regno invalid' : 'settings-regno'}
+                aria-invalid={invalid}
+                value={form.invoice_reg_no}
+                placeholder="T1234567890123"
+                onChange={(e) => set({ invoice_reg_no: trimSpaces(e.target.value) })}
+              />
+              {invalid && <p className="settings-hint danger">「T」＋数字13桁で入力してください。</p>}
+            </>
+          )}
+        </SettingsField>
+        {line('postal_code', '郵便番号')}
+        {line('address1', '住所1', { full: true })}
+        {line('address2', '住所2', { full: true })}
+        {line('tel', '電話番号')}
+        {line('fax', 'FAX')}
+        <SettingsField label="振込先（請求書に印字・複数行可）" full>
+          {(id) => (
+            <textarea
+              id={id}
+              rows={3}
+              value={form.bank_info}
+              placeholder="××銀行 ××支店 普通 1234567 ゴルフショップ〇〇"
+              onChange={(e) => set({ bank_info: e.target.value })}
+            />
+          )}
+        </SettingsField>
+        {line('payment_terms', '支払条件', { full: true, placeholder: '翌月末日までにお振込ください' })}
+        <SettingsField label="PDFの既定出力先" full>
+          {(id) => (
+            <div className="settings-path">
+              <input
+                id={id}
+                type="text"
+                readOnly
+                value={form.pdf_output_dir}
+                placeholder="（未設定のときはドキュメント/Kivo業務システム/PDF）"
+              />
+              <button type="button" className="btn" onClick={pickDir}>
+                変更
+              </button>
+              <button type="button" className="btn" onClick={() => set({ pdf_output_dir: '' })}>
+                既定に戻す
+              </button>
+            </div>
+          )}
+        </SettingsField>
+      </div>
+    </section>
+  );
+}
