@@ -1,21 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureApp } from '../appContext.js';
-import { makeTempDir } from '../testing/testHost.js';
+import { configureTempApp } from '../testing/testHost.js';
 import { format, installCatchAll, installErrorTee, log, logsDirectory, purgeOldLogs } from './log.js';
 
 let root: string;
 beforeEach(() => {
-  root = makeTempDir();
-  configureApp({
-    userDataDir: path.join(root, 'kivo-gyomu'),
-    documentsDir: root,
-    tempDir: root,
-    resourcesDir: root,
-    appVersion: '1.0.0',
-    packaged: false,
-  });
+  root = configureTempApp();
 });
 afterEach(() => {
   vi.useRealTimers();

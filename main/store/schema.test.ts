@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { configureApp } from '../appContext.js';
-import { makeTempDir } from '../testing/testHost.js';
+import { configureTempApp } from '../testing/testHost.js';
 import { closeDb, dbPath, getDb, openDb, schemaVersion } from './db.js';
 import { init } from './migrations/001_init.js';
 
@@ -133,15 +132,7 @@ const FOREIGN_KEYS = [
 
 let root: string;
 beforeEach(() => {
-  root = makeTempDir();
-  configureApp({
-    userDataDir: path.join(root, 'kivo-gyomu'),
-    documentsDir: root,
-    tempDir: root,
-    resourcesDir: root,
-    appVersion: '0',
-    packaged: false,
-  });
+  root = configureTempApp();
 });
 afterEach(() => {
   closeDb();

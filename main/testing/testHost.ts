@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { configureApp } from '../appContext.js';
 import { memoryKeyring } from '../platform/keyring.js';
 import { recordingOsActions } from '../platform/osActions.js';
 import type { PlatformOptions } from '../platform/index.js';
@@ -21,6 +22,20 @@ export interface TestHost extends ServiceHost {
 
 export function makeTempDir(prefix = 'kivo-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/** Points this process's folders into a fresh temporary root, without opening anything. */
+export function configureTempApp(): string {
+  const root = makeTempDir();
+  configureApp({
+    userDataDir: path.join(root, 'kivo-gyomu'),
+    documentsDir: root,
+    tempDir: root,
+    resourcesDir: root,
+    appVersion: '1.0.0',
+    packaged: false,
+  });
+  return root;
 }
 
 export function createTestHost(platform: PlatformOptions = {}): TestHost {
