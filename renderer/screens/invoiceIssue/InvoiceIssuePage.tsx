@@ -1,5 +1,288 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { call, errorMessage } from '../../common/api';
+import { Banner } from '../../common/Banner';
+import { useConfirm } from '../../common/ConfirmProvider';
+import { LinkButton } from '../../common/LinkButton';
 import { PageHeader } from '../../common/PageHeader';
+import type { ScreenProps } from '../../common/routes';
+import { formatMoney, monthLastDay, trimSpaces } from '../../common/rules';
+import { useToast } from '../../common/ToastProvider';
+import { MailSendModal } from '../mailSend/MailSendModal';
+import { IssueResultDialog } from './IssueResultDialog';
+import {
+  chosenTargets,
+  issuableIds,
+  previousMonth,
+  targetTotals,
+  yearChoices,
+  type BillingTarget,
+  type IssueResult,
+  type Period,
+} from './issueTargets';
+import { TargetsTable } from './TargetsTable';
+import './InvoiceIssuePage.css';
 
-export function InvoiceIssuePage() {
-  return <PageHeader title="請求書発行" screenId="S-41" />;
+const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1);
+const EMPTY_MARK = 'I-000000';
+
+export function InvoiceIssuePage({ navigate }: ScreenProps) {
+  const toast = useToast();
+  const confirm = useConfirm();
+  const [years] = useState(() => yearChoices(new Date().getFullYear()));
+  const [period, setPeriod] = useState<Period>(() => previousMonth(new Date()));
+  const { year, month } = period;
+  const [issueDate, setIssueDate] = useState(() => monthLastDay(year, month));
+  const [rows, setRows] = useState<BillingTarget[] | null>(null);
+  const [checked, setChecked] = useState<ReadonlySet<number>>(new Set());
+  const [outputDir, setOutputDir] = useState('');
+  const [regNoMissing, setRegNoMissing] = useState(false);
+  const [pastUnbilled, setPastUnbilled] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const [result, setResult] = useState<IssueResult | null>(null);
+  const [mailTarget, setMailTarget] = useState<number[] | null>(null);
+
+  // Replies for a month no longer selected, or after the screen is gone, change nothing.
+  const shown = useRef(true);
+  const current = useRef(period);
+  current.current = period;
+  const isCurrent = (p: Period) => shown.current && current.current === p;
+  const folderPicked = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    call('systemInfo').then(
+      (info) => shown.current && !folderPicked.current && setOutputDir(info.pdfDir),
+      () => {},
+    );
+    call('getSettings').then(
+      (s) => shown.current && setRegNoMissing(trimSpaces(s.invoice_reg_no ?? '') === ''),
+      () => {},
+    );
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const reloadPastUnbilled = useCallback(async (p: Period) => {
+    let n = 0;
+    try {
+      n = await call('countUnbilledBefore', p.year, p.month);
+    } catch {
+      // A count that cannot be had hides the warning.
+    }
+    if (shown.current && current.current === p) setPastUnbilled(n);
+  }, []);
+
+  useEffect(() => {
+    setIssueDate(monthLastDay(period.year, period.month));
+    setRows(null);
+    setChecked(new Set());
+    void reloadPastUnbilled(period);
+  }, [period, reloadPastUnbilled]);
+
+  const extract = async () => {
+    const p = period;
+    setBusy(true);
+    try {
+      const list = await call('aggregateTargets', p.year, p.month);
+      if (!isCurrent(p)) return;
+      setRows(list);
+      setChecked(new Set(issuableIds(list)));
+      void reloadPastUnbilled(p);
+    } catch (e) {
+      if (isCurrent(p)) toast.error(errorMessage(e));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const issue = async () => {
+    if (!rows) return;
+    const targets = chosenTargets(rows, checked);
+    if (targets.length === 0) {
+      toast.error('発行対象が選択されていません。');
+      return;
+    }
+    const yes = await confirm({
+      title: '請求書の一括発行',
+      message:
+        `${year}年${month}月分の請求書を ${targets.length} 件発行します。\n` +
+        `合計請求額（税込）: ¥${formatMoney(targetTotals(targets).total)}`,
+      detail: `PDF出力先: ${outputDir}`,
+      okLabel: '発行する',
+    });
+    if (!yes) return;
+    setBusy(true);
+    try {
+      const reply = await call('issueInvoices', {
+        year,
+        month,
+        issue_date: issueDate,
+        customer_ids: targets.map((t) => t.customer_id),
+        output_dir: outputDir === '' ? null : outputDir,
+      });
+      if (!shown.current) return;
+      setResult(reply);
+      await extract();
+    } catch (e) {
+      if (shown.current) toast.error(errorMessage(e));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const pickFolder = async () => {
+    try {
+      const dir = await call('pickOutputDir');
+      if (dir !== null && shown.current) {
+        folderPicked.current = true;
+        setOutputDir(dir);
+      }
+    } catch (e) {
+      if (shown.current) toast.error(errorMessage(e));
+    }
+  };
+
+  const printIssued = async (ids: number[]) => {
+    setBusy(true);
+    try {
+      await call('printInvoices', ids);
+    } catch (e) {
+      if (shown.current) toast.error(errorMessage(e));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const tick = (id: number, on: boolean) =>
+    setChecked((c) => {
+      const next = new Set(c);
+      if (on) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+
+  const totals = rows ? targetTotals(chosenTargets(rows, checked)) : null;
+
+  return (
+    <>
+      <PageHeader title="請求書発行" screenId="S-41" lead="月末締め・インボイス対応" />
+      <div className="page-body">
+        {regNoMissing && (
+          <Banner kind="error">
+            インボイス登録番号が未設定のため請求書を発行できません。
+            <LinkButton onClick={() => navigate({ name: 'settings' })}>設定画面で登録する</LinkButton>
+          </Banner>
+        )}
+        {pastUnbilled > 0 && (
+          <Banner kind="warning">
+            {year}年{month}月より前に、未請求の納品書が <strong>{pastUnbilled}件</strong> 残っています。
+            対象年月を切り替えて請求漏れがないか確認してください。
+          </Banner>
+        )}
+        <div className="issue-toolbar">
+          <label className="issue-field">
+            <span>対象年</span>
+            <select value={year} onChange={(e) => setPeriod({ year: Number(e.target.value), month })}>
+              {years.map((y) => (
+                <option key={y} value={y}>
+                  {y}年
+                </option>
+              ))}
+            </select>
+          </label>
+          <label className="issue-field">
+            <span>対象月</span>
+            <select value={month} onChange={(e) => setPeriod({ year, month: Number(e.target.value) })}>
+              {MONTHS.map((m) => (
+                <option key={m} value={m}>
+                  {m}月
+                </option>
+              ))}
+            </select>
+          </label>
+          <label className="issue-field">
+            <span>発行日</span>
+            <input type="date" value={issueDate} onChange={(e) => setIssueDate(e.target.value)} />
+          </label>
+          <button type="button" className="btn btn-primary" disabled={busy} onClick={extract}>
+            対象抽出
+          </button>
+          <div className="issue-output">
+            <label className="issue-field">
+              <span>PDF出力先</span>
+              <input type="text" readOnly value={outputDir} title={outputDir} />
+            </label>
+            <button type="button" className="btn" onClick={pickFolder}>
+              変更
+            </button>
+          </div>
+        </div>
+        {rows === null || rows.length === 0 ? (
+          <div className="issue-empty">
+            <div className="empty-mark" aria-hidden="true">
+              {EMPTY_MARK}
+            </div>
+            <div className="empty-message">
+              {rows === null
+                ? '「対象抽出」を押すと、対象月に納品のあった顧客を集計します。'
+                : `${year}年${month}月に納品日のある納品書はありません。`}
+            </div>
+          </div>
+        ) : (
+          <>
+            <TargetsTable
+              rows={rows}
+              checked={checked}
+              onTick={tick}
+              onTickAll={(on) => setChecked(new Set(on ? issuableIds(rows) : []))}
+            />
+            {totals && (
+              <div className="issue-totals">
+                <Figure label="選択件数" value={String(totals.count)} />
+                <Figure label="税抜合計" value={formatMoney(totals.subtotal)} />
+                <Figure label="消費税" value={formatMoney(totals.tax_amount)} />
+                <Figure label="請求額合計" value={formatMoney(totals.total)} grand />
+              </div>
+            )}
+            <div className="issue-actions">
+              <button
+                type="button"
+                className="btn btn-primary"
+                disabled={busy || regNoMissing}
+                onClick={issue}
+              >
+                チェックした顧客の請求書を一括発行（PDF出力）
+              </button>
+            </div>
+          </>
+        )}
+      </div>
+      {result && (
+        <IssueResultDialog
+          result={result}
+          busy={busy}
+          onOpenFolder={() => void call('openPath', result.output_dir).catch(() => {})}
+          onPrint={printIssued}
+          onMail={setMailTarget}
+          onHistory={() => {
+            setResult(null);
+            navigate({ name: 'invoiceHistory' });
+          }}
+          onClose={() => setResult(null)}
+        >
+          {mailTarget && <MailSendModal invoiceIds={mailTarget} onClose={() => setMailTarget(null)} />}
+        </IssueResultDialog>
+      )}
+    </>
+  );
+}
+
+function Figure({ label, value, grand }: { label: string; value: string; grand?: boolean }) {
+  return (
+    <div className={grand ? 'issue-figure grand' : 'issue-figure'}>
+      <span className="issue-figure-label">{label}</span>
+      <span className="figure">{value}</span>
+    </div>
+  );
 }
