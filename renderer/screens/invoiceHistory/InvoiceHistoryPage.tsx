@@ -1,5 +1,157 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { InvoiceWithCustomer } from '../../../main/invoicing/types';
+import type { Customer } from '../../../main/masters/customers';
+import { call, errorMessage } from '../../common/api';
+import { useConfirm } from '../../common/ConfirmProvider';
+import { DataTable, EmptyRow } from '../../common/DataTable';
 import { PageHeader } from '../../common/PageHeader';
+import { useToast } from '../../common/ToastProvider';
+import { MailSendModal } from '../mailSend/MailSendModal';
+import { HistoryToolbar } from './HistoryToolbar';
+import { invoiceFilterOf, startFilters, type HistoryFilters } from './historyFilters';
+import { InvoiceRow } from './InvoiceRow';
+import './InvoiceHistoryPage.css';
+
+const COLUMNS = [
+  '請求書番号',
+  '請求対象',
+  '発行日',
+  '顧客名',
+  '税抜合計',
+  '消費税',
+  '請求額',
+  '状態',
+  'メール',
+  '操作',
+];
+const HINT =
+  '※請求書は発行時点の内容（顧客情報・自社情報・明細）を保存しているため、 納品書を修正したあとでも発行時と同一内容で再出力できます。 取消済みの請求書は「取消済」と明記した写しとして出力され、誤送付を防ぎます（印刷は不可）。';
+const AMOUNT_COLUMNS = new Set(['税抜合計', '消費税', '請求額']);
 
 export function InvoiceHistoryPage() {
-  return <PageHeader title="請求書履歴" screenId="S-42" />;
+  const toast = useToast();
+  const confirm = useConfirm();
+  const [filters, setFilters] = useState<HistoryFilters>(() => startFilters());
+  const [customers, setCustomers] = useState<Customer[]>([]);
+  const [rows, setRows] = useState<InvoiceWithCustomer[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [mailTarget, setMailTarget] = useState<number[] | null>(null);
+  const latestAsk = useRef(0);
+  // Set at once, so a second click before the next frame starts nothing.
+  const running = useRef(false);
+
+  // An answer to an older filter is dropped.
+  const load = useCallback(async () => {
+    const ask = ++latestAsk.current;
+    try {
+      const list = await call('listInvoices', invoiceFilterOf(filters));
+      if (ask === latestAsk.current) setRows(list);
+    } catch (e) {
+      if (ask === latestAsk.current) toast.error(errorMessage(e));
+    }
+  }, [filters, toast]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  // The customer filter can do without its choices, so a failure here says nothing.
+  useEffect(() => {
+    call('listCustomers', { include_inactive: true }).then(setCustomers, () => {});
+  }, []);
+
+  const whileBusy = async (work: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await work();
+    } catch (e) {
+      toast.error(errorMessage(e));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  const savePdf = (inv: InvoiceWithCustomer) =>
+    whileBusy(async () => {
+      const result = await call('saveInvoicePdf', inv.id);
+      if (!result.canceled) toast.success(`PDFを再出力しました：${result.path ?? ''}`);
+    });
+
+  const print = (inv: InvoiceWithCustomer) =>
+    whileBusy(async () => {
+      await call('printInvoices', [inv.id]);
+    });
+
+  const voidOne = async (inv: InvoiceWithCustomer) => {
+    const yes = await confirm({
+      title: '請求書の取消',
+      message: `請求書 ${inv.invoice_no}（${inv.customer_name} / ${inv.billing_year}年${inv.billing_month}月分）を取消します。`,
+      detail:
+        '取消すると、紐付いていた納品書は「未請求」に戻り、再発行できるようになります。請求書自体は削除されず、取消済みとして履歴に残ります。',
+      okLabel: '取消する',
+      danger: true,
+    });
+    if (!yes) return;
+    try {
+      await call('voidInvoice', inv.id);
+      toast.success('請求書を取消しました。納品書は再発行対象に戻りました。');
+      void load();
+    } catch (e) {
+      toast.error(errorMessage(e));
+    }
+  };
+
+  return (
+    <>
+      <PageHeader title="請求書履歴" screenId="S-42" lead={`${rows.length}件`} />
+      <div className="page-body">
+        <HistoryToolbar
+          filters={filters}
+          customers={customers}
+          onChange={(fields) => setFilters((f) => ({ ...f, ...fields }))}
+        />
+        <DataTable className="history-table">
+          <thead>
+            <tr>
+              {COLUMNS.map((c) => (
+                <th key={c} className={AMOUNT_COLUMNS.has(c) ? 'num' : undefined}>
+                  {c}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {rows.length === 0 ? (
+              <EmptyRow columns={COLUMNS.length} mark="I-000000">
+                該当する請求書がありません。
+              </EmptyRow>
+            ) : (
+              rows.map((inv) => (
+                <InvoiceRow
+                  key={inv.id}
+                  invoice={inv}
+                  busy={busy}
+                  onMail={() => setMailTarget([inv.id])}
+                  onPdf={() => savePdf(inv)}
+                  onPrint={() => print(inv)}
+                  onVoid={() => voidOne(inv)}
+                />
+              ))
+            )}
+          </tbody>
+        </DataTable>
+        <p className="history-hint">{HINT}</p>
+      </div>
+      {mailTarget && (
+        <MailSendModal
+          invoiceIds={mailTarget}
+          onClose={() => setMailTarget(null)}
+          onSent={() => void load()}
+        />
+      )}
+    </>
+  );
 }

@@ -1,0 +1,65 @@
+import { useId, type ReactNode } from 'react';
+import type { Customer } from '../../../main/masters/customers';
+import { choiceOf, MONTH_CHOICES, yearChoices, type HistoryFilters } from './historyFilters';
+
+export interface HistoryToolbarProps {
+  filters: HistoryFilters;
+  customers: Customer[];
+  onChange: (fields: Partial<HistoryFilters>) => void;
+}
+
+/** Billing year, billing month, customer and the void tick box; each change lists again at once. */
+export function HistoryToolbar({ filters, customers, onChange }: HistoryToolbarProps) {
+  return (
+    <div className="history-toolbar">
+      <Choice
+        label="請求年"
+        value={filters.year}
+        options={yearChoices().map((y) => [y, `${y}年`])}
+        onChange={(year) => onChange({ year })}
+      />
+      <Choice
+        label="請求月"
+        value={filters.month}
+        options={MONTH_CHOICES.map((m) => [m, `${m}月`])}
+        onChange={(month) => onChange({ month })}
+      />
+      <Choice
+        label="顧客"
+        value={filters.customerId}
+        options={customers.map((c) => [c.id, `${c.code} ${c.name}`])}
+        onChange={(customerId) => onChange({ customerId })}
+      />
+      <label className="history-void">
+        <input
+          type="checkbox"
+          checked={filters.includeVoid}
+          onChange={(e) => onChange({ includeVoid: e.target.checked })}
+        />
+        取消済みも表示
+      </label>
+    </div>
+  );
+}
+
+function Choice(props: {
+  label: string;
+  value: number | null;
+  options: Array<[number, ReactNode]>;
+  onChange: (value: number | null) => void;
+}) {
+  const id = useId();
+  return (
+    <div className="history-choice">
+      <label htmlFor={id}>{props.label}</label>
+      <select id={id} value={props.value ?? ''} onChange={(e) => props.onChange(choiceOf(e.target.value))}>
+        <option value="">すべて</option>
+        {props.options.map(([value, text]) => (
+          <option key={value} value={value}>
+            {text}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}

@@ -1,0 +1,328 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { InvoiceWithCustomer } from '../../../main/invoicing/types';
+import { ConfirmProvider } from '../../common/ConfirmProvider';
+import { ToastProvider } from '../../common/ToastProvider';
+import { deferred, stubKivo, type Handler } from '../../testing/kivoStub';
+import { InvoiceHistoryPage } from './InvoiceHistoryPage';
+
+function invoice(over: Partial<InvoiceWithCustomer>): InvoiceWithCustomer {
+  return {
+    id: 1,
+    invoice_no: 'I-202405-0002',
+    customer_id: 1,
+    billing_year: 2024,
+    billing_month: 5,
+    issue_date: '2024-05-31',
+    subtotal: 123400,
+    tax_amount: 12340,
+    total: 135740,
+    status: 'issued',
+    customer_snapshot: '{}',
+    issuer_snapshot: '{}',
+    notes_snapshot: '[]',
+    email_sent_at: null,
+    created_at: '2024-05-31T17:00:00',
+    customer_name: '青葉ゴルフ倶楽部',
+    customer_code: 'C0001',
+    ...over,
+  };
+}
+
+const ISSUED = invoice({});
+const VOIDED = invoice({
+  id: 2,
+  invoice_no: 'I-202405-0001',
+  customer_id: 2,
+  status: 'void',
+  email_sent_at: '2024-06-01T10:15:00',
+  customer_name: '桜台カントリー',
+  customer_code: 'C0002',
+});
+const CUSTOMERS = [
+  { id: 1, code: 'C0001', name: '青葉ゴルフ倶楽部', is_active: 1 },
+  { id: 2, code: 'C0002', name: '桜台カントリー', is_active: 0 },
+];
+
+function renderPage(handlers: Record<string, Handler> = {}) {
+  const invoke = stubKivo({
+    listCustomers: () => CUSTOMERS,
+    listInvoices: () => [ISSUED, VOIDED],
+    saveInvoicePdf: () => ({ ok: true, path: '/home/shop/請求書/I-202405-0002.pdf' }),
+    printInvoices: () => true,
+    voidInvoice: () => true,
+    ...handlers,
+  });
+  render(
+    <ToastProvider>
+      <ConfirmProvider>
+        <InvoiceHistoryPage />
+      </ConfirmProvider>
+    </ToastProvider>,
+  );
+  return invoke;
+}
+
+type Invoke = ReturnType<typeof renderPage>;
+const callsOf = (invoke: Invoke, op: string) => invoke.mock.calls.filter(([name]) => name === op);
+const toasts = () => Array.from(document.querySelectorAll('.toast')).map((t) => t.textContent);
+const bodyRows = () => Array.from(document.querySelectorAll('tbody tr')) as HTMLElement[];
+const cells = (row: Element) => Array.from(row.querySelectorAll('td')).map((td) => td.textContent);
+const rowOf = (no: string) => screen.getByText(no).closest('tr')!;
+const button = (no: string, name: string) =>
+  within(rowOf(no)).getByRole('button', { name }) as HTMLButtonElement;
+const choice = (label: string) => screen.getByLabelText(label) as HTMLSelectElement;
+const optionTexts = (label: string) => Array.from(choice(label).options).map((o) => o.textContent);
+const lastFilter = (invoke: Invoke) => callsOf(invoke, 'listInvoices').at(-1)![1];
+
+describe('InvoiceHistoryPage', () => {
+  it('lists this year with void ones, every column, and only the copy button for a void invoice', async () => {
+    const invoke = renderPage();
+    await screen.findByText('I-202405-0002');
+    const year = new Date().getFullYear();
+    expect(callsOf(invoke, 'listInvoices')).toEqual([
+      ['listInvoices', { year, month: null, customer_id: null, include_void: true }],
+    ]);
+    expect(callsOf(invoke, 'listCustomers')).toEqual([['listCustomers', { include_inactive: true }]]);
+    expect(document.querySelector('.page-lead')!.textContent).toBe('2件');
+    expect(Array.from(document.querySelectorAll('thead th')).map((th) => th.textContent)).toEqual([
+      '請求書番号',
+      '請求対象',
+      '発行日',
+      '顧客名',
+      '税抜合計',
+      '消費税',
+      '請求額',
+      '状態',
+      'メール',
+      '操作',
+    ]);
+    const [issued, voided] = bodyRows();
+    expect(cells(issued)).toEqual([
+      'I-202405-0002',
+      '2024年5月分',
+      '2024-05-31',
+      '青葉ゴルフ倶楽部',
+      '123,400',
+      '12,340',
+      '135,740',
+      '発行済',
+      '未送信',
+      'メールPDF再出力印刷取消',
+    ]);
+    expect(issued.querySelector('.badge-good')!.textContent).toBe('発行済');
+    expect(issued.querySelector('.badge-pending')!.textContent).toBe('未送信');
+    expect(button('I-202405-0002', 'PDF再出力').title).toBe('発行時点と同一内容で再出力します');
+    expect(
+      within(issued)
+        .getAllByRole('button')
+        .every((b) => !(b as HTMLButtonElement).disabled),
+    ).toBe(true);
+
+    // Mailed before it was voided: still shows 送信済, with the time as tooltip.
+    expect(cells(voided).slice(7, 10)).toEqual(['取消済', '送信済', 'メール写しPDF印刷取消']);
+    expect(voided.querySelector('.badge-muted')!.textContent).toBe('取消済');
+    expect(within(voided).getByText('送信済').closest('[title]')!.getAttribute('title')).toBe(
+      '2024-06-01T10:15:00',
+    );
+    expect(button('I-202405-0001', '写しPDF').title).toBe(
+      '取消済みの請求書は「取消済」と明記した写しを出力します',
+    );
+    expect(['メール', '写しPDF', '印刷', '取消'].map((b) => button('I-202405-0001', b).disabled)).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ]);
+    expect(screen.getByText(/^※請求書は発行時点の内容/).textContent).toContain(
+      'ため、 納品書を修正したあとでも発行時と同一内容で再出力できます。 取消済みの',
+    );
+  });
+
+  it('offers every filter with すべて and lists again at each change', async () => {
+    const invoke = renderPage();
+    await screen.findByText('I-202405-0002');
+    const year = new Date().getFullYear();
+    expect(optionTexts('請求年')).toEqual([
+      'すべて',
+      ...Array.from({ length: 12 }, (_, i) => `${year + 1 - i}年`),
+    ]);
+    expect(choice('請求年').value).toBe(String(year));
+    expect(optionTexts('請求月')).toEqual(['すべて', ...Array.from({ length: 12 }, (_, i) => `${i + 1}月`)]);
+    expect(optionTexts('顧客')).toEqual(['すべて', 'C0001 青葉ゴルフ倶楽部', 'C0002 桜台カントリー']);
+
+    fireEvent.change(choice('請求年'), { target: { value: '' } });
+    fireEvent.change(choice('請求月'), { target: { value: '5' } });
+    fireEvent.change(choice('顧客'), { target: { value: '2' } });
+    fireEvent.click(screen.getByLabelText('取消済みも表示'));
+    await waitFor(() => expect(callsOf(invoke, 'listInvoices')).toHaveLength(5));
+    expect(callsOf(invoke, 'listInvoices').map(([, f]) => f)).toEqual([
+      { year, month: null, customer_id: null, include_void: true },
+      { year: null, month: null, customer_id: null, include_void: true },
+      { year: null, month: 5, customer_id: null, include_void: true },
+      { year: null, month: 5, customer_id: 2, include_void: true },
+      { year: null, month: 5, customer_id: 2, include_void: false },
+    ]);
+  });
+
+  it('stands on the new year when opened in January', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 0, 6, 9, 0, 0));
+    const invoke = renderPage();
+    await screen.findByText('I-202405-0002');
+    expect(lastFilter(invoke)).toEqual({ year: 2025, month: null, customer_id: null, include_void: true });
+    expect(optionTexts('請求年').slice(0, 3)).toEqual(['すべて', '2026年', '2025年']);
+    expect(optionTexts('請求年').at(-1)).toBe('2015年');
+  });
+
+  it('says when nothing matches, across all ten columns', async () => {
+    renderPage({ listInvoices: () => [] });
+    await waitFor(() => expect(bodyRows()[0]?.textContent).toBe('I-000000該当する請求書がありません。'));
+    expect(bodyRows()[0].querySelector('td')!.colSpan).toBe(10);
+    expect(document.querySelector('.page-lead')!.textContent).toBe('0件');
+  });
+
+  it('keeps the list when loading fails, and lists without customer choices when those fail', async () => {
+    let fail = false;
+    renderPage({
+      listCustomers: () => {
+        throw new Error('顧客を読み込めませんでした。');
+      },
+      listInvoices: () => {
+        if (fail) throw new Error('請求書の検索条件が正しくありません。');
+        return [ISSUED];
+      },
+    });
+    await screen.findByText('I-202405-0002');
+    expect(optionTexts('顧客')).toEqual(['すべて']);
+    expect(toasts()).toEqual([]);
+    fail = true;
+    fireEvent.change(choice('請求月'), { target: { value: '4' } });
+    await waitFor(() => expect(toasts()).toEqual(['請求書の検索条件が正しくありません。']));
+    expect(screen.getByText('I-202405-0002')).toBeTruthy();
+  });
+
+  it('saves the PDF again with every row button held while it runs, and names the saved file', async () => {
+    const reply = deferred<unknown>();
+    const invoke = renderPage({ saveInvoicePdf: () => reply.promise });
+    await screen.findByText('I-202405-0002');
+    fireEvent.click(button('I-202405-0002', 'PDF再出力'));
+    expect(callsOf(invoke, 'saveInvoicePdf')).toEqual([['saveInvoicePdf', 1]]);
+    const all = bodyRows().flatMap((r) => within(r).getAllByRole('button') as HTMLButtonElement[]);
+    await waitFor(() => expect(all.every((b) => b.disabled)).toBe(true));
+    fireEvent.click(button('I-202405-0001', '写しPDF'));
+    await act(async () => reply.resolve({ ok: true, path: '/home/shop/請求書/I-202405-0002.pdf' }));
+    expect(toasts()).toEqual(['PDFを再出力しました：/home/shop/請求書/I-202405-0002.pdf']);
+    expect(callsOf(invoke, 'saveInvoicePdf')).toHaveLength(1);
+    expect(button('I-202405-0002', '印刷').disabled).toBe(false);
+  });
+
+  it.each([
+    ['a cancelled save shows nothing', () => ({ ok: false, canceled: true }), []],
+    [
+      'a failed save says why',
+      () => {
+        throw new Error('PDFを保存できませんでした。');
+      },
+      ['PDFを保存できませんでした。'],
+    ],
+  ])('%s', async (_, saveInvoicePdf, expected) => {
+    renderPage({ saveInvoicePdf });
+    await screen.findByText('I-202405-0001');
+    await act(async () => fireEvent.click(button('I-202405-0001', '写しPDF')));
+    expect(toasts()).toEqual(expected);
+    expect(button('I-202405-0001', '写しPDF').disabled).toBe(false);
+  });
+
+  it('prints the one invoice, and says why when printing fails', async () => {
+    let fail = false;
+    const invoke = renderPage({
+      printInvoices: () => {
+        if (fail) throw new Error('印刷できませんでした。');
+        return true;
+      },
+    });
+    await screen.findByText('I-202405-0002');
+    await act(async () => fireEvent.click(button('I-202405-0002', '印刷')));
+    expect(callsOf(invoke, 'printInvoices')).toEqual([['printInvoices', [1]]]);
+    expect(toasts()).toEqual([]);
+    fail = true;
+    await act(async () => fireEvent.click(button('I-202405-0002', '印刷')));
+    expect(toasts()).toEqual(['印刷できませんでした。']);
+  });
+
+  it('voids after a question in the danger style, then reloads', async () => {
+    const invoke = renderPage();
+    await screen.findByText('I-202405-0002');
+    fireEvent.click(button('I-202405-0002', '取消'));
+    const question = screen.getByRole('dialog', { name: '請求書の取消' });
+    expect(question.querySelector('.confirm-message')!.textContent).toBe(
+      '請求書 I-202405-0002（青葉ゴルフ倶楽部 / 2024年5月分）を取消します。',
+    );
+    expect(question.querySelector('.confirm-detail')!.textContent).toBe(
+      '取消すると、紐付いていた納品書は「未請求」に戻り、再発行できるようになります。請求書自体は削除されず、取消済みとして履歴に残ります。',
+    );
+    fireEvent.click(within(question).getByRole('button', { name: 'キャンセル' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(callsOf(invoke, 'voidInvoice')).toEqual([]);
+
+    fireEvent.click(button('I-202405-0002', '取消'));
+    const ok = within(screen.getByRole('dialog', { name: '請求書の取消' })).getByRole('button', {
+      name: '取消する',
+    });
+    expect(ok.className).toContain('btn-danger');
+    await act(async () => fireEvent.click(ok));
+    expect(callsOf(invoke, 'voidInvoice')).toEqual([['voidInvoice', 1]]);
+    expect(toasts()).toEqual(['請求書を取消しました。納品書は再発行対象に戻りました。']);
+    expect(callsOf(invoke, 'listInvoices')).toHaveLength(2);
+  });
+
+  it('shows a refused void in an error toast and lists nothing again', async () => {
+    const invoke = renderPage({
+      voidInvoice: () => {
+        throw new Error('すでに取消済みです。');
+      },
+    });
+    await screen.findByText('I-202405-0002');
+    fireEvent.click(button('I-202405-0002', '取消'));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '取消する' })));
+    expect(toasts()).toEqual(['すでに取消済みです。']);
+    expect(callsOf(invoke, 'listInvoices')).toHaveLength(1);
+  });
+
+  it('mails one invoice through the mail dialog and lists again once it was sent', async () => {
+    const invoke = renderPage({
+      getSettings: () => ({ mail_method: 'smtp' }),
+      buildMailDraft: (id) => ({
+        invoice_id: id,
+        invoice_no: 'I-202405-0002',
+        customer_name: '青葉ゴルフ倶楽部',
+        to: 'keiri@aoba-golf.jp',
+        cc: null,
+        subject: '請求書送付のご案内',
+        body: '本文',
+        attachment_name: 'I-202405-0002.pdf',
+        email_sent_at: null,
+      }),
+      sendInvoiceMails: (ids) => ({
+        method: 'smtp',
+        rows: (ids as number[]).map((invoice_id) => ({
+          invoice_id,
+          invoice_no: 'I-202405-0002',
+          customer_name: '青葉ゴルフ倶楽部',
+          ok: true,
+        })),
+      }),
+    });
+    await screen.findByText('I-202405-0002');
+    fireEvent.click(button('I-202405-0002', 'メール'));
+    const dialog = await screen.findByRole('dialog', { name: '請求書のメール送信' });
+    expect(callsOf(invoke, 'buildMailDraft')).toEqual([['buildMailDraft', 1]]);
+    const send = await within(dialog).findByRole('button', { name: '1件を送信' });
+    await act(async () => fireEvent.click(send));
+    expect(callsOf(invoke, 'sendInvoiceMails')).toEqual([['sendInvoiceMails', [1]]]);
+    await waitFor(() => expect(callsOf(invoke, 'listInvoices')).toHaveLength(2));
+    fireEvent.click(within(screen.getByRole('dialog')).getAllByRole('button', { name: '閉じる' }).at(-1)!);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

@@ -1,0 +1,63 @@
+import type { InvoiceWithCustomer } from '../../../main/invoicing/types';
+import { Badge } from '../../common/Badge';
+import { LinkButton } from '../../common/LinkButton';
+import { formatMoney } from '../../common/rules';
+
+export interface InvoiceRowProps {
+  invoice: InvoiceWithCustomer;
+  busy: boolean;
+  onMail: () => void;
+  onPdf: () => void;
+  onPrint: () => void;
+  onVoid: () => void;
+}
+
+/** One invoice; a void one can only be saved again, as a copy marked void. */
+export function InvoiceRow({ invoice: inv, busy, onMail, onPdf, onPrint, onVoid }: InvoiceRowProps) {
+  const isVoid = inv.status === 'void';
+  return (
+    <tr className={isVoid ? 'void' : undefined}>
+      <td className="figure">{inv.invoice_no}</td>
+      <td>
+        {inv.billing_year}年{inv.billing_month}月分
+      </td>
+      <td className="figure">{inv.issue_date}</td>
+      <td>{inv.customer_name}</td>
+      <td className="num">{formatMoney(inv.subtotal)}</td>
+      <td className="num">{formatMoney(inv.tax_amount)}</td>
+      <td className="num">{formatMoney(inv.total)}</td>
+      <td>{isVoid ? <Badge kind="muted">取消済</Badge> : <Badge kind="good">発行済</Badge>}</td>
+      <td>
+        {inv.email_sent_at ? (
+          <span title={inv.email_sent_at}>
+            <Badge kind="good">送信済</Badge>
+          </span>
+        ) : (
+          <Badge kind="pending">未送信</Badge>
+        )}
+      </td>
+      <td className="history-actions">
+        <LinkButton disabled={busy || isVoid} onClick={onMail}>
+          メール
+        </LinkButton>
+        <LinkButton
+          disabled={busy}
+          title={
+            isVoid
+              ? '取消済みの請求書は「取消済」と明記した写しを出力します'
+              : '発行時点と同一内容で再出力します'
+          }
+          onClick={onPdf}
+        >
+          {isVoid ? '写しPDF' : 'PDF再出力'}
+        </LinkButton>
+        <LinkButton disabled={busy || isVoid} onClick={onPrint}>
+          印刷
+        </LinkButton>
+        <LinkButton disabled={busy || isVoid} onClick={onVoid}>
+          取消
+        </LinkButton>
+      </td>
+    </tr>
+  );
+}
