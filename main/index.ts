@@ -1,12 +1,10 @@
 // Start-up of the application, in its fixed order. The window's browser starts without an HTTP cache
 // (see the platform's app window), so the UI is always read fresh.
-import os from 'node:os';
-import path from 'node:path';
 import { configureApp } from './appContext.js';
 import { initLogger, log } from './ops/log.js';
-import { initUpdater, isPackagedBuild, scheduleStartupCheck, setQuitRequest } from './ops/updater.js';
+import { initUpdater, scheduleStartupCheck, setQuitRequest } from './ops/updater.js';
 import { platform } from './platform/index.js';
-import { appRoot, appVersion, documentsDir, userDataDir } from './shell/appFolders.js';
+import { applicationFolders } from './shell/appFolders.js';
 import { createServiceHost, type ServiceHost } from './shell/host.js';
 import {
   attachAppMenu,
@@ -17,16 +15,7 @@ import {
   WINDOW,
 } from './shell/lifecycle.js';
 
-const resourcesDir = path.join(appRoot(), 'resources');
-const folders = {
-  userDataDir: userDataDir(),
-  documentsDir: documentsDir(),
-  tempDir: os.tmpdir(),
-  resourcesDir,
-  appVersion: appVersion(),
-  // a build made by `npm run dist` carries its marker; the source tree is the development start
-  packaged: isPackagedBuild(resourcesDir),
-};
+const folders = applicationFolders();
 
 async function stop(message: string, e: unknown): Promise<never> {
   log.error(message, e);

@@ -1,30 +1,13 @@
 // The service side of a packaged build without its window: checks the feed once, and when a newer
 // version is there, downloads, verifies and installs it and starts this entry again in the new version.
 // Each state is printed as one JSON line.
-import os from 'node:os';
-import path from 'node:path';
 import { configureApp } from '../appContext.js';
-import { appRoot, appVersion, documentsDir, userDataDir } from '../shell/appFolders.js';
+import { applicationFolders } from '../shell/appFolders.js';
 import { createServiceHost } from '../shell/host.js';
 import { initLogger, log } from './log.js';
-import {
-  checkForUpdates,
-  downloadUpdate,
-  initUpdater,
-  isPackagedBuild,
-  quitAndInstall,
-  setQuitRequest,
-} from './updater.js';
+import { checkForUpdates, downloadUpdate, initUpdater, quitAndInstall, setQuitRequest } from './updater.js';
 
-const resourcesDir = path.join(appRoot(), 'resources');
-const folders = {
-  userDataDir: userDataDir(),
-  documentsDir: documentsDir(),
-  tempDir: os.tmpdir(),
-  resourcesDir,
-  appVersion: appVersion(),
-  packaged: isPackagedBuild(resourcesDir),
-};
+const folders = applicationFolders();
 configureApp(folders);
 initLogger(`node/${process.versions.node} headless`);
 const host = createServiceHost(folders);

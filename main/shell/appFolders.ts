@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { AppContext } from '../appContext.js';
+import { isPackagedBuild } from '../ops/updater.js';
 
 export const USER_DATA_FOLDER = 'kivo-gyomu';
 
@@ -42,4 +44,17 @@ export function appVersion(): string {
     version: string;
   };
   return pkg.version;
+}
+
+/** This process's folders on the user's machine; a build made by `npm run dist` carries its marker. */
+export function applicationFolders(): AppContext {
+  const resourcesDir = path.join(appRoot(), 'resources');
+  return {
+    userDataDir: userDataDir(),
+    documentsDir: documentsDir(),
+    tempDir: os.tmpdir(),
+    resourcesDir,
+    appVersion: appVersion(),
+    packaged: isPackagedBuild(resourcesDir),
+  };
 }
