@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { call, errorMessage } from '../../common/api';
 import { Banner } from '../../common/Banner';
 import { useToast } from '../../common/ToastProvider';
@@ -11,6 +11,7 @@ import {
   secretStoreName,
   type MailForm,
 } from './MailFields';
+import { SettingsField } from './SettingsField';
 import './MailSettingsPanel.css';
 
 export type { MailForm } from './MailFields';
@@ -106,7 +107,7 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
   };
 
   return (
-    <section className="mail-panel" aria-labelledby="mail-panel-heading">
+    <section className="settings-panel mail-panel" aria-labelledby="mail-panel-heading">
       <h2 id="mail-panel-heading">請求書のメール送信</h2>
       <div className="banner banner-muted">
         <span className="banner-mark" aria-hidden="true">
@@ -140,7 +141,7 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
             このアプリから直接送信（SMTP）
           </label>
         </div>
-        <p className="mail-hint">
+        <p className="settings-hint">
           {method === 'client'
             ? '送信ボタンはメールソフト側で押します。送信済みメールもメールソフトに残ります。'
             : '設定したSMTPサーバー経由でアプリが直接送信します。パスワードの保存が必要です。'}
@@ -148,8 +149,8 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
       </fieldset>
 
       {method === 'client' ? (
-        <div className="mail-grid">
-          <Field label="使用するメールソフト" full>
+        <div className="settings-grid mail-grid">
+          <SettingsField label="使用するメールソフト" full>
             {(id) => (
               <>
                 <select id={id} value={kind} onChange={(e) => set({ mail_client_kind: e.target.value })}>
@@ -159,13 +160,13 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
                     </option>
                   ))}
                 </select>
-                <p className="mail-hint">{CLIENTS.find((c) => c.value === kind)?.hint}</p>
+                <p className="settings-hint">{CLIENTS.find((c) => c.value === kind)?.hint}</p>
               </>
             )}
-          </Field>
-          <Field label="実行ファイルの場所（自動で見つからない場合）" full>
+          </SettingsField>
+          <SettingsField label="実行ファイルの場所（自動で見つからない場合）" full>
             {(id) => (
-              <div className="mail-path">
+              <div className="settings-path">
                 <input
                   id={id}
                   type="text"
@@ -181,7 +182,7 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
                 </button>
               </div>
             )}
-          </Field>
+          </SettingsField>
         </div>
       ) : (
         <>
@@ -191,8 +192,8 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
               「メールソフトで下書きを開く」をご利用ください。
             </Banner>
           )}
-          <div className="mail-grid">
-            <Field label="SMTPサーバー">
+          <div className="settings-grid mail-grid">
+            <SettingsField label="SMTPサーバー">
               {(id) => (
                 <input
                   id={id}
@@ -202,8 +203,8 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
                   onChange={(e) => set({ smtp_host: e.target.value })}
                 />
               )}
-            </Field>
-            <Field label="ポート">
+            </SettingsField>
+            <SettingsField label="ポート">
               {(id) => (
                 <input
                   id={id}
@@ -215,7 +216,7 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
                   onChange={(e) => set({ smtp_port: portFromInput(e.target.value) })}
                 />
               )}
-            </Field>
+            </SettingsField>
             <label className="mail-check full">
               <input
                 type="checkbox"
@@ -224,7 +225,7 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
               />
               SSL/TLSで接続する（ポート465の場合はオン、587の場合はオフ）
             </label>
-            <Field label="ユーザー名">
+            <SettingsField label="ユーザー名">
               {(id) => (
                 <input
                   id={id}
@@ -234,11 +235,11 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
                   onChange={(e) => set({ smtp_user: e.target.value })}
                 />
               )}
-            </Field>
-            <Field label={passwordSaved ? 'パスワード（保存済み）' : 'パスワード'}>
+            </SettingsField>
+            <SettingsField label={passwordSaved ? 'パスワード（保存済み）' : 'パスワード'}>
               {(id) => (
                 <>
-                  <div className="mail-password">
+                  <div className="settings-path">
                     <input
                       id={id}
                       type="password"
@@ -256,14 +257,14 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
                       保存
                     </button>
                   </div>
-                  <p className="mail-hint">
+                  <p className="settings-hint">
                     パスワードはOSの資格情報保護（{secretStoreName(navigator.userAgent)}
                     ）で暗号化して保存します。Gmailの場合は「アプリパスワード」を発行してご利用ください。
                   </p>
                 </>
               )}
-            </Field>
-            <Field label="送信元の表示名">
+            </SettingsField>
+            <SettingsField label="送信元の表示名">
               {(id) => (
                 <input
                   id={id}
@@ -273,8 +274,8 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
                   onChange={(e) => set({ mail_from_name: e.target.value })}
                 />
               )}
-            </Field>
-            <Field label="送信元メールアドレス">
+            </SettingsField>
+            <SettingsField label="送信元メールアドレス">
               {(id) => (
                 <input
                   id={id}
@@ -284,7 +285,7 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
                   onChange={(e) => set({ mail_from_email: e.target.value })}
                 />
               )}
-            </Field>
+            </SettingsField>
           </div>
           <div className="mail-test">
             <button type="button" className="btn" disabled={busy || !canStoreSecrets} onClick={testSmtp}>
@@ -294,8 +295,8 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
         </>
       )}
 
-      <div className="mail-grid">
-        <Field label="CC（常に控えを送る宛先・任意）" full>
+      <div className="settings-grid mail-grid">
+        <SettingsField label="CC（常に控えを送る宛先・任意）" full>
           {(id) => (
             <input
               id={id}
@@ -305,8 +306,8 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
               onChange={(e) => set({ mail_cc: e.target.value })}
             />
           )}
-        </Field>
-        <Field label="件名の書式" full>
+        </SettingsField>
+        <SettingsField label="件名の書式" full>
           {(id) => (
             <input
               id={id}
@@ -315,8 +316,8 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
               onChange={(e) => set({ mail_subject_template: e.target.value })}
             />
           )}
-        </Field>
-        <Field label="本文の書式" full>
+        </SettingsField>
+        <SettingsField label="本文の書式" full>
           {(id) => (
             <>
               <textarea
@@ -325,30 +326,11 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
                 value={form.mail_body_template ?? ''}
                 onChange={(e) => set({ mail_body_template: e.target.value })}
               />
-              <p className="mail-hint">{PLACEHOLDER_HINT}</p>
+              <p className="settings-hint">{PLACEHOLDER_HINT}</p>
             </>
           )}
-        </Field>
+        </SettingsField>
       </div>
     </section>
-  );
-}
-
-/** A labelled cell of the panel's two-column grid. */
-function Field({
-  label,
-  full,
-  children,
-}: {
-  label: string;
-  full?: boolean;
-  children: (id: string) => ReactNode;
-}) {
-  const id = useId();
-  return (
-    <div className={full ? 'mail-field full' : 'mail-field'}>
-      <label htmlFor={id}>{label}</label>
-      {children(id)}
-    </div>
   );
 }
