@@ -4,7 +4,8 @@ import { nextInvoiceNo } from '../store/numbering.js';
 import { monthRange, nowIso, trimSpaces } from '../store/rules.js';
 import { issuerSnapshot, readSettingsRow } from '../store/settings.js';
 import { asId, checkPeriod } from './period.js';
-import { buildNotesSnapshot, customerSnapshot, snapshotJson, type CustomerRecord } from './snapshots.js';
+import type { Customer } from '../masters/customers.js';
+import { buildNotesSnapshot, customerSnapshot, snapshotJson } from './snapshots.js';
 import { summarizeForInvoice } from './totals.js';
 import type { Invoice } from './types.js';
 
@@ -50,7 +51,7 @@ export function issueInvoiceForCustomer(
 
     const totals = summarizeForInvoice(notes.map((n) => n.subtotal));
     const customer = db.prepare('SELECT * FROM customers WHERE id = ?').get(customerId) as
-      CustomerRecord | undefined;
+      Customer | undefined;
     if (!customer) throw new AppError(MSG_CUSTOMER_NOT_FOUND);
 
     const ids = notes.map((n) => n.id);

@@ -1,20 +1,10 @@
 // The copies frozen into every invoice, so a reprint never depends on the masters or the notes.
+import type { Customer } from '../masters/customers.js';
 import { getDb } from '../store/db.js';
 import type { CustomerSnapshot, NoteSnapshot, NoteSnapshotItem } from './types.js';
 
-export interface CustomerRecord {
-  code: string;
-  name: string;
-  honorific: string;
-  postal_code: string | null;
-  address1: string | null;
-  address2: string | null;
-  tel: string | null;
-  contact_person: string | null;
-}
-
 /** Keys in the stored order; the e-mail address and the remark are not copied. */
-export function customerSnapshot(c: CustomerRecord): CustomerSnapshot {
+export function customerSnapshot(c: Customer): CustomerSnapshot {
   return {
     code: c.code,
     name: c.name,
