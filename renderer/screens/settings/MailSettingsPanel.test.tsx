@@ -2,10 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useCallback, useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { call } from '../../common/api';
+import { ConfirmProvider } from '../../common/ConfirmProvider';
 import { ToastProvider } from '../../common/ToastProvider';
 import { deferred, stubKivo, type Handler } from '../../testing/kivoStub';
 import type { MailForm } from './MailFields';
 import { MailSettingsPanel } from './MailSettingsPanel';
+import { SettingsPage } from './SettingsPage';
 
 const SUBJECT = '{年月}分 ご請求書送付のご案内（{自社名}）';
 const BODY = '{顧客名} {敬称}\n\nいつもお世話になっております。';
@@ -262,5 +264,47 @@ describe('MailSettingsPanel', () => {
     await act(async () => fireEvent.click(test));
     expect(toasts()).toEqual([`接続できませんでした：${message}`]);
     expect(invoke.mock.calls.some(([op]) => op === 'verifySmtp')).toBe(tested);
+  });
+
+  it('saves the password through the settings page, whose banner and reload it shares', async () => {
+    let sealed = false;
+    let refuse = true;
+    const saved: Record<string, unknown>[] = [];
+    stubKivo({
+      getSettings: () => ({
+        ...STORED,
+        mail_method: 'smtp',
+        company_name: '',
+        invoice_reg_no: '',
+        smtp_password_saved: sealed,
+      }),
+      systemInfo: () => ({ appVersion: '1.0.0', schemaVersion: 4, dbPath: '/tmp/kivo.db', pdfDir: '/tmp' }),
+      mailDefaults: () => ({ subject: SUBJECT, body: BODY, canStoreSecrets: true }),
+      saveSettings: (input) => {
+        saved.push(input as Record<string, unknown>);
+        if (refuse) throw new Error('SMTPのポート番号を入力してください（例: 465）。');
+        sealed = true;
+        return true;
+      },
+    });
+    render(
+      <ToastProvider>
+        <ConfirmProvider>
+          <SettingsPage route={{ name: 'settings' }} navigate={() => {}} />
+        </ConfirmProvider>
+      </ToastProvider>,
+    );
+    fireEvent.change(await screen.findByLabelText('パスワード'), { target: { value: 'app-pass' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '保存' })));
+    expect(screen.getAllByRole('alert').map((a) => a.textContent)).toContain(
+      '!SMTPのポート番号を入力してください（例: 465）。',
+    );
+    expect(toasts()).toContain('SMTPのポート番号を入力してください（例: 465）。');
+    expect(field('パスワード').value).toBe('app-pass');
+    refuse = false;
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '保存' })));
+    expect(saved[1]).toMatchObject({ smtp_password: 'app-pass', mail_subject_template: SUBJECT });
+    await waitFor(() => expect(field('パスワード（保存済み）').value).toBe(''));
+    expect(toasts()).toContain('設定を保存しました。');
   });
 });
