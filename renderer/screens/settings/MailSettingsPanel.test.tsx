@@ -290,7 +290,7 @@ describe('MailSettingsPanel', () => {
     render(
       <ToastProvider>
         <ConfirmProvider>
-          <SettingsPage route={{ name: 'settings' }} navigate={() => {}} />
+          <SettingsPage />
         </ConfirmProvider>
       </ToastProvider>,
     );
