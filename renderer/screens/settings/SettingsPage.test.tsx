@@ -1,0 +1,277 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { Settings } from '../../../main/store/settings';
+import { ConfirmProvider } from '../../common/ConfirmProvider';
+import { ToastProvider } from '../../common/ToastProvider';
+import { deferred, stubKivo, type Handler } from '../../testing/kivoStub';
+import { SettingsPage } from './SettingsPage';
+
+const STORED: Settings = {
+  id: 1,
+  company_name: 'ゴルフショップ青葉',
+  invoice_reg_no: 'T1234567890123',
+  postal_code: '100-0001',
+  address1: '東京都千代田区1-1',
+  address2: null,
+  tel: '03-1234-5678',
+  fax: null,
+  bank_info: '青葉銀行 本店 普通 1234567',
+  payment_terms: '翌月末日までにお振込ください',
+  pdf_output_dir: null,
+  last_backup_at: '2024-05-01T18:30:00',
+  mail_method: 'client',
+  mail_client_kind: 'auto',
+  mail_client_path: null,
+  mail_from_name: null,
+  mail_from_email: null,
+  mail_cc: null,
+  mail_subject_template: '件名',
+  mail_body_template: '本文',
+  smtp_host: null,
+  smtp_port: null,
+  smtp_secure: 1,
+  smtp_user: null,
+  smtp_password_saved: false,
+};
+
+const INFO = { appVersion: '1.2.3', schemaVersion: 4, dbPath: '/data/kivo.db', pdfDir: '/docs/PDF' };
+
+/** A settings row behind the stubbed bridge: a save replaces it, as the service does. */
+function renderPage(handlers: Record<string, Handler> = {}, stored: Partial<Settings> = {}) {
+  let row: Settings = { ...STORED, ...stored };
+  const saved: Record<string, unknown>[] = [];
+  const invoke = stubKivo({
+    getSettings: () => ({ ...row }),
+    systemInfo: () => INFO,
+    saveSettings: (input) => {
+      saved.push(input as Record<string, unknown>);
+      row = { ...row, ...(input as Partial<Settings>) };
+      return true;
+    },
+    mailDefaults: () => ({ subject: '既定の件名', body: '既定の本文', canStoreSecrets: true }),
+    updateState: () => ({ state: 'idle' }),
+    ...handlers,
+  });
+  render(
+    <ToastProvider>
+      <ConfirmProvider>
+        <SettingsPage />
+      </ConfirmProvider>
+    </ToastProvider>,
+  );
+  return { invoke, saved, stamp: (at: string) => (row = { ...row, last_backup_at: at }) };
+}
+
+const COMPANY = /^自社名/;
+const field = (label: string | RegExp) => screen.getByLabelText(label) as HTMLInputElement;
+const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const banners = () => Array.from(document.querySelectorAll('.page-body > .banner')).map((b) => b.textContent);
+const toasts = () => Array.from(document.querySelectorAll('.toast')).map((t) => [t.className, t.textContent]);
+const loaded = () => waitFor(() => expect(field(COMPANY).value).toBe('ゴルフショップ青葉'));
+const type = (label: string | RegExp, value: string) => fireEvent.change(field(label), { target: { value } });
+const click = (name: string) => act(async () => fireEvent.click(button(name)));
+
+describe('SettingsPage', () => {
+  it('fills the form, the last backup, the database path and the versions from the service', async () => {
+    renderPage();
+    await loaded();
+    expect(field('適格請求書発行事業者 登録番号').value).toBe('T1234567890123');
+    expect(field('住所2').value).toBe('');
+    expect(field('振込先（請求書に印字・複数行可）').value).toBe('青葉銀行 本店 普通 1234567');
+    expect(field('PDFの既定出力先').placeholder).toBe('（未設定のときはドキュメント/Kivo業務システム/PDF）');
+    expect(screen.getByText(/^最終バックアップ:/).textContent).toBe(
+      '最終バックアップ: 2024-05-01T18:30:00データベース: /data/kivo.db',
+    );
+    await waitFor(() =>
+      expect(screen.getByText(/^アプリ v/).textContent).toBe('アプリ v1.2.3 ／ データベース スキーマ v4'),
+    );
+    expect(banners()).toEqual([]);
+    expect(field(COMPANY).labels?.[0].querySelector('.required-tag')?.textContent).toBe('必須');
+  });
+
+  it('shows a dash, schema 0, no data folder button and the missing number warning until loaded', async () => {
+    const info = deferred<typeof INFO>();
+    renderPage({ systemInfo: () => info.promise }, { invoice_reg_no: '', last_backup_at: null });
+    expect(banners()).toEqual([
+      '!インボイス登録番号が未設定です。請求書を発行するには登録番号（T＋13桁）の設定が必要です。',
+    ]);
+    await loaded();
+    expect(screen.getByText(/^アプリ v/).textContent).toBe('アプリ v— ／ データベース スキーマ v0');
+    expect(screen.queryByRole('button', { name: 'データフォルダを開く' })).toBeNull();
+    expect(screen.getByText(/^最終バックアップ:/).textContent).toBe('最終バックアップ: 未実施データベース: ');
+    await act(async () => info.resolve(INFO));
+    expect(button('データフォルダを開く')).toBeTruthy();
+  });
+
+  it.each([
+    ['T123', 'T123', true],
+    ['t1234567890123', 't1234567890123', true],
+    ['  T1234567890123　', 'T1234567890123', false],
+    ['', '', false],
+  ])('takes the registration number %j as %j, invalid: %s', async (typed, shown, invalid) => {
+    renderPage();
+    await loaded();
+    type('適格請求書発行事業者 登録番号', typed);
+    expect(field('適格請求書発行事業者 登録番号').value).toBe(shown);
+    expect(field('適格請求書発行事業者 登録番号').getAttribute('aria-invalid')).toBe(String(invalid));
+    expect(screen.queryByText('「T」＋数字13桁で入力してください。') !== null).toBe(invalid);
+    expect(button('設定を保存').disabled).toBe(invalid);
+    expect(banners().length).toBe(shown === '' ? 1 : 0);
+  });
+
+  it('saves every field of the form, mail fields included, then says so and reloads', async () => {
+    const { saved, invoke } = renderPage();
+    await loaded();
+    type(COMPANY, '  ゴルフショップ桜  ');
+    type('FAX', '03-1234-0000');
+    await click('設定を保存');
+    expect(saved).toHaveLength(1);
+    expect(saved[0]).toEqual({
+      company_name: '  ゴルフショップ桜  ',
+      invoice_reg_no: 'T1234567890123',
+      postal_code: '100-0001',
+      address1: '東京都千代田区1-1',
+      address2: '',
+      tel: '03-1234-5678',
+      fax: '03-1234-0000',
+      bank_info: '青葉銀行 本店 普通 1234567',
+      payment_terms: '翌月末日までにお振込ください',
+      pdf_output_dir: '',
+      mail_method: 'client',
+      mail_client_kind: 'auto',
+      mail_client_path: '',
+      mail_from_name: '',
+      mail_from_email: '',
+      mail_cc: '',
+      mail_subject_template: '件名',
+      mail_body_template: '本文',
+      smtp_host: '',
+      smtp_port: null,
+      smtp_secure: 1,
+      smtp_user: '',
+    });
+    expect(toasts()).toEqual([['toast toast-success', '設定を保存しました。']]);
+    expect(invoke.mock.calls.filter(([op]) => op === 'getSettings')).toHaveLength(2);
+  });
+
+  it('shows a refused save in the banner, keeps the edits, and clears the banner at the next save', async () => {
+    let refuse = true;
+    const { saved } = renderPage({
+      saveSettings: (input) => {
+        if (refuse) throw new Error('SMTPのポート番号を入力してください（例: 465）。');
+        saved.push(input as Record<string, unknown>);
+        return true;
+      },
+    });
+    await loaded();
+    type('電話番号', '03-9999-9999');
+    await click('設定を保存');
+    expect(banners()).toEqual(['!SMTPのポート番号を入力してください（例: 465）。']);
+    expect(field('電話番号').value).toBe('03-9999-9999');
+    expect(toasts()).toEqual([]);
+    refuse = false;
+    await click('設定を保存');
+    expect(banners()).toEqual([]);
+    expect(saved[0]).toMatchObject({ tel: '03-9999-9999' });
+  });
+
+  it('shows a failed load in the banner', async () => {
+    renderPage({
+      getSettings: () => {
+        throw new Error('データベースを開けませんでした。');
+      },
+    });
+    await waitFor(() => expect(banners()).toContain('!データベースを開けませんでした。'));
+  });
+
+  it('takes a chosen PDF folder, ignores a cancel, shows a failure, and stores the default after 既定に戻す', async () => {
+    const answers: (() => string | null)[] = [
+      () => '/home/shop/請求書PDF',
+      () => null,
+      () => {
+        throw new Error('フォルダを選べませんでした。');
+      },
+    ];
+    const { saved } = renderPage({ pickOutputDir: () => answers.shift()!() }, { pdf_output_dir: '/old' });
+    await loaded();
+    expect(field('PDFの既定出力先').value).toBe('/old');
+    await click('変更');
+    expect(field('PDFの既定出力先').value).toBe('/home/shop/請求書PDF');
+    await click('変更');
+    expect(field('PDFの既定出力先').value).toBe('/home/shop/請求書PDF');
+    await click('変更');
+    expect(toasts()).toEqual([['toast toast-error', 'フォルダを選べませんでした。']]);
+    fireEvent.click(button('既定に戻す'));
+    expect(field('PDFの既定出力先').value).toBe('');
+    expect(saved).toEqual([]);
+    await click('設定を保存');
+    expect(saved[0].pdf_output_dir).toBe('');
+  });
+
+  it('backs up, says where, and reloads, dropping unsaved edits; a cancel shows nothing', async () => {
+    const backup = deferred<{ ok: boolean; canceled?: true; path?: string }>();
+    const page = renderPage({ backupWithDialog: () => backup.promise });
+    await loaded();
+    type(COMPANY, '保存していない名前');
+    fireEvent.click(button('バックアップ実行'));
+    expect(button('バックアップ実行').disabled).toBe(true);
+    expect(button('バックアップから復元').disabled).toBe(true);
+    page.stamp('2024-06-01T09:00:00');
+    await act(async () => backup.resolve({ ok: true, path: '/docs/kivo-backup.db' }));
+    expect(toasts()).toEqual([['toast toast-success', 'バックアップしました：/docs/kivo-backup.db']]);
+    await loaded();
+    expect(screen.getByText(/^最終バックアップ:/).textContent).toContain('2024-06-01T09:00:00');
+    expect(button('バックアップ実行').disabled).toBe(false);
+  });
+
+  it.each([
+    ['backupWithDialog', 'バックアップ実行'],
+    ['restoreWithDialog', 'バックアップから復元'],
+  ])('%s: a cancel shows nothing and a failure shows an error toast', async (operation, label) => {
+    let fail = false;
+    const { invoke } = renderPage({
+      [operation]: () => {
+        if (fail) throw new Error('ファイルを読めませんでした。');
+        return { ok: false, canceled: true };
+      },
+    });
+    await loaded();
+    await click(label);
+    expect(toasts()).toEqual([]);
+    expect(invoke.mock.calls.filter(([op]) => op === 'getSettings')).toHaveLength(1);
+    fail = true;
+    await click(label);
+    expect(toasts()).toEqual([['toast toast-error', 'ファイルを読めませんでした。']]);
+    expect(button(label).disabled).toBe(false);
+  });
+
+  it('opens the data folder at the database file and the log folder, showing no failure', async () => {
+    const fail = () => {
+      throw new Error('開けませんでした。');
+    };
+    const { invoke } = renderPage({ showItemInFolder: fail, openLogs: fail });
+    await waitFor(() => button('データフォルダを開く'));
+    await click('データフォルダを開く');
+    await click('ログフォルダを開く');
+    expect(invoke).toHaveBeenCalledWith('showItemInFolder', '/data/kivo.db');
+    expect(invoke).toHaveBeenCalledWith('openLogs');
+    expect(toasts()).toEqual([]);
+    expect(banners()).toEqual([]);
+  });
+
+  it('saves a typed password through the page and shows it as saved after the reload', async () => {
+    const saved: Record<string, unknown>[] = [];
+    renderPage({
+      saveSettings: (input) => {
+        saved.push(input as Record<string, unknown>);
+        return true;
+      },
+      getSettings: () => ({ ...STORED, mail_method: 'smtp', smtp_password_saved: saved.length > 0 }),
+    });
+    await loaded();
+    fireEvent.change(screen.getByLabelText('パスワード'), { target: { value: 'himitsu' } });
+    await click('保存');
+    expect(saved[0]).toMatchObject({ smtp_password: 'himitsu', company_name: 'ゴルフショップ青葉' });
+    await waitFor(() => expect(screen.getByLabelText('パスワード（保存済み）')).toBeTruthy());
+  });
+});
