@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import type { DeliveryNote } from '../../../main/notes/types';
 import type { CustomerMonthlySales } from '../../../main/sales/types';
 import { LinkButton } from '../../common/LinkButton';
@@ -23,6 +24,11 @@ export function CustomerSalesDialog({
   onOpenNote: (id: number) => void;
   onClose: () => void;
 }) {
+  const listed = useRef<HTMLElement>(null);
+  // The notes open below twelve months: bring them into view.
+  useEffect(() => {
+    listed.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [notes]);
   return (
     <Modal
       title={`${drill.customer_name} の月別売上`}
@@ -64,7 +70,7 @@ export function CustomerSalesDialog({
         </tfoot>
       </table>
       {notes && (
-        <section className="sales-drill-notes">
+        <section ref={listed} className="sales-drill-notes">
           <h3>{notes.month} の納品書</h3>
           <table className="data-table">
             <thead>
