@@ -10,7 +10,7 @@ import { CustomerCombo } from '../../widgets/CustomerCombo';
 import { NotesTable, type NoteActions, type NoteRow } from './NotesTable';
 import './DeliveryNoteListPage.css';
 
-export const BILLED_CANNOT_DELETE = '請求書発行済みの納品書は削除できません。先に請求書を取消してください。';
+const BILLED_CANNOT_DELETE = '請求書発行済みの納品書は削除できません。先に請求書を取消してください。';
 
 interface Filters {
   from: string;
