@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfirmProvider } from '../../common/ConfirmProvider';
 import type { Route } from '../../common/routes';
 import { ToastProvider } from '../../common/ToastProvider';
-import { stubKivo, type Handler } from '../../testing/kivoStub';
+import { deferred, stubKivo, type Handler } from '../../testing/kivoStub';
 import { InvoiceIssuePage } from './InvoiceIssuePage';
 import type { BillingTarget, IssueResult } from './issueTargets';
 
@@ -158,6 +158,19 @@ describe('InvoiceIssuePage: month and targets', () => {
       [2023, 2],
       [2023, 2],
     ]);
+  });
+
+  it('drops an extraction that answers after the month was changed', async () => {
+    const late = deferred<BillingTarget[]>();
+    renderPage({ aggregateTargets: () => late.promise });
+    fireEvent.click(screen.getByRole('button', { name: '対象抽出' }));
+    fireEvent.change(select('対象月'), { target: { value: '4' } });
+    late.resolve([OPEN_A]);
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: '対象抽出' })).toHaveProperty('disabled', false),
+    );
+    expect(screen.queryByRole('table')).toBeNull();
+    expect(screen.getByText('「対象抽出」を押すと、対象月に納品のあった顧客を集計します。')).toBeTruthy();
   });
 
   it('says so when the month has no delivery notes', async () => {

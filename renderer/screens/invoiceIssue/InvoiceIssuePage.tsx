@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { call, errorMessage } from '../../common/api';
 import { Banner } from '../../common/Banner';
 import { useConfirm } from '../../common/ConfirmProvider';
@@ -44,7 +44,9 @@ export function InvoiceIssuePage({ navigate }: ScreenProps) {
   // Replies for a month no longer selected, or after the screen is gone, change nothing.
   const shown = useRef(true);
   const current = useRef(period);
-  current.current = period;
+  useLayoutEffect(() => {
+    current.current = period;
+  }, [period]);
   const isCurrent = (p: Period) => shown.current && current.current === p;
   const folderPicked = useRef(false);
 
