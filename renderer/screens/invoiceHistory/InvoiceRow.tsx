@@ -22,7 +22,9 @@ export function InvoiceRow({ invoice: inv, busy, onMail, onPdf, onPrint, onVoid 
         {inv.billing_year}年{inv.billing_month}月分
       </td>
       <td className="figure">{inv.issue_date}</td>
-      <td>{inv.customer_name}</td>
+      <td className="history-customer" title={inv.customer_name}>
+        {inv.customer_name}
+      </td>
       <td className="num">{formatMoney(inv.subtotal)}</td>
       <td className="num">{formatMoney(inv.tax_amount)}</td>
       <td className="num">{formatMoney(inv.total)}</td>

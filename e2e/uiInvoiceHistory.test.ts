@@ -1,0 +1,163 @@
+// The invoice history in the real application window over a real database: this year's empty
+// list, all years, the customer filter, a void after the question, and the mail dialog.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BillingTarget } from '../main/invoicing/types.js';
+import type { IssueResult } from '../main/invoicing/issueRun.js';
+import { SHOTS, startApp, type RunningApp } from './appHarness.js';
+
+let app: RunningApp;
+let page: Page;
+let pdfPath: string;
+
+async function call<T = unknown>(operation: string, ...args: unknown[]): Promise<T> {
+  const reply = await app.host.invoke(operation, ...args);
+  if (!reply.ok) throw new Error(`${operation}: ${reply.error}`);
+  return reply.data as T;
+}
+
+const shot = (name: string) => {
+  fs.mkdirSync(path.join(SHOTS, 'ui'), { recursive: true });
+  return page.screenshot({ path: path.join(SHOTS, 'ui', name), animations: 'disabled' });
+};
+
+async function seed() {
+  await call('saveSettings', { company_name: 'キボゴルフ用品', invoice_reg_no: 'T1234567890123' });
+  const aoba = await call<number>('createCustomer', {
+    code: 'C0001',
+    name: '青葉ゴルフ倶楽部',
+    email: 'keiri@aoba-golf.jp',
+  });
+  const sakura = await call<number>('createCustomer', { code: 'C0002', name: '桜台カントリー' });
+  const note = (customer_id: number, delivery_date: string, unit_price: number) =>
+    call('saveDeliveryNote', {
+      customer_id,
+      delivery_date,
+      items: [{ product_name: 'ツアーボール 1ダース', quantity: 2, unit: 'ダース', unit_price }],
+      confirm_new_products: true,
+    });
+  await note(aoba, '2024-04-20', 4500);
+  await note(aoba, '2024-05-10', 4500);
+  await note(sakura, '2024-05-12', 6000);
+  const issue = (month: number, customer_ids: number[]) =>
+    call<IssueResult>('issueInvoices', {
+      year: 2024,
+      month,
+      issue_date: `2024-0${month}-30`,
+      customer_ids,
+      output_dir: path.join(app.root, 'pdf'),
+    });
+  const april = await issue(4, [aoba]);
+  await issue(5, [aoba, sakura]);
+  await call('markMailed', [april.rows[0].invoice_id]);
+}
+
+beforeAll(async () => {
+  app = await startApp();
+  page = app.window.page;
+  // zenity stands in for the person at the save dialog and answers with a file name
+  const bin = path.join(app.root, 'bin');
+  pdfPath = path.join(app.root, '請求書の写し.pdf');
+  fs.mkdirSync(bin);
+  fs.writeFileSync(path.join(bin, 'zenity'), `#!/bin/sh\necho '${pdfPath}'\n`, { mode: 0o755 });
+  process.env.PATH = `${bin}${path.delimiter}${process.env.PATH}`;
+  await seed();
+  await page.locator('.sidebar .nav-item', { hasText: '請求書履歴' }).click();
+});
+afterAll(() => app?.dispose());
+
+const rows = () => page.locator('main.screen tbody tr');
+const lead = () => page.locator('main.screen .page-lead').textContent();
+const row = (no: string) => rows().filter({ hasText: no });
+const cellTexts = () =>
+  rows().evaluateAll((trs) =>
+    trs.map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => td.textContent)),
+  );
+
+describe('invoice history over a seeded database', () => {
+  it('opens on this year, where the invoices of 2024 are not listed', async () => {
+    await expect.poll(() => rows().first().textContent()).toContain('該当する請求書がありません。');
+    expect(await lead()).toBe('0件');
+    expect(await page.getByLabel('請求年').inputValue()).toBe(String(new Date().getFullYear()));
+  });
+
+  it('lists every invoice with all filters on すべて, newest month and number first', async () => {
+    await page.getByLabel('請求年').selectOption({ label: 'すべて' });
+    await expect.poll(lead).toBe('3件');
+    const texts = await cellTexts();
+    expect(texts.map((t) => t.slice(0, 4))).toEqual([
+      ['I-202405-0002', '2024年5月分', '2024-05-30', '桜台カントリー'],
+      ['I-202405-0001', '2024年5月分', '2024-05-30', '青葉ゴルフ倶楽部'],
+      ['I-202404-0001', '2024年4月分', '2024-04-30', '青葉ゴルフ倶楽部'],
+    ]);
+    expect(texts[0].slice(4, 9)).toEqual(['12,000', '1,200', '13,200', '発行済', '未送信']);
+    expect(texts[2][8]).toBe('送信済');
+  });
+
+  it('narrows to one customer, and back', async () => {
+    await page.getByLabel('顧客').selectOption({ label: 'C0002 桜台カントリー' });
+    await expect.poll(lead).toBe('1件');
+    await page.getByLabel('顧客').selectOption({ label: 'すべて' });
+    await expect.poll(lead).toBe('3件');
+  });
+
+  it('voids an invoice after the question and returns its notes to billing', async () => {
+    await row('I-202404-0001').getByRole('button', { name: '取消' }).click();
+    const question = page.getByRole('dialog', { name: '請求書の取消' });
+    await question.waitFor();
+    expect(await question.locator('.confirm-message').textContent()).toBe(
+      '請求書 I-202404-0001（青葉ゴルフ倶楽部 / 2024年4月分）を取消します。',
+    );
+    await shot('invoiceHistory-void.png');
+    await question.getByRole('button', { name: '取消する' }).click();
+    await expect.poll(() => row('I-202404-0001').locator('td').nth(7).textContent()).toBe('取消済');
+    expect(await page.locator('.toast').first().textContent()).toBe(
+      '請求書を取消しました。納品書は再発行対象に戻りました。',
+    );
+    // Mailed before it was voided: still 送信済, and only the copy can be saved.
+    expect(await row('I-202404-0001').locator('td').nth(8).textContent()).toBe('送信済');
+    const buttons = row('I-202404-0001').getByRole('button');
+    expect(
+      await buttons.evaluateAll((bs) => bs.map((b) => [b.textContent, (b as HTMLButtonElement).disabled])),
+    ).toEqual([
+      ['メール', true],
+      ['写しPDF', false],
+      ['印刷', true],
+      ['取消', true],
+    ]);
+    const targets = await call<BillingTarget[]>('aggregateTargets', 2024, 4);
+    expect(targets).toMatchObject([{ customer_code: 'C0001', unbilled_count: 1, invoice_id: null }]);
+    await shot('invoiceHistory.png');
+  });
+
+  it('saves the void invoice again as a copy marked void, and tells the path', async () => {
+    await row('I-202404-0001').getByRole('button', { name: '写しPDF' }).click();
+    await expect
+      .poll(() => page.locator('.toast').last().textContent())
+      .toBe(`PDFを再出力しました：${pdfPath}`);
+    const text = execFileSync('pdftotext', [pdfPath, '-'], { encoding: 'utf8' });
+    expect(text).toContain('I-202404-0001');
+    expect(text).toContain('この請求書は取消済みです（写し）');
+    expect(await row('I-202404-0001').getByRole('button', { name: '写しPDF' }).isEnabled()).toBe(true);
+  });
+
+  it('hides void invoices when 取消済みも表示 is unticked', async () => {
+    await page.getByLabel('取消済みも表示').uncheck();
+    await expect.poll(lead).toBe('2件');
+    expect(await row('I-202404-0001').count()).toBe(0);
+    await page.getByLabel('取消済みも表示').check();
+    await expect.poll(lead).toBe('3件');
+  });
+
+  it('opens the mail dialog for one invoice and warns of a customer without an address', async () => {
+    await row('I-202405-0002').getByRole('button', { name: 'メール' }).click();
+    const dialog = page.getByRole('dialog', { name: '請求書のメール送信' });
+    await expect.poll(() => dialog.textContent()).toContain('メールアドレスが未登録の顧客が 1 件あります');
+    await shot('invoiceHistory-mail.png');
+    await dialog.getByRole('button', { name: 'キャンセル' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+});
