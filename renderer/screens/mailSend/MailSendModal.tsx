@@ -4,7 +4,7 @@ import { Badge } from '../../common/Badge';
 import { DataTable } from '../../common/DataTable';
 import { Modal } from '../../common/Modal';
 import { useToast } from '../../common/ToastProvider';
-import { MarkBanner } from './MarkBanner';
+import { Banner } from '../../common/Banner';
 import {
   allOk,
   alreadyText,
@@ -146,9 +146,9 @@ export function MailSendModal({ invoiceIds, onClose, onSent }: MailSendModalProp
     <Modal title={dialogTitle(invoiceIds.length)} width={760} onClose={onClose} footer={footer}>
       <div className="mail-send">
         {error && (
-          <MarkBanner kind="error" mark="!">
+          <Banner kind="error" mark="!">
             {error}
-          </MarkBanner>
+          </Banner>
         )}
         {drafts === null && !error && <p className="mail-send-loading">読み込み中…</p>}
         {drafts && lists && !result && <Preview drafts={drafts} lists={lists} method={method} />}
@@ -171,25 +171,25 @@ function Preview({
   return (
     <>
       {isSmtp(method) ? (
-        <MarkBanner kind="warning" mark="i">
+        <Banner kind="warning" mark="i">
           このアプリから直接メールを送信します（SMTP）。宛先と本文をご確認ください。
-        </MarkBanner>
+        </Banner>
       ) : (
-        <MarkBanner kind="info" mark="i">
+        <Banner kind="info" mark="i">
           メールソフトで下書きを開きます。内容を確認して、メールソフトの送信ボタンで送信してください。
-        </MarkBanner>
+        </Banner>
       )}
       {lists.missing.length > 0 && (
-        <MarkBanner kind="warning" mark="!">
+        <Banner kind="warning" mark="!">
           {missingText(lists.missing)}
           <br />
           顧客マスターでメールアドレスを登録してください。
-        </MarkBanner>
+        </Banner>
       )}
       {lists.already.length > 0 && (
-        <MarkBanner kind="warning" mark="!">
+        <Banner kind="warning" mark="!">
           {alreadyText(lists.already)}
-        </MarkBanner>
+        </Banner>
       )}
       <DataTable className="mail-send-table">
         <thead>
@@ -241,11 +241,11 @@ function Preview({
 function ResultView({ result }: { result: MailSendResult }) {
   return (
     <>
-      <MarkBanner kind={allOk(result) ? 'info' : 'warning'} mark="i">
+      <Banner kind={allOk(result) ? 'info' : 'warning'} mark="i">
         {isSmtp(result.method)
           ? '送信処理が完了しました。'
           : 'メールソフトで下書きを開きました。内容を確認して送信してください。送信し終えたら「送信済みとして記録」を押すと、履歴に反映されます。'}
-      </MarkBanner>
+      </Banner>
       <DataTable className="mail-send-table">
         <thead>
           <tr>

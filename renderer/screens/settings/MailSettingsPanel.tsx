@@ -109,15 +109,10 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
   return (
     <section className="settings-panel mail-panel" aria-labelledby="mail-panel-heading">
       <h2 id="mail-panel-heading">請求書のメール送信</h2>
-      <div className="banner banner-muted">
-        <span className="banner-mark" aria-hidden="true">
-          i
-        </span>
-        <div className="banner-text">
-          送信先は顧客マスターの「メールアドレス」です。送信できるのは請求書PDFと本文のみで、
-          それ以外の業務データが外部へ出ることはありません。
-        </div>
-      </div>
+      <Banner kind="muted" mark="i">
+        送信先は顧客マスターの「メールアドレス」です。送信できるのは請求書PDFと本文のみで、
+        それ以外の業務データが外部へ出ることはありません。
+      </Banner>
 
       <fieldset className="mail-method">
         <legend>送信方法</legend>
