@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Product } from '../../../main/masters/products';
 import { ConfirmProvider } from '../../common/ConfirmProvider';
 import { ToastProvider } from '../../common/ToastProvider';
-import { stubKivo, type Handler } from '../../testing/kivoStub';
+import { deferred, stubKivo, type Handler } from '../../testing/kivoStub';
 import { ProductsPage } from './ProductsPage';
 
 function product(over: Partial<Product>): Product {
@@ -151,6 +151,21 @@ describe('ProductsPage', () => {
     expect(toasts()).toEqual(['商品を登録しました。']);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(callsOf(invoke, 'listProducts')).toHaveLength(2);
+  });
+
+  it('registers once however often Enter or 保存 is pressed while the service works', async () => {
+    const reply = deferred<number>();
+    const invoke = renderPage({ createProduct: () => reply.promise });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '＋ 新規登録' })));
+    fireEvent.change(nameField(), { target: { value: 'ピンフラッグ' } });
+    fireEvent.keyDown(nameField(), { key: 'Enter' });
+    fireEvent.keyDown(nameField(), { key: 'Enter' });
+    const save = screen.getByRole('button', { name: '保存' }) as HTMLButtonElement;
+    fireEvent.click(save);
+    expect(save.disabled).toBe(true);
+    await act(async () => reply.resolve(3));
+    expect(callsOf(invoke, 'createProduct')).toHaveLength(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('does not save on the Enter that confirms an input-method conversion', async () => {
