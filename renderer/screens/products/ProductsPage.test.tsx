@@ -143,7 +143,7 @@ describe('ProductsPage', () => {
     expect(nameField().value).toBe('');
     expect(within(dialog()).getByText(/前後の空白を除いて重複チェック/)).toBeTruthy();
     await userEvent.type(nameField(), 'ピンフラッグ');
-    await userEvent.type(kanaField(), 'ぴんふらっぐ');
+    fireEvent.change(kanaField(), { target: { value: 'ぴんふらっぐ' } });
     await act(async () => fireEvent.keyDown(kanaField(), { key: 'Enter' }));
     expect(callsOf(invoke, 'createProduct')).toEqual([
       ['createProduct', { name: 'ピンフラッグ', kana: 'ぴんふらっぐ' }],
