@@ -274,4 +274,23 @@ describe('SettingsPage', () => {
     expect(saved[0]).toMatchObject({ smtp_password: 'himitsu', company_name: 'ゴルフショップ青葉' });
     await waitFor(() => expect(screen.getByLabelText('パスワード（保存済み）')).toBeTruthy());
   });
+
+  it('stops the connection test when the page refuses the save, with the message in both places', async () => {
+    const { invoke } = renderPage(
+      {
+        saveSettings: () => {
+          throw new Error('SMTPのポート番号を入力してください（例: 465）。');
+        },
+        verifySmtp: () => true,
+      },
+      { mail_method: 'smtp', smtp_host: 'smtp.example.jp', smtp_port: 0 },
+    );
+    await loaded();
+    await click('接続テスト');
+    expect(banners()).toEqual(['!SMTPのポート番号を入力してください（例: 465）。']);
+    expect(toasts()).toEqual([
+      ['toast toast-error', '接続できませんでした：SMTPのポート番号を入力してください（例: 465）。'],
+    ]);
+    expect(invoke).not.toHaveBeenCalledWith('verifySmtp');
+  });
 });

@@ -24,12 +24,13 @@ export function SettingsPage() {
   const [error, setError] = useState('');
   // Only the newest load may fill the screen, and none once the screen is gone.
   const latestLoad = useRef(0);
+  const shown = useRef(true);
 
   const set = useCallback((fields: Partial<SettingsForm>) => setForm((f) => ({ ...f, ...fields })), []);
 
   const load = useCallback(async () => {
     const ask = ++latestLoad.current;
-    const current = () => ask === latestLoad.current;
+    const current = () => shown.current && ask === latestLoad.current;
     try {
       const settings = await call('getSettings');
       if (!current()) return;
@@ -44,9 +45,10 @@ export function SettingsPage() {
   }, []);
 
   useEffect(() => {
+    shown.current = true;
     void load();
     return () => {
-      latestLoad.current = -1;
+      shown.current = false;
     };
   }, [load]);
 
