@@ -1,0 +1,27 @@
+import { formatMoney, TAX_RATE } from '../../common/rules';
+import type { Totals } from './editorRows';
+
+/** The note's subtotal, tax and total as the screen works them out while the user types. */
+export function NoteTotals({ totals }: { totals: Totals }) {
+  return (
+    <div className="note-totals-area">
+      <div className="note-totals">
+        <div className="note-total">
+          <span>税抜計</span>
+          <span className="figure">{formatMoney(totals.subtotal)}</span>
+        </div>
+        <div className="note-total">
+          <span>消費税({TAX_RATE}%)</span>
+          <span className="figure">{formatMoney(totals.tax)}</span>
+        </div>
+        <div className="note-total note-total-grand">
+          <span>税込計</span>
+          <span className="figure">{formatMoney(totals.total)}</span>
+        </div>
+      </div>
+      <p className="note-totals-hint">
+        ※消費税は参考表示です。ご請求額は請求書側の計算（請求書単位で1回・切り捨て）が正となります。
+      </p>
+    </div>
+  );
+}
