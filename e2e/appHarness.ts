@@ -17,6 +17,10 @@ export interface RunningApp {
   os: ReturnType<typeof recordingOsActions>;
   app: ReturnType<typeof recordingAppControl>;
   logText(): string;
+  /** invoke that fails unless the reply is ok, and returns its data */
+  call<T = unknown>(operation: string, ...args: unknown[]): Promise<T>;
+  /** a screenshot of the window under test-results/ui/ */
+  shot(name: string): Promise<Buffer>;
   /** ends whatever is still running and removes the folders */
   dispose(): Promise<void>;
 }
@@ -55,6 +59,15 @@ export async function startApp(env: NodeJS.ProcessEnv = {}): Promise<RunningApp>
             .map((f) => fs.readFileSync(path.join(logs, f), 'utf8'))
             .join('')
         : '',
+    async call<T>(operation: string, ...args: unknown[]) {
+      const reply = await host.invoke(operation, ...args);
+      if (!reply.ok) throw new Error(`${operation}: ${reply.error}`);
+      return reply.data as T;
+    },
+    shot(name) {
+      fs.mkdirSync(path.join(SHOTS, 'ui'), { recursive: true });
+      return window.page.screenshot({ path: path.join(SHOTS, 'ui', name), animations: 'disabled' });
+    },
     async dispose() {
       await window.close().catch(() => undefined);
       await host.close().catch(() => undefined);

@@ -7,22 +7,15 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BillingTarget } from '../main/invoicing/types.js';
 import type { IssueResult } from '../main/invoicing/issueRun.js';
-import { SHOTS, startApp, type RunningApp } from './appHarness.js';
+import { startApp, type RunningApp } from './appHarness.js';
 
 let app: RunningApp;
 let page: Page;
 let pdfPath: string;
 
-async function call<T = unknown>(operation: string, ...args: unknown[]): Promise<T> {
-  const reply = await app.host.invoke(operation, ...args);
-  if (!reply.ok) throw new Error(`${operation}: ${reply.error}`);
-  return reply.data as T;
-}
+const call = <T = unknown>(operation: string, ...args: unknown[]) => app.call<T>(operation, ...args);
 
-const shot = (name: string) => {
-  fs.mkdirSync(path.join(SHOTS, 'ui'), { recursive: true });
-  return page.screenshot({ path: path.join(SHOTS, 'ui', name), animations: 'disabled' });
-};
+const shot = (name: string) => app.shot(name);
 
 async function seed() {
   await call('saveSettings', { company_name: 'キボゴルフ用品', invoice_reg_no: 'T1234567890123' });

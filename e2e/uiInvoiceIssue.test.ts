@@ -17,11 +17,7 @@ const mid = `${from.slice(0, 8)}15`;
 let app: RunningApp;
 let page: Page;
 
-async function call<T = unknown>(operation: string, ...args: unknown[]): Promise<T> {
-  const reply = await app.host.invoke(operation, ...args);
-  if (!reply.ok) throw new Error(`${operation}: ${reply.error}`);
-  return reply.data as T;
-}
+const call = <T = unknown>(operation: string, ...args: unknown[]) => app.call<T>(operation, ...args);
 
 async function seed() {
   await call('saveSettings', {
@@ -56,8 +52,7 @@ beforeAll(async () => {
 });
 afterAll(() => app?.dispose());
 
-const shot = (name: string) =>
-  page.screenshot({ path: path.join(SHOTS, 'ui', `${name}.png`), animations: 'disabled' });
+const shot = (name: string) => app.shot(`${name}.png`);
 const dialog = (title: string) =>
   page.locator('[role="dialog"]', { has: page.locator('h2', { hasText: title }) });
 

@@ -15,11 +15,7 @@ const lastMonth = `${past.year}-${String(past.month).padStart(2, '0')}-15`;
 let app: RunningApp;
 let page: Page;
 
-async function call<T = unknown>(operation: string, ...args: unknown[]): Promise<T> {
-  const reply = await app.host.invoke(operation, ...args);
-  if (!reply.ok) throw new Error(`${operation}: ${reply.error}`);
-  return reply.data as T;
-}
+const call = <T = unknown>(operation: string, ...args: unknown[]) => app.call<T>(operation, ...args);
 
 async function seed() {
   const a = await call<number>('createCustomer', { code: 'C0001', name: '青葉ゴルフ倶楽部' });

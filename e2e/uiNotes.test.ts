@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueInvoiceForCustomer } from '../main/invoicing/issue.js';
 import type { DeliveryNote } from '../main/notes/types.js';
 import { shiftMonth, toDateString } from '../main/store/rules.js';
-import { SHOTS, startApp, type RunningApp } from './appHarness.js';
+import { startApp, type RunningApp } from './appHarness.js';
 
 const now = new Date();
 const ym = toDateString(now).slice(0, 7);
@@ -21,16 +21,9 @@ let page: Page;
 let pdfPath: string;
 const numbers: string[] = [];
 
-async function call<T = unknown>(operation: string, ...args: unknown[]): Promise<T> {
-  const reply = await app.host.invoke(operation, ...args);
-  if (!reply.ok) throw new Error(`${operation}: ${reply.error}`);
-  return reply.data as T;
-}
+const call = <T = unknown>(operation: string, ...args: unknown[]) => app.call<T>(operation, ...args);
 
-const shot = (name: string) => {
-  fs.mkdirSync(path.join(SHOTS, 'ui'), { recursive: true });
-  return page.screenshot({ path: path.join(SHOTS, 'ui', name), animations: 'disabled' });
-};
+const shot = (name: string) => app.shot(name);
 
 async function seed() {
   const aoba = await call<number>('createCustomer', { code: 'C0001', name: '青葉ゴルフ倶楽部' });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shiftMonth, toDateString } from '../main/store/rules.js';
-import { SHOTS, startApp, type RunningApp } from './appHarness.js';
+import { startApp, type RunningApp } from './appHarness.js';
 
 const now = new Date();
 const thisMonth = toDateString(now).slice(0, 7);
@@ -17,16 +17,9 @@ let app: RunningApp;
 let page: Page;
 let csvPath: string;
 
-async function call<T = unknown>(operation: string, ...args: unknown[]): Promise<T> {
-  const reply = await app.host.invoke(operation, ...args);
-  if (!reply.ok) throw new Error(`${operation}: ${reply.error}`);
-  return reply.data as T;
-}
+const call = <T = unknown>(operation: string, ...args: unknown[]) => app.call<T>(operation, ...args);
 
-const shot = (name: string) => {
-  fs.mkdirSync(path.join(SHOTS, 'ui'), { recursive: true });
-  return page.screenshot({ path: path.join(SHOTS, 'ui', name), animations: 'disabled' });
-};
+const shot = (name: string) => app.shot(name);
 
 async function seed() {
   const aoba = await call<number>('createCustomer', { code: 'C0001', name: '青葉ゴルフ倶楽部' });

@@ -1,27 +1,19 @@
 // The settings screen in the real application window over a real database: the shop's data and
 // the registration number stored through one save, the folders handed to the system, the update
 // panel of a development start.
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { emit } from '../main/ops/updater.js';
 import type { Settings } from '../main/store/settings.js';
-import { SHOTS, startApp, type RunningApp } from './appHarness.js';
+import { startApp, type RunningApp } from './appHarness.js';
 
 let app: RunningApp;
 let page: Page;
 
-async function call<T = unknown>(operation: string, ...args: unknown[]): Promise<T> {
-  const reply = await app.host.invoke(operation, ...args);
-  if (!reply.ok) throw new Error(`${operation}: ${reply.error}`);
-  return reply.data as T;
-}
+const call = <T = unknown>(operation: string, ...args: unknown[]) => app.call<T>(operation, ...args);
 
-const shot = (name: string) => {
-  fs.mkdirSync(path.join(SHOTS, 'ui'), { recursive: true });
-  return page.screenshot({ path: path.join(SHOTS, 'ui', name), animations: 'disabled' });
-};
+const shot = (name: string) => app.shot(name);
 
 beforeAll(async () => {
   app = await startApp();
