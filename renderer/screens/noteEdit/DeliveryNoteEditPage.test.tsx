@@ -1,0 +1,567 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { DeliveryNoteInput } from '../../../main/notes/types';
+import type { ServiceReply } from '../../../main/shell/reply';
+import { ConfirmProvider } from '../../common/ConfirmProvider';
+import type { Route } from '../../common/routes';
+import { today } from '../../common/rules';
+import { ToastProvider } from '../../common/ToastProvider';
+import { stubKivo, type Handler } from '../../testing/kivoStub';
+import { DeliveryNoteEditPage } from './DeliveryNoteEditPage';
+
+const CUSTOMERS = [
+  { id: 1, code: 'C0001', name: '青葉ゴルフ倶楽部', is_active: 1 },
+  { id: 2, code: 'C0002', name: '桜台カントリー', is_active: 0 },
+];
+
+const item = (line_no: number, product_name: string, quantity: number, unit: string, unit_price: number) => ({
+  id: line_no,
+  delivery_note_id: 5,
+  line_no,
+  product_id: 10 + line_no,
+  product_name,
+  quantity,
+  unit,
+  unit_price,
+  amount: Math.round(quantity * unit_price),
+  tax_rate: 10,
+});
+
+const BILLED = {
+  id: 5,
+  delivery_no: 'D-202405-0005',
+  customer_id: 2,
+  customer_name: '桜台カントリー',
+  customer_code: 'C0002',
+  delivery_date: '2024-05-20',
+  note: '午前着',
+  invoice_id: 9,
+  invoice_no: 'I-202405-0003',
+  items: [item(1, 'ゴルフボール 白', 1.5, 'ダース', 1200), item(2, 'ティー', 2, '袋', 300)],
+};
+const UNBILLED = { ...BILLED, invoice_id: null, invoice_no: null };
+
+class Question extends Error {
+  constructor(
+    readonly code: 'NEW_CUSTOMER' | 'NEW_PRODUCTS',
+    readonly payload: unknown,
+  ) {
+    super('確認が必要です。');
+  }
+}
+
+/**
+ * A service holding customers and products as the real one answers the editor: the two questions
+ * with their code and payload until confirmed, then the note stored and the new names registered.
+ */
+function renderEditor(route: Route = { name: 'noteEdit' }, over: Record<string, Handler> = {}) {
+  const customers = CUSTOMERS.map((c) => ({ ...c }));
+  const products = new Set(['ゴルフボール 白', 'ティー']);
+  const saved: DeliveryNoteInput[] = [];
+  const save = (input: DeliveryNoteInput) => {
+    const typed = input.customer_name ?? '';
+    const known = customers.find((c) => (input.customer_id ? c.id === input.customer_id : c.name === typed));
+    if (!known && !input.confirm_new_customer) throw new Question('NEW_CUSTOMER', typed);
+    const fresh = [...new Set(input.items!.map((i) => i.product_name!).filter((n) => !products.has(n)))];
+    if (fresh.length > 0 && !input.confirm_new_products) throw new Question('NEW_PRODUCTS', fresh);
+    let created: string | undefined;
+    if (!known) {
+      customers.push({
+        id: customers.length + 1,
+        code: `C000${customers.length + 1}`,
+        name: typed,
+        is_active: 1,
+      });
+      created = typed;
+    }
+    fresh.forEach((n) => products.add(n));
+    saved.push(input);
+    const id = input.id ?? 40 + saved.length;
+    return { id, delivery_no: `D-202405-00${id}`, created_products: fresh, created_customer: created };
+  };
+  const handlers: Record<string, Handler> = {
+    listCustomers: () => customers.map((c) => ({ ...c })),
+    listProducts: () => [],
+    getDeliveryNote: (id) => (id === 5 ? structuredClone(UNBILLED) : null),
+    saveDeliveryNotePdf: () => ({ ok: true, path: '/tmp/納品書.pdf' }),
+    printDeliveryNote: () => true,
+    saveDeliveryNote: (input) => save(input as DeliveryNoteInput),
+    ...over,
+  };
+  const base = stubKivo(handlers);
+  // The stub's failed replies carry a message only; the questions travel with code and payload.
+  const invoke = vi.fn(async (operation: string, ...args: unknown[]): Promise<ServiceReply> => {
+    if (operation !== 'saveDeliveryNote') return base(operation, ...args);
+    try {
+      return { ok: true, data: await handlers.saveDeliveryNote(...args) };
+    } catch (e) {
+      if (e instanceof Question) return { ok: false, error: e.message, code: e.code, payload: e.payload };
+      return { ok: false, error: (e as Error).message };
+    }
+  });
+  window.kivo = { invoke, onUpdateState: () => () => {} };
+  const navigate = vi.fn<(r: Route) => void>();
+  render(
+    <ToastProvider>
+      <ConfirmProvider>
+        <DeliveryNoteEditPage route={route} navigate={navigate} />
+      </ConfirmProvider>
+    </ToastProvider>,
+  );
+  const calls = (op: string) => invoke.mock.calls.filter(([o]) => o === op).map(([, ...args]) => args);
+  const sent = () => calls('saveDeliveryNote').map(([input]) => input as DeliveryNoteInput);
+  return { navigate, calls, sent, saved };
+}
+
+const gridRows = () => Array.from(document.querySelectorAll<HTMLTableRowElement>('.note-lines tbody tr'));
+const cell = (row: number, col: 'name' | 'qty' | 'unit' | 'price'): HTMLInputElement => {
+  const tr = gridRows()[row];
+  if (col === 'name') return within(tr).getByRole('combobox') as HTMLInputElement;
+  const label = { qty: '数量', unit: '単位', price: '単価' }[col];
+  return within(tr).getByLabelText(`${row + 1}行目の${label}`) as HTMLInputElement;
+};
+const amount = (row: number) => gridRows()[row].querySelector('td.note-amount')!.textContent;
+const type = (el: Element, value: string) => fireEvent.change(el, { target: { value } });
+const fillRow = (row: number, name: string, qty: string, price: string) => {
+  type(cell(row, 'name'), name);
+  type(cell(row, 'qty'), qty);
+  type(cell(row, 'price'), price);
+};
+const picker = () => screen.getByLabelText(/^顧客/) as HTMLInputElement;
+const chooseCustomer = async (text: string) => {
+  type(picker(), text);
+  fireEvent.mouseDown(await screen.findByRole('option', { name: new RegExp(`^C\\d+.*${text}`) }));
+};
+const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const title = () => screen.getByRole('heading', { level: 1 }).textContent;
+const banners = () => Array.from(document.querySelectorAll('.banner')).map((b) => b.textContent);
+const toasts = () => Array.from(document.querySelectorAll('.toast')).map((t) => t.textContent);
+const totals = () => Array.from(document.querySelectorAll('.note-total')).map((t) => t.textContent);
+const dialog = (title: string) => screen.findByRole('dialog', { name: title });
+const answer = async (title: string, label: string) =>
+  fireEvent.click(within(await dialog(title)).getByRole('button', { name: label }));
+
+describe('a new note', () => {
+  it('opens with three empty rows, today, the number to come and the focus in the picker', async () => {
+    renderEditor();
+    expect(title()).toBe('納品書の新規作成');
+    expect(document.querySelector('.page-lead')!.textContent).toBe('番号は保存時に自動採番されます');
+    expect((screen.getByLabelText('納品書番号') as HTMLInputElement).value).toBe('（保存時に自動採番）');
+    expect((screen.getByLabelText(/^納品日/) as HTMLInputElement).value).toBe(today());
+    expect(
+      gridRows().map((_, i) => [cell(i, 'name').value, cell(i, 'qty').value, cell(i, 'unit').value]),
+    ).toEqual([
+      ['', '1', '個'],
+      ['', '1', '個'],
+      ['', '1', '個'],
+    ]);
+    expect(document.activeElement).toBe(picker());
+    expect(totals()).toEqual(['税抜計0', '消費税(10%)0', '税込計0']);
+  });
+
+  it('saves only the filled row, then edits the saved note in place', async () => {
+    const { sent, navigate } = renderEditor();
+    await chooseCustomer('青葉');
+    expect(document.activeElement).toBe(cell(0, 'name'));
+    fillRow(0, 'ゴルフボール 白', '2', '1200');
+    type(cell(2, 'price'), '800');
+    fireEvent.change(screen.getByLabelText('備考（帳票に印字されます）'), { target: { value: ' 午前着 ' } });
+    fireEvent.click(button('保存'));
+    await waitFor(() => expect(toasts()).toEqual(['保存しました（D-202405-0041）']));
+    expect(sent()).toEqual([
+      {
+        id: null,
+        customer_id: 1,
+        customer_name: null,
+        delivery_date: today(),
+        note: ' 午前着 ',
+        items: [
+          { product_id: null, product_name: 'ゴルフボール 白', quantity: 2, unit: '個', unit_price: 1200 },
+        ],
+        confirm_new_customer: false,
+        confirm_new_products: false,
+      },
+    ]);
+    expect(title()).toBe('納品書の編集');
+    expect(document.querySelector('.page-lead')!.textContent).toBe('D-202405-0041');
+    expect((screen.getByLabelText('納品書番号') as HTMLInputElement).value).toBe('D-202405-0041');
+    expect(gridRows()).toHaveLength(3);
+
+    fireEvent.click(button('保存'));
+    await waitFor(() => expect(sent()).toHaveLength(2));
+    expect(sent()[1].id).toBe(41);
+    fireEvent.click(button('一覧へ戻る'));
+    expect(navigate).toHaveBeenCalledWith({ name: 'notes' });
+  });
+
+  it('works out amounts and totals as typed, ignoring a line without a name', () => {
+    renderEditor();
+    fillRow(0, 'ボール', '1.5', '101');
+    fillRow(1, 'ティー', '1', '847');
+    type(cell(2, 'price'), '5000');
+    expect([amount(0), amount(1), amount(2)]).toEqual(['152', '847', '']);
+    expect(totals()).toEqual(['税抜計999', '消費税(10%)99', '税込計1,098']);
+  });
+
+  it('keeps only digits and one point in the quantity and whole yen in the price', () => {
+    renderEditor();
+    type(cell(0, 'qty'), '１．５-');
+    type(cell(0, 'price'), '１,２００.5');
+    expect([cell(0, 'qty').value, cell(0, 'price').value]).toEqual(['1.5', '12005']);
+  });
+});
+
+describe('checks and questions before saving', () => {
+  it.each([
+    ['no customer', async () => fillRow(0, 'ボール', '1', '100'), '顧客を選択または入力してください。'],
+    [
+      'no date',
+      async () => {
+        await chooseCustomer('青葉');
+        fillRow(0, 'ボール', '1', '100');
+        type(screen.getByLabelText(/^納品日/), '');
+      },
+      '納品日を入力してください。',
+    ],
+    ['no line', async () => chooseCustomer('青葉'), '明細を1行以上入力してください。'],
+    [
+      'an empty quantity',
+      async () => {
+        await chooseCustomer('青葉');
+        fillRow(0, 'ボール', '1', '100');
+        fillRow(1, 'ティー ', '', '100');
+      },
+      '「ティー 」の数量を正しく入力してください。',
+    ],
+  ])('%s stops the save with its message in the banner', async (_, setUp, message) => {
+    const { sent } = renderEditor();
+    await setUp();
+    fireEvent.click(button('保存'));
+    expect(banners()).toEqual([`!${message}`]);
+    expect(sent()).toEqual([]);
+  });
+
+  it('asks about a 0 yen line and stores nothing on no', async () => {
+    const { sent } = renderEditor();
+    await chooseCustomer('青葉');
+    fillRow(0, 'ボール', '1', '100');
+    fillRow(1, 'ティー', '1', '');
+    fireEvent.click(button('保存'));
+    const question = await dialog('単価0円の確認');
+    expect(question.textContent).toContain('単価が0円の明細があります。このまま保存しますか？');
+    expect(
+      within(question)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['ティー']);
+    await answer('単価0円の確認', 'キャンセル');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(sent()).toEqual([]);
+    expect(banners()).toEqual([]);
+  });
+
+  it('registers a new customer and two new products after both questions, in one save', async () => {
+    const { sent, calls } = renderEditor();
+    type(picker(), '  新緑カントリー ');
+    fireEvent.keyDown(picker(), { key: 'Enter' });
+    expect(
+      screen.getByText('「新緑カントリー」は顧客マスターにありません。保存時に確認のうえ登録します。'),
+    ).toBeTruthy();
+    fillRow(0, 'パター', '1', '30000');
+    fillRow(1, 'グローブ', '2', '1500');
+    fireEvent.click(button('保存'));
+
+    const first = await dialog('新規顧客の登録');
+    expect(
+      within(first)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['新緑カントリー']);
+    expect(first.textContent).toContain('住所や電話番号は空欄で登録されます。');
+    await answer('新規顧客の登録', '登録して保存');
+    const second = await dialog('新規商品の自動登録');
+    expect(
+      within(second)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['パター', 'グローブ']);
+    expect(button('保存').disabled).toBe(true);
+    await answer('新規商品の自動登録', '登録して保存');
+
+    await waitFor(() =>
+      expect(toasts()).toEqual([
+        '保存しました（D-202405-0041）\n顧客マスターに追加: 新緑カントリー\n商品マスターに追加: パター、グローブ',
+      ]),
+    );
+    expect(sent().map((s) => [s.customer_name, s.confirm_new_customer, s.confirm_new_products])).toEqual([
+      ['新緑カントリー', false, false],
+      ['新緑カントリー', true, false],
+      ['新緑カントリー', true, true],
+    ]);
+    await waitFor(() => expect(picker().value).toBe('C0003 新緑カントリー'));
+    expect(calls('listCustomers')).toHaveLength(2);
+    expect(document.querySelector('.note-new-customer')).toBeNull();
+
+    fireEvent.click(button('保存'));
+    await waitFor(() => expect(sent()).toHaveLength(4));
+    expect(sent()[3]).toMatchObject({ id: 41, customer_id: 3, customer_name: null });
+  });
+
+  it('stores nothing, the customer included, when the product question is answered no', async () => {
+    const { sent, saved } = renderEditor();
+    type(picker(), '新緑カントリー');
+    fireEvent.keyDown(picker(), { key: 'Enter' });
+    fillRow(0, 'パター', '1', '30000');
+    fireEvent.click(button('保存'));
+    await answer('新規顧客の登録', '登録して保存');
+    await answer('新規商品の自動登録', 'キャンセル');
+    await waitFor(() => expect(button('保存').disabled).toBe(false));
+    expect(sent()).toHaveLength(2);
+    expect(saved).toEqual([]);
+    expect([banners(), toasts()]).toEqual([[], []]);
+    expect(title()).toBe('納品書の新規作成');
+  });
+
+  it('files a name of an inactive customer without a question, with a one-line toast', async () => {
+    const { sent } = renderEditor();
+    type(picker(), '桜台カントリー');
+    fireEvent.keyDown(picker(), { key: 'Enter' });
+    expect(document.querySelector('.note-new-customer')!.textContent).toContain('「桜台カントリー」');
+    fillRow(0, 'ティー', '1', '300');
+    fireEvent.click(button('保存'));
+    await waitFor(() => expect(toasts()).toEqual(['保存しました（D-202405-0041）']));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(sent()[0]).toMatchObject({ customer_id: null, customer_name: '桜台カントリー' });
+  });
+
+  it('shows a refusal of the service in the banner and keeps the input', async () => {
+    const refusal = '請求書発行済みの納品書は編集できません。請求書を取消してから編集してください。';
+    renderEditor(
+      { name: 'noteEdit', id: 5 },
+      {
+        saveDeliveryNote: () => {
+          throw new Error(refusal);
+        },
+      },
+    );
+    await waitFor(() => expect(cell(0, 'name').value).toBe('ゴルフボール 白'));
+    type(cell(1, 'qty'), '3');
+    fireEvent.click(button('保存'));
+    await waitFor(() => expect(banners()).toEqual([`!${refusal}`]));
+    expect(cell(1, 'qty').value).toBe('3');
+    expect(button('保存').disabled).toBe(false);
+  });
+});
+
+describe('keys in the grid', () => {
+  const focused = () => {
+    const rows = gridRows();
+    for (let r = 0; r < rows.length; r++) {
+      for (const col of ['name', 'qty', 'unit', 'price'] as const)
+        if (cell(r, col) === document.activeElement) return [r, col];
+    }
+    return null;
+  };
+
+  it('walks the cells with Enter and Tab, opening a row at the end of the last one', () => {
+    renderEditor();
+    cell(0, 'name').focus();
+    fireEvent.keyDown(cell(0, 'name'), { key: 'Enter' });
+    expect(focused()).toEqual([0, 'qty']);
+    expect([cell(0, 'qty').selectionStart, cell(0, 'qty').selectionEnd]).toEqual([0, 1]);
+    fireEvent.keyDown(cell(0, 'qty'), { key: 'Tab' });
+    fireEvent.keyDown(cell(0, 'unit'), { key: 'Enter' });
+    expect(focused()).toEqual([0, 'price']);
+    fireEvent.keyDown(cell(0, 'price'), { key: 'Enter' });
+    expect(focused()).toEqual([1, 'name']);
+    expect(gridRows()).toHaveLength(3);
+
+    cell(2, 'price').focus();
+    fireEvent.keyDown(cell(2, 'price'), { key: 'Enter' });
+    expect(gridRows()).toHaveLength(4);
+    expect(focused()).toEqual([3, 'name']);
+  });
+
+  it.each<[string, [number, 'name' | 'qty' | 'price'], Record<string, unknown>, [number, string]]>([
+    ['Shift+Tab in the first name stays', [0, 'name'], { key: 'Tab', shiftKey: true }, [0, 'name']],
+    [
+      'Shift+Tab in a later name goes to the price above',
+      [1, 'name'],
+      { key: 'Tab', shiftKey: true },
+      [0, 'price'],
+    ],
+    ['Shift+Tab in a quantity goes to its name', [1, 'qty'], { key: 'Tab', shiftKey: true }, [1, 'name']],
+    ['↓ in a name goes to the name below', [0, 'name'], { key: 'ArrowDown' }, [1, 'name']],
+    ['↓ in the last name stays', [2, 'name'], { key: 'ArrowDown' }, [2, 'name']],
+    ['↑ in a name goes to the name above', [2, 'name'], { key: 'ArrowUp' }, [1, 'name']],
+    ['↓ in a quantity stays', [0, 'qty'], { key: 'ArrowDown' }, [0, 'qty']],
+    ['a conversion Enter in a quantity stays', [0, 'qty'], { key: 'Enter', isComposing: true }, [0, 'qty']],
+    ['a conversion Enter in a name stays', [0, 'name'], { key: 'Enter', keyCode: 229 }, [0, 'name']],
+  ])('%s', (_, [row, col], key, target) => {
+    renderEditor();
+    cell(row, col).focus();
+    fireEvent.keyDown(cell(row, col), key);
+    expect(focused()).toEqual(target);
+    expect(gridRows()).toHaveLength(3);
+  });
+
+  it('removes rows, leaving one empty row when the only one goes', () => {
+    renderEditor();
+    fillRow(0, 'ボール', '2', '100');
+    fillRow(2, 'ティー', '1', '300');
+    fireEvent.click(within(gridRows()[1]).getByTitle('この行を削除'));
+    expect(
+      gridRows().map((r) => r.cells[0].textContent + within(r).getByRole('combobox').getAttribute('value')),
+    ).toEqual(['1ボール', '2ティー']);
+    fireEvent.click(within(gridRows()[0]).getByTitle('この行を削除'));
+    fireEvent.click(within(gridRows()[0]).getByTitle('この行を削除'));
+    expect(gridRows()).toHaveLength(1);
+    expect([cell(0, 'name').value, cell(0, 'qty').value, cell(0, 'unit').value]).toEqual(['', '1', '個']);
+    fireEvent.click(button('＋ 行を追加'));
+    expect(gridRows()).toHaveLength(2);
+  });
+});
+
+describe('a stored note', () => {
+  it('opens for editing with its lines as stored, no empty ones added', async () => {
+    const { sent } = renderEditor({ name: 'noteEdit', id: 5 });
+    await waitFor(() => expect(gridRows()).toHaveLength(2));
+    expect(
+      gridRows().map((_, i) => [
+        cell(i, 'name').value,
+        cell(i, 'qty').value,
+        cell(i, 'unit').value,
+        cell(i, 'price').value,
+      ]),
+    ).toEqual([
+      ['ゴルフボール 白', '1.5', 'ダース', '1200'],
+      ['ティー', '2', '袋', '300'],
+    ]);
+    expect(title()).toBe('納品書の編集');
+    expect(document.querySelector('.page-lead')!.textContent).toBe('D-202405-0005');
+    expect((screen.getByLabelText(/^納品日/) as HTMLInputElement).value).toBe('2024-05-20');
+    expect((screen.getByLabelText('備考（帳票に印字されます）') as HTMLTextAreaElement).value).toBe('午前着');
+    // The note's customer is inactive, and still the picker's choice.
+    await waitFor(() => expect(picker().value).toBe('C0002 桜台カントリー'));
+    expect(document.activeElement).not.toBe(picker());
+    fireEvent.click(button('保存'));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0]).toMatchObject({
+      id: 5,
+      customer_id: 2,
+      items: [{ product_id: 11 }, { product_id: 12 }],
+    });
+  });
+
+  it('opens a billed note read-only with only PDF and print acting', async () => {
+    const { calls } = renderEditor(
+      { name: 'noteEdit', id: 5 },
+      { getDeliveryNote: () => structuredClone(BILLED) },
+    );
+    await waitFor(() =>
+      expect(banners()).toEqual([
+        '!この納品書は請求書 I-202405-0003 で請求済みのため編集できません。 変更する場合は請求書履歴から該当の請求書を取消してください。',
+      ]),
+    );
+    expect(document.querySelector('.banner strong')!.textContent).toBe('I-202405-0003');
+    await waitFor(() =>
+      expect((screen.getByLabelText(/^顧客/) as HTMLInputElement).value).toBe('桜台カントリー'),
+    );
+    const fields = Array.from(
+      document.querySelectorAll<HTMLInputElement>('.note-edit input, .note-edit textarea'),
+    );
+    expect(fields.filter((f) => !f.disabled && !f.readOnly)).toEqual([]);
+    expect(
+      ['保存', '保存してPDF', '保存して印刷', '＋ 行を追加'].map((name) => button(name).disabled),
+    ).toEqual([true, true, true, true]);
+    expect(screen.getAllByTitle('この行を削除').every((b) => (b as HTMLButtonElement).disabled)).toBe(true);
+
+    fireEvent.click(button('PDF出力'));
+    await waitFor(() => expect(toasts()).toEqual(['PDFを出力しました：/tmp/納品書.pdf']));
+    fireEvent.click(button('印刷'));
+    await waitFor(() => expect(calls('printDeliveryNote')).toEqual([[5]]));
+    expect(calls('saveDeliveryNotePdf')).toEqual([[5]]);
+    expect(calls('saveDeliveryNote')).toEqual([]);
+  });
+
+  it('copies a billed note into a new, unlocked one dated today', async () => {
+    const { sent } = renderEditor(
+      { name: 'noteEdit', copyFrom: 5 },
+      { getDeliveryNote: () => structuredClone(BILLED) },
+    );
+    await waitFor(() => expect(gridRows()).toHaveLength(2));
+    expect(banners()).toEqual([]);
+    expect(title()).toBe('納品書の新規作成');
+    expect((screen.getByLabelText('納品書番号') as HTMLInputElement).value).toBe('（保存時に自動採番）');
+    expect((screen.getByLabelText(/^納品日/) as HTMLInputElement).value).toBe(today());
+    expect(cell(0, 'qty').disabled).toBe(false);
+    expect(screen.queryByRole('button', { name: 'PDF出力' })).toBeNull();
+    fireEvent.click(button('保存'));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0]).toMatchObject({ id: null, customer_id: 2, delivery_date: today(), note: '午前着' });
+  });
+
+  it('says so when the note is gone', async () => {
+    renderEditor({ name: 'noteEdit', id: 99 });
+    await waitFor(() => expect(banners()).toEqual(['!納品書が見つかりません。']));
+  });
+});
+
+describe('saving and then PDF or print', () => {
+  const ready = async (over: Record<string, Handler>) => {
+    const service = renderEditor({ name: 'noteEdit', id: 5 }, over);
+    await waitFor(() => expect(gridRows()).toHaveLength(2));
+    return service;
+  };
+
+  it('writes the PDF of the saved note', async () => {
+    const { calls } = await ready({});
+    fireEvent.click(button('保存してPDF'));
+    await waitFor(() =>
+      expect(toasts()).toEqual(['保存しました（D-202405-005）', 'PDFを出力しました：/tmp/納品書.pdf']),
+    );
+    expect(calls('saveDeliveryNotePdf')).toEqual([[5]]);
+  });
+
+  it('tells nothing more when the file dialog is cancelled', async () => {
+    const { calls } = await ready({ saveDeliveryNotePdf: () => ({ ok: false, canceled: true }) });
+    fireEvent.click(button('保存してPDF'));
+    await waitFor(() => expect(calls('saveDeliveryNotePdf')).toEqual([[5]]));
+    await waitFor(() => expect(button('保存してPDF').disabled).toBe(false));
+    expect(toasts()).toEqual(['保存しました（D-202405-005）']);
+  });
+
+  it('shows a failed print as an error toast', async () => {
+    const { calls } = await ready({
+      printDeliveryNote: () => {
+        throw new Error('印刷できませんでした。');
+      },
+    });
+    fireEvent.click(button('保存して印刷'));
+    await waitFor(() => expect(toasts()).toEqual(['保存しました（D-202405-005）', '印刷できませんでした。']));
+    expect(document.querySelector('.toast-error')!.textContent).toBe('印刷できませんでした。');
+    expect(calls('printDeliveryNote')).toEqual([[5]]);
+    expect(button('保存して印刷').disabled).toBe(false);
+  });
+
+  it('runs no PDF when the customer list cannot be read after registering a customer', async () => {
+    let asks = 0;
+    const { calls } = renderEditor(
+      { name: 'noteEdit' },
+      {
+        listCustomers: () => {
+          if (++asks > 1) throw new Error('顧客一覧を読めませんでした。');
+          return CUSTOMERS;
+        },
+      },
+    );
+    type(picker(), '新緑カントリー');
+    fireEvent.keyDown(picker(), { key: 'Enter' });
+    fillRow(0, 'ティー', '1', '300');
+    fireEvent.click(button('保存してPDF'));
+    await answer('新規顧客の登録', '登録して保存');
+    await waitFor(() => expect(banners()).toEqual(['!顧客一覧を読めませんでした。']));
+    expect(title()).toBe('納品書の編集');
+    expect(calls('saveDeliveryNotePdf')).toEqual([]);
+  });
+});
