@@ -53,6 +53,7 @@ describe('delivery note editor in the window', () => {
     await page.keyboard.type('ゴルフボール');
     // the suggestion comes from the product master; ↓ and Enter take it
     await page.getByRole('option', { name: 'ゴルフボール 白' }).waitFor();
+    await app.shot('note-edit-suggestions.png');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await expect.poll(focusedLabel).toBe('1行目の数量');
@@ -76,6 +77,8 @@ describe('delivery note editor in the window', () => {
     expect(await screen().locator('.note-new-customer').textContent()).toBe(
       '「新緑カントリー」は顧客マスターにありません。保存時に確認のうえ登録します。',
     );
+    await screen().locator('.note-lines tbody tr').nth(1).hover();
+    expect(await screen().getByTitle('この行を削除').nth(1).isVisible()).toBe(true);
     await app.shot('note-edit.png');
   });
 

@@ -85,7 +85,7 @@ export function NoteLinesGrid({ rows, locked, onSetRow, onAddRow, onRemoveRow, r
           <th className="center note-unit">単位</th>
           <th className="num note-price">単価（税抜）</th>
           <th className="num note-amount">金額</th>
-          <th className="note-remove" aria-label="" />
+          <th className="note-remove" />
         </tr>
       </thead>
       <tbody>
