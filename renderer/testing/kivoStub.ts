@@ -5,7 +5,21 @@ import './setup';
 
 export type Handler = (...args: unknown[]) => unknown;
 
-/** Each handler's return value (or promise) becomes the reply's data; a throw becomes a failed reply. */
+/** Thrown by a handler to answer with one of the service's two questions. */
+export class StubQuestion extends Error {
+  constructor(
+    readonly code: 'NEW_CUSTOMER' | 'NEW_PRODUCTS',
+    readonly payload: unknown,
+    message = '確認が必要です。',
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Each handler's return value (or promise) becomes the reply's data; a throw becomes a failed reply,
+ * carrying code and payload when it is a `StubQuestion`.
+ */
 export function stubKivo(handlers: Record<string, Handler>) {
   const invoke = vi.fn(async (operation: string, ...args: unknown[]): Promise<ServiceReply> => {
     const handler = handlers[operation];
@@ -13,6 +27,7 @@ export function stubKivo(handlers: Record<string, Handler>) {
     try {
       return { ok: true, data: await handler(...args) };
     } catch (e) {
+      if (e instanceof StubQuestion) return { ok: false, error: e.message, code: e.code, payload: e.payload };
       return { ok: false, error: e instanceof Error ? e.message : String(e) };
     }
   });

@@ -1,12 +1,11 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { DeliveryNoteInput } from '../../../main/notes/types';
-import type { ServiceReply } from '../../../main/shell/reply';
 import { ConfirmProvider } from '../../common/ConfirmProvider';
 import type { Route } from '../../common/routes';
 import { today } from '../../common/rules';
 import { ToastProvider } from '../../common/ToastProvider';
-import { stubKivo, type Handler } from '../../testing/kivoStub';
+import { StubQuestion, stubKivo, type Handler } from '../../testing/kivoStub';
 import { DeliveryNoteEditPage } from './DeliveryNoteEditPage';
 
 const CUSTOMERS = [
@@ -41,15 +40,6 @@ const BILLED = {
 };
 const UNBILLED = { ...BILLED, invoice_id: null, invoice_no: null };
 
-class Question extends Error {
-  constructor(
-    readonly code: 'NEW_CUSTOMER' | 'NEW_PRODUCTS',
-    readonly payload: unknown,
-  ) {
-    super('確認が必要です。');
-  }
-}
-
 /**
  * A service holding customers and products as the real one answers the editor: the two questions
  * with their code and payload until confirmed, then the note stored and the new names registered.
@@ -61,9 +51,9 @@ function renderEditor(route: Route = { name: 'noteEdit' }, over: Record<string, 
   const save = (input: DeliveryNoteInput) => {
     const typed = input.customer_name ?? '';
     const known = customers.find((c) => (input.customer_id ? c.id === input.customer_id : c.name === typed));
-    if (!known && !input.confirm_new_customer) throw new Question('NEW_CUSTOMER', typed);
+    if (!known && !input.confirm_new_customer) throw new StubQuestion('NEW_CUSTOMER', typed);
     const fresh = [...new Set(input.items!.map((i) => i.product_name!).filter((n) => !products.has(n)))];
-    if (fresh.length > 0 && !input.confirm_new_products) throw new Question('NEW_PRODUCTS', fresh);
+    if (fresh.length > 0 && !input.confirm_new_products) throw new StubQuestion('NEW_PRODUCTS', fresh);
     let created: string | undefined;
     if (!known) {
       customers.push({
@@ -88,18 +78,7 @@ function renderEditor(route: Route = { name: 'noteEdit' }, over: Record<string, 
     saveDeliveryNote: (input) => save(input as DeliveryNoteInput),
     ...over,
   };
-  const base = stubKivo(handlers);
-  // The stub's failed replies carry a message only; the questions travel with code and payload.
-  const invoke = vi.fn(async (operation: string, ...args: unknown[]): Promise<ServiceReply> => {
-    if (operation !== 'saveDeliveryNote') return base(operation, ...args);
-    try {
-      return { ok: true, data: await handlers.saveDeliveryNote(...args) };
-    } catch (e) {
-      if (e instanceof Question) return { ok: false, error: e.message, code: e.code, payload: e.payload };
-      return { ok: false, error: (e as Error).message };
-    }
-  });
-  window.kivo = { invoke, onUpdateState: () => () => {} };
+  const invoke = stubKivo(handlers);
   const navigate = vi.fn<(r: Route) => void>();
   render(
     <ToastProvider>
