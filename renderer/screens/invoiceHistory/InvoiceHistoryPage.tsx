@@ -6,6 +6,7 @@ import { useConfirm } from '../../common/ConfirmProvider';
 import { DataTable, EmptyRow } from '../../common/DataTable';
 import { PageHeader } from '../../common/PageHeader';
 import { useToast } from '../../common/ToastProvider';
+import { useLatestAsk } from '../../common/useLatestAsk';
 import { MailSendModal } from '../mailSend/MailSendModal';
 import { HistoryToolbar } from './HistoryToolbar';
 import { invoiceFilterOf, startFilters, type HistoryFilters } from './historyFilters';
@@ -36,20 +37,20 @@ export function InvoiceHistoryPage() {
   const [rows, setRows] = useState<InvoiceWithCustomer[]>([]);
   const [busy, setBusy] = useState(false);
   const [mailTarget, setMailTarget] = useState<number[] | null>(null);
-  const latestAsk = useRef(0);
+  const asks = useLatestAsk();
   // Set at once, so a second click before the next frame starts nothing.
   const running = useRef(false);
 
   // An answer to an older filter is dropped.
   const load = useCallback(async () => {
-    const ask = ++latestAsk.current;
+    const current = asks.begin();
     try {
       const list = await call('listInvoices', invoiceFilterOf(filters));
-      if (ask === latestAsk.current) setRows(list);
+      if (current()) setRows(list);
     } catch (e) {
-      if (ask === latestAsk.current) toast.error(errorMessage(e));
+      if (current()) toast.error(errorMessage(e));
     }
-  }, [filters, toast]);
+  }, [filters, toast, asks]);
 
   useEffect(() => {
     void load();

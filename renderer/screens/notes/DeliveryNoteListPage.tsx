@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useState } from 'react';
 import { call, errorMessage } from '../../common/api';
 import { useConfirm } from '../../common/ConfirmProvider';
 import { PageHeader } from '../../common/PageHeader';
@@ -6,6 +6,7 @@ import type { CustomerOption } from '../../common/records';
 import type { ScreenProps } from '../../common/routes';
 import { monthRange } from '../../common/rules';
 import { useToast } from '../../common/ToastProvider';
+import { useLatestAsk } from '../../common/useLatestAsk';
 import { CustomerCombo } from '../../widgets/CustomerCombo';
 import { NotesTable, type NoteActions, type NoteRow } from './NotesTable';
 import './DeliveryNoteListPage.css';
@@ -38,41 +39,33 @@ export function DeliveryNoteListPage({ route, navigate }: ScreenProps) {
   const [customers, setCustomers] = useState<CustomerOption[]>([]);
   const [rows, setRows] = useState<NoteRow[]>([]);
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  const latestLoad = useRef(0);
+  const asks = useLatestAsk();
   const fromId = useId();
   const toId = useId();
   const customerFieldId = useId();
 
   useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
     call('listCustomers', { include_inactive: true }).then(
-      (list) => shown.current && setCustomers(list),
-      (e) => shown.current && toast.error(errorMessage(e)),
+      (list) => asks.shown() && setCustomers(list),
+      (e) => asks.shown() && toast.error(errorMessage(e)),
     );
-  }, [toast]);
+  }, [toast, asks]);
 
   // Only the answer to the latest filters is shown; an older one arriving late is dropped.
   const load = useCallback(
     (f: Filters) => {
-      const ask = ++latestLoad.current;
+      const current = asks.begin();
       call('listDeliveryNotes', {
         from: f.from,
         to: f.to,
         customer_id: f.customerId,
         unbilled_only: f.unbilledOnly,
       }).then(
-        (list) => shown.current && ask === latestLoad.current && setRows(list),
-        (e) => shown.current && ask === latestLoad.current && toast.error(errorMessage(e)),
+        (list) => current() && setRows(list),
+        (e) => current() && toast.error(errorMessage(e)),
       );
     },
-    [toast],
+    [toast, asks],
   );
 
   useEffect(() => load(filters), [filters, load]);
@@ -84,9 +77,9 @@ export function DeliveryNoteListPage({ route, navigate }: ScreenProps) {
     try {
       await work();
     } catch (e) {
-      if (shown.current) toast.error(errorMessage(e));
+      if (asks.shown()) toast.error(errorMessage(e));
     } finally {
-      if (shown.current) setBusy(false);
+      if (asks.shown()) setBusy(false);
     }
   };
 
@@ -96,7 +89,7 @@ export function DeliveryNoteListPage({ route, navigate }: ScreenProps) {
     pdf: (n) =>
       runBusy(async () => {
         const result = await call('saveDeliveryNotePdf', n.id);
-        if (!result.canceled && shown.current) toast.success(`PDFを出力しました：${result.path}`);
+        if (!result.canceled && asks.shown()) toast.success(`PDFを出力しました：${result.path}`);
       }),
     print: (n) =>
       runBusy(async () => {
@@ -125,10 +118,10 @@ export function DeliveryNoteListPage({ route, navigate }: ScreenProps) {
       try {
         await call('deleteDeliveryNote', n.id);
       } catch (e) {
-        if (shown.current) toast.error(errorMessage(e));
+        if (asks.shown()) toast.error(errorMessage(e));
         return;
       }
-      if (!shown.current) return;
+      if (!asks.shown()) return;
       toast.success('納品書を削除しました。');
       load(filters);
     },

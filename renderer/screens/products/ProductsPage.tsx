@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { Product } from '../../../main/masters/products';
 import { call, errorMessage } from '../../common/api';
 import { Badge } from '../../common/Badge';
@@ -7,6 +7,7 @@ import { DataTable, EmptyRow } from '../../common/DataTable';
 import { LinkButton } from '../../common/LinkButton';
 import { PageHeader } from '../../common/PageHeader';
 import { useToast } from '../../common/ToastProvider';
+import { useLatestAsk } from '../../common/useLatestAsk';
 import { ProductDialog, type ProductForm } from './ProductDialog';
 import './ProductsPage.css';
 
@@ -26,18 +27,18 @@ export function ProductsPage() {
   const [editing, setEditing] = useState<Editing | null>(null);
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
-  const latestAsk = useRef(0);
+  const asks = useLatestAsk();
 
   // Every keystroke asks again; an answer to an older ask is dropped.
   const load = useCallback(async () => {
-    const ask = ++latestAsk.current;
+    const current = asks.begin();
     try {
       const list = await call('listProducts', { q, include_inactive: includeInactive });
-      if (ask === latestAsk.current) setRows(list);
+      if (current()) setRows(list);
     } catch (e) {
-      if (ask === latestAsk.current) toast.error(errorMessage(e));
+      if (current()) toast.error(errorMessage(e));
     }
-  }, [q, includeInactive, toast]);
+  }, [q, includeInactive, toast, asks]);
 
   useEffect(() => {
     void load();

@@ -1,10 +1,11 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import type { CustomerMonthlySales, SalesMatrix, SalesMatrixRow } from '../../../main/sales/types';
 import { call, errorMessage } from '../../common/api';
 import { PageHeader } from '../../common/PageHeader';
 import type { ScreenProps } from '../../common/routes';
 import { monthRange } from '../../common/rules';
 import { useToast } from '../../common/ToastProvider';
+import { useLatestAsk } from '../../common/useLatestAsk';
 import { CustomerSalesDialog, type MonthNotes } from './CustomerSalesDialog';
 import { SalesMatrixTable } from './SalesMatrixTable';
 import { salesCsv, salesCsvName } from './salesCsv';
@@ -21,35 +22,26 @@ export function SalesPage({ navigate }: ScreenProps) {
   const [matrix, setMatrix] = useState<SalesMatrix | null>(null);
   const [drill, setDrill] = useState<CustomerMonthlySales | null>(null);
   const [notes, setNotes] = useState<MonthNotes | null>(null);
-  const shown = useRef(true);
-  const latestLoad = useRef(0);
+  const asks = useLatestAsk();
   const yearId = useId();
   const monthId = useId();
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
   // Only the answer for the month chosen last is shown.
   useEffect(() => {
-    const ask = ++latestLoad.current;
-    const current = () => shown.current && ask === latestLoad.current;
+    const current = asks.begin();
     call('salesMatrix', year, month, WINDOW_MONTHS).then(
       (m) => current() && setMatrix(m),
       (e) => current() && toast.error(errorMessage(e)),
     );
-  }, [year, month, toast]);
+  }, [year, month, toast, asks]);
 
   const openCustomer = async (row: SalesMatrixRow) => {
     setNotes(null);
     try {
       const d = await call('customerMonthlySales', row.customer_id, year, month, WINDOW_MONTHS);
-      if (shown.current) setDrill(d);
+      if (asks.shown()) setDrill(d);
     } catch (e) {
-      if (shown.current) toast.error(errorMessage(e));
+      if (asks.shown()) toast.error(errorMessage(e));
     }
   };
 
@@ -63,9 +55,9 @@ export function SalesPage({ navigate }: ScreenProps) {
         to: range.to,
         customer_id: drill.customer_id,
       });
-      if (shown.current) setNotes({ month: key, notes: list });
+      if (asks.shown()) setNotes({ month: key, notes: list });
     } catch (e) {
-      if (shown.current) toast.error(errorMessage(e));
+      if (asks.shown()) toast.error(errorMessage(e));
     }
   };
 
@@ -73,9 +65,9 @@ export function SalesPage({ navigate }: ScreenProps) {
     if (!matrix) return;
     try {
       const result = await call('exportCsv', salesCsv(matrix), salesCsvName(year, month));
-      if (!result.canceled && shown.current) toast.success(`CSVを出力しました：${result.path}`);
+      if (!result.canceled && asks.shown()) toast.success(`CSVを出力しました：${result.path}`);
     } catch (e) {
-      if (shown.current) toast.error(errorMessage(e));
+      if (asks.shown()) toast.error(errorMessage(e));
     }
   };
 

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { SystemInfo } from '../../../main/shell/system';
 import { call, errorMessage } from '../../common/api';
 import { Banner } from '../../common/Banner';
 import { PageHeader } from '../../common/PageHeader';
 import { useToast } from '../../common/ToastProvider';
+import { useLatestAsk } from '../../common/useLatestAsk';
 import type { MailForm } from './MailFields';
 import { MailSettingsPanel } from './MailSettingsPanel';
 import { SettingsBackupPanel } from './SettingsBackupPanel';
@@ -23,14 +24,12 @@ export function SettingsPage() {
   const [passwordSaved, setPasswordSaved] = useState(false);
   const [error, setError] = useState('');
   // Only the newest load may fill the screen, and none once the screen is gone.
-  const latestLoad = useRef(0);
-  const shown = useRef(true);
+  const asks = useLatestAsk();
 
   const set = useCallback((fields: Partial<SettingsForm>) => setForm((f) => ({ ...f, ...fields })), []);
 
   const load = useCallback(async () => {
-    const ask = ++latestLoad.current;
-    const current = () => shown.current && ask === latestLoad.current;
+    const current = asks.begin();
     try {
       const settings = await call('getSettings');
       if (!current()) return;
@@ -42,14 +41,10 @@ export function SettingsPage() {
     } catch (e) {
       if (current()) setError(errorMessage(e));
     }
-  }, []);
+  }, [asks]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
   /** Saves the whole form (with `extra` laid over it); a refusal is shown here and passed on. */
