@@ -1,100 +1,42 @@
-import { useCallback, useEffect, useState } from 'react';
 import { call, errorMessage } from '../../common/api';
 import { Badge } from '../../common/Badge';
-import { useConfirm } from '../../common/ConfirmProvider';
 import { DataTable, EmptyRow } from '../../common/DataTable';
 import { LinkButton } from '../../common/LinkButton';
 import { PageHeader } from '../../common/PageHeader';
 import { useToast } from '../../common/ToastProvider';
-import { useLatestAsk } from '../../common/useLatestAsk';
+import { useMasterList, type MasterOps } from '../../common/useMasterList';
 import { CustomerDialog } from './CustomerDialog';
 import { addressOf, customerFormOf, newCustomerForm, type Customer, type CustomerForm } from './customerForm';
 import './CustomersPage.css';
 
 const COLUMNS = ['コード', '顧客名', '敬称', '住所', '電話番号', 'メールアドレス', '担当者', '状態', '操作'];
 
-interface Editing {
-  id: number | null;
-  form: CustomerForm;
-}
+const OPS: MasterOps<Customer, CustomerForm> = {
+  list: (filter) => call('listCustomers', filter),
+  create: (form) => call('createCustomer', form),
+  update: (id, form) => call('updateCustomer', id, form),
+  setActive: (id, active) => call('setCustomerActive', id, active),
+  created: '顧客を登録しました。',
+  updated: '顧客を更新しました。',
+  askActive: (c, active) =>
+    active
+      ? {
+          title: '顧客の無効化',
+          message: `「${c.name}」を無効化します。過去の納品書・請求書・売上照会には影響しません。`,
+          okLabel: '無効にする',
+          danger: true,
+        }
+      : { title: '顧客の再有効化', message: `「${c.name}」を再び有効にします。`, okLabel: '有効にする' },
+};
 
 export function CustomersPage() {
   const toast = useToast();
-  const confirm = useConfirm();
-  const [rows, setRows] = useState<Customer[]>([]);
-  const [q, setQ] = useState('');
-  const [includeInactive, setIncludeInactive] = useState(false);
-  const [editing, setEditing] = useState<Editing | null>(null);
-  const [error, setError] = useState('');
-  const [saving, setSaving] = useState(false);
-  const asks = useLatestAsk();
-
-  // Every keystroke asks again; an answer to an older ask is dropped.
-  const load = useCallback(async () => {
-    const current = asks.begin();
-    try {
-      const list = await call('listCustomers', { q, include_inactive: includeInactive });
-      if (current()) setRows(list);
-    } catch (e) {
-      if (current()) toast.error(errorMessage(e));
-    }
-  }, [q, includeInactive, toast, asks]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const m = useMasterList(OPS);
+  const { rows, q, includeInactive, editing } = m;
 
   const openNew = async () => {
     try {
-      const code = await call('suggestCustomerCode');
-      setError('');
-      setEditing({ id: null, form: newCustomerForm(code) });
-    } catch (e) {
-      toast.error(errorMessage(e));
-    }
-  };
-
-  const openEdit = (c: Customer) => {
-    setError('');
-    setEditing({ id: c.id, form: customerFormOf(c) });
-  };
-
-  const save = async () => {
-    if (!editing) return;
-    setSaving(true);
-    try {
-      if (editing.id === null) {
-        await call('createCustomer', editing.form);
-        toast.success('顧客を登録しました。');
-      } else {
-        await call('updateCustomer', editing.id, editing.form);
-        toast.success('顧客を更新しました。');
-      }
-      setEditing(null);
-      void load();
-    } catch (e) {
-      setError(errorMessage(e));
-    } finally {
-      setSaving(false);
-    }
-  };
-
-  const toggleActive = async (c: Customer) => {
-    const active = c.is_active === 1;
-    const yes = await confirm(
-      active
-        ? {
-            title: '顧客の無効化',
-            message: `「${c.name}」を無効化します。過去の納品書・請求書・売上照会には影響しません。`,
-            okLabel: '無効にする',
-            danger: true,
-          }
-        : { title: '顧客の再有効化', message: `「${c.name}」を再び有効にします。`, okLabel: '有効にする' },
-    );
-    if (!yes) return;
-    try {
-      await call('setCustomerActive', c.id, !active);
-      void load();
+      m.open(null, newCustomerForm(await call('suggestCustomerCode')));
     } catch (e) {
       toast.error(errorMessage(e));
     }
@@ -120,14 +62,14 @@ export function CustomersPage() {
               type="search"
               value={q}
               placeholder="〇〇カントリークラブ"
-              onChange={(e) => setQ(e.target.value)}
+              onChange={(e) => m.setQ(e.target.value)}
             />
           </label>
           <label className="customers-inactive">
             <input
               type="checkbox"
               checked={includeInactive}
-              onChange={(e) => setIncludeInactive(e.target.checked)}
+              onChange={(e) => m.setIncludeInactive(e.target.checked)}
             />
             無効も表示
           </label>
@@ -165,8 +107,8 @@ export function CustomersPage() {
                     {c.is_active === 1 ? <Badge kind="good">有効</Badge> : <Badge kind="muted">無効</Badge>}
                   </td>
                   <td className="customers-actions">
-                    <LinkButton onClick={() => openEdit(c)}>編集</LinkButton>
-                    <LinkButton onClick={() => toggleActive(c)}>
+                    <LinkButton onClick={() => m.open(c.id, customerFormOf(c))}>編集</LinkButton>
+                    <LinkButton onClick={() => m.toggleActive(c)}>
                       {c.is_active === 1 ? '無効化' : '有効化'}
                     </LinkButton>
                   </td>
@@ -180,11 +122,11 @@ export function CustomersPage() {
         <CustomerDialog
           isNew={editing.id === null}
           form={editing.form}
-          error={error}
-          saving={saving}
-          onChange={(fields) => setEditing((ed) => ed && { ...ed, form: { ...ed.form, ...fields } })}
-          onSave={save}
-          onClose={() => setEditing(null)}
+          error={m.error}
+          saving={m.saving}
+          onChange={m.change}
+          onSave={m.save}
+          onClose={m.close}
         />
       )}
     </>

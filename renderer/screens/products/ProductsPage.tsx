@@ -1,94 +1,36 @@
-import { useCallback, useEffect, useState } from 'react';
 import type { Product } from '../../../main/masters/products';
-import { call, errorMessage } from '../../common/api';
+import { call } from '../../common/api';
 import { Badge } from '../../common/Badge';
-import { useConfirm } from '../../common/ConfirmProvider';
 import { DataTable, EmptyRow } from '../../common/DataTable';
 import { LinkButton } from '../../common/LinkButton';
 import { PageHeader } from '../../common/PageHeader';
-import { useToast } from '../../common/ToastProvider';
-import { useLatestAsk } from '../../common/useLatestAsk';
+import { useMasterList, type MasterOps } from '../../common/useMasterList';
 import { ProductDialog, type ProductForm } from './ProductDialog';
 import './ProductsPage.css';
 
 const COLUMNS = ['商品名', 'よみがな', '登録元', '登録日時', '状態', '操作'];
 
-interface Editing {
-  id: number | null;
-  form: ProductForm;
-}
+const OPS: MasterOps<Product, ProductForm> = {
+  list: (filter) => call('listProducts', filter),
+  create: (form) => call('createProduct', form),
+  update: (id, form) => call('updateProduct', id, form),
+  setActive: (id, active) => call('setProductActive', id, active),
+  created: '商品を登録しました。',
+  updated: '商品を更新しました。',
+  askActive: (p, active) =>
+    active
+      ? {
+          title: '商品の無効化',
+          message: `「${p.name}」を無効化します。過去の納品書には影響しません（明細の商品名は保存済みです）。`,
+          okLabel: '無効にする',
+          danger: true,
+        }
+      : { title: '商品の再有効化', message: `「${p.name}」を再び有効にします。`, okLabel: '有効にする' },
+};
 
 export function ProductsPage() {
-  const toast = useToast();
-  const confirm = useConfirm();
-  const [rows, setRows] = useState<Product[]>([]);
-  const [q, setQ] = useState('');
-  const [includeInactive, setIncludeInactive] = useState(false);
-  const [editing, setEditing] = useState<Editing | null>(null);
-  const [error, setError] = useState('');
-  const [saving, setSaving] = useState(false);
-  const asks = useLatestAsk();
-
-  // Every keystroke asks again; an answer to an older ask is dropped.
-  const load = useCallback(async () => {
-    const current = asks.begin();
-    try {
-      const list = await call('listProducts', { q, include_inactive: includeInactive });
-      if (current()) setRows(list);
-    } catch (e) {
-      if (current()) toast.error(errorMessage(e));
-    }
-  }, [q, includeInactive, toast, asks]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const open = (id: number | null, form: ProductForm) => {
-    setError('');
-    setEditing({ id, form });
-  };
-
-  const save = async () => {
-    if (!editing || saving) return;
-    setSaving(true);
-    try {
-      if (editing.id === null) {
-        await call('createProduct', editing.form);
-        toast.success('商品を登録しました。');
-      } else {
-        await call('updateProduct', editing.id, editing.form);
-        toast.success('商品を更新しました。');
-      }
-      setEditing(null);
-      void load();
-    } catch (e) {
-      setError(errorMessage(e));
-    } finally {
-      setSaving(false);
-    }
-  };
-
-  const toggleActive = async (p: Product) => {
-    const active = p.is_active === 1;
-    const yes = await confirm(
-      active
-        ? {
-            title: '商品の無効化',
-            message: `「${p.name}」を無効化します。過去の納品書には影響しません（明細の商品名は保存済みです）。`,
-            okLabel: '無効にする',
-            danger: true,
-          }
-        : { title: '商品の再有効化', message: `「${p.name}」を再び有効にします。`, okLabel: '有効にする' },
-    );
-    if (!yes) return;
-    try {
-      await call('setProductActive', p.id, !active);
-      void load();
-    } catch (e) {
-      toast.error(errorMessage(e));
-    }
-  };
+  const m = useMasterList(OPS);
+  const { rows, q, includeInactive, editing } = m;
 
   return (
     <>
@@ -100,7 +42,7 @@ export function ProductsPage() {
           <button
             type="button"
             className="btn btn-primary"
-            onClick={() => open(null, { name: '', kana: '' })}
+            onClick={() => m.open(null, { name: '', kana: '' })}
           >
             ＋ 新規登録
           </button>
@@ -114,14 +56,14 @@ export function ProductsPage() {
               type="search"
               value={q}
               placeholder="ツアーボール"
-              onChange={(e) => setQ(e.target.value)}
+              onChange={(e) => m.setQ(e.target.value)}
             />
           </label>
           <label className="products-inactive">
             <input
               type="checkbox"
               checked={includeInactive}
-              onChange={(e) => setIncludeInactive(e.target.checked)}
+              onChange={(e) => m.setIncludeInactive(e.target.checked)}
             />
             無効も表示
           </label>
@@ -159,10 +101,10 @@ export function ProductsPage() {
                     {p.is_active === 1 ? <Badge kind="good">有効</Badge> : <Badge kind="muted">無効</Badge>}
                   </td>
                   <td className="products-actions">
-                    <LinkButton onClick={() => open(p.id, { name: p.name, kana: p.kana ?? '' })}>
+                    <LinkButton onClick={() => m.open(p.id, { name: p.name, kana: p.kana ?? '' })}>
                       編集
                     </LinkButton>
-                    <LinkButton onClick={() => toggleActive(p)}>
+                    <LinkButton onClick={() => m.toggleActive(p)}>
                       {p.is_active === 1 ? '無効化' : '有効化'}
                     </LinkButton>
                   </td>
@@ -176,11 +118,11 @@ export function ProductsPage() {
         <ProductDialog
           isNew={editing.id === null}
           form={editing.form}
-          error={error}
-          saving={saving}
-          onChange={(fields) => setEditing((ed) => ed && { ...ed, form: { ...ed.form, ...fields } })}
-          onSave={save}
-          onClose={() => setEditing(null)}
+          error={m.error}
+          saving={m.saving}
+          onChange={m.change}
+          onSave={m.save}
+          onClose={m.close}
         />
       )}
     </>
