@@ -33,6 +33,7 @@ beforeAll(async () => {
     version: '1.0.0',
     packaged: true,
     feedConfig: `provider: generic\nurl: ${feed.url}\n`,
+    trustedKey: feed.publicKey,
   });
   feed.publish({
     version: '1.1.0',

@@ -1,7 +1,9 @@
+import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, afterAll, describe, expect, it, vi } from 'vitest';
 import { startTestFeed, type TestFeed } from '../platform/updateClientTestFeed.js';
+import { signRelease } from '../platform/updateClientSignature.js';
 import { scheduleStartupCheck, setQuitRequest, STARTUP_CHECK_DELAY_MS, type UpdateState } from './updater.js';
 import { createUpdaterFixture, makeReleaseArchive, type UpdaterFixture } from './updaterFixture.js';
 
@@ -19,7 +21,7 @@ afterEach(async () => {
 });
 
 function packaged(feedConfig: string | null = `provider: generic\nurl: ${feed.url}\n`, version = '1.0.0') {
-  fx = createUpdaterFixture({ version, packaged: true, feedConfig });
+  fx = createUpdaterFixture({ version, packaged: true, feedConfig, trustedKey: feed.publicKey });
   return fx;
 }
 
@@ -195,5 +197,49 @@ describe('downloading and installing', () => {
     await f.host.close();
     expect(f.versionOnDisk()).toBe('1.1.0');
     expect(f.app.calls).toEqual([]);
+  });
+});
+
+describe('signed feed', () => {
+  const stranger = generateKeyPairSync('ed25519').privateKey;
+  const archive = 'kivo-gyomu-1.1.0-linux-x64.tar.gz';
+  type Serve = (text: string, signature: string) => [string, string | null];
+  it.each<[string, Serve, boolean, RegExp]>([
+    ['no signature', (text) => [text, null], true, /署名（latest\.yml\.sig）がありません/],
+    [
+      'a signature of another key',
+      (text) => [text, signRelease(text, stranger)],
+      true,
+      /署名が正しくありません/,
+    ],
+    [
+      'an archive hash changed after signing',
+      (text, signature) => [text.replace(/sha512: \S+/, `sha512: ${'B'.repeat(86)}==`), signature],
+      true,
+      /署名が正しくありません/,
+    ],
+    ['a build that carries no key', (text, signature) => [text, signature], false, /鍵が組み込まれていない/],
+  ])('%s: an error before anything is downloaded', async (_label, serve, trusted, message) => {
+    fx = createUpdaterFixture({
+      version: '1.0.0',
+      packaged: true,
+      feedConfig: `provider: generic\nurl: ${feed.url}\n`,
+      trustedKey: trusted ? feed.publicKey : undefined,
+    });
+    const f = fx;
+    publishNewer(f.root);
+    const good = await (await fetch(`${feed.url}latest.yml`)).text();
+    const goodSignature = await (await fetch(`${feed.url}latest.yml.sig`)).text();
+    feed.setFeedText(...serve(good, goodSignature));
+    const before = feed.requests.length;
+
+    const checked = (await f.host.invoke('checkForUpdates')) as { data: UpdateState };
+    expect(checked.data).toEqual({ state: 'error', message: expect.stringMatching(message) });
+    expect(f.pushed.at(-1)).toEqual(checked.data);
+    const downloaded = (await f.host.invoke('downloadUpdate')) as { data: UpdateState };
+    expect(downloaded.data).toEqual({ state: 'error', message: expect.stringMatching(message) });
+    expect(feed.requests.slice(before)).not.toContain(archive);
+    expect(fs.existsSync(path.join(f.userDataDir, 'updates', archive))).toBe(false);
+    expect(fs.readdirSync(path.dirname(f.appDir))).toEqual(['kivo-gyomu']);
   });
 });

@@ -8,6 +8,7 @@ import { recordingAppControl } from '../platform/appControl.js';
 import { memoryKeyring } from '../platform/keyring.js';
 import { recordingOsActions } from '../platform/osActions.js';
 import { PACKAGED_MARKER } from '../platform/updateClientInstall.js';
+import { TRUSTED_KEY_FILE } from '../platform/updateClientSignature.js';
 import { createServiceHost, type ServiceHost } from '../shell/host.js';
 import { makeTempDir } from '../testing/testHost.js';
 import { initUpdater, type UpdateState } from './updater.js';
@@ -45,6 +46,8 @@ export function createUpdaterFixture(options: {
   packaged: boolean;
   /** the text of "app-update.yml"; null leaves the file out */
   feedConfig: string | null;
+  /** the public key the build trusts for its feed (the test feed's own) */
+  trustedKey?: string;
 }): UpdaterFixture {
   const root = makeTempDir('kivo-update-');
   const appDir = path.join(root, 'apps', 'kivo-gyomu');
@@ -52,6 +55,7 @@ export function createUpdaterFixture(options: {
   const resourcesDir = path.join(appDir, 'resources');
   if (options.feedConfig !== null)
     fs.writeFileSync(path.join(resourcesDir, 'app-update.yml'), options.feedConfig);
+  if (options.trustedKey) fs.writeFileSync(path.join(resourcesDir, TRUSTED_KEY_FILE), options.trustedKey);
   const userDataDir = path.join(root, 'kivo-gyomu');
   const tempDir = path.join(root, 'tmp');
   fs.mkdirSync(tempDir, { recursive: true });

@@ -79,6 +79,7 @@ describe('feed and download', () => {
       path.join(appDir, 'resources', 'app-update.yml'),
       `provider: generic\nurl: ${feed.url}\n`,
     );
+    feed.trustIn(path.join(appDir, 'resources'));
     client = feedUpdateClient();
     const quiet = () => undefined;
     client.setup({

@@ -1,6 +1,6 @@
 // The update client: a generic release feed ("latest.yml" with version, file, size, sha512 and release
-// notes), downloads only on request, verified before anything is unpacked, installed when the
-// application quits.
+// notes, signed with the release key), downloads only on request, verified before anything is unpacked,
+// installed when the application quits.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,6 +14,12 @@ import {
   type ReleaseInfo,
 } from './updateClientFeed.js';
 import { stageUpdate, swapInstall } from './updateClientInstall.js';
+import {
+  FEED_SIGNATURE_FILE,
+  MSG_NO_TRUSTED_KEY,
+  readTrustedKey,
+  verifyRelease,
+} from './updateClientSignature.js';
 
 export interface DownloadProgress {
   /** 0 to 100, not rounded */
@@ -38,7 +44,7 @@ export interface UpdateLogger {
 }
 
 export interface UpdateClientSetup {
-  /** the folder holding "app-update.yml" */
+  /** the folder holding "app-update.yml" and the release key's public half */
   resourcesDir: string;
   /** the running application's folder, which an installed update replaces */
   appDir: string;
@@ -114,6 +120,19 @@ async function fetchAllowed(address: URL, signal?: AbortSignal): Promise<Respons
   throw new Error('更新の配信先の転送が多すぎます。');
 }
 
+/** Makes a rename in `dir` durable; a file system that cannot sync a folder is left as it is. */
+function syncDir(dir: string): void {
+  let fd: number | null = null;
+  try {
+    fd = fs.openSync(dir, 'r');
+    fs.fsyncSync(fd);
+  } catch {
+    // best effort: the archive itself is already synced
+  } finally {
+    if (fd !== null) fs.closeSync(fd);
+  }
+}
+
 interface Downloaded {
   version: string;
   stagedApp: string;
@@ -144,12 +163,28 @@ export function feedUpdateClient(): UpdateClient {
 
   async function fetchRelease(o: UpdateClientSetup): Promise<{ info: ReleaseInfo; feed: URL }> {
     const feed = new URL(readFeedConfig(o.resourcesDir).url);
+    const trustedKey = readTrustedKey(o.resourcesDir);
+    if (!trustedKey) throw new Error(MSG_NO_TRUSTED_KEY);
     const address = new URL(FEED_RELEASE_FILE, feed);
     o.logger.info(`更新を確認します: ${address.href}`);
-    const res = await fetchAllowed(address, AbortSignal.timeout(FEED_TIMEOUT_MS));
+    const signal = AbortSignal.timeout(FEED_TIMEOUT_MS);
+    const res = await fetchAllowed(address, signal);
     if (res.status === 404) throw new Error(noReleasesMessage(feed.href));
     if (!res.ok) throw new Error(`更新の配信先がエラーを返しました（HTTP ${res.status}）。`);
-    return { info: parseRelease(await res.text(), feed.href), feed };
+    const release = Buffer.from(await res.arrayBuffer());
+    // Nothing of the feed is read, let alone downloaded, before its signature holds.
+    const signed = await fetchAllowed(new URL(FEED_SIGNATURE_FILE, feed), signal);
+    if (!signed.ok && signed.status !== 404) {
+      throw new Error(`更新の配信先がエラーを返しました（HTTP ${signed.status}）。`);
+    }
+    const signature = signed.ok ? await signed.text() : (await signed.body?.cancel(), null);
+    try {
+      verifyRelease(release, signature, trustedKey);
+    } catch (e) {
+      o.logger.warn(`署名を確認できない配信です: ${address.href}`);
+      throw e;
+    }
+    return { info: parseRelease(release.toString('utf8'), feed.href), feed };
   }
 
   async function check(): Promise<ReleaseInfo | null> {
@@ -182,6 +217,7 @@ export function feedUpdateClient(): UpdateClient {
       o.logger.info(`ダウンロードします: ${address.href} (${info.size} bytes)`);
       await fetchVerified(address, info, partial, (p) => emit('download-progress', p), o.downloadIdleMs);
       fs.renameSync(partial, target);
+      syncDir(o.cacheDir);
     } finally {
       fs.rmSync(partial, { force: true });
     }
@@ -280,6 +316,12 @@ async function fetchVerified(
         reported = Math.floor(percent);
         onProgress({ percent, transferred, total: info.size });
       }
+    }
+    // On disk before the rename gives it its name, so a crash leaves a whole archive or only the .part.
+    try {
+      await out.sync();
+    } catch (e) {
+      throw new WriteFailure(e);
     }
   } catch (e) {
     if (e instanceof WriteFailure) throw e.reported();
