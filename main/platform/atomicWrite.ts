@@ -1,0 +1,102 @@
+// Files for the user are never half-written: the bytes go to a fresh name beside the target, are
+// synced, and only then take the target's name. A failure (full disk, a thrown writer) removes the
+// fresh file again, so the target holds its old content or does not exist; a kill leaves at most a
+// hidden ".kivo-….tmp" beside it, never a partial file under the real name.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** A short name: the target's own name may already use most of the 255 bytes a name may have. */
+export function tempNameBeside(target: string): string {
+  return path.join(path.dirname(target), `.kivo-${randomBytes(6).toString('hex')}.tmp`);
+}
+
+/** The existing file's permission bits, so replacing a file keeps who may read it. */
+function modeOf(target: string, fallback: number): number {
+  try {
+    const st = fs.statSync(target);
+    return st.isFile() ? st.mode & 0o777 : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+function syncFile(file: string): void {
+  // Windows flushes only a handle open for writing; elsewhere a read handle suffices.
+  const fd = fs.openSync(file, process.platform === 'win32' ? 'r+' : 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** The rename lives in the folder's entry; without syncing the folder a power cut may lose it. */
+function syncFolder(dir: string): void {
+  let fd: number | null = null;
+  try {
+    fd = fs.openSync(dir, 'r');
+    fs.fsyncSync(fd);
+  } catch {
+    // Some systems cannot open or sync a folder; the file itself is already on disk.
+  } finally {
+    if (fd !== null) fs.closeSync(fd);
+  }
+}
+
+/**
+ * Lets `produce` create the complete file at a temporary path beside `target` (it must not exist
+ * yet), then syncs it and renames it over `target`. Meant also for producers that write the file
+ * themselves, such as a database copy.
+ */
+export function replaceAtomically(target: string, produce: (tempPath: string) => void): void {
+  const temp = tempNameBeside(target);
+  try {
+    produce(temp);
+    syncFile(temp);
+    fs.renameSync(temp, target);
+  } catch (e) {
+    fs.rmSync(temp, { force: true });
+    throw e;
+  }
+  syncFolder(path.dirname(target));
+}
+
+export interface AtomicWriteOptions {
+  /** permission bits of a new file (an existing file keeps its own); 0o666 less the umask by default */
+  mode?: number;
+}
+
+/** Writes the file through `write(fd)` on a fresh temporary file, then puts it in place. */
+export function writeAtomically(
+  target: string,
+  write: (fd: number) => void,
+  options: AtomicWriteOptions = {},
+): void {
+  replaceAtomically(target, (temp) => {
+    // 'wx': the fresh name is ours alone; a file or link planted there is never written through.
+    const fd = fs.openSync(temp, 'wx', modeOf(target, options.mode ?? 0o666));
+    try {
+      write(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+  });
+}
+
+/** Writes all of `chunks` to the file descriptor, however the writes split. */
+export function writeAll(fd: number, ...chunks: Uint8Array[]): void {
+  for (const chunk of chunks) {
+    for (let done = 0; done < chunk.length;) done += fs.writeSync(fd, chunk, done, chunk.length - done);
+  }
+}
+
+/** The whole file replaced at once: the old content or the new, never a mix or a truncated file. */
+export function writeFileAtomic(
+  target: string,
+  data: Uint8Array | string,
+  options: AtomicWriteOptions = {},
+): void {
+  const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
+  writeAtomically(target, (fd) => writeAll(fd, bytes), options);
+}

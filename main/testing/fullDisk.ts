@@ -1,0 +1,43 @@
+// Test support: a really full disk, as a tiny tmpfs. Mounting needs root (or the capability); where
+// it is not permitted the tests that need it are skipped with the reason shown.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface TinyDisk {
+  dir: string;
+  /** fills the disk up to `leave` free bytes or fewer */
+  fill(leave?: number): void;
+  unmount(): void;
+}
+
+/** A 64 KiB tmpfs under `parent`, or the reason it cannot be had. */
+export function mountTinyDisk(parent: string): TinyDisk | { skip: string } {
+  const dir = fs.mkdtempSync(path.join(parent, 'tiny-disk-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', dir], { stdio: 'pipe' });
+  } catch (e) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    const said = (e as { stderr?: Buffer }).stderr?.toString().trim();
+    return { skip: `tmpfs を mount できないため省略: ${said || (e as Error).message}` };
+  }
+  return {
+    dir,
+    fill(leave = 0) {
+      const filler = path.join(dir, 'filler');
+      const fd = fs.openSync(filler, 'a');
+      try {
+        const block = Buffer.alloc(1024, 1);
+        while (fs.statfsSync(dir).bavail * fs.statfsSync(dir).bsize > leave) fs.writeSync(fd, block);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'ENOSPC') throw e;
+      } finally {
+        fs.closeSync(fd);
+      }
+    },
+    unmount() {
+      execFileSync('umount', [dir]);
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
