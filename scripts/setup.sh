@@ -4,8 +4,8 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 DEBIAN_PACKAGES=(
-  chromium chromium-l10n fonts-noto-cjk fonts-ipaexfont-gothic zenity poppler-utils
-  xvfb xauth gnome-keyring dbus dbus-x11 libsecret-1-0
+  chromium chromium-l10n fonts-noto-cjk fonts-ipaexfont-gothic fonts-morisawa-bizud-gothic zenity poppler-utils
+  xvfb xauth gnome-keyring dbus dbus-x11 libsecret-1-0 locales
 )
 
 missing=()
@@ -23,6 +23,18 @@ if [ ${#missing[@]} -gt 0 ]; then
     apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
   else
     echo "setup: 次の Debian パッケージを導入できませんでした（root 権限が必要です）: ${missing[*]}"
+  fi
+fi
+
+# zenity and the browser windows need a Japanese UTF-8 locale that the C library really has
+if ! locale -a 2>/dev/null | grep -qix 'ja_JP\.utf-\?8'; then
+  if [ "$(id -u)" = 0 ] && [ -f /etc/locale.gen ] && command -v locale-gen >/dev/null 2>&1; then
+    echo "setup: 日本語ロケール ja_JP.UTF-8 を生成します"
+    sed -i -E 's/^# *(ja_JP\.UTF-8 UTF-8)/\1/' /etc/locale.gen
+    grep -qx 'ja_JP.UTF-8 UTF-8' /etc/locale.gen || echo 'ja_JP.UTF-8 UTF-8' >>/etc/locale.gen
+    locale-gen >/dev/null
+  else
+    echo "setup: 日本語ロケール ja_JP.UTF-8 がありません（root で locale-gen が必要です）。C.UTF-8 で動作します"
   fi
 fi
 

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import { AppError } from '../errors.js';
 import { launchOptions } from './chromium.js';
+import { uiLocaleEnv } from './uiLocale.js';
 import type { MessageBoxOptions } from './dialogs.js';
 import type { ContextFacts, MenuItem, MenuRole, TopMenu } from './menu.js';
 
@@ -135,7 +136,7 @@ export async function openAppWindow(o: AppWindowOptions): Promise<AppWindow> {
           '--window-position=-32000,-32000',
           `--window-size=${o.width},${o.height}`,
         ],
-        env: { ...process.env, LANG: 'ja_JP.UTF-8', LANGUAGE: 'ja' },
+        env: uiLocaleEnv(),
       }),
     );
   } catch (e) {

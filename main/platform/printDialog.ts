@@ -6,6 +6,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { launchOptions } from './chromium.js';
+import { uiLocaleEnv } from './uiLocale.js';
 
 export interface PrintOptions {
   /** the page itself asks for this paper through its page set-up */
@@ -78,7 +79,7 @@ export function chromiumPrintDialog(options: ChromiumPrintOptions = {}): PrintDi
           viewport: null,
           javaScriptEnabled: false,
           args: [`--app=${url}`, '--test-type', '--window-size=1000,800'],
-          env: { ...process.env, LANG: 'ja_JP.UTF-8', LANGUAGE: 'ja' },
+          env: uiLocaleEnv(),
         });
         try {
           context = await chromium.launchPersistentContext(profile, launch);

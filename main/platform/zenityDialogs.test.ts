@@ -13,6 +13,14 @@ import {
 
 const db = [{ name: 'データベース', extensions: ['db'] }];
 
+// a stand-in program with zenity's exit codes and output
+function fakeZenity(script: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-zenity-'));
+  const file = path.join(dir, 'zenity');
+  fs.writeFileSync(file, `#!/bin/sh\n${script}\n`, { mode: 0o755 });
+  return file;
+}
+
 describe('zenity arguments', () => {
   it.each([
     [
@@ -75,14 +83,6 @@ describe('zenity as a program', () => {
     await expect(dialogs.showSaveDialog({})).rejects.toThrow(MSG_ZENITY_MISSING);
   });
 
-  // a stand-in program with zenity's exit codes and output
-  function fakeZenity(script: string): string {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-zenity-'));
-    const file = path.join(dir, 'zenity');
-    fs.writeFileSync(file, `#!/bin/sh\n${script}\n`, { mode: 0o755 });
-    return file;
-  }
-
   it.each([
     ['a chosen file', 'echo "/tmp/選んだ.db"; exit 0', { canceled: false, filePath: '/tmp/選んだ.db' }],
     ['a cancel', 'exit 1', { canceled: true }],
@@ -101,5 +101,36 @@ describe('zenity as a program', () => {
   it('without a display says so in Japanese', async () => {
     const script = 'echo "(zenity:1): Gtk-WARNING **: cannot open display: " >&2; exit 255';
     await expect(zenityDialogs(fakeZenity(script)).showOpenDialog({})).rejects.toThrow(MSG_NO_DISPLAY);
+  });
+});
+
+describe('zenity judged by its code and output', () => {
+  const gtkNoise =
+    'echo "(zenity:42): Gtk-WARNING **: 20:00:32.784: Locale not supported by C library." >&2; ' +
+    'echo "\tUsing the fallback \'C\' locale." >&2; ' +
+    'echo "(zenity:42): GLib-GObject-WARNING **: invalid cast" >&2';
+
+  it('runs under a UTF-8 locale with Japanese texts', async () => {
+    const answer = await zenityDialogs(
+      fakeZenity('echo "/tmp/$LC_ALL-$LANGUAGE.pdf"; exit 0'),
+    ).showSaveDialog({});
+    expect(answer).toEqual({
+      canceled: false,
+      filePath: expect.stringMatching(/^\/tmp\/(ja_JP|C)\.UTF-8-ja\.pdf$/),
+    });
+  });
+
+  it('takes a choice although GTK warns on its error stream', async () => {
+    const answer = await zenityDialogs(
+      fakeZenity(`${gtkNoise}; echo "/tmp/納品書.pdf"; exit 0`),
+    ).showSaveDialog({});
+    expect(answer).toEqual({ canceled: false, filePath: '/tmp/納品書.pdf' });
+  });
+
+  it('keeps toolkit warnings out of a failure it reports', async () => {
+    const broken = zenityDialogs(fakeZenity(`${gtkNoise}; exit 255`));
+    const error = await broken.showSaveDialog({}).catch((e: Error) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toBe('画面を表示できませんでした（zenity: 終了コード 255）');
   });
 });

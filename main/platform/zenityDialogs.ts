@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { AppError } from '../errors.js';
+import { uiLocaleEnv } from './uiLocale.js';
 import type {
   Dialogs,
   FileFilter,
@@ -77,7 +78,7 @@ interface Outcome {
 
 function run(command: string, args: string[]): Promise<Outcome> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env: uiLocaleEnv() });
     let stdout = '';
     let stderr = '';
     child.stdout.setEncoding('utf8').on('data', (d: string) => (stdout += d));
@@ -89,10 +90,20 @@ function run(command: string, args: string[]): Promise<Outcome> {
   });
 }
 
+// GTK and GLib talk on the error stream about themes, casts and locales on every run; none of it
+// says whether the dialog worked, so such lines never reach the user.
+const toolkitNoise =
+  /^\s*$|^\(\S+:\d+\): [\w-]+-(WARNING|CRITICAL|Message|DEBUG|INFO) \*\*|^\s+Using the fallback/;
+
 /** zenity answers 0 with the choice, 1 when cancelled or closed, anything else when it failed. */
 function failure(o: Outcome): Error {
   if (/cannot open display/i.test(o.stderr)) return new AppError(MSG_NO_DISPLAY);
-  return new AppError(`画面を表示できませんでした（zenity: ${o.stderr.trim() || `終了コード ${o.code}`}）`);
+  const said = o.stderr
+    .split('\n')
+    .filter((l) => !toolkitNoise.test(l))
+    .join(' ')
+    .trim();
+  return new AppError(`画面を表示できませんでした（zenity: ${said || `終了コード ${o.code}`}）`);
 }
 
 const firstLine = (s: string) => s.replace(/\r?\n$/, '').split('\n')[0];
