@@ -2,6 +2,7 @@
 // what leaves the application (the OS hand-offs, ending the process). Dialogs are the real ones.
 import fs from 'node:fs';
 import path from 'node:path';
+import { expect } from 'vitest';
 import { memoryKeyring } from '../main/platform/keyring.js';
 import { recordingAppControl } from '../main/platform/appControl.js';
 import { recordingOsActions } from '../main/platform/osActions.js';
@@ -19,6 +20,8 @@ export interface RunningApp {
   logText(): string;
   /** invoke that fails unless the reply is ok, and returns its data */
   call<T = unknown>(operation: string, ...args: unknown[]): Promise<T>;
+  /** zenity stands in for the person at every file dialog and answers with this path */
+  answerFileDialogs(filePath: string): void;
   /** a screenshot of the window under test-results/ui/ */
   shot(name: string): Promise<Buffer>;
   /** ends whatever is still running and removes the folders */
@@ -26,6 +29,17 @@ export interface RunningApp {
 }
 
 export const SHOTS = path.resolve('test-results');
+
+/** Long enough for a loaded machine, short enough that a state that never comes fails inside the test. */
+export const WAIT_MS = 20_000;
+
+/**
+ * Reads again until the expectation holds. Every check of the window after an action goes through
+ * this (or a locator's own wait), so a test does not pass only at the speed of the machine that wrote it.
+ */
+export function eventually<T>(read: () => T | Promise<T>) {
+  return expect.poll(read, { timeout: WAIT_MS, interval: 50 });
+}
 
 export async function startApp(env: NodeJS.ProcessEnv = {}): Promise<RunningApp> {
   const root = makeTempDir('kivo-e2e-');
@@ -63,6 +77,12 @@ export async function startApp(env: NodeJS.ProcessEnv = {}): Promise<RunningApp>
       const reply = await host.invoke(operation, ...args);
       if (!reply.ok) throw new Error(`${operation}: ${reply.error}`);
       return reply.data as T;
+    },
+    answerFileDialogs(filePath) {
+      const bin = path.join(root, 'bin');
+      fs.mkdirSync(bin, { recursive: true });
+      fs.writeFileSync(path.join(bin, 'zenity'), `#!/bin/sh\necho '${filePath}'\n`, { mode: 0o755 });
+      if (!process.env.PATH?.startsWith(bin)) process.env.PATH = `${bin}${path.delimiter}${process.env.PATH}`;
     },
     shot(name) {
       fs.mkdirSync(path.join(SHOTS, 'ui'), { recursive: true });

@@ -1,9 +1,9 @@
 // The customer master in the real application window over a real database: listing, searching,
 // registering through the dialog, a refused code, deactivation.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Customer } from '../main/masters/customers.js';
-import { startApp, type RunningApp } from './appHarness.js';
+import { eventually, startApp, type RunningApp } from './appHarness.js';
 
 let app: RunningApp;
 let page: Page;
@@ -33,21 +33,29 @@ beforeAll(async () => {
     items: [{ product_name: 'ゴルフボール 白', quantity: 2, unit: 'ダース', unit_price: 4500 }],
     confirm_new_customer: true,
   });
-  await page.locator('.sidebar .nav-item', { hasText: '顧客マスター' }).click();
 });
 afterAll(() => app?.dispose());
+
+/** The customer master shown afresh: no search, only active customers. */
+async function openMaster() {
+  await page.locator('.sidebar .nav-item', { hasText: '顧客マスター' }).click();
+  await eventually(() => page.locator('main.screen h1').textContent()).toBe('顧客マスター');
+}
+beforeEach(openMaster);
 
 const rows = () => page.locator('main.screen tbody tr');
 const lead = () => page.locator('main.screen .page-lead').textContent();
 const dialog = () => page.getByRole('dialog');
+const rowOf = (name: string) => rows().filter({ hasText: name });
 
 describe('customer master over a seeded database', () => {
   it('lists both customers, the one from a delivery note with empty address columns', async () => {
-    await expect.poll(lead).toBe('2件');
-    const texts = await rows().evaluateAll((trs) =>
-      trs.map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => td.textContent)),
-    );
-    expect(texts).toEqual([
+    await eventually(lead).toBe('2件');
+    const texts = () =>
+      rows().evaluateAll((trs) =>
+        trs.map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => td.textContent)),
+      );
+    await eventually(texts).toEqual([
       [
         'C0001',
         '青葉ゴルフ倶楽部',
@@ -64,20 +72,22 @@ describe('customer master over a seeded database', () => {
   });
 
   it('finds a customer by its contact person', async () => {
-    await page.getByLabel('検索（コード／顧客名／担当者）').fill('山田');
-    await expect.poll(lead).toBe('1件');
-    expect(await rows().first().locator('td').nth(1).textContent()).toBe('青葉ゴルフ倶楽部');
-    await page.getByLabel('検索（コード／顧客名／担当者）').fill('該当なし');
-    await expect.poll(() => rows().first().textContent()).toContain('検索条件に合う顧客がありません。');
-    await page.getByLabel('検索（コード／顧客名／担当者）').fill('');
-    await expect.poll(lead).toBe('2件');
+    const search = page.getByLabel('検索（コード／顧客名／担当者）');
+    await search.fill('山田');
+    await eventually(lead).toBe('1件');
+    await eventually(() => rows().first().locator('td').nth(1).textContent()).toBe('青葉ゴルフ倶楽部');
+    await search.fill('該当なし');
+    await eventually(() => rows().first().textContent()).toContain('検索条件に合う顧客がありません。');
+    await search.fill('');
+    await eventually(() => rowOf('青葉ゴルフ倶楽部').count()).toBe(1);
+    await eventually(() => rowOf('桜台カントリー').count()).toBe(1);
   });
 
   it('registers a customer through the dialog with the next code', async () => {
     await page.getByRole('button', { name: '＋ 新規登録' }).click();
     await dialog().waitFor();
-    expect(await dialog().locator('h2').textContent()).toBe('顧客の新規登録');
-    expect(await page.getByLabel(/^顧客コード/).inputValue()).toBe('C0003');
+    await eventually(() => dialog().locator('h2').textContent()).toBe('顧客の新規登録');
+    await eventually(() => page.getByLabel(/^顧客コード/).inputValue()).toBe('C0003');
     // The name field has the focus, so typing goes straight into it, an input method's text included.
     await page.keyboard.type('緑ヶ丘ゴルフクラブ');
     await page.getByLabel(/^住所1/).fill('神奈川県横浜市緑区1-2-3');
@@ -86,8 +96,8 @@ describe('customer master over a seeded database', () => {
     await shot('customers-dialog.png');
     await page.getByRole('button', { name: '保存', exact: true }).click();
     await dialog().waitFor({ state: 'detached' });
-    await expect.poll(lead).toBe('3件');
-    expect(await page.locator('.toast').first().textContent()).toBe('顧客を登録しました。');
+    await eventually(() => rowOf('緑ヶ丘ゴルフクラブ').locator('td').first().textContent()).toBe('C0003');
+    await eventually(() => page.locator('.toast').first().textContent()).toBe('顧客を登録しました。');
     const stored = await call<Customer[]>('listCustomers', { q: '緑ヶ丘' });
     expect(stored).toMatchObject([
       { code: 'C0003', name: '緑ヶ丘ゴルフクラブ', email: 'info@midori-gc.jp', contact_person: '佐藤' },
@@ -96,15 +106,15 @@ describe('customer master over a seeded database', () => {
   });
 
   it('refuses a code another customer has and keeps the dialog with the input', async () => {
-    const row = rows().filter({ hasText: '桜台カントリー' });
-    await row.getByRole('button', { name: '編集' }).click();
+    await rowOf('桜台カントリー').getByRole('button', { name: '編集' }).click();
+    await eventually(() => page.getByLabel(/^顧客コード/).inputValue()).toBe('C0002');
     await page.getByLabel(/^顧客コード/).fill('C0001');
     await page.getByLabel(/^電話番号/).fill('0467-00-0000');
     await page.getByRole('button', { name: '保存', exact: true }).click();
-    await expect
-      .poll(() => dialog().getByRole('alert').textContent())
-      .toBe('!その顧客コードはすでに使われています。');
-    expect(await page.getByLabel(/^電話番号/).inputValue()).toBe('0467-00-0000');
+    await eventually(() => dialog().getByRole('alert').textContent()).toBe(
+      '!その顧客コードはすでに使われています。',
+    );
+    await eventually(() => page.getByLabel(/^電話番号/).inputValue()).toBe('0467-00-0000');
     await page.getByRole('button', { name: 'キャンセル' }).click();
     await dialog().waitFor({ state: 'detached' });
     const stored = await call<Customer[]>('listCustomers', { q: '桜台' });
@@ -112,15 +122,15 @@ describe('customer master over a seeded database', () => {
   });
 
   it('deactivates a customer after the question; it leaves the list until 無効も表示 is ticked', async () => {
-    const row = rows().filter({ hasText: '桜台カントリー' });
-    await row.getByRole('button', { name: '無効化' }).click();
+    await call('createCustomer', { code: 'C0101', name: '松風カントリー' });
+    await openMaster();
+    await rowOf('松風カントリー').getByRole('button', { name: '無効化' }).click();
     await page.getByRole('button', { name: '無効にする' }).click();
-    await expect.poll(lead).toBe('2件');
-    expect(await rows().filter({ hasText: '桜台カントリー' }).count()).toBe(0);
+    await eventually(() => rowOf('松風カントリー').count()).toBe(0);
+    await eventually(() => rowOf('青葉ゴルフ倶楽部').count()).toBe(1);
     await page.getByLabel('無効も表示').check();
-    await expect.poll(lead).toBe('3件');
-    expect(await rows().filter({ hasText: '桜台カントリー' }).locator('.badge').textContent()).toBe('無効');
-    const stored = await call<Customer[]>('listCustomers', { q: '桜台', include_inactive: true });
+    await eventually(() => rowOf('松風カントリー').locator('.badge').textContent()).toBe('無効');
+    const stored = await call<Customer[]>('listCustomers', { q: '松風', include_inactive: true });
     expect(stored).toMatchObject([{ is_active: 0 }]);
   });
 });
