@@ -6,6 +6,8 @@ cd "$(dirname "$0")/.."
 DEBIAN_PACKAGES=(
   chromium chromium-l10n fonts-noto-cjk fonts-ipaexfont-gothic fonts-morisawa-bizud-gothic zenity poppler-utils
   xvfb xauth gnome-keyring dbus dbus-x11 libsecret-1-0 locales
+  dbus-daemon openssl procps xdg-user-dirs
+  x11-utils desktop-file-utils
 )
 
 missing=()
