@@ -3,15 +3,14 @@ import { AppError } from '../errors.js';
 import { getInvoice } from '../invoicing/history.js';
 import { getCustomer } from '../masters/customers.js';
 import { getSettings } from '../store/settings.js';
-import { trimSpaces } from '../store/rules.js';
-import { attachmentName, chosenTemplate, placeholderValues, trimmedOrNone } from './draftValues.js';
+import { attachmentName, ccOf, chosenTemplate, placeholderValues, recipientOf } from './draftValues.js';
 import { DEFAULT_BODY, DEFAULT_SUBJECT, fillTemplate } from './templates.js';
 
 export interface MailDraft {
   invoice_id: number;
   invoice_no: string;
   customer_name: string;
-  /** empty when the customer has no address: the draft is still shown, but not sendable */
+  /** empty when the customer has no usable address: the draft is still shown, but not sendable */
   to: string;
   cc: string | null;
   subject: string;
@@ -39,8 +38,8 @@ export function buildMailDraft(invoiceId: number): MailDraft {
     invoice_id: invoice.id,
     invoice_no: invoice.invoice_no,
     customer_name: customer.name,
-    to: trimSpaces(customer.email ?? ''),
-    cc: trimmedOrNone(settings.mail_cc),
+    to: recipientOf(customer.email),
+    cc: ccOf(settings.mail_cc),
     subject: fillTemplate(chosenTemplate(settings.mail_subject_template, DEFAULT_SUBJECT), values),
     body: lf(fillTemplate(chosenTemplate(settings.mail_body_template, DEFAULT_BODY), values)),
     attachment_name: attachmentName(invoice, customer.name),

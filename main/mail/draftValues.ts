@@ -1,6 +1,13 @@
 // What a mail draft is made of, computed from plain records. Pure.
 import type { SettingsRow } from '../store/settings.js';
-import { formatJpDate, formatMoney, sanitizeFileName, trimSpaces } from '../store/rules.js';
+import {
+  addressListEntries,
+  formatJpDate,
+  formatMoney,
+  isValidEmailAddress,
+  sanitizeFileName,
+  trimSpaces,
+} from '../store/rules.js';
 import type { PlaceholderValues } from './templates.js';
 
 /** The invoice fields a draft uses (an `Invoice` as fetched, with the live customer name). */
@@ -82,7 +89,17 @@ export function chosenTemplate(custom: string | null | undefined, fallback: stri
   return typeof custom === 'string' && custom !== '' ? custom : fallback;
 }
 
-export function trimmedOrNone(v: string | null | undefined): string | null {
-  const t = trimSpaces(v ?? '');
-  return t === '' ? null : t;
+/**
+ * A stored address that is no longer accepted (older data, typed before the check) counts as none,
+ * so it can neither add recipients nor break a header or a log line.
+ */
+export function recipientOf(email: string | null | undefined): string {
+  const to = trimSpaces(email ?? '');
+  return isValidEmailAddress(to) ? to : '';
+}
+
+/** The copy addresses that pass the check, joined again; none when no entry passes. */
+export function ccOf(list: string | null | undefined): string | null {
+  const valid = addressListEntries(list ?? '').filter(isValidEmailAddress);
+  return valid.length > 0 ? valid.join(', ') : null;
 }

@@ -168,6 +168,48 @@ describe('sendInvoiceMails over SMTP', () => {
   );
 });
 
+describe('stored addresses that are no longer accepted', () => {
+  it('counts a bad customer address as none and drops bad copy addresses: no mail and no log line for them', async () => {
+    await smtpShop();
+    const ids: number[] = [];
+    for (const [name, email] of [
+      ['改行ゴルフ', 'keiri@kaigyo.example\r\nBcc: spy@elsewhere.example'],
+      ['カンマゴルフ', 'keiri@comma.example, spy@elsewhere.example'],
+      ['山田ゴルフ', 'keiri@yamada.example'],
+    ]) {
+      const customer = await addCustomer(host, { name, email: 'placeholder@kivo.example' });
+      // Written as an older version stored them, before addresses were checked.
+      getDb().prepare('UPDATE customers SET email = ? WHERE id = ?').run(email, customer);
+      ids.push(await issueFor(host, customer));
+    }
+    getDb()
+      .prepare('UPDATE settings SET mail_cc = ?')
+      .run('copy@kivo.example\r\nBcc: spy@elsewhere.example, boss@kivo.example');
+
+    const draft = await host.call<{ to: string; cc: string | null }>('buildMailDraft', ids[0]);
+    expect(draft).toMatchObject({ to: '', cc: 'boss@kivo.example' });
+    const result = await send(ids);
+
+    expect(result.rows.map((r) => [r.customer_name, r.ok, r.error])).toEqual([
+      ['改行ゴルフ', false, '顧客マスターにメールアドレスが登録されていません。'],
+      ['カンマゴルフ', false, '顧客マスターにメールアドレスが登録されていません。'],
+      ['山田ゴルフ', true, undefined],
+    ]);
+    expect(server!.received).toHaveLength(1);
+    const [mail] = server!.received;
+    expect([mail.headers.get('to'), mail.headers.get('cc'), mail.headers.has('bcc')]).toMatchObject([
+      { text: 'keiri@yamada.example' },
+      { text: 'boss@kivo.example' },
+      false,
+    ]);
+    expect(stamps().map((s) => s.email_sent_at !== null)).toEqual([false, false, true]);
+    const logged = logText();
+    expect(logged).not.toContain('spy@');
+    expect(logged).not.toContain('\r');
+    expect(logged).not.toMatch(/^Bcc:/m);
+  });
+});
+
 describe('sendInvoiceMails through the mail program', () => {
   async function clientShop(settings: Record<string, unknown>) {
     host = createTestHost();

@@ -3,7 +3,7 @@ import { AppError } from '../errors.js';
 import { platform } from '../platform/index.js';
 import type { SmtpConfig } from '../platform/smtp.js';
 import { getSettings, smtpPassword, type Settings } from '../store/settings.js';
-import { trimSpaces } from '../store/rules.js';
+import { isValidEmailAddress, trimSpaces } from '../store/rules.js';
 import type { MailDraft } from './draft.js';
 
 export const MSG_NO_HOST = 'SMTPサーバーが未設定です。設定画面で登録してください。';
@@ -31,9 +31,16 @@ export function smtpConfig(settings: SmtpSettings, password: string | null): Smt
   };
 }
 
+// A login name need not be an address, but one that could split the sender's header is no sender.
+// eslint-disable-next-line no-control-regex -- control characters are what this looks for
+const HEADER_BREAKING = /[\u0000-\u001f\u007f,;<>]/;
+
+/** The stored sender when it passes the check (an older bad one counts as none), else the login name. */
 export function senderAddress(settings: SmtpSettings): string {
   const from = trimSpaces(settings.mail_from_email ?? '');
-  return from !== '' ? from : userOf(settings);
+  if (isValidEmailAddress(from)) return from;
+  const user = userOf(settings);
+  return HEADER_BREAKING.test(user) ? '' : user;
 }
 
 export async function sendViaSmtp(draft: MailDraft, attachmentPath: string, settings: SmtpSettings) {

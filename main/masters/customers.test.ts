@@ -172,3 +172,86 @@ describe('finding customers by name', () => {
     });
   });
 });
+
+describe('addresses and lengths the master refuses', () => {
+  const rows = () => getDb().prepare('SELECT code, name, email FROM customers ORDER BY id').all();
+  const refusal = async (op: string, ...args: unknown[]) => {
+    const reply = await host.invoke(op, ...args);
+    return reply.ok ? 'accepted' : reply.error;
+  };
+  const BAD_EMAIL = 'メールアドレスを正しく入力してください（半角で1件のみ。例: info@example.co.jp）。';
+
+  it.each([
+    ['a header smuggled after CR LF', 'keiri@aoba.jp\r\nBcc: all@elsewhere.example'],
+    ['a second recipient after a comma', 'keiri@aoba.jp, boss@elsewhere.example'],
+    ['a second recipient after a semicolon', 'keiri@aoba.jp;boss@elsewhere.example'],
+    ['a display name', '青葉 <keiri@aoba.jp>'],
+    ['a full-width at sign typed with the input method on', 'keiri＠aoba.jp'],
+    ['no domain', 'keiri@'],
+    ['a tab inside', 'kei\tri@aoba.jp'],
+    ['a local part over 64 characters', `${'k'.repeat(65)}@aoba.jp`],
+  ])('refuses %s, on creation and on update, storing nothing', async (_, email) => {
+    const [id] = await withCustomers({ code: 'C0001', name: '青葉ゴルフ', email: 'keiri@aoba.jp' });
+    expect(await refusal('createCustomer', { name: '別のゴルフ', email })).toBe(BAD_EMAIL);
+    expect(await refusal('updateCustomer', id, { code: 'C0001', name: '青葉ゴルフ', email })).toBe(BAD_EMAIL);
+    expect(rows()).toEqual([{ code: 'C0001', name: '青葉ゴルフ', email: 'keiri@aoba.jp' }]);
+  });
+
+  it('takes one plain address, trimmed, up to 254 characters', async () => {
+    const longest = `${'k'.repeat(64)}@${'a'.repeat(63)}.${'b'.repeat(63)}.${'c'.repeat(58)}.jp`;
+    expect(longest).toHaveLength(254);
+    await withCustomers(
+      { name: 'A', email: " o'brien+invoice@mail.aoba-golf.jp\u3000" },
+      { name: 'B', email: longest },
+    );
+    expect(await refusal('createCustomer', { name: 'C', email: `k${longest}` })).toBe(
+      'メールアドレスは254文字以内で入力してください。',
+    );
+    expect(rows().map((r) => (r as Customer).email)).toEqual(["o'brien+invoice@mail.aoba-golf.jp", longest]);
+  });
+
+  // Characters as the user sees them: one emoji (two UTF-16 units) counts once.
+  const emoji = '⛳🏌';
+  it.each([
+    ['name', '顧客名', 200],
+    ['code', '顧客コード', 200],
+    ['address1', '住所1', 200],
+    ['address2', '住所2', 200],
+    ['contact_person', '担当者名', 200],
+    ['note', '備考', 10_000],
+  ])('holds %s (%s) to %i characters', async (field, label, max) => {
+    host = createTestHost();
+    const exactly = '青'.repeat(max - 2) + emoji;
+    expect([...exactly]).toHaveLength(max);
+    expect(exactly.length).toBe(max + 1);
+    const id = await host.call<number>('createCustomer', { name: '青葉ゴルフ', [field]: exactly });
+    const stored = getDb().prepare(`SELECT ${field} FROM customers WHERE id = ?`).pluck().get(id);
+    expect(stored).toBe(exactly);
+
+    const limit = `${label}は${max.toLocaleString('en')}文字以内で入力してください。`;
+    expect(await refusal('createCustomer', { name: '青葉ゴルフ', [field]: `${exactly}あ` })).toBe(limit);
+    expect(await refusal('updateCustomer', id, { code: 'C9', name: 'X', [field]: `${exactly}🏌` })).toBe(
+      limit,
+    );
+    expect(rows()).toHaveLength(1);
+  });
+
+  it('refuses a 10 MB name at once, storing nothing', async () => {
+    host = createTestHost();
+    expect(await refusal('createCustomer', { name: 'あ'.repeat(10 * 1024 * 1024) })).toBe(
+      '顧客名は200文字以内で入力してください。',
+    );
+    expect(rows()).toEqual([]);
+  });
+
+  it('answers a search text too long for a pattern in Japanese, and takes one of 200 characters', async () => {
+    await withCustomers({ code: 'C0001', name: 'x'.repeat(200) });
+    // 50,000 bytes and more: the store's LIKE would answer "LIKE or GLOB pattern too complex".
+    for (const q of ['あ'.repeat(16_667), '%'.repeat(50_001), ` ${'x'.repeat(201)} `]) {
+      const reply = await host.invoke('listCustomers', { q });
+      expect(reply).toMatchObject({ ok: false, error: '検索文字は200文字以内で入力してください。' });
+    }
+    const found = await host.call<Customer[]>('listCustomers', { q: `\u3000${'x'.repeat(200)}\u3000` });
+    expect(codes(found)).toEqual(['C0001']);
+  });
+});

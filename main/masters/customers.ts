@@ -1,7 +1,16 @@
 // The customer master: listing, codes, edits and the lookups a delivery note needs.
 import { AppError } from '../errors.js';
 import { prepared } from './prepared.js';
-import { nowIso, trimSpaces } from '../store/rules.js';
+import {
+  EMAIL_MAX,
+  isValidEmailAddress,
+  lengthProblem,
+  MEMO_MAX,
+  NAME_MAX,
+  nowIso,
+  trimSpaces,
+  type TextLimit,
+} from '../store/rules.js';
 import { masterConditions, rowId, textOrEmpty, textOrNull, type MasterFilter } from './fields.js';
 
 export interface Customer {
@@ -39,6 +48,22 @@ export type CustomerFilter = MasterFilter;
 const NAME_REQUIRED = '顧客名を入力してください。';
 const CODE_REQUIRED = '顧客コードを入力してください。';
 export const AUTO_CUSTOMER_NOTE = '納品書の入力時に登録';
+export const MSG_BAD_EMAIL =
+  'メールアドレスを正しく入力してください（半角で1件のみ。例: info@example.co.jp）。';
+
+/** Every text of a customer with its label on the screen and its longest length, in the form's order. */
+export const CUSTOMER_LIMITS: Record<keyof CustomerInput, TextLimit> = {
+  code: { label: '顧客コード', max: NAME_MAX },
+  name: { label: '顧客名', max: NAME_MAX },
+  honorific: { label: '敬称', max: NAME_MAX },
+  postal_code: { label: '郵便番号', max: NAME_MAX },
+  address1: { label: '住所1', max: NAME_MAX },
+  address2: { label: '住所2', max: NAME_MAX },
+  tel: { label: '電話番号', max: NAME_MAX },
+  email: { label: 'メールアドレス', max: EMAIL_MAX },
+  contact_person: { label: '担当者名', max: NAME_MAX },
+  note: { label: '備考', max: MEMO_MAX },
+};
 
 export function listCustomers(filter?: CustomerFilter | null): Customer[] {
   const { where, params } = masterConditions(filter, ['name', 'code', 'contact_person']);
@@ -91,10 +116,18 @@ function fieldsOf(input: CustomerInput | null | undefined) {
   };
 }
 
+/** The checks every write passes after the required fields; the input is refused as a whole. */
+function checkFields(f: ReturnType<typeof fieldsOf>): void {
+  const tooLong = lengthProblem(f, CUSTOMER_LIMITS);
+  if (tooLong) throw new AppError(tooLong);
+  if (f.email !== null && !isValidEmailAddress(f.email)) throw new AppError(MSG_BAD_EMAIL);
+}
+
 /** Creation with the time of the surrounding work, so a delivery note's save has one timestamp. */
 export function insertCustomer(input: CustomerInput | null | undefined, now: string): number {
   const f = fieldsOf(input);
   if (f.name === '') throw new AppError(NAME_REQUIRED);
+  checkFields(f);
   if (f.code === '') f.code = suggestCustomerCode();
   const r = prepared(
     `INSERT INTO customers (code, name, honorific, postal_code, address1, address2, tel, contact_person,
@@ -113,6 +146,7 @@ export function updateCustomer(id: number, input: CustomerInput): true {
   const f = fieldsOf(input);
   if (f.name === '') throw new AppError(NAME_REQUIRED);
   if (f.code === '') throw new AppError(CODE_REQUIRED);
+  checkFields(f);
   prepared(
     `UPDATE customers SET code = @code, name = @name, honorific = @honorific, postal_code = @postal_code,
          address1 = @address1, address2 = @address2, tel = @tel, contact_person = @contact_person,

@@ -1,5 +1,6 @@
 // Arguments arrive from the page: anything that is not of the expected type counts as absent.
-import { likePattern } from '../store/rules.js';
+import { AppError } from '../errors.js';
+import { fitsLength, likePattern, SEARCH_MAX, tooLongMessage, trimSpaces } from '../store/rules.js';
 
 export function textOrNull(v: unknown): string | null {
   return typeof v === 'string' ? v : null;
@@ -19,7 +20,12 @@ export interface MasterFilter {
   include_inactive?: boolean;
 }
 
-/** The active filter and the substring search over some columns; a blank query searches nothing. */
+export const SEARCH_LIMIT = { label: '検索文字', max: SEARCH_MAX };
+
+/**
+ * The active filter and the substring search over some columns; a blank query searches nothing.
+ * A search text is held to a name's length, well inside what the store's LIKE accepts as a pattern.
+ */
 export function masterConditions(
   filter: MasterFilter | null | undefined,
   columns: readonly string[],
@@ -27,7 +33,9 @@ export function masterConditions(
   const clauses: string[] = [];
   const params: string[] = [];
   if (filter?.include_inactive !== true) clauses.push('is_active = 1');
-  const pattern = likePattern(textOrEmpty(filter?.q));
+  const q = textOrEmpty(filter?.q);
+  if (!fitsLength(trimSpaces(q), SEARCH_LIMIT.max)) throw new AppError(tooLongMessage(SEARCH_LIMIT));
+  const pattern = likePattern(q);
   if (pattern !== '%%') {
     clauses.push(`(${columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
     for (const _ of columns) params.push(pattern);

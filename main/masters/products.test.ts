@@ -118,3 +118,36 @@ describe('unregistered names and resolving', () => {
     expect(getDb().prepare('SELECT is_active FROM products WHERE id = ?').pluck().get(retired)).toBe(0);
   });
 });
+
+describe('lengths the product master refuses', () => {
+  const stored = () => getDb().prepare('SELECT name, kana FROM products ORDER BY id').all();
+
+  it('holds name and reading to 200 characters as the user sees them, on creation and on update', async () => {
+    // 199 kanji and one character outside the basic plane: 200 characters in 201 UTF-16 units.
+    const exactly = `${'球'.repeat(199)}🏌`;
+    const [id] = await withProducts({ name: exactly, kana: exactly });
+    for (const [op, args] of [
+      ['createProduct', [{ name: `${exactly}球` }]],
+      ['updateProduct', [id, { name: `${exactly}🏌` }]],
+    ] as const) {
+      expect(await host.invoke(op, ...args)).toMatchObject({
+        error: '商品名は200文字以内で入力してください。',
+      });
+    }
+    expect(await host.invoke('updateProduct', id, { name: 'ボール', kana: `${exactly}ぼ` })).toMatchObject({
+      error: 'よみがなは200文字以内で入力してください。',
+    });
+    expect(stored()).toEqual([{ name: exactly, kana: exactly }]);
+  });
+
+  it('refuses a 10 MB name and answers an over-long search in Japanese', async () => {
+    await withProducts({ name: 'ボール' });
+    expect(await host.invoke('createProduct', { name: 'x'.repeat(10_000_000) })).toMatchObject({
+      error: '商品名は200文字以内で入力してください。',
+    });
+    expect(await host.invoke('listProducts', { q: '_'.repeat(50_000), limit: 20 })).toMatchObject({
+      error: '検索文字は200文字以内で入力してください。',
+    });
+    expect(stored()).toEqual([{ name: 'ボール', kana: null }]);
+  });
+});

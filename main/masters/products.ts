@@ -1,7 +1,14 @@
 // The product master: names (unique once trimmed) and a reading for search; no prices.
 import { AppError } from '../errors.js';
 import { prepared } from './prepared.js';
-import { normalizeProductName, nowIso, trimSpaces } from '../store/rules.js';
+import {
+  lengthProblem,
+  NAME_MAX,
+  normalizeProductName,
+  nowIso,
+  trimSpaces,
+  type TextLimit,
+} from '../store/rules.js';
 import { masterConditions, rowId, textOrEmpty, type MasterFilter } from './fields.js';
 
 export type ProductOrigin = 'manual' | 'auto';
@@ -27,6 +34,16 @@ export interface ProductFilter extends MasterFilter {
 
 const NAME_REQUIRED = '商品名を入力してください。';
 const duplicateName = (name: string) => `商品名「${name}」はすでに登録されています。`;
+
+export const PRODUCT_LIMITS: Record<keyof ProductInput, TextLimit> = {
+  name: { label: '商品名', max: NAME_MAX },
+  kana: { label: 'よみがな', max: NAME_MAX },
+};
+
+function checkLengths(name: string, kana: string | null): void {
+  const tooLong = lengthProblem({ name, kana }, PRODUCT_LIMITS);
+  if (tooLong) throw new AppError(tooLong);
+}
 
 /** The list's statement, apart so its query plan can be checked. */
 export function productListQuery(filter?: ProductFilter | null): { sql: string; params: unknown[] } {
@@ -64,8 +81,10 @@ function kanaOf(input: ProductInput | null | undefined): string | null {
 export function createProduct(input: ProductInput, origin: ProductOrigin = 'manual'): number {
   const name = normalizeProductName(textOrEmpty(input?.name));
   if (name === '') throw new AppError(NAME_REQUIRED);
+  const kana = kanaOf(input);
+  checkLengths(name, kana);
   if (findProductByName(name)) throw new AppError(duplicateName(name));
-  return insertProduct(name, kanaOf(input), origin, nowIso());
+  return insertProduct(name, kana, origin, nowIso());
 }
 
 function insertProduct(name: string, kana: string | null, origin: ProductOrigin, now: string): number {
@@ -79,12 +98,14 @@ function insertProduct(name: string, kana: string | null, origin: ProductOrigin,
 export function updateProduct(id: number, input: ProductInput): true {
   const name = normalizeProductName(textOrEmpty(input?.name));
   if (name === '') throw new AppError(NAME_REQUIRED);
+  const kana = kanaOf(input);
+  checkLengths(name, kana);
   const key = rowId(id);
   const other = findProductByName(name);
   if (other && other.id !== key) throw new AppError(duplicateName(name));
   prepared('UPDATE products SET name = ?, kana = ?, updated_at = ? WHERE id = ?').run(
     name,
-    kanaOf(input),
+    kana,
     nowIso(),
     key,
   );

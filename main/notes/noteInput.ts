@@ -1,6 +1,16 @@
 // The checks a delivery note passes before the masters are looked at, in the order the user meets them.
 import { AppError } from '../errors.js';
-import { calcLineAmount, calcTax, normalizeProductName, sumAmounts, trimSpaces } from '../store/rules.js';
+import {
+  calcLineAmount,
+  calcTax,
+  lengthProblem,
+  MEMO_MAX,
+  NAME_MAX,
+  normalizeProductName,
+  sumAmounts,
+  trimSpaces,
+  type TextLimit,
+} from '../store/rules.js';
 import { rowId, textOrEmpty, textOrNull } from '../masters/fields.js';
 import type { DeliveryNoteInput } from './types.js';
 
@@ -28,12 +38,30 @@ export const CUSTOMER_NOT_FOUND = '選択された顧客が見つかりません
 
 const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
 
+export const NOTE_LIMITS: Record<'customer_name' | 'note', TextLimit> = {
+  customer_name: { label: '顧客名', max: NAME_MAX },
+  note: { label: '備考', max: MEMO_MAX },
+};
+
+export const LINE_LIMITS: Record<'product_name' | 'unit', TextLimit> = {
+  product_name: { label: '商品名', max: NAME_MAX },
+  unit: { label: '単位', max: NAME_MAX },
+};
+
+function refuseTooLong(values: Record<string, unknown>, limits: Record<string, TextLimit>): void {
+  const tooLong = lengthProblem(values, limits);
+  if (tooLong) throw new AppError(tooLong);
+}
+
 export function checkNoteInput(input: DeliveryNoteInput | null | undefined): CheckedNote {
   const i = input ?? {};
   const customerId = i.customer_id == null ? null : rowId(i.customer_id);
   if (customerId === null && i.customer_id != null) throw new AppError(CUSTOMER_NOT_FOUND);
   const customerName = trimSpaces(textOrEmpty(i.customer_name));
   if (customerId === null && customerName === '') throw new AppError('顧客を選択または入力してください。');
+  const note = textOrNull(i.note);
+  // The typed name counts only when no customer was chosen.
+  refuseTooLong({ customer_name: customerId === null ? customerName : null, note }, NOTE_LIMITS);
   const date = textOrEmpty(i.delivery_date);
   if (!DATE_SHAPE.test(date)) throw new AppError('納品日を正しく入力してください。');
 
@@ -44,6 +72,9 @@ export function checkNoteInput(input: DeliveryNoteInput | null | undefined): Che
 
   const lines = kept.map((line): CheckedLine => {
     const sentName = textOrEmpty(line.product_name);
+    const unit = trimSpaces(textOrEmpty(line.unit));
+    // Before the messages below, which quote the name.
+    refuseTooLong({ product_name: normalizeProductName(sentName), unit }, LINE_LIMITS);
     const { quantity, unit_price: price } = line;
     if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity <= 0) {
       throw new AppError(`「${sentName}」の数量を正しく入力してください。`);
@@ -51,7 +82,6 @@ export function checkNoteInput(input: DeliveryNoteInput | null | undefined): Che
     if (typeof price !== 'number' || !Number.isSafeInteger(price) || price < 0) {
       throw new AppError(`「${sentName}」の単価は0以上の整数で入力してください。`);
     }
-    const unit = trimSpaces(textOrEmpty(line.unit));
     return {
       product_name: normalizeProductName(sentName),
       quantity,
@@ -72,7 +102,7 @@ export function checkNoteInput(input: DeliveryNoteInput | null | undefined): Che
     customer_id: customerId,
     customer_name: customerName,
     delivery_date: date,
-    note: textOrNull(i.note),
+    note,
     lines,
     subtotal,
     tax_amount: tax,

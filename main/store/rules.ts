@@ -8,12 +8,17 @@ export const WHITE_SPACE_CHARS =
   '\u0009\u000A\u000B\u000C\u000D\u0020\u00A0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF';
 
 const WS_CLASS = `[${WHITE_SPACE_CHARS}]`;
-const LEADING_WS = new RegExp(`^${WS_CLASS}+`, 'u');
-const TRAILING_WS = new RegExp(`${WS_CLASS}+$`, 'u');
 const ANY_WS = new RegExp(WS_CLASS, 'gu');
+const WS_SET = new Set(WHITE_SPACE_CHARS);
 
+// A scan from both ends rather than an anchored pattern: a pattern for trailing space is tried at
+// every run of blanks and takes quadratic time on a long text of them.
 export function trimSpaces(s: string): string {
-  return s.replace(LEADING_WS, '').replace(TRAILING_WS, '');
+  let start = 0;
+  let end = s.length;
+  while (start < end && WS_SET.has(s[start]!)) start++;
+  while (end > start && WS_SET.has(s[end - 1]!)) end--;
+  return s.slice(start, end);
 }
 
 export function calcTax(subtotal: number): number {
@@ -116,4 +121,74 @@ export function escapeHtml(s: unknown): string {
 
 export function nl2br(s: unknown): string {
   return escapeHtml(s).replace(/\r\n|\n/g, '<br>');
+}
+
+// Lengths are counted in code points, as the user sees characters: an emoji or any other character
+// outside the basic plane counts once, though a string holds it as two UTF-16 units.
+export const NAME_MAX = 200;
+export const MEMO_MAX = 10_000;
+export const SEARCH_MAX = 200;
+export const EMAIL_MAX = 254;
+export const PATH_MAX = 4096;
+
+export interface TextLimit {
+  label: string;
+  max: number;
+}
+
+export function fitsLength(s: string, max: number): boolean {
+  // A code point takes one or two units, so most texts are settled without counting.
+  if (s.length <= max) return true;
+  if (s.length > max * 2) return false;
+  let n = 0;
+  for (const _ of s) if (++n > max) return false;
+  return true;
+}
+
+export function tooLongMessage({ label, max }: TextLimit): string {
+  return `${label}は${formatMoney(max)}文字以内で入力してください。`;
+}
+
+/** The refusal of the first field (in the table's order) that is longer than its limit, or null. */
+export function lengthProblem(
+  values: Record<string, unknown>,
+  limits: Record<string, TextLimit>,
+): string | null {
+  for (const [field, limit] of Object.entries(limits)) {
+    const v = values[field];
+    if (typeof v === 'string' && !fitsLength(v, limit.max)) return tooLongMessage(limit);
+  }
+  return null;
+}
+
+// A plain addr-spec in ASCII: no display name, no quoting, nothing a header or a command line could
+// read as a second recipient or a new line.
+const LOCAL_ATOM = "[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+";
+const LOCAL_PART = new RegExp(`^${LOCAL_ATOM}(?:\\.${LOCAL_ATOM})*$`);
+const DOMAIN_LABEL = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
+
+export function isValidEmailAddress(s: string): boolean {
+  if (s.length > EMAIL_MAX) return false;
+  const at = s.lastIndexOf('@');
+  const local = s.slice(0, at);
+  const labels = s.slice(at + 1).split('.');
+  return (
+    at > 0 &&
+    local.length <= 64 &&
+    LOCAL_PART.test(local) &&
+    labels.length >= 2 &&
+    labels.every((l) => DOMAIN_LABEL.test(l))
+  );
+}
+
+/** The entries of a comma-separated list of addresses, trimmed, blanks left out. */
+export function addressListEntries(s: string): string[] {
+  return s
+    .split(',')
+    .map(trimSpaces)
+    .filter((a) => a !== '');
+}
+
+export function isValidAddressList(s: string): boolean {
+  return addressListEntries(s).every(isValidEmailAddress);
 }

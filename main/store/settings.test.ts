@@ -7,6 +7,8 @@ import {
   defaultPdfDir,
   getSettings,
   issuerSnapshot,
+  MSG_BAD_CC,
+  MSG_BAD_FROM_EMAIL,
   MSG_INVALID_REG_NO,
   MSG_SECRETS_UNAVAILABLE,
   MSG_SMTP_PORT_REQUIRED,
@@ -28,6 +30,15 @@ const shop: SettingsInput = {
   tel: '03-0000-0000',
   bank_info: '○○銀行\n普通 1234567',
 };
+
+async function expectRefused(input: object, message: string) {
+  host = createTestHost();
+  saveSettings(shop);
+  const before = readSettingsRow();
+  const reply = await host.invoke('saveSettings', { ...shop, company_name: '別名', ...input });
+  expect(reply).toEqual({ ok: false, error: message });
+  expect(readSettingsRow()).toEqual(before);
+}
 
 describe('saving the settings', () => {
   it('trims name and registration number, keeps the other shop fields as typed', async () => {
@@ -52,13 +63,59 @@ describe('saving the settings', () => {
     [{ mail_method: 'smtp', smtp_host: 'mail.example.jp', smtp_port: null }, MSG_SMTP_PORT_REQUIRED],
     [{ company_name: 42 }, '設定の値が正しくありません（company_name）。'],
     [{ smtp_port: 'abc' }, 'SMTPのポート番号は0から65535までの整数で入力してください。'],
+    [{ mail_from_email: 'office@kivo.jp\r\nBcc: all@elsewhere.example' }, MSG_BAD_FROM_EMAIL],
+    [{ mail_from_email: 'キボ <office@kivo.jp>' }, MSG_BAD_FROM_EMAIL],
+    [{ mail_cc: 'keiri@kivo.jp\r\nBcc: all@elsewhere.example' }, MSG_BAD_CC],
+    [{ mail_cc: 'keiri@kivo.jp; boss@kivo.jp' }, MSG_BAD_CC],
+    [{ mail_cc: 'keiri@kivo.jp、boss@kivo.jp' }, MSG_BAD_CC],
+    [{ mail_cc: 'keiri@kivo.jp, <boss@kivo.jp>' }, MSG_BAD_CC],
   ])('refuses %j and stores nothing', async (input, message) => {
+    await expectRefused(input, message);
+  });
+
+  it.each([
+    {
+      field: 'company_name',
+      value: `${'店'.repeat(199)}🏌!`,
+      message: '自社名は200文字以内で入力してください。',
+    },
+    { field: 'address2', value: 'x'.repeat(201), message: '住所2は200文字以内で入力してください。' },
+    { field: 'bank_info', value: '銀'.repeat(10_001), message: '振込先は10,000文字以内で入力してください。' },
+    {
+      field: 'mail_body_template',
+      value: '{顧客名}'.repeat(2_001),
+      message: '本文の書式は10,000文字以内で入力してください。',
+    },
+    {
+      field: 'mail_from_email',
+      value: `${'k'.repeat(250)}@x.jp`,
+      message: '送信元メールアドレスは254文字以内で入力してください。',
+    },
+  ])('refuses $field over its limit and stores nothing', async ({ field, value, message }) => {
+    await expectRefused({ [field]: value }, message);
+  });
+
+  it("takes a shop's ordinary settings, a list of copy addresses and every text at its limit", () => {
     host = createTestHost();
-    saveSettings(shop);
-    const before = readSettingsRow();
-    const reply = await host.invoke('saveSettings', { ...shop, company_name: '別名', ...input });
-    expect(reply).toEqual({ ok: false, error: message });
-    expect(readSettingsRow()).toEqual(before);
+    const exactly = `${'店'.repeat(199)}🏌`;
+    const input = {
+      ...shop,
+      company_name: exactly,
+      address2: exactly,
+      bank_info: '○○銀行 渋谷支店\n普通 1234567\nｶ)ｷﾎﾞｺﾞﾙﾌ',
+      payment_terms: '月末締め翌月末払い\n振込手数料はご負担ください',
+      mail_from_email: ' office@kivo.jp ',
+      mail_cc: 'keiri@kivo.jp, boss@kivo.jp,',
+      mail_body_template: 'x'.repeat(10_000),
+    };
+    saveSettings(input);
+    expect(readSettingsRow()).toMatchObject({
+      company_name: exactly,
+      address2: exactly,
+      mail_from_email: ' office@kivo.jp ',
+      mail_cc: 'keiri@kivo.jp, boss@kivo.jp,',
+      mail_body_template: 'x'.repeat(10_000),
+    });
   });
 
   it('mail fields change only where named; shop fields are replaced as a whole', () => {

@@ -3,7 +3,19 @@ import { appContext } from '../appContext.js';
 import { AppError } from '../errors.js';
 import { platform } from '../platform/index.js';
 import { getDb } from './db.js';
-import { isValidInvoiceRegNo, nowIso, trimSpaces } from './rules.js';
+import {
+  EMAIL_MAX,
+  isValidAddressList,
+  isValidEmailAddress,
+  isValidInvoiceRegNo,
+  lengthProblem,
+  MEMO_MAX,
+  NAME_MAX,
+  nowIso,
+  PATH_MAX,
+  trimSpaces,
+  type TextLimit,
+} from './rules.js';
 
 export interface SettingsRow {
   id: number;
@@ -63,6 +75,36 @@ export const MSG_INVALID_REG_NO =
 export const MSG_SMTP_PORT_REQUIRED = 'SMTPのポート番号を入力してください（例: 465）。';
 export const MSG_SECRETS_UNAVAILABLE =
   'このPCではパスワードを安全に保存できないため、SMTP送信は利用できません。メールソフト連携をご利用ください。';
+
+export const MSG_BAD_FROM_EMAIL =
+  '送信元メールアドレスを正しく入力してください（半角で1件のみ。例: info@example.co.jp）。';
+export const MSG_BAD_CC =
+  'CCのメールアドレスを正しく入力してください（複数のときは半角の「,」で区切ります。例: keiri@example.co.jp）。';
+
+/** Every text the settings screen saves, with its label there and its longest length. */
+export const SETTINGS_LIMITS: Record<(typeof TEXT_FIELDS)[number], TextLimit> = {
+  company_name: { label: '自社名', max: NAME_MAX },
+  invoice_reg_no: { label: '登録番号', max: NAME_MAX },
+  postal_code: { label: '郵便番号', max: NAME_MAX },
+  address1: { label: '住所1', max: NAME_MAX },
+  address2: { label: '住所2', max: NAME_MAX },
+  tel: { label: '電話番号', max: NAME_MAX },
+  fax: { label: 'FAX', max: NAME_MAX },
+  bank_info: { label: '振込先', max: MEMO_MAX },
+  payment_terms: { label: '支払条件', max: MEMO_MAX },
+  pdf_output_dir: { label: 'PDFの既定出力先', max: PATH_MAX },
+  mail_method: { label: '送信方法', max: NAME_MAX },
+  mail_client_kind: { label: '使用するメールソフト', max: NAME_MAX },
+  mail_client_path: { label: 'メールソフトの実行ファイルの場所', max: PATH_MAX },
+  mail_from_name: { label: '送信元の表示名', max: NAME_MAX },
+  mail_from_email: { label: '送信元メールアドレス', max: EMAIL_MAX },
+  mail_cc: { label: 'CC', max: MEMO_MAX },
+  mail_subject_template: { label: '件名の書式', max: MEMO_MAX },
+  mail_body_template: { label: '本文の書式', max: MEMO_MAX },
+  smtp_host: { label: 'SMTPサーバー', max: NAME_MAX },
+  smtp_user: { label: 'ユーザー名', max: EMAIL_MAX },
+  smtp_password: { label: 'パスワード', max: MEMO_MAX },
+};
 
 const SHOP_FIELDS = [
   'postal_code',
@@ -140,11 +182,21 @@ function checkInputShape(input: unknown): asserts input is SettingsInput {
   }
 }
 
+/** Only the addresses the input names: a save that leaves the mail fields out keeps them as stored. */
+function checkAddresses(input: SettingsInput): void {
+  const from = trimSpaces(input.mail_from_email ?? '');
+  if (from !== '' && !isValidEmailAddress(from)) throw new AppError(MSG_BAD_FROM_EMAIL);
+  if (!isValidAddressList(input.mail_cc ?? '')) throw new AppError(MSG_BAD_CC);
+}
+
 /** Answers true once stored, as the page expects of every saving operation. */
 export function saveSettings(input: SettingsInput = {}): true {
   checkInputShape(input);
+  const tooLong = lengthProblem(input, SETTINGS_LIMITS);
+  if (tooLong) throw new AppError(tooLong);
   const regNo = trimSpaces(input.invoice_reg_no ?? '');
   if (regNo !== '' && !isValidInvoiceRegNo(regNo)) throw new AppError(MSG_INVALID_REG_NO);
+  checkAddresses(input);
 
   const row = readSettingsRow();
   const mail: Record<(typeof MAIL_FIELDS)[number], unknown> = {} as never;
