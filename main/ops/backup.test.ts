@@ -1,4 +1,6 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -14,6 +16,8 @@ import {
   defaultBackupFileName,
   exitQuestionDetail,
 } from './backup.js';
+
+const require = createRequire(import.meta.url);
 
 let host: TestHost | null = null;
 afterEach(async () => {
@@ -49,25 +53,80 @@ describe('backup', () => {
     addCustomer('C0002');
     expect(fs.statSync(`${path.join(host.userDataDir, 'data', 'kivo.db')}-wal`).size).toBeGreaterThan(0);
     const target = path.join(host.root, 'copy.db');
-    expect(backupTo(target)).toBe(target);
-    expect(fs.existsSync(`${target}-wal`)).toBe(false);
+    expect(await backupTo(target)).toBe(target);
+    expect(fs.readdirSync(host.root).filter((f) => f.startsWith('copy'))).toEqual(['copy.db']);
     expect(countCustomers(target)).toBe(2);
     expect(readSettingsRow().last_backup_at?.slice(0, 10)).toBe(nowIso().slice(0, 10));
+  });
+
+  it('is whole while another connection holds a read snapshot, and its header says rollback journal', async () => {
+    const h = (host = createTestHost());
+    for (let i = 1; i <= 50; i++) addCustomer(`C${String(i).padStart(4, '0')}`);
+    const reader = new Database(path.join(h.userDataDir, 'data', 'kivo.db'), { readonly: true });
+    try {
+      reader.exec('BEGIN');
+      reader.prepare('SELECT COUNT(*) FROM customers').get();
+      addCustomer('C0051'); // committed after the reader's snapshot, before the backup began
+      const target = path.join(h.root, 'snap.db');
+      await backupTo(target);
+      const header = fs.readFileSync(target).subarray(18, 20);
+      expect([...header]).toEqual([1, 1]);
+      const copy = new Database(target, { readonly: true });
+      const tables = copy
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+        .pluck()
+        .all();
+      expect(tables).toEqual(expect.arrayContaining(['customers', 'delivery_notes', 'invoices', 'settings']));
+      expect(copy.prepare('SELECT COUNT(*) FROM customers').pluck().get()).toBe(51);
+      expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+      copy.close();
+    } finally {
+      reader.exec('COMMIT');
+      reader.close();
+    }
+  });
+
+  it('opens alone, read-only, in a folder its reader may not write to', async () => {
+    const h = (host = createTestHost());
+    addCustomer('C0001');
+    const media = path.join(h.root, 'media');
+    fs.mkdirSync(media);
+    const target = path.join(media, 'b.db');
+    await backupTo(target);
+    fs.chmodSync(h.root, 0o755);
+    fs.chmodSync(target, 0o444);
+    fs.chmodSync(media, 0o555);
+    // root writes anywhere, so the reader is the unprivileged user, as on a write-protected stick
+    const script = `const D = require(${JSON.stringify(require.resolve('better-sqlite3'))});
+      const db = new D(${JSON.stringify(target)}, { readonly: true, fileMustExist: true });
+      process.stdout.write(String(db.prepare('SELECT COUNT(*) FROM customers').pluck().get()));`;
+    const r = spawnSync(
+      'setpriv',
+      ['--reuid=nobody', '--regid=nogroup', '--clear-groups', process.execPath, '-e', script],
+      {
+        encoding: 'utf8',
+      },
+    );
+    expect(r.stderr).toBe('');
+    expect(r.stdout).toBe('1');
+    expect(fs.readdirSync(media)).toEqual(['b.db']);
   });
 
   it('fails in Japanese, leaves last_backup_at alone and an older file of that name intact', async () => {
     const h = (host = createTestHost());
     touchBackup('2024-01-01T09:00:00');
     const blocked = path.join(h.root, 'no-such-folder', 'b.db');
-    expect(() => backupTo(blocked)).toThrow(
+    await expect(backupTo(blocked)).rejects.toThrow(
       /バックアップファイルを書き込めませんでした（保存先のフォルダが見つかりません/,
     );
     const older = path.join(h.root, 'older.db');
     fs.writeFileSync(older, 'old backup');
     fs.mkdirSync(`${older}.partial`);
-    expect(() => backupTo(older)).toThrow(/バックアップファイルを書き込めませんでした/);
+    await expect(backupTo(older)).rejects.toThrow(/バックアップファイルを書き込めませんでした/);
     expect(fs.readFileSync(older, 'utf8')).toBe('old backup');
-    expect(() => backupTo(path.join(h.userDataDir, 'data', 'kivo.db'))).toThrow(/使用中のデータベース/);
+    await expect(backupTo(path.join(h.userDataDir, 'data', 'kivo.db'))).rejects.toThrow(
+      /使用中のデータベース/,
+    );
     expect(readSettingsRow().last_backup_at).toBe('2024-01-01T09:00:00');
   });
 

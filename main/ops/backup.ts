@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { appContext } from '../appContext.js';
 import { AppError } from '../errors.js';
 import { platform } from '../platform/index.js';
@@ -7,7 +8,7 @@ import type { DialogResult } from '../shell/reply.js';
 import { dbPath, getDb } from '../store/db.js';
 import { nowIso, toDateString } from '../store/rules.js';
 import { readSettingsRow, touchBackup } from '../store/settings.js';
-import { fileErrorMessage, removeQuietly } from './backupFiles.js';
+import { beginFileWork, fileErrorMessage, removeQuietly, syncDir, syncFile } from './backupFiles.js';
 import { log } from './log.js';
 
 export type ExitChoice = 'backup' | 'quit' | 'cancel';
@@ -27,27 +28,56 @@ function isDatabaseFile(target: string): boolean {
   return [db, `${db}-wal`, `${db}-shm`].includes(t);
 }
 
+// Pages copied per step of the online backup; between steps other requests run.
+const BACKUP_STEP_PAGES = 4096;
+
 /**
- * Checkpoint, then copy synchronously: the service side runs on one thread, so no write can land
- * between the checkpoint and the end of the copy. The copy goes to a temporary name first, so a
- * failed copy never destroys an older backup of the same name.
+ * The copy, opened on its own: switched to a rollback journal, so it opens alone on read-only media,
+ * and checked to hold as many schema entries as the live database.
  */
-export function backupTo(targetPath: string): string {
+function finishCopy(file: string, schemaEntries: number): void {
+  const copy = new Database(file, { fileMustExist: true });
+  try {
+    const mode = copy.pragma('journal_mode = DELETE', { simple: true });
+    if (mode !== 'delete') throw new Error(`journal_mode ${String(mode)}`);
+    const entries = copy.prepare('SELECT COUNT(*) FROM sqlite_master').pluck().get();
+    if (entries !== schemaEntries) throw new Error('コピーの内容が元のデータベースと一致しません');
+  } finally {
+    copy.close();
+  }
+}
+
+/**
+ * SQLite's online backup reads one consistent snapshot, whatever other connections hold meanwhile,
+ * and follows this connection's own writes made between its steps. It is written under a temporary
+ * name, synced and renamed, so a failed backup never leaves a partial file nor destroys an older one.
+ */
+export async function backupTo(targetPath: string): Promise<string> {
   if (typeof targetPath !== 'string' || targetPath.trim() === '') {
     throw new AppError('バックアップの保存先が指定されていません。');
   }
   if (isDatabaseFile(targetPath)) {
     throw new AppError('使用中のデータベースそのものには保存できません。別の場所を選んでください。');
   }
-  const db = getDb();
-  db.pragma('wal_checkpoint(TRUNCATE)');
+  const end = beginFileWork('backup');
   const partial = `${targetPath}.partial`;
   try {
-    fs.copyFileSync(dbPath(), partial);
-    fs.renameSync(partial, targetPath);
-  } catch (e) {
-    removeQuietly(partial);
-    throw new AppError(fileErrorMessage('バックアップファイルを書き込めませんでした', e));
+    const db = getDb();
+    const schemaEntries = db.prepare('SELECT COUNT(*) FROM sqlite_master').pluck().get() as number;
+    try {
+      // created by us first, so a folder that is missing or not writable is told by its own code
+      fs.closeSync(fs.openSync(partial, 'w'));
+      await db.backup(partial, { progress: () => BACKUP_STEP_PAGES });
+      finishCopy(partial, schemaEntries);
+      syncFile(partial);
+      fs.renameSync(partial, targetPath);
+      syncDir(path.dirname(path.resolve(targetPath)));
+    } catch (e) {
+      for (const f of [partial, `${partial}-journal`, `${partial}-wal`, `${partial}-shm`]) removeQuietly(f);
+      throw new AppError(fileErrorMessage('バックアップファイルを書き込めませんでした', e));
+    }
+  } finally {
+    end();
   }
   touchBackup(nowIso());
   return targetPath;
@@ -60,7 +90,7 @@ export async function backupWithDialog(): Promise<DialogResult> {
     filters: DB_FILTER,
   });
   if (answer.canceled || !answer.filePath) return { ok: false, canceled: true };
-  const written = backupTo(answer.filePath);
+  const written = await backupTo(answer.filePath);
   log.info(`バックアップを作成: ${written}`);
   return { ok: true, path: written };
 }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { AppError } from '../errors.js';
 // File-system failures during a backup or restore, told to the user in Japanese with the system's own
 // code kept in brackets for support.
 const REASONS: Record<string, string> = {
@@ -12,11 +13,16 @@ const REASONS: Record<string, string> = {
   ENOTEMPTY: '同じ名前のフォルダがあります',
   EBUSY: 'ファイルがほかのプログラムで使われています',
   EXDEV: '別のドライブへは移動できません',
+  SQLITE_FULL: 'ディスクの空き容量が足りません',
+  SQLITE_READONLY: '読み取り専用の場所です',
+  SQLITE_CANTOPEN: 'ファイルを開けません',
+  SQLITE_IOERR: '読み書きに失敗しました',
 };
 
 export function fileErrorMessage(action: string, e: unknown): string {
   const code = (e as NodeJS.ErrnoException | null)?.code;
-  const reason = code && REASONS[code];
+  // SQLite's extended codes (SQLITE_IOERR_WRITE…) share their primary code's reason
+  const reason = code && (REASONS[code] ?? REASONS[code.replace(/^(SQLITE_[A-Z]+)_.*$/, '$1')]);
   if (reason) return `${action}（${reason}: ${code}）`;
   const text = e instanceof Error ? e.message : String(e);
   return `${action}（${text}）`;
@@ -28,4 +34,47 @@ export function removeQuietly(file: string): void {
   } catch {
     // a folder standing there is not ours to remove
   }
+}
+
+/** Forces a file's bytes to the disk before it is renamed into place. */
+export function syncFile(file: string): void {
+  const fd = fs.openSync(file, 'r+');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** Makes the renames and removals inside a folder survive a power cut. */
+export function syncDir(dir: string): void {
+  let fd: number | null = null;
+  try {
+    fd = fs.openSync(dir, 'r');
+    fs.fsyncSync(fd);
+  } catch {
+    // some file systems cannot sync a folder; the rename itself is still atomic
+  } finally {
+    if (fd !== null) fs.closeSync(fd);
+  }
+}
+
+let running: 'backup' | 'restore' | null = null;
+
+/**
+ * Marks a backup or a restore as running and answers its end. The two never overlap: a restore
+ * closes the connection a backup reads from.
+ */
+export function beginFileWork(kind: 'backup' | 'restore'): () => void {
+  if (running) {
+    throw new AppError(
+      running === 'backup'
+        ? 'バックアップの作成中です。終わってからもう一度お試しください。'
+        : 'データの復元中です。終わってからもう一度お試しください。',
+    );
+  }
+  running = kind;
+  return () => {
+    running = null;
+  };
 }

@@ -7,7 +7,8 @@ import { scriptedDialogs } from '../platform/dialogs.js';
 import { dbPath, getDb, isDbOpen, schemaVersion } from '../store/db.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import { backupTo } from './backup.js';
-import { movedAsideFileName, restoreFrom, verifySqliteFile } from './backupRestore.js';
+import { migrations } from '../store/migrations/index.js';
+import { MSG_IN_USE_ELSEWHERE, movedAsideFileName, restoreFrom } from './backupRestore.js';
 
 let host: TestHost | null = null;
 afterEach(async () => {
@@ -56,17 +57,57 @@ describe('restore refuses a bad source and leaves the data in place', () => {
     expect(dataFiles().filter((f) => f.startsWith('kivo-before-restore'))).toEqual([]);
   });
 
-  it('accepts any database with a schema entry', () => {
+  it.each([
+    [
+      "another program's database",
+      (f: string) => new Database(f).exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)').close(),
+      'Kivo業務システムのデータではありません。',
+    ],
+    [
+      'a backup with a damaged page in the middle',
+      (f: string) => {
+        fs.copyFileSync(dbPath(), f);
+        const pages = fs.statSync(f).size / 4096;
+        const fd = fs.openSync(f, 'r+');
+        fs.writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, Math.floor(pages / 2) * 4096);
+        fs.closeSync(fd);
+      },
+      'ファイルの一部が壊れています: ',
+    ],
+  ])('%s', (_name, write, reason) => {
     start();
-    const source = fixture('other.db', (f) => new Database(f).exec('CREATE TABLE t (x)').close());
-    expect(() => verifySqliteFile(source)).not.toThrow();
+    getDb().transaction(() => {
+      for (let i = 2; i <= 400; i++) addCustomer(`C${String(i).padStart(4, '0')}`);
+    })();
+    getDb().pragma('wal_checkpoint(TRUNCATE)');
+    const source = fixture('source.db', write);
+    const before = fs.readFileSync(source);
+    expect(() => restoreFrom(source)).toThrow(`${unreadable.slice(1)}${reason}`);
+    expect(customerCodes()).toHaveLength(400);
+    expect(dataFiles()).toEqual(['kivo.db', 'kivo.db-shm', 'kivo.db-wal']);
+    expect(fs.readFileSync(source).equals(before)).toBe(true);
+  });
+
+  it('while another program holds the database open', () => {
+    start();
+    const other = new Database(dbPath());
+    try {
+      other.prepare('SELECT COUNT(*) FROM customers').get();
+      getDb().pragma('wal_checkpoint(TRUNCATE)');
+      const source = fixture('b.db', (f) => fs.copyFileSync(dbPath(), f));
+      expect(() => restoreFrom(source)).toThrow(MSG_IN_USE_ELSEWHERE);
+      expect(dataFiles().filter((f) => !f.startsWith('kivo.db'))).toEqual([]);
+      expect(customerCodes()).toEqual(['C0001']);
+    } finally {
+      other.close();
+    }
   });
 });
 
 describe('restore from a backup', () => {
-  it('puts the backup in place, keeps the old file under a name with seconds, drops its companions', () => {
+  it('puts the backup in place, keeps the old file under a name with seconds, drops its companions', async () => {
     start();
-    const backup = backupTo(path.join(host!.root, 'b.db'));
+    const backup = await backupTo(path.join(host!.root, 'b.db'));
     addCustomer('C0002');
     const now = new Date(2024, 3, 30, 18, 5, 7);
     const { savedAs } = restoreFrom(backup, now);
@@ -79,16 +120,36 @@ describe('restore from a backup', () => {
     expect(aside.prepare('SELECT COUNT(*) FROM customers').pluck().get()).toBe(2);
     aside.close();
 
+    expect(fs.readdirSync(host!.root).filter((f) => f.startsWith('b.db'))).toEqual(['b.db']);
     // a second restore in the same second keeps the first moved-aside file
     expect(restoreFrom(backup, now).savedAs).toBe('kivo-before-restore-20240430-180507-2.db');
+  });
+
+  it('takes a byte copy of a live database, as older backups were, and leaves nothing beside it', () => {
+    start();
+    getDb().pragma('wal_checkpoint(TRUNCATE)');
+    const media = path.join(host!.root, 'media');
+    fs.mkdirSync(media);
+    const old = path.join(media, 'old.db');
+    fs.copyFileSync(dbPath(), old);
+    addCustomer('C0002');
+    restoreFrom(old);
+    expect(customerCodes()).toEqual(['C0001']);
+    expect(fs.readdirSync(media)).toEqual(['old.db']);
   });
 
   it('brings an older schema up to date when the restored file is next opened', () => {
     start();
     const old = fixture('old.db', (f) => {
       const db = new Database(f);
+      migrations[0].up(db);
       db.exec(
         'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY NOT NULL, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+      );
+      db.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(
+        migrations[0].version,
+        migrations[0].name,
+        'x',
       );
       db.close();
     });
@@ -98,9 +159,9 @@ describe('restore from a backup', () => {
     expect(customerCodes()).toEqual([]);
   });
 
-  it('when a rename fails, the old database stays and the staging copy is removed', () => {
+  it('when a rename fails, the old database stays and the staging copy is removed', async () => {
     start();
-    const backup = backupTo(path.join(host!.root, 'b.db'));
+    const backup = await backupTo(path.join(host!.root, 'b.db'));
     addCustomer('C0002');
     const now = new Date(2024, 3, 30, 18, 5, 7);
     // a folder where the moved-aside file must go makes the rename fail for real
@@ -112,9 +173,9 @@ describe('restore from a backup', () => {
     expect(customerCodes()).toEqual(['C0001', 'C0002']);
   });
 
-  it('when the staging copy cannot be written, the current database stays', () => {
+  it('when the staging copy cannot be written, the current database stays', async () => {
     start();
-    const backup = backupTo(path.join(host!.root, 'b.db'));
+    const backup = await backupTo(path.join(host!.root, 'b.db'));
     fs.mkdirSync(`${dbPath()}.restoring`);
     expect(() => restoreFrom(backup)).toThrow(/^復元元のファイルをコピーできませんでした（/);
     expect(customerCodes()).toEqual(['C0001']);
@@ -149,7 +210,7 @@ describe('restoreWithDialog', () => {
     let backup = '';
     const dialogs = scriptedDialogs({ open: () => [backup], message: () => 0 });
     host = createTestHost({ dialogs, app });
-    backup = backupTo(path.join(host.root, 'b.db'));
+    backup = await backupTo(path.join(host.root, 'b.db'));
     addCustomer('C0009');
     const answer = await host.call<{ ok: boolean; path: string }>('restoreWithDialog');
     expect(answer.ok).toBe(true);

@@ -5,9 +5,17 @@ import { AppError } from '../errors.js';
 import { platform } from '../platform/index.js';
 import type { DialogResult } from '../shell/reply.js';
 import { closeDb, dbPath } from '../store/db.js';
+import { migrations } from '../store/migrations/index.js';
 import { toDateString } from '../store/rules.js';
 import { DB_FILTER } from './backup.js';
-import { fileErrorMessage, removeQuietly } from './backupFiles.js';
+import { beginFileWork, fileErrorMessage, removeQuietly, syncDir, syncFile } from './backupFiles.js';
+import {
+  clearRestoreJournal,
+  moveWithCompanions,
+  stagingPathOf,
+  writeRestoreJournal,
+  type RestorePaths,
+} from './backupJournal.js';
 import { log } from './log.js';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -17,20 +25,91 @@ export function movedAsideFileName(d: Date): string {
   return `kivo-before-restore-${day}-${pad2(d.getHours())}${pad2(d.getMinutes())}${pad2(d.getSeconds())}.db`;
 }
 
+export const MSG_IN_USE_ELSEWHERE =
+  'ほかのプログラムがデータベースを開いているため、復元できません。そのプログラムを終了してからもう一度お試しください。';
+
+const isBusy = (e: unknown) => /^SQLITE_(BUSY|LOCKED)/.test((e as { code?: string } | null)?.code ?? '');
+
+/** Why the probe refuses a file, in the user's words where SQLite has none. */
+function probeReason(db: Database.Database): string | null {
+  const count = db.prepare('SELECT COUNT(*) FROM sqlite_master').pluck().get() as number;
+  if (count === 0) return 'テーブルがありません。';
+  const check = db.pragma('integrity_check', { simple: true });
+  if (check !== 'ok') return `ファイルの一部が壊れています: ${String(check)}`;
+  const hasRecord = db
+    .prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'")
+    .pluck()
+    .get();
+  const first = hasRecord
+    ? db.prepare('SELECT name FROM schema_migrations WHERE version = ?').pluck().get(migrations[0].version)
+    : undefined;
+  if (first !== migrations[0].name) return 'Kivo業務システムのデータではありません。';
+  return null;
+}
+
+/**
+ * Opens `file` read-only and checks it whole: schema entries, every page and index, and this
+ * application's migration record. Meant for the staging copy, so nothing is left beside the source.
+ */
 export function verifySqliteFile(file: string): void {
   let probe: Database.Database | null = null;
+  let reason: string | null;
   try {
     probe = new Database(file, { readonly: true, fileMustExist: true });
-    const count = probe.prepare('SELECT COUNT(*) FROM sqlite_master').pluck().get() as number;
-    if (count === 0) throw new Error('テーブルがありません。');
+    reason = probeReason(probe);
   } catch (e) {
-    const reason = e instanceof Error ? e.message : String(e);
-    throw new AppError(`このファイルはKivo業務システムのバックアップとして読み込めません（${reason}）`);
+    reason = e instanceof Error ? e.message : String(e);
   } finally {
     try {
       probe?.close();
     } catch {
       // the probe only read
+    }
+  }
+  if (reason)
+    throw new AppError(`このファイルはKivo業務システムのバックアップとして読み込めません（${reason}）`);
+}
+
+/**
+ * A file saved from a live write-ahead-log database says so in its header (bytes 18 and 19 are 2),
+ * and a read-only open of such a file needs a "-shm" beside it. A backup has no log to go with it,
+ * so its copy is marked as a rollback-journal file, which is what it then is.
+ */
+function markRollbackJournal(file: string): void {
+  const fd = fs.openSync(file, 'r+');
+  try {
+    const header = Buffer.alloc(20);
+    fs.readSync(fd, header, 0, 20, 0);
+    if (
+      header.subarray(0, 16).toString('latin1') === 'SQLite format 3\0' &&
+      header[18] === 2 &&
+      header[19] === 2
+    ) {
+      fs.writeSync(fd, Buffer.from([1, 1]), 0, 2, 18);
+    }
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/**
+ * Folds the live database's log into its main file and leaves it without companions. Changing the
+ * journal mode needs the only connection, so another program holding the file open refuses it.
+ * A file that SQLite cannot open at all (a damaged one being replaced) is moved aside as it is.
+ */
+function releaseCurrent(current: string): void {
+  if (!fs.existsSync(current)) return;
+  let db: Database.Database | null = null;
+  try {
+    db = new Database(current, { fileMustExist: true, timeout: 1000 });
+    db.pragma('journal_mode = DELETE');
+  } catch (e) {
+    if (isBusy(e)) throw new AppError(MSG_IN_USE_ELSEWHERE);
+  } finally {
+    try {
+      db?.close();
+    } catch {
+      // closing a connection that never opened the file
     }
   }
 }
@@ -43,56 +122,81 @@ function freeAsidePath(dir: string, name: string): string {
   return candidate;
 }
 
+function copyToStaging(source: string, staging: string): void {
+  try {
+    removeQuietly(staging);
+    fs.copyFileSync(source, staging);
+    markRollbackJournal(staging);
+    syncFile(staging);
+  } catch (e) {
+    removeQuietly(staging);
+    throw new AppError(fileErrorMessage('復元元のファイルをコピーできませんでした', e));
+  }
+  try {
+    verifySqliteFile(staging);
+  } catch (e) {
+    removeQuietly(staging);
+    throw e;
+  }
+}
+
+/** The renames, journalled: a start after a cut-off finishes or rolls them back. */
+function swapIn(p: RestorePaths): void {
+  writeRestoreJournal(p);
+  let movedAside = false;
+  try {
+    if (fs.existsSync(p.current)) {
+      moveWithCompanions(p.current, p.aside);
+      movedAside = true;
+    }
+    syncDir(path.dirname(p.current));
+    fs.renameSync(p.staging, p.current);
+    syncDir(path.dirname(p.current));
+  } catch (e) {
+    if (movedAside && !fs.existsSync(p.current)) {
+      try {
+        moveWithCompanions(p.aside, p.current);
+      } catch {
+        // the old database is still kept under the moved-aside name
+      }
+    }
+    removeQuietly(p.staging);
+    clearRestoreJournal(p.current);
+    throw new AppError(fileErrorMessage('データベースを置き換えられませんでした', e));
+  }
+  clearRestoreJournal(p.current);
+}
+
 /**
- * Replaces the database with a copy of `sourcePath`. The file work is synchronous: no request can run,
- * and so none can reopen the database, between its close and the last rename.
+ * Replaces the database with a copy of `sourcePath`. The copy is verified before anything is
+ * replaced; the file work is synchronous, so no request can reopen the database between its close
+ * and the last rename.
  */
 export function restoreFrom(sourcePath: string, now: Date = new Date()): { savedAs: string } {
   const source = typeof sourcePath === 'string' ? sourcePath : '';
   const stat = source === '' ? undefined : fs.statSync(source, { throwIfNoEntry: false });
   if (!stat) throw new AppError('復元元のファイルが見つかりません。');
   if (!stat.isFile() || stat.size === 0) throw new AppError('復元元のファイルが不正です。');
-  verifySqliteFile(source);
 
-  const current = dbPath();
-  const dir = path.dirname(current);
-  const aside = freeAsidePath(dir, movedAsideFileName(now));
-  const staging = `${current}.restoring`;
-
-  closeDb();
+  const end = beginFileWork('restore');
   try {
-    fs.copyFileSync(source, staging);
-  } catch (e) {
-    removeQuietly(staging);
-    throw new AppError(fileErrorMessage('復元元のファイルをコピーできませんでした', e));
+    const current = dbPath();
+    const staging = stagingPathOf(current);
+    fs.mkdirSync(path.dirname(current), { recursive: true });
+    copyToStaging(source, staging);
+    closeDb();
+    try {
+      releaseCurrent(current);
+    } catch (e) {
+      removeQuietly(staging);
+      throw e;
+    }
+    const aside = freeAsidePath(path.dirname(current), movedAsideFileName(now));
+    swapIn({ current, staging, aside });
+    return { savedAs: path.basename(aside) };
+  } finally {
+    end();
   }
-
-  let movedAside = false;
-  try {
-    if (fs.existsSync(current)) {
-      fs.renameSync(current, aside);
-      movedAside = true;
-    }
-    for (const companion of [`${current}-wal`, `${current}-shm`]) {
-      try {
-        fs.rmSync(companion, { force: true });
-      } catch {
-        // a stale companion of the old file is harmless once the old file is gone
-      }
-    }
-    fs.renameSync(staging, current);
-  } catch (e) {
-    if (movedAside && !fs.existsSync(current)) {
-      try {
-        fs.renameSync(aside, current);
-      } catch {
-        // the old database is still kept under the moved-aside name
-      }
-    }
-    removeQuietly(staging);
-    throw new AppError(fileErrorMessage('データベースを置き換えられませんでした', e));
-  }
-  return { savedAs: path.basename(aside) };
 }
 
 export async function restoreWithDialog(): Promise<DialogResult> {

@@ -9,6 +9,10 @@ export type Db = Database.Database;
 
 let connection: Db | null = null;
 
+// Another program reading the file (a backup tool, a viewer) holds it only briefly: a busy file is
+// retried for this long before the statement fails.
+export const BUSY_TIMEOUT_MS = 3000;
+
 export function dbPath(): string {
   return path.join(dataDir(), 'kivo.db');
 }
@@ -18,7 +22,7 @@ export function openDb(): Db {
   if (connection) return connection;
   const file = dbPath();
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
