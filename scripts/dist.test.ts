@@ -1,32 +1,41 @@
 // The packaged build end to end: `npm run dist` builds once; the same folder is given two versions;
-// the older one, unpacked in a temporary folder, updates itself from a feed on 127.0.0.1 and starts again.
+// the older one, installed from its Debian package into a temporary root, updates itself from a signed
+// feed on 127.0.0.1 and starts again.
 import { execFileSync, spawn } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WINDOW_CLASS } from '../main/platform/chromium.js';
+import { publicKeyFrom, TRUSTED_KEY_FILE, verifyRelease } from '../main/platform/updateClientSignature.js';
 import { startTestFeed, type TestFeed } from '../main/platform/updateClientTestFeed.js';
 import { makeTempDir } from '../main/testing/testHost.js';
+import { ICON_SIZES } from './debLayout.js';
+import { debArchitecture } from './debPackage.js';
+
+const ARCH = debArchitecture();
 
 let feed: TestFeed;
 let root: string;
 
-function dist(args: string[], env: NodeJS.ProcessEnv): void {
-  execFileSync('npm', ['run', '--silent', 'dist', '--', ...args], { env, stdio: 'pipe' });
+function dist(args: string[], env: NodeJS.ProcessEnv): string {
+  return execFileSync('npm', ['run', '--silent', 'dist', '--', ...args], { env, encoding: 'utf8' });
 }
 
-function withoutFeedSetting(): NodeJS.ProcessEnv {
+function withoutBuildSettings(): NodeJS.ProcessEnv {
   const env = { ...process.env };
-  delete env.KIVO_UPDATE_URL;
+  for (const name of ['KIVO_UPDATE_URL', 'KIVO_UPDATE_SIGNING_KEY', 'KIVO_UPDATE_PUBLIC_KEY'])
+    delete env[name];
   return env;
 }
 
-/** Runs the packaged build's windowless update entry; resolves with its printed states and exit code. */
-function runUpdateEntry(appDir: string): Promise<{ code: number | null; states: { state: string }[] }> {
+/** Runs a launcher's windowless update check; resolves with its printed states and exit code. */
+function runUpdateCheck(launcher: string): Promise<{ code: number | null; states: { state: string }[] }> {
   const home = path.join(root, 'home');
   fs.mkdirSync(home, { recursive: true });
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [path.join(appDir, 'main', 'ops', 'updaterRun.js')], {
-      env: { ...withoutFeedSetting(), HOME: home, XDG_CONFIG_HOME: path.join(home, '.config') },
+    const child = spawn(launcher, ['--update'], {
+      env: { ...withoutBuildSettings(), HOME: home, XDG_CONFIG_HOME: path.join(home, '.config') },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
@@ -56,11 +65,21 @@ function logText(): string {
 beforeAll(async () => {
   feed = await startTestFeed();
   root = makeTempDir('kivo-dist-');
-  const env = { ...process.env, KIVO_UPDATE_URL: feed.url };
-  dist(['--out', path.join(root, 'v1'), '--version', '1.0.0'], env);
+  const env = { ...withoutBuildSettings(), KIVO_UPDATE_URL: feed.url };
+  // the key as PEM text for one build, as a file for the other
+  dist(['--out', path.join(root, 'v1'), '--version', '1.0.0'], {
+    ...env,
+    KIVO_UPDATE_SIGNING_KEY: feed.signingKey,
+  });
+  const keyFile = path.join(root, 'release-key.pem');
+  fs.writeFileSync(keyFile, feed.signingKey, { mode: 0o600 });
   dist(
     ['--from', path.join(root, 'v1', 'kivo-gyomu'), '--out', path.join(root, 'v2'), '--version', '1.1.0'],
-    { ...env, KIVO_RELEASE_NOTES: '<ul><li>請求書の再印刷を高速化</li></ul>' },
+    {
+      ...env,
+      KIVO_UPDATE_SIGNING_KEY: keyFile,
+      KIVO_RELEASE_NOTES: '<ul><li>請求書の再印刷を高速化</li></ul>',
+    },
   );
 }, 180_000);
 
@@ -87,21 +106,108 @@ describe('packaged build', () => {
     expect(fs.readFileSync(path.join(root, 'v2', 'latest.yml'), 'utf8')).toMatch(
       /^version: 1\.1\.0\npath: kivo-gyomu-1\.1\.0-linux-x64\.tar\.gz\nsize: \d+\nsha512: \S{88}\n/,
     );
+    // the public half of the build's key, and a signature of the feed that it verifies
+    expect(fs.readFileSync(path.join(app, 'resources', TRUSTED_KEY_FILE), 'utf8')).toBe(feed.publicKey);
+    const release = fs.readFileSync(path.join(root, 'v2', 'latest.yml'));
+    const signature = fs.readFileSync(path.join(root, 'v2', 'latest.yml.sig'), 'utf8');
+    expect(() => verifyRelease(release, signature, publicKeyFrom(feed.publicKey))).not.toThrow();
   });
 
-  it('finds, downloads, verifies and installs a newer build, then starts the new version', async () => {
+  it('packs the folder as a Debian package: control fields, files under /opt and /usr, plain modes', () => {
+    const deb = path.join(root, 'v1', `kivo-gyomu_1.0.0_${ARCH}.deb`);
+    const field = (name: string) => execFileSync('dpkg-deb', ['-f', deb, name], { encoding: 'utf8' }).trim();
+    expect(field('Package')).toBe('kivo-gyomu');
+    expect(field('Version')).toBe('1.0.0');
+    expect(field('Architecture')).toBe(ARCH);
+    expect(field('Depends').split(', ')).toEqual(
+      expect.arrayContaining([
+        'nodejs (>= 20)',
+        'nodejs (<< 21)',
+        'chromium',
+        'fonts-ipaexfont-gothic',
+        'zenity',
+        'poppler-utils',
+        'gnome-keyring',
+        'cups-client',
+      ]),
+    );
+    expect(Number(field('Installed-Size'))).toBeGreaterThan(1000);
+    expect(execFileSync('dpkg-deb', ['-I', deb], { encoding: 'utf8' })).toContain(
+      'Description: Kivo業務システム',
+    );
+
+    // "-rwxr-xr-x root/root 407 2026-12-23 20:06 ./opt/kivo-gyomu/kivo-gyomu"
+    const entries = execFileSync('dpkg-deb', ['-c', deb], { encoding: 'utf8', maxBuffer: 64 << 20 })
+      .trim()
+      .split('\n')
+      .map((line) => {
+        const [mode, owner, , , , name, , target] = line.split(/\s+/);
+        return { mode, owner, name: name.replace(/^\./, ''), target };
+      });
+    const byName = new Map(entries.map((e) => [e.name, e]));
+    expect(entries.every((e) => e.owner === 'root/root')).toBe(true);
+    expect(entries.every((e) => /^(drwxr-xr-x|-rw-r--r--|-rwxr-xr-x|lrwxrwxrwx)$/.test(e.mode))).toBe(true);
+    expect(byName.get('/opt/kivo-gyomu/kivo-gyomu')?.mode).toBe('-rwxr-xr-x');
+    expect(byName.get('/opt/kivo-gyomu/main/index.js')?.mode).toBe('-rw-r--r--');
+    expect(byName.get('/usr/bin/kivo-gyomu')).toMatchObject({
+      mode: 'lrwxrwxrwx',
+      target: '../../opt/kivo-gyomu/kivo-gyomu',
+    });
+    for (const file of [
+      '/opt/kivo-gyomu/resources/packaged.json',
+      '/opt/kivo-gyomu/dist/renderer/index.html',
+      '/usr/share/applications/kivo-gyomu.desktop',
+      '/usr/share/icons/hicolor/scalable/apps/kivo-gyomu.svg',
+      ...ICON_SIZES.map((n) => `/usr/share/icons/hicolor/${n}x${n}/apps/kivo-gyomu.png`),
+    ]) {
+      expect(byName.get(file)?.mode, file).toBe('-rw-r--r--');
+    }
+    expect(entries.some((e) => e.name.includes('.test.'))).toBe(false);
+  });
+
+  it('installs a desktop entry in Japanese that names the window class, and icons of their sizes', () => {
+    const installed = path.join(root, 'installed');
+    execFileSync('dpkg', ['-x', path.join(root, 'v1', `kivo-gyomu_1.0.0_${ARCH}.deb`), installed]);
+    const entry = fs.readFileSync(path.join(installed, 'usr/share/applications/kivo-gyomu.desktop'), 'utf8');
+    expect(entry.split('\n')).toEqual(
+      expect.arrayContaining([
+        '[Desktop Entry]',
+        'Type=Application',
+        'Name=Kivo業務システム',
+        'Exec=kivo-gyomu',
+        'Icon=kivo-gyomu',
+        'Terminal=false',
+        `StartupWMClass=${WINDOW_CLASS}`,
+      ]),
+    );
+    expect(entry).toMatch(/^Comment=.*納品書/m);
+    execFileSync('desktop-file-validate', [
+      path.join(installed, 'usr/share/applications/kivo-gyomu.desktop'),
+    ]);
+    for (const n of ICON_SIZES) {
+      const png = fs.readFileSync(
+        path.join(installed, `usr/share/icons/hicolor/${n}x${n}/apps/kivo-gyomu.png`),
+      );
+      // the PNG header's width and height
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)], `${n}px`).toEqual([n, n]);
+    }
+  });
+
+  it('the installed command finds, downloads, verifies and installs a newer build, then starts it', async () => {
     const install = path.join(root, 'install');
-    fs.mkdirSync(install);
-    execFileSync('tar', ['-xzf', path.join(root, 'v1', 'kivo-gyomu-1.0.0-linux-x64.tar.gz'), '-C', install]);
+    execFileSync('dpkg', ['-x', path.join(root, 'v1', `kivo-gyomu_1.0.0_${ARCH}.deb`), install]);
     const archive = 'kivo-gyomu-1.1.0-linux-x64.tar.gz';
     feed.publish({
       version: '1.1.0',
       fileName: archive,
       bytes: fs.readFileSync(path.join(root, 'v2', archive)),
     });
-    feed.setFeedText(fs.readFileSync(path.join(root, 'v2', 'latest.yml'), 'utf8'));
+    feed.setFeedText(
+      fs.readFileSync(path.join(root, 'v2', 'latest.yml'), 'utf8'),
+      fs.readFileSync(path.join(root, 'v2', 'latest.yml.sig'), 'utf8'),
+    );
 
-    const { code, states } = await runUpdateEntry(path.join(install, 'kivo-gyomu'));
+    const { code, states } = await runUpdateCheck(path.join(install, 'usr', 'bin', 'kivo-gyomu'));
     expect(code).toBe(0);
     expect(states[0]).toEqual({ state: 'checking' });
     expect(states[1]).toEqual({
@@ -120,19 +226,48 @@ describe('packaged build', () => {
         interval: 200,
       },
     );
-    const pkg = JSON.parse(fs.readFileSync(path.join(install, 'kivo-gyomu', 'package.json'), 'utf8'));
+    const pkg = JSON.parse(fs.readFileSync(path.join(install, 'opt', 'kivo-gyomu', 'package.json'), 'utf8'));
     expect(pkg.version).toBe('1.1.0');
-    expect(fs.readdirSync(install)).toEqual(['kivo-gyomu']);
+    expect(fs.readdirSync(path.join(install, 'opt'))).toEqual(['kivo-gyomu']);
     expect(logText()).not.toContain('[ERROR]');
   }, 60_000);
 
-  it('a build without the feed setting carries the placeholder and answers "unconfigured"', async () => {
-    dist(
+  it('a build without settings carries no feed and no key, signs nothing and says so', async () => {
+    const said = dist(
       ['--from', path.join(root, 'v1', 'kivo-gyomu'), '--out', path.join(root, 'v3')],
-      withoutFeedSetting(),
+      withoutBuildSettings(),
     );
-    const { code, states } = await runUpdateEntry(path.join(root, 'v3', 'kivo-gyomu'));
+    expect(said).toContain('KIVO_UPDATE_SIGNING_KEY がないため latest.yml に署名していません');
+    expect(fs.existsSync(path.join(root, 'v3', 'latest.yml'))).toBe(true);
+    expect(fs.existsSync(path.join(root, 'v3', 'latest.yml.sig'))).toBe(false);
+    const app = path.join(root, 'v3', 'kivo-gyomu');
+    expect(fs.existsSync(path.join(app, 'resources', TRUSTED_KEY_FILE))).toBe(false);
+    const { code, states } = await runUpdateCheck(path.join(app, 'kivo-gyomu'));
     expect(code).toBe(0);
     expect(states).toEqual([{ state: 'unconfigured' }]);
   }, 60_000);
+
+  it('refuses a signing key that is not an Ed25519 private key, and one that does not match the public key', () => {
+    const fail = (env: NodeJS.ProcessEnv) => {
+      try {
+        dist(['--from', path.join(root, 'v1', 'kivo-gyomu'), '--out', path.join(root, 'v4')], {
+          ...withoutBuildSettings(),
+          ...env,
+        });
+      } catch (e) {
+        return String((e as { stderr?: string }).stderr);
+      }
+      return 'built';
+    };
+    const rsa = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    expect(
+      fail({ KIVO_UPDATE_SIGNING_KEY: rsa.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString() }),
+    ).toContain('Ed25519 の鍵ではありません');
+    expect(fail({ KIVO_UPDATE_SIGNING_KEY: path.join(root, 'no-such-key.pem') })).toContain('ENOENT');
+    const other = generateKeyPairSync('ed25519').publicKey.export({ type: 'spki', format: 'pem' }).toString();
+    expect(fail({ KIVO_UPDATE_SIGNING_KEY: feed.signingKey, KIVO_UPDATE_PUBLIC_KEY: other })).toContain(
+      '対になっていません',
+    );
+    expect(fs.existsSync(path.join(root, 'v4', 'latest.yml'))).toBe(false);
+  });
 });

@@ -1,13 +1,15 @@
 // Packaged build: a self-contained application folder (service side as JavaScript, the built UI, the
-// production dependencies, resources with the release feed and the packaged marker), its archive, and
-// the feed's "latest.yml" describing that archive.
+// production dependencies, resources with the release feed, its public key and the packaged marker),
+// its archive, the feed's "latest.yml" describing that archive with its signature, and the Debian
+// package of the folder.
 //
 //   npm run dist -- [--out DIR] [--version X.Y.Z] [--notes TEXT] [--from APP_FOLDER]
 //
-// The feed address is the build setting KIVO_UPDATE_URL. --from reuses an application folder built
-// before and only gives it another version, feed and archive.
+// The feed address is the build setting KIVO_UPDATE_URL, the release key KIVO_UPDATE_SIGNING_KEY
+// (scripts/releaseSigning.ts). --from reuses an application folder built before and only gives it
+// another version, feed, key, archive and package.
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -21,6 +23,13 @@ import {
   formatRelease,
 } from '../main/platform/updateClientFeed.js';
 import { PACKAGED_MARKER } from '../main/platform/updateClientInstall.js';
+import {
+  FEED_SIGNATURE_FILE,
+  TRUSTED_KEY_FILE,
+  signRelease,
+} from '../main/platform/updateClientSignature.js';
+import { buildDeb } from './debPackage.js';
+import { releaseKeys } from './releaseSigning.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const APP_FOLDER = 'kivo-gyomu';
@@ -121,8 +130,13 @@ function copyDependencies(names: string[], stage: string): number {
 }
 
 const LAUNCHER = `#!/bin/sh
-# Starts the application with the Node.js 20 of this machine (or the one named by KIVO_NODE).
+# Starts the application with the Node.js 20 of this machine (or the one named by KIVO_NODE);
+# "--update" only checks for an update, and installs and starts it when there is one, without a window.
 here="$(dirname "$(readlink -f "$0")")"
+if [ "$1" = "--update" ]; then
+  shift
+  exec "\${KIVO_NODE:-node}" "$here/main/ops/updaterRun.js" "$@"
+fi
 exec "\${KIVO_NODE:-node}" "$here/main/index.js" "$@"
 `;
 
@@ -145,8 +159,13 @@ export function buildAppFolder(stage: string): void {
   fs.writeFileSync(path.join(stage, APP_FOLDER), LAUNCHER, { mode: 0o755 });
 }
 
-/** Gives an application folder its version, its feed and the packaged marker. */
-export function configureAppFolder(stage: string, version: string, feedUrl: string): void {
+/** Gives an application folder its version, its feed, the feed's public key and the packaged marker. */
+export function configureAppFolder(
+  stage: string,
+  version: string,
+  feedUrl: string,
+  trustedKey: string | null,
+): void {
   const source = readJson<PackageJson>(path.join(ROOT, 'package.json'));
   const shipped = Object.fromEntries(
     Object.entries(source.dependencies ?? {}).filter(([name]) => !NOT_SHIPPED.has(name)),
@@ -167,14 +186,24 @@ export function configureAppFolder(stage: string, version: string, feedUrl: stri
     path.join(resources, FEED_CONFIG_FILE),
     `provider: ${FEED_PROVIDER}\nurl: ${JSON.stringify(feedUrl)}\n`,
   );
+  // a folder reused with --from keeps no key of its earlier build
+  const keyFile = path.join(resources, TRUSTED_KEY_FILE);
+  if (trustedKey) fs.writeFileSync(keyFile, trustedKey);
+  else fs.rmSync(keyFile, { force: true });
   fs.writeFileSync(
     path.join(resources, PACKAGED_MARKER),
     `${JSON.stringify({ version, builtAt: new Date().toISOString() }, null, 2)}\n`,
   );
 }
 
-/** Packs the folder and writes the feed's description of the archive beside it. */
-export function archiveAppFolder(stage: string, outDir: string, version: string, notes: string): string {
+/** Packs the folder and writes the feed's description of the archive beside it, signed when a key is given. */
+export function archiveAppFolder(
+  stage: string,
+  outDir: string,
+  version: string,
+  notes: string,
+  signingKey: KeyObject | null,
+): string {
   const fileName = `${APP_FOLDER}-${version}-${process.platform}-${process.arch}.tar.gz`;
   const archive = path.join(outDir, fileName);
   execFileSync('tar', ['-czf', archive, '-C', path.dirname(stage), path.basename(stage)]);
@@ -188,6 +217,9 @@ export function archiveAppFolder(stage: string, outDir: string, version: string,
     releaseDate: new Date().toISOString(),
   });
   fs.writeFileSync(path.join(outDir, FEED_RELEASE_FILE), release);
+  const signature = path.join(outDir, FEED_SIGNATURE_FILE);
+  if (signingKey) fs.writeFileSync(signature, signRelease(release, signingKey));
+  else fs.rmSync(signature, { force: true });
   return archive;
 }
 
@@ -203,6 +235,7 @@ function main(): void {
   const version = values.version ?? readJson<PackageJson>(path.join(ROOT, 'package.json')).version;
   if (!semver.valid(version)) throw new Error(`バージョンの表記が正しくありません: ${version}`);
   const feedUrl = process.env.KIVO_UPDATE_URL?.trim() || PLACEHOLDER_FEED;
+  const keys = releaseKeys(process.env);
   const outDir = path.resolve(values.out);
   const stage = path.join(outDir, APP_FOLDER);
   fs.mkdirSync(outDir, { recursive: true });
@@ -214,9 +247,26 @@ function main(): void {
   } else {
     buildAppFolder(stage);
   }
-  configureAppFolder(stage, version, feedUrl);
-  const archive = archiveAppFolder(stage, outDir, version, values.notes);
+  configureAppFolder(stage, version, feedUrl, keys.trusted);
+  const archive = archiveAppFolder(stage, outDir, version, values.notes, keys.signing);
   console.log(`dist: v${version}（配信先 ${feedUrl}）: ${archive}`);
+  if (!keys.signing) {
+    console.log(
+      `dist: KIVO_UPDATE_SIGNING_KEY がないため ${FEED_RELEASE_FILE} に署名していません（この配信はどのアプリケーションにも受け付けられません）。`,
+    );
+  }
+  if (!keys.trusted) {
+    console.log('dist: 更新の公開鍵がないため、この版は配信された更新を受け付けません。');
+  }
+  const source = readJson<PackageJson>(path.join(ROOT, 'package.json'));
+  const deb = buildDeb({
+    appFolder: stage,
+    outDir,
+    version,
+    productName: source.productName ?? source.name,
+    description: source.description ?? '',
+  });
+  console.log(`dist: Debian パッケージ: ${deb}`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -35,11 +35,16 @@ export function sandboxArgs(): string[] {
   return process.getuid?.() === 0 ? ['--no-sandbox'] : [];
 }
 
+/** The X11 class of the application's windows, which the desktop entry's StartupWMClass names. */
+export const WINDOW_CLASS = 'kivo-gyomu';
+
 export function launchOptions<T extends LaunchOptions>(extra: T): T {
+  // a visible window carries the application's class, so the desktop shows its name and icon
+  const windowClass = extra.headless === false ? [`--class=${WINDOW_CLASS}`] : [];
   return {
     ...extra,
     executablePath: findChromium(),
-    args: [...sandboxArgs(), ...(extra.args ?? [])],
+    args: [...sandboxArgs(), ...windowClass, ...(extra.args ?? [])],
   };
 }
 
