@@ -97,3 +97,16 @@ describe('confirmation', () => {
     await expect(second).resolves.toBe(false);
   });
 });
+
+describe('confirmation whose yes cannot be taken back', () => {
+  it.each([
+    ['a destructive question', { danger: true }],
+    ['a question with the safe default', { safeDefault: true }],
+  ])('%s starts on the no button, so Enter, Enter changes nothing', async (_, extra) => {
+    const confirm = renderConfirm();
+    const answer = ask(confirm, { title: '削除', message: '削除します。', okLabel: '削除する', ...extra });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'キャンセル' }));
+    await userEvent.keyboard('{Enter}');
+    await expect(answer).resolves.toBe(false);
+  });
+});

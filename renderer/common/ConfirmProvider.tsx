@@ -8,7 +8,10 @@ export interface ConfirmOptions {
   detail?: string;
   okLabel?: string;
   cancelLabel?: string;
+  /** a destructive yes: drawn red, and the focus starts on the no button */
   danger?: boolean;
+  /** the focus starts on the no button, so Enter pressed out of habit changes nothing */
+  safeDefault?: boolean;
 }
 
 export type Confirm = (options: ConfirmOptions) => Promise<boolean>;
@@ -57,6 +60,7 @@ export function ConfirmProvider({ children }: { children: ReactNode }) {
 
 function ConfirmDialog({ options, onAnswer }: { options: ConfirmOptions; onAnswer: (yes: boolean) => void }) {
   const yes = useRef<HTMLButtonElement>(null);
+  const no = useRef<HTMLButtonElement>(null);
   const answered = useRef(false);
   const once = (v: boolean) => {
     if (answered.current) return;
@@ -64,7 +68,8 @@ function ConfirmDialog({ options, onAnswer }: { options: ConfirmOptions; onAnswe
     onAnswer(v);
   };
 
-  useEffect(() => yes.current?.focus(), []);
+  const safe = options.danger || options.safeDefault;
+  useEffect(() => (safe ? no : yes).current?.focus(), [safe]);
 
   return (
     <Modal
@@ -72,7 +77,7 @@ function ConfirmDialog({ options, onAnswer }: { options: ConfirmOptions; onAnswe
       onClose={() => once(false)}
       footer={
         <>
-          <button type="button" className="btn" onClick={() => once(false)}>
+          <button ref={no} type="button" className="btn" onClick={() => once(false)}>
             {options.cancelLabel ?? 'キャンセル'}
           </button>
           <button

@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { CustomerOption } from '../common/records';
 import '../testing/kivoStub';
-import { CustomerCombo, SETTLE_DELAY_MS } from './CustomerCombo';
+import { createRef } from 'react';
+import { CustomerCombo, SETTLE_DELAY_MS, type CustomerComboHandle } from './CustomerCombo';
 
 const CUSTOMERS: CustomerOption[] = [
   { id: 1, code: 'C0001', name: '青葉ゴルフ倶楽部' },
@@ -20,7 +21,14 @@ const many: CustomerOption[] = Array.from({ length: 60 }, (_, i) => ({
   name: `顧客${i + 1}`,
 }));
 
-function renderCombo(opts: { customers?: CustomerOption[]; free?: boolean; value?: number | null } = {}) {
+function renderCombo(
+  opts: {
+    customers?: CustomerOption[];
+    free?: boolean;
+    value?: number | null;
+    handle?: React.Ref<CustomerComboHandle>;
+  } = {},
+) {
   const changes: (number | null)[] = [];
   const freeTexts: string[] = [];
   const onCommit = vi.fn();
@@ -43,6 +51,7 @@ function renderCombo(opts: { customers?: CustomerOption[]; free?: boolean; value
             setFreeText(t);
           }}
           onCommit={onCommit}
+          ref={opts.handle}
         />
         <button>次の欄</button>
       </>
@@ -172,7 +181,7 @@ describe('CustomerCombo', () => {
     const { input, last, freeTexts, onCommit } = renderCombo({ free: true });
     await user.type(input, '  新緑ゴルフ場 ');
     expect(lines()[0]).toBe('「新緑ゴルフ場」を新規の顧客として登録');
-    expect(highlighted()).toEqual([]);
+    expect(highlighted().map((o) => o.textContent)).toEqual(['「新緑ゴルフ場」を新規の顧客として登録']);
     await user.keyboard('{Enter}');
     expect(last()).toBeNull();
     expect(freeTexts.at(-1)).toBe('新緑ゴルフ場');
@@ -283,4 +292,67 @@ describe('CustomerCombo', () => {
       expect(changes).toEqual([1]);
     },
   );
+});
+
+describe('CustomerCombo, so that no Enter files a note under a customer nobody meant', () => {
+  it('moves from a typed part of a name into the candidates with ↓; Enter takes the highlighted one', async () => {
+    const user = setup();
+    const { input, last, freeTexts } = renderCombo({ free: true });
+    await user.type(input, '青葉');
+    // offered first, and what a plain Enter would take
+    expect(highlighted().map((o) => o.textContent)).toEqual(['「青葉」を新規の顧客として登録']);
+    await user.keyboard('{ArrowDown}');
+    expect(highlighted().map((o) => o.textContent)).toEqual(['C0001\u3000青葉ゴルフ倶楽部']);
+    await user.keyboard('{ArrowDown}{ArrowUp}{ArrowUp}');
+    expect(highlighted().map((o) => o.textContent)).toEqual(['「青葉」を新規の顧客として登録']);
+    await user.keyboard('{ArrowDown}{ArrowDown}{Enter}');
+    expect(last()).toBe(2);
+    expect(freeTexts.at(-1)).toBe('');
+    expect(input.value).toBe('C0002 青葉ゴルフ');
+  });
+
+  it('keeps the customer it shows on Enter, also when the choice came after the focus', async () => {
+    const user = setup();
+    const { input, changes, onCommit } = renderCombo({ value: 3 });
+    await user.click(input);
+    await user.keyboard('{Enter}');
+    expect(changes.filter((c) => c !== 3)).toEqual([]);
+    expect(onCommit).toHaveBeenCalledTimes(1);
+    expect(input.value).toBe('C0003 桜台カントリー');
+    // closed list, field showing the choice: Enter keeps it again
+    await user.keyboard('{Enter}');
+    expect(changes.filter((c) => c !== 3)).toEqual([]);
+    expect(onCommit).toHaveBeenCalledTimes(2);
+  });
+
+  it('settles a text still waiting when the owner asks, and tells what it now stands for', async () => {
+    const user = setup();
+    const handle = createRef<CustomerComboHandle>();
+    const { input } = renderCombo({ free: true, value: 1, handle });
+    await user.clear(input);
+    await user.type(input, '桜台カントリー');
+    await user.click(screen.getByRole('button', { name: '次の欄' }));
+    // no timer has run: the owner still holds the old customer until it asks
+    let settled: unknown;
+    act(() => {
+      settled = handle.current!.settle();
+    });
+    expect(settled).toEqual({ id: 3, freeText: '' });
+    await user.click(input);
+    await user.clear(input);
+    await user.type(input, '新緑ゴルフ場');
+    act(() => {
+      settled = handle.current!.settle();
+    });
+    expect(settled).toEqual({ id: null, freeText: '新緑ゴルフ場' });
+  });
+
+  it('closes its list when the focus leaves, so the list never takes a click meant for the lines', async () => {
+    const user = setup();
+    const { input } = renderCombo({ free: true });
+    await user.click(input);
+    expect(screen.queryByRole('listbox')).not.toBeNull();
+    await user.tab();
+    expect(screen.queryByRole('listbox')).toBeNull();
+  });
 });

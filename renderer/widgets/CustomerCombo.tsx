@@ -1,11 +1,32 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type Ref,
+} from 'react';
 import { isComposing } from '../common/isComposing';
 import type { CustomerOption } from '../common/records';
 import { trimSpaces } from '../common/rules';
 import { useOutsidePress } from '../common/useOutsidePress';
 import { candidatesFor, displayText, exactMatches } from './customerMatch';
+import { useFollowingList } from './useFollowingList';
 
 export const SETTLE_DELAY_MS = 120;
+
+/** What the picker stands for once its text is settled. */
+export interface Settled {
+  id: number | null;
+  freeText: string;
+}
+
+export interface CustomerComboHandle {
+  /** settles a text still waiting to be settled at once, and tells what the field now shows */
+  settle(): Settled;
+}
 
 export interface CustomerComboProps {
   customers: readonly CustomerOption[];
@@ -21,6 +42,8 @@ export interface CustomerComboProps {
   onFreeTextChange?: (text: string) => void;
   disabled?: boolean;
   id?: string;
+  invalid?: boolean;
+  ref?: Ref<CustomerComboHandle>;
 }
 
 /** A field with a drop-down list for choosing one customer by part of its code or name. */
@@ -28,8 +51,12 @@ export function CustomerCombo(props: CustomerComboProps) {
   const { customers, value, allowFreeText = false, freeText = '', disabled = false } = props;
   const [text, setText] = useState('');
   const [open, setOpen] = useState(false);
-  const [highlight, setHighlight] = useState(0);
+  // null until the arrows move it: Enter then keeps the customer shown, or takes the new name
+  // when one is offered, or else the first candidate.
+  const [highlight, setHighlight] = useState<number | null>(null);
   const area = useRef<HTMLDivElement>(null);
+  // The field holds text typed by the user that the owner has not been told about yet.
+  const typed = useRef(false);
   const settleTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   const chosen = value === null ? null : (customers.find((c) => c.id === value) ?? null);
@@ -40,9 +67,11 @@ export function CustomerCombo(props: CustomerComboProps) {
   const offerNew =
     allowFreeText && query !== '' && !showsChoice && exactMatches(customers, query).length === 0;
 
-  // The field follows the owner's choice and free name.
-  useEffect(() => {
+  // The field follows the owner's choice and free name, before anything can read the old text.
+  useLayoutEffect(() => {
     setText(chosenText ?? (allowFreeText ? freeText : ''));
+    setHighlight(null);
+    typed.current = false;
   }, [chosenText, allowFreeText, freeText]);
 
   // The settle timer reads the latest state, not the state of the moment the field was left.
@@ -62,6 +91,7 @@ export function CustomerCombo(props: CustomerComboProps) {
   };
 
   const choose = (c: CustomerOption) => {
+    typed.current = false;
     props.onChange(c.id);
     setText(displayText(c));
     props.onFreeTextChange?.('');
@@ -70,39 +100,68 @@ export function CustomerCombo(props: CustomerComboProps) {
   };
 
   const commitFree = () => {
+    typed.current = false;
     props.onChange(null);
     props.onFreeTextChange?.(query);
     setOpen(false);
     props.onCommit?.();
   };
 
-  const settle = () => {
+  const settle = (): Settled => {
+    clearTimeout(settleTimer.current);
     const { props: p, text: t, chosenText: shown } = latest.current;
     const q = trimSpaces(t);
-    if (shown !== null && q === shown) return;
+    if (shown !== null && q === shown) return { id: p.value, freeText: '' };
+    // Not typed in since it last followed the owner: the owner's choice stands as it is.
+    if (!typed.current) return { id: p.value, freeText: p.allowFreeText ? (p.freeText ?? '') : '' };
+    typed.current = false;
     if (q === '') {
       p.onChange(null);
       p.onFreeTextChange?.('');
-      return;
+      return { id: null, freeText: '' };
     }
     const exact = exactMatches(p.customers, q);
     if (exact.length === 1) {
       p.onChange(exact[0].id);
       setText(displayText(exact[0]));
       p.onFreeTextChange?.('');
-    } else if (p.allowFreeText) {
-      p.onChange(null);
-      p.onFreeTextChange?.(q);
-    } else {
-      p.onChange(null);
-      setText('');
+      return { id: exact[0].id, freeText: '' };
     }
+    p.onChange(null);
+    if (p.allowFreeText) {
+      p.onFreeTextChange?.(q);
+      return { id: null, freeText: q };
+    }
+    setText('');
+    return { id: null, freeText: '' };
+  };
+  useImperativeHandle(props.ref, () => ({ settle }));
+
+  const chosenIndex = chosen ? candidates.indexOf(chosen) : -1;
+  /** The line Enter takes: a candidate's index, or 'new' for the offered name, or 'kept'. */
+  const target = (): number | 'new' | 'kept' | null => {
+    if (highlight !== null) return Math.min(highlight, candidates.length - 1);
+    if (showsChoice) return 'kept';
+    if (offerNew) return 'new';
+    return candidates.length > 0 ? 0 : null;
+  };
+  const step = (by: 1 | -1) => {
+    setHighlight((h) => {
+      const from = h ?? (showsChoice ? chosenIndex : -1);
+      const next = from + by;
+      // Above the first candidate lies the offered new name.
+      if (next < 0) return offerNew ? null : 0;
+      return Math.min(next, candidates.length - 1);
+    });
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (isComposing(e)) return;
     if (!open) {
-      if (e.key === 'ArrowDown' || e.key === 'Enter') {
+      if (e.key === 'Enter' && showsChoice && chosen && !(e.ctrlKey || e.metaKey)) {
+        e.preventDefault();
+        choose(chosen);
+      } else if (e.key === 'ArrowDown' || (e.key === 'Enter' && !(e.ctrlKey || e.metaKey))) {
         e.preventDefault();
         setOpen(true);
       }
@@ -111,18 +170,19 @@ export function CustomerCombo(props: CustomerComboProps) {
     switch (e.key) {
       case 'ArrowDown':
         e.preventDefault();
-        setHighlight((h) => Math.max(0, Math.min(h + 1, candidates.length - 1)));
+        if (candidates.length > 0) step(1);
         break;
       case 'ArrowUp':
         e.preventDefault();
-        setHighlight((h) => Math.max(h - 1, 0));
+        if (candidates.length > 0) step(-1);
         break;
       case 'Enter': {
+        if (e.ctrlKey || e.metaKey) return;
         e.preventDefault();
-        const c =
-          highlight < 0 && showsChoice ? chosen : candidates[Math.min(highlight, candidates.length - 1)];
-        if (offerNew) commitFree();
-        else if (c) choose(c);
+        const t = target();
+        if (t === 'kept' && chosen) choose(chosen);
+        else if (t === 'new') commitFree();
+        else if (typeof t === 'number' && candidates[t]) choose(candidates[t]);
         break;
       }
       case 'Escape':
@@ -134,7 +194,9 @@ export function CustomerCombo(props: CustomerComboProps) {
 
   const placeholder =
     props.placeholder ?? (allowFreeText ? '顧客名を入力または検索' : 'コード／顧客名で検索');
-  const shownHighlight = offerNew ? -1 : Math.min(highlight, candidates.length - 1);
+  const t = target();
+  const shownHighlight = t === 'kept' ? chosenIndex : typeof t === 'number' ? t : -1;
+  const { list, upward } = useFollowingList(area, open && !disabled, shownHighlight);
 
   return (
     <div className="combo" ref={area}>
@@ -149,32 +211,34 @@ export function CustomerCombo(props: CustomerComboProps) {
         placeholder={placeholder}
         autoFocus={props.autoFocus}
         disabled={disabled}
+        aria-invalid={props.invalid || undefined}
         onChange={(e) => {
           const next = e.target.value;
+          typed.current = true;
           setText(next);
           setOpen(true);
-          setHighlight(0);
+          setHighlight(null);
           if (trimSpaces(next) === '') reportNone();
         }}
         onFocus={() => {
           setOpen(true);
-          // On a field that shows the choice, Enter must keep that customer, not take the first;
-          // -1 stands for a choice beyond the lines shown.
-          setHighlight(showsChoice ? candidates.indexOf(chosen!) : 0);
+          setHighlight(null);
         }}
         onBlur={() => {
+          // The list belongs to the field: left open it would take a click meant for the lines.
+          setOpen(false);
           clearTimeout(settleTimer.current);
           settleTimer.current = setTimeout(settle, SETTLE_DELAY_MS);
         }}
         onKeyDown={onKeyDown}
       />
       {open && !disabled && (
-        <ul className="combo-list" role="listbox">
+        <ul className={upward ? 'combo-list combo-list-up' : 'combo-list'} role="listbox" ref={list}>
           {offerNew && (
             <li
-              className="combo-new"
+              className={t === 'new' ? 'combo-new highlighted' : 'combo-new'}
               role="option"
-              aria-selected={false}
+              aria-selected={t === 'new'}
               onMouseDown={(e) => {
                 e.preventDefault();
                 commitFree();

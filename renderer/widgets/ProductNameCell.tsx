@@ -4,6 +4,7 @@ import { isComposing } from '../common/isComposing';
 import type { ProductOption } from '../common/records';
 import { trimSpaces } from '../common/rules';
 import { useOutsidePress } from '../common/useOutsidePress';
+import { useFollowingList } from './useFollowingList';
 
 export const SEARCH_DELAY_MS = 120;
 export const SUGGESTION_LIMIT = 20;
@@ -14,8 +15,11 @@ export interface ProductNameCellProps {
   /** a new name; the product id of a chosen suggestion, or null for typed text */
   onChange: (name: string, productId: number | null) => void;
   onNext: () => void;
-  onPrevious: () => void;
+  /** false when there is no cell before: Shift+Tab then takes the browser's own way */
+  onPrevious: () => boolean | void;
   onRowStep: (step: 1 | -1) => void;
+  /** marked as the field at fault */
+  invalid?: boolean;
   /** the text field, for the editor's walk from cell to cell */
   ref?: Ref<HTMLInputElement>;
 }
@@ -28,6 +32,7 @@ export function ProductNameCell({
   onNext,
   onPrevious,
   onRowStep,
+  invalid = false,
   ref,
 }: ProductNameCellProps) {
   const [open, setOpen] = useState(false);
@@ -80,6 +85,7 @@ export function ProductNameCell({
   };
 
   const listShown = open && suggestions.length > 0;
+  const { list, upward } = useFollowingList(area, listShown, highlight);
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (isComposing(e)) return;
@@ -95,16 +101,18 @@ export function ProductNameCell({
         else onRowStep(-1);
         break;
       case 'Enter':
+        if (e.ctrlKey || e.metaKey) return;
         e.preventDefault();
         if (listShown && highlight !== null && suggestions[highlight]) choose(suggestions[highlight]);
         else setOpen(false);
         onNext();
         break;
       case 'Tab':
-        e.preventDefault();
         setOpen(false);
-        if (e.shiftKey) onPrevious();
-        else onNext();
+        if (!e.shiftKey) {
+          e.preventDefault();
+          onNext();
+        } else if (onPrevious() !== false) e.preventDefault();
         break;
       case 'Escape':
         if (listShown) {
@@ -127,8 +135,11 @@ export function ProductNameCell({
         placeholder="商品名"
         value={value}
         disabled={disabled}
+        aria-invalid={invalid || undefined}
         onChange={(e) => {
           onChange(e.target.value, null);
+          // The suggestions shown belong to the old text: Enter must keep what was typed.
+          setHighlight(null);
           setOpen(true);
           search(e.target.value);
         }}
@@ -144,7 +155,7 @@ export function ProductNameCell({
         onKeyDown={onKeyDown}
       />
       {listShown && !disabled && (
-        <ul className="combo-list" role="listbox">
+        <ul className={upward ? 'combo-list combo-list-up' : 'combo-list'} role="listbox" ref={list}>
           <li className="combo-hint">↑↓で候補を選択（そのままEnterで入力どおりに確定）</li>
           {suggestions.map((p, i) => (
             <li

@@ -126,7 +126,7 @@ describe('a new note', () => {
     expect(title()).toBe('納品書の新規作成');
     expect(document.querySelector('.page-lead')!.textContent).toBe('番号は保存時に自動採番されます');
     expect((screen.getByLabelText('納品書番号') as HTMLInputElement).value).toBe('（保存時に自動採番）');
-    expect((screen.getByLabelText(/^納品日/) as HTMLInputElement).value).toBe(today());
+    expect((screen.getByLabelText(/^納品日/) as HTMLInputElement).value).toBe(today().replace(/-/g, '/'));
     expect(
       gridRows().map((_, i) => [cell(i, 'name').value, cell(i, 'qty').value, cell(i, 'unit').value]),
     ).toEqual([
@@ -293,7 +293,7 @@ describe('checks and questions before saving', () => {
     fillRow(0, 'パター', '1', '30000');
     fireEvent.click(button('保存'));
     await answer('新規顧客の登録', '登録して保存');
-    await answer('新規商品の自動登録', 'キャンセル');
+    await answer('新規商品の自動登録', '戻って確認');
     await waitFor(() => expect(button('保存').disabled).toBe(false));
     expect(sent()).toHaveLength(2);
     expect(saved).toEqual([]);
@@ -355,10 +355,19 @@ describe('keys in the grid', () => {
     expect(focused()).toEqual([1, 'name']);
     expect(gridRows()).toHaveLength(3);
 
+    type(cell(2, 'name'), 'ティー');
     cell(2, 'price').focus();
     fireEvent.keyDown(cell(2, 'price'), { key: 'Enter' });
     expect(gridRows()).toHaveLength(4);
     expect(focused()).toEqual([3, 'name']);
+    // an empty last line ends the lines: Enter goes on to the memo, as Tab from the last cell does
+    fireEvent.keyDown(cell(3, 'name'), { key: 'Enter' });
+    expect(document.activeElement).toBe(screen.getByLabelText('備考（帳票に印字されます）'));
+    expect(gridRows()).toHaveLength(4);
+    cell(3, 'price').focus();
+    fireEvent.keyDown(cell(3, 'price'), { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByLabelText('備考（帳票に印字されます）'));
+    expect(gridRows()).toHaveLength(4);
   });
 
   it.each<[string, [number, 'name' | 'qty' | 'price'], Record<string, unknown>, [number, string]]>([
@@ -418,7 +427,7 @@ describe('a stored note', () => {
     ]);
     expect(title()).toBe('納品書の編集');
     expect(document.querySelector('.page-lead')!.textContent).toBe('D-202405-0005');
-    expect((screen.getByLabelText(/^納品日/) as HTMLInputElement).value).toBe('2024-05-20');
+    expect((screen.getByLabelText(/^納品日/) as HTMLInputElement).value).toBe('2024/05/20');
     expect((screen.getByLabelText('備考（帳票に印字されます）') as HTMLTextAreaElement).value).toBe('午前着');
     // The note's customer is inactive, and still the picker's choice.
     await waitFor(() => expect(picker().value).toBe('C0002 桜台カントリー'));
@@ -472,7 +481,7 @@ describe('a stored note', () => {
     expect(banners()).toEqual([]);
     expect(title()).toBe('納品書の新規作成');
     expect((screen.getByLabelText('納品書番号') as HTMLInputElement).value).toBe('（保存時に自動採番）');
-    expect((screen.getByLabelText(/^納品日/) as HTMLInputElement).value).toBe(today());
+    expect((screen.getByLabelText(/^納品日/) as HTMLInputElement).value).toBe(today().replace(/-/g, '/'));
     expect(cell(0, 'qty').disabled).toBe(false);
     expect(screen.queryByRole('button', { name: 'PDF出力' })).toBeNull();
     fireEvent.click(button('保存'));
@@ -542,5 +551,125 @@ describe('saving and then PDF or print', () => {
     await waitFor(() => expect(banners()).toEqual(['!顧客一覧を読めませんでした。']));
     expect(title()).toBe('納品書の編集');
     expect(calls('saveDeliveryNotePdf')).toEqual([]);
+  });
+});
+
+describe('what the screen shows is what is saved', () => {
+  it('saves the customer typed just before the click on 保存, before the picker settled it', async () => {
+    const { sent } = renderEditor({ name: 'noteEdit', id: 5 });
+    await waitFor(() => expect(picker().value).toBe('C0002 桜台カントリー'));
+    type(picker(), '青葉ゴルフ倶楽部');
+    // the click comes at once: no 120 ms have passed since the field was left
+    fireEvent.blur(picker());
+    fireEvent.click(button('保存'));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0]).toMatchObject({ customer_id: 1, customer_name: null });
+    expect(picker().value).toBe('C0001 青葉ゴルフ倶楽部');
+  });
+
+  it('asks about a part of a name after ↓ and Enter took nobody, with 戻って確認 focused', async () => {
+    const { sent, saved } = renderEditor();
+    type(picker(), '青葉');
+    await screen.findByRole('option', { name: /青葉ゴルフ倶楽部/ });
+    fireEvent.keyDown(picker(), { key: 'ArrowDown' });
+    fireEvent.keyDown(picker(), { key: 'Enter' });
+    expect(picker().value).toBe('C0001 青葉ゴルフ倶楽部');
+    type(picker(), '新緑');
+    fireEvent.keyDown(picker(), { key: 'Enter' });
+    fillRow(0, 'ティー', '1', '300');
+    fireEvent.click(button('保存'));
+    const question = await dialog('新規顧客の登録');
+    expect(document.activeElement).toBe(within(question).getByRole('button', { name: '戻って確認' }));
+    fireEvent.keyDown(document.activeElement!, { key: 'Enter' });
+    fireEvent.click(document.activeElement!);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect([sent().length, saved]).toEqual([1, []]);
+  });
+
+  it('opens a copy with the focus on the first line, the source customer kept on Enter in the picker', async () => {
+    const { sent } = renderEditor({ name: 'noteEdit', copyFrom: 5 });
+    await waitFor(() => expect(document.activeElement).toBe(cell(0, 'name')));
+    picker().focus();
+    fireEvent.keyDown(picker(), { key: 'Enter' });
+    expect(picker().value).toBe('C0002 桜台カントリー');
+    fireEvent.click(button('保存'));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0]).toMatchObject({ customer_id: 2 });
+  });
+
+  it('reads a delivery date typed as digits and shows it with slashes', async () => {
+    const { sent } = renderEditor();
+    await chooseCustomer('青葉');
+    const date = screen.getByLabelText(/^納品日/) as HTMLInputElement;
+    type(date, '20261105');
+    fireEvent.blur(date);
+    expect(date.value).toBe('2026/11/05');
+    fillRow(0, 'ティー', '1', '300');
+    fireEvent.click(button('保存'));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0].delivery_date).toBe('2026-11-05');
+  });
+
+  it('marks a date it cannot read as soon as it is left, and the refused save focuses it', async () => {
+    const { sent } = renderEditor();
+    await chooseCustomer('青葉');
+    const date = screen.getByLabelText(/^納品日/) as HTMLInputElement;
+    type(date, '202611');
+    fireEvent.blur(date);
+    expect(date.getAttribute('aria-invalid')).toBe('true');
+    fillRow(0, 'ティー', '1', '300');
+    fireEvent.click(button('保存'));
+    expect(banners()).toEqual(['!納品日を入力してください。']);
+    await waitFor(() => expect(document.activeElement).toBe(date));
+    expect(sent()).toEqual([]);
+  });
+
+  it('focuses and marks the line at fault on a refused save', async () => {
+    renderEditor();
+    await chooseCustomer('青葉');
+    fillRow(0, 'ティー', '1', '300');
+    fillRow(1, 'パター', '', '300');
+    fireEvent.click(button('保存'));
+    expect(banners()).toEqual(['!「パター」の数量を正しく入力してください。']);
+    await waitFor(() => expect(document.activeElement).toBe(cell(1, 'qty')));
+    expect(cell(1, 'qty').getAttribute('aria-invalid')).toBe('true');
+    type(cell(1, 'qty'), '2');
+    expect(cell(1, 'qty').getAttribute('aria-invalid')).toBeNull();
+  });
+});
+
+describe('the keyboard rhythm', () => {
+  it('saves with Ctrl+S, and with Ctrl+Enter opens the next note of the same date on the customer', async () => {
+    const { sent } = renderEditor();
+    await chooseCustomer('青葉');
+    const date = screen.getByLabelText(/^納品日/) as HTMLInputElement;
+    type(date, '2026/11/5');
+    fireEvent.blur(date);
+    fillRow(0, 'ティー', '1', '300');
+    fireEvent.keyDown(cell(0, 'price'), { key: 's', ctrlKey: true });
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    await waitFor(() => expect(title()).toBe('納品書の編集'));
+    fillRow(1, 'ゴルフボール 白', '2', '1200');
+    fireEvent.keyDown(cell(1, 'price'), { key: 'Enter', ctrlKey: true });
+    await waitFor(() => expect(sent()).toHaveLength(2));
+    expect(sent()[1]).toMatchObject({ id: 41, delivery_date: '2026-11-05' });
+    await waitFor(() => expect(title()).toBe('納品書の新規作成'));
+    expect(picker().value).toBe('');
+    expect(date.value).toBe('2026/11/05');
+    expect(gridRows().map((_, i) => cell(i, 'name').value)).toEqual(['', '', '']);
+    await waitFor(() => expect(document.activeElement).toBe(picker()));
+  });
+
+  it('puts the focus on the new line after ＋ 行を追加 and on the neighbour after ×', async () => {
+    renderEditor();
+    fireEvent.click(button('＋ 行を追加'));
+    expect(gridRows()).toHaveLength(4);
+    expect(document.activeElement).toBe(cell(3, 'name'));
+    type(cell(2, 'name'), 'ティー');
+    fireEvent.click(within(gridRows()[1]).getByRole('button', { name: 'この行を削除' }));
+    expect(document.activeElement).toBe(cell(1, 'name'));
+    expect(cell(1, 'name').value).toBe('ティー');
+    fireEvent.click(within(gridRows()[2]).getByRole('button', { name: 'この行を削除' }));
+    expect(document.activeElement).toBe(cell(1, 'name'));
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import type { Customer } from '../../../main/masters/customers';
 import type { DeliveryNoteInput } from '../../../main/notes/types';
 import { call, errorMessage } from '../../common/api';
@@ -9,15 +9,18 @@ import { RequiredTag } from '../../common/RequiredTag';
 import type { ScreenProps } from '../../common/routes';
 import { today, trimSpaces } from '../../common/rules';
 import { useToast } from '../../common/ToastProvider';
-import { CustomerCombo } from '../../widgets/CustomerCombo';
+import { CustomerCombo, type CustomerComboHandle } from '../../widgets/CustomerCombo';
+import { DateField } from '../../widgets/DateField';
+import { isComposing } from '../../common/isComposing';
 import {
   buildItems,
+  checkNote,
   newRow,
   rowsFromNote,
   totalsOf,
-  validate,
   zeroPriceNames,
   type EditorRow,
+  type Problem,
 } from './editorRows';
 import { NoteLinesGrid, type GridHandle } from './NoteLinesGrid';
 import { NoteTotals } from './NoteTotals';
@@ -42,7 +45,12 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
   const [invoiceNo, setInvoiceNo] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  const [fault, setFault] = useState<Problem['at'] | null>(null);
   const grid = useRef<GridHandle>(null);
+  const combo = useRef<CustomerComboHandle>(null);
+  const dateField = useRef<HTMLInputElement>(null);
+  const memoField = useRef<HTMLTextAreaElement>(null);
+  const banner = useRef<HTMLDivElement>(null);
   // The state reads "busy" one render late; this stops a second click in between.
   const running = useRef(false);
   const shown = useRef(true);
@@ -76,6 +84,8 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
         setCustomerText('');
         setMemo(note.note ?? '');
         setRows(rowsFromNote(note));
+        // A copy goes on with its lines; the customer it shows is kept unless changed on purpose.
+        if (params.copyFrom !== undefined) focusFirstLineSoon();
         if (params.id !== undefined) {
           setDeliveryDate(note.delivery_date);
           setDeliveryNo(note.delivery_no);
@@ -102,22 +112,47 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
   const removeRow = (index: number) =>
     setRows((list) => (list.length === 1 ? [newRow()] : list.filter((_, i) => i !== index)));
 
+  const rowsNow = useRef(rows);
+  rowsNow.current = rows;
+
+  const focusFirstLineSoon = () => setTimeout(() => grid.current?.focusCell(0, 'name'), 0);
+
+  const showProblem = (problem: Problem) => {
+    setError(problem.message);
+    setFault(problem.at);
+    const { at } = problem;
+    // After the banner is drawn: the field goes into view and takes the focus.
+    setTimeout(() => {
+      if (at === 'customer') document.getElementById(customerFieldId)?.focus();
+      else if (at === 'date') dateField.current?.focus();
+      else {
+        const index = rowsNow.current.findIndex((r) => r.key === at.key);
+        if (index >= 0) grid.current?.focusCell(index, at.col);
+      }
+      (document.activeElement as HTMLElement | null)?.scrollIntoView?.({ block: 'center' });
+    }, 0);
+  };
+
   /** Saves the note; gives its id, or null when nothing was saved or the follow-up must not run. */
   const doSave = async (): Promise<number | null> => {
     if (running.current) return null;
-    const problem = validate({ customerId, customerText, deliveryDate }, rows);
+    // What the screen shows is what is saved: a customer text still waiting to be settled is
+    // settled now, not 120 ms after the field was left.
+    const settled = combo.current?.settle() ?? { id: customerId, freeText: customerText };
+    const problem = checkNote({ customerId: settled.id, customerText: settled.freeText, deliveryDate }, rows);
     if (problem) {
-      setError(problem);
+      showProblem(problem);
       return null;
     }
     setError('');
+    setFault(null);
     const zero = zeroPriceNames(rows);
     if (zero.length > 0 && !(await confirm(zeroPriceQuestion(zero)))) return null;
 
     const input: DeliveryNoteInput = {
       id: noteId,
-      customer_id: customerId,
-      customer_name: customerId === null ? typedCustomer : null,
+      customer_id: settled.id,
+      customer_name: settled.id === null ? trimSpaces(settled.freeText) : null,
       delivery_date: deliveryDate,
       note: memo,
       items: buildItems(rows),
@@ -130,6 +165,7 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
       if (outcome.kind === 'declined') return null;
       if (outcome.kind === 'failed') {
         setError(outcome.message);
+        banner.current?.scrollIntoView?.({ block: 'nearest' });
         return null;
       }
       const saved = outcome.result;
@@ -191,8 +227,44 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
     if (id !== null) await then(id);
   };
 
+  /** After a save the focus goes back where it was, as a disabled button drops it. */
+  const keepingFocus = async (work: () => Promise<unknown>) => {
+    const before = document.activeElement as HTMLElement | null;
+    await work();
+    if (!shown.current) return;
+    setTimeout(() => {
+      if (document.activeElement === document.body && before?.isConnected) before.focus();
+    }, 0);
+  };
+
+  /** The day's rhythm: save, then a fresh note of the same delivery date, the customer next. */
+  const saveAndNext = async () => {
+    const id = await doSave();
+    if (id === null || !shown.current) return;
+    setNoteId(null);
+    setDeliveryNo(NUMBER_ON_SAVE);
+    setCustomerId(null);
+    setCustomerText('');
+    setMemo('');
+    setRows([newRow(), newRow(), newRow()]);
+    setError('');
+    setFault(null);
+    setTimeout(() => document.getElementById(customerFieldId)?.focus(), 0);
+  };
+
+  const onPageKeys = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (locked || isComposing(e) || !(e.ctrlKey || e.metaKey)) return;
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      void saveAndNext();
+    } else if (e.key === 's' || e.key === 'S') {
+      e.preventDefault();
+      void keepingFocus(doSave);
+    }
+  };
+
   return (
-    <>
+    <div className="note-edit-screen" onKeyDown={onPageKeys}>
       <PageHeader
         title={noteId !== null ? '納品書の編集' : '納品書の新規作成'}
         screenId="S-32"
@@ -210,24 +282,29 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
             変更する場合は請求書履歴から該当の請求書を取消してください。
           </Banner>
         )}
-        {error !== '' && <Banner kind="error">{error}</Banner>}
+        <div ref={banner}>{error !== '' && <Banner kind="error">{error}</Banner>}</div>
 
         <section className="note-panel note-head">
           <div className="note-field note-field-number">
             <label htmlFor={numberId}>納品書番号</label>
-            <input id={numberId} type="text" className="figure" value={deliveryNo} readOnly />
+            <input id={numberId} type="text" className="figure" value={deliveryNo} readOnly tabIndex={-1} />
           </div>
           <div className="note-field note-field-date">
             <label htmlFor={dateId}>
               納品日
               <RequiredTag />
             </label>
-            <input
+            <DateField
+              ref={dateField}
               id={dateId}
-              type="date"
               value={deliveryDate}
               disabled={locked}
-              onChange={(e) => setDeliveryDate(e.target.value)}
+              invalid={fault === 'date'}
+              onChange={(iso) => {
+                setDeliveryDate(iso);
+                if (fault === 'date') setFault(null);
+              }}
+              onEnter={() => document.getElementById(customerFieldId)?.focus()}
             />
           </div>
           <div className="note-field note-field-customer">
@@ -239,14 +316,19 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
               <input id={customerFieldId} type="text" value={customerName} readOnly />
             ) : (
               <CustomerCombo
+                ref={combo}
                 id={customerFieldId}
                 customers={selectable}
                 value={customerId}
-                onChange={setCustomerId}
+                onChange={(id) => {
+                  setCustomerId(id);
+                  if (fault === 'customer') setFault(null);
+                }}
                 allowFreeText
                 freeText={customerText}
                 onFreeTextChange={setCustomerText}
-                autoFocus={params.id === undefined}
+                autoFocus={params.id === undefined && params.copyFrom === undefined}
+                invalid={fault === 'customer'}
                 onCommit={() => grid.current?.focusCell(0, 'name')}
               />
             )}
@@ -264,17 +346,24 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
             ref={grid}
             rows={rows}
             locked={locked}
-            onSetRow={setRow}
+            invalid={fault !== null && typeof fault === 'object' ? fault : null}
+            onSetRow={(index, changes) => {
+              setRow(index, changes);
+              if (fault !== null && typeof fault === 'object' && rows[index]?.key === fault.key)
+                setFault(null);
+            }}
             onAddRow={addRow}
             onRemoveRow={removeRow}
+            onLeave={() => memoField.current?.focus()}
           />
           <div className="note-lines-foot">
-            <button type="button" className="btn" disabled={locked} onClick={addRow}>
+            <button type="button" className="btn" disabled={locked} onClick={() => grid.current?.addLine()}>
               ＋ 行を追加
             </button>
             <p className="note-keys">
               <kbd>Enter</kbd> 次の項目へ ／ 行末で <kbd>Enter</kbd> 行を追加 ／ <kbd>↑</kbd>
-              <kbd>↓</kbd> 商品の候補を選択
+              <kbd>↓</kbd> 商品の候補を選択 ／ 空の行で <kbd>Enter</kbd> 備考へ ／ <kbd>Ctrl</kbd>+
+              <kbd>S</kbd> 保存 ／ <kbd>Ctrl</kbd>+<kbd>Enter</kbd> 保存して次へ
             </p>
           </div>
           <NoteTotals totals={totals} />
@@ -285,6 +374,7 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
             備考（帳票に印字されます）
           </label>
           <textarea
+            ref={memoField}
             id={memoId}
             className="note-memo"
             rows={2}
@@ -302,14 +392,34 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
             type="button"
             className="btn btn-primary"
             disabled={busy || locked}
-            onClick={() => doSave()}
+            title="Ctrl+S"
+            onClick={() => keepingFocus(doSave)}
           >
             保存
           </button>
-          <button type="button" className="btn" disabled={busy || locked} onClick={() => saveAnd(outputPdf)}>
+          <button
+            type="button"
+            className="btn"
+            disabled={busy || locked}
+            title="Ctrl+Enter"
+            onClick={() => saveAndNext()}
+          >
+            保存して次へ
+          </button>
+          <button
+            type="button"
+            className="btn"
+            disabled={busy || locked}
+            onClick={() => keepingFocus(() => saveAnd(outputPdf))}
+          >
             保存してPDF
           </button>
-          <button type="button" className="btn" disabled={busy || locked} onClick={() => saveAnd(printNote)}>
+          <button
+            type="button"
+            className="btn"
+            disabled={busy || locked}
+            onClick={() => keepingFocus(() => saveAnd(printNote))}
+          >
             保存して印刷
           </button>
           {locked && noteId !== null && (
@@ -324,6 +434,6 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
           )}
         </div>
       </footer>
-    </>
+    </div>
   );
 }

@@ -1,12 +1,21 @@
 import { useImperativeHandle, useLayoutEffect, useRef, type KeyboardEvent, type Ref } from 'react';
 import { isComposing } from '../../common/isComposing';
 import { sanitizeAmountInput, sanitizeQuantityInput } from '../../common/numberInput';
-import { formatMoney } from '../../common/rules';
+import { formatMoney, trimSpaces } from '../../common/rules';
+import { NumberCell } from '../../widgets/NumberCell';
 import { ProductNameCell } from '../../widgets/ProductNameCell';
 import { COLS, isFilled, lineAmount, type Col, type EditorRow } from './editorRows';
 
 export interface GridHandle {
   focusCell(row: number, col: Col): void;
+  /** appends a line and puts the focus in its product name */
+  addLine(): void;
+}
+
+/** A cell to mark as the one at fault. */
+export interface CellRef {
+  key: number;
+  col: Col;
 }
 
 export interface NoteLinesGridProps {
@@ -15,13 +24,19 @@ export interface NoteLinesGridProps {
   onSetRow: (index: number, changes: Partial<EditorRow>) => void;
   onAddRow: () => void;
   onRemoveRow: (index: number) => void;
+  /** the keyboard leaves the grid forwards (to the memo) */
+  onLeave: () => void;
+  invalid?: CellRef | null;
   ref?: Ref<GridHandle>;
 }
 
 const selectAll = (e: { target: HTMLInputElement }) => e.target.select();
 
+const isBlankLine = (row: EditorRow) => trimSpaces(row.product_name) === '' && row.unit_price === '';
+
 /** The lines of a delivery note; Enter walks from cell to cell and opens a new line after the last. */
-export function NoteLinesGrid({ rows, locked, onSetRow, onAddRow, onRemoveRow, ref }: NoteLinesGridProps) {
+export function NoteLinesGrid(props: NoteLinesGridProps) {
+  const { rows, locked, onSetRow, onAddRow, onRemoveRow, onLeave, invalid, ref } = props;
   const fields = useRef(new Map<string, HTMLInputElement>());
   // A cell to focus once the rows it belongs to have been drawn.
   const pending = useRef<{ row: number; col: Col } | null>(null);
@@ -35,45 +50,67 @@ export function NoteLinesGrid({ rows, locked, onSetRow, onAddRow, onRemoveRow, r
     el.focus();
     el.select();
   };
-  useImperativeHandle(ref, () => ({ focusCell }));
+  const focusAfterDraw = (row: number, col: Col) => {
+    pending.current = { row, col };
+  };
+  const addLine = () => {
+    focusAfterDraw(rowsNow.current.length, 'name');
+    onAddRow();
+  };
+  useImperativeHandle(ref, () => ({ focusCell, addLine }));
 
   useLayoutEffect(() => {
     if (!pending.current) return;
     const { row, col } = pending.current;
     pending.current = null;
-    focusCell(row, col);
+    focusCell(Math.min(row, rowsNow.current.length - 1), col);
   }, [rows]);
+
+  const isLast = (row: number) => row === rowsNow.current.length - 1;
 
   const moveNext = (row: number, col: Col) => {
     const at = COLS.indexOf(col);
-    if (at < COLS.length - 1) focusCell(row, COLS[at + 1]);
-    else if (row === rowsNow.current.length - 1) {
-      pending.current = { row: row + 1, col: 'name' };
-      onAddRow();
-    } else focusCell(row + 1, 'name');
+    // An empty last line means the clerk is done with the lines.
+    if (isLast(row) && isBlankLine(rowsNow.current[row])) onLeave();
+    else if (at < COLS.length - 1) focusCell(row, COLS[at + 1]);
+    else if (isLast(row)) addLine();
+    else focusCell(row + 1, 'name');
   };
 
-  const movePrev = (row: number, col: Col) => {
+  /** false when there is nothing before: the browser's own Shift+Tab then leaves the grid */
+  const movePrev = (row: number, col: Col): boolean => {
     const at = COLS.indexOf(col);
     if (at > 0) focusCell(row, COLS[at - 1]);
     else if (row > 0) focusCell(row - 1, 'price');
+    else return false;
+    return true;
   };
 
   const cellKeys = (row: number, col: Col) => (e: KeyboardEvent<HTMLInputElement>) => {
     if (isComposing(e)) return;
-    if (e.key === 'Enter' || (e.key === 'Tab' && !e.shiftKey)) {
+    if (e.key === 'Enter' && (e.ctrlKey || e.metaKey)) return;
+    if (e.key === 'Tab' && !e.shiftKey) {
+      e.preventDefault();
+      if (col === 'price' && isLast(row)) onLeave();
+      else moveNext(row, col);
+    } else if (e.key === 'Enter') {
       e.preventDefault();
       moveNext(row, col);
     } else if (e.key === 'Tab') {
-      e.preventDefault();
-      movePrev(row, col);
+      if (movePrev(row, col)) e.preventDefault();
     }
+  };
+
+  const remove = (index: number) => {
+    focusAfterDraw(index, 'name');
+    onRemoveRow(index);
   };
 
   const bind = (key: number, col: Col) => (el: HTMLInputElement | null) => {
     if (el) fields.current.set(`${key}:${col}`, el);
     else fields.current.delete(`${key}:${col}`);
   };
+  const marked = (row: EditorRow, col: Col) => invalid?.key === row.key && invalid.col === col;
 
   return (
     <table className="note-lines">
@@ -97,6 +134,7 @@ export function NoteLinesGrid({ rows, locked, onSetRow, onAddRow, onRemoveRow, r
                 ref={bind(row.key, 'name')}
                 value={row.product_name}
                 disabled={locked}
+                invalid={marked(row, 'name')}
                 onChange={(name, productId) => onSetRow(i, { product_name: name, product_id: productId })}
                 onNext={() => moveNext(i, 'name')}
                 onPrevious={() => movePrev(i, 'name')}
@@ -104,16 +142,18 @@ export function NoteLinesGrid({ rows, locked, onSetRow, onAddRow, onRemoveRow, r
               />
             </td>
             <td>
-              <input
+              <NumberCell
                 ref={bind(row.key, 'qty')}
-                type="text"
                 inputMode="decimal"
                 aria-label={`${i + 1}行目の数量`}
+                aria-invalid={marked(row, 'qty') || undefined}
                 className="num"
                 value={row.quantity}
+                clean={sanitizeQuantityInput}
                 disabled={locked}
                 onFocus={selectAll}
-                onChange={(e) => onSetRow(i, { quantity: sanitizeQuantityInput(e.target.value) })}
+                onChange={(quantity) => onSetRow(i, { quantity })}
+                onComposedEnter={() => moveNext(i, 'qty')}
                 onKeyDown={cellKeys(i, 'qty')}
               />
             </td>
@@ -130,16 +170,18 @@ export function NoteLinesGrid({ rows, locked, onSetRow, onAddRow, onRemoveRow, r
               />
             </td>
             <td>
-              <input
+              <NumberCell
                 ref={bind(row.key, 'price')}
-                type="text"
                 inputMode="numeric"
                 aria-label={`${i + 1}行目の単価`}
+                aria-invalid={marked(row, 'price') || undefined}
                 className="num"
                 value={row.unit_price}
+                clean={sanitizeAmountInput}
                 disabled={locked}
                 onFocus={selectAll}
-                onChange={(e) => onSetRow(i, { unit_price: sanitizeAmountInput(e.target.value) })}
+                onChange={(unit_price) => onSetRow(i, { unit_price })}
+                onComposedEnter={() => moveNext(i, 'price')}
                 onKeyDown={cellKeys(i, 'price')}
               />
             </td>
@@ -151,7 +193,7 @@ export function NoteLinesGrid({ rows, locked, onSetRow, onAddRow, onRemoveRow, r
                 title="この行を削除"
                 aria-label="この行を削除"
                 disabled={locked}
-                onClick={() => onRemoveRow(i)}
+                onClick={() => remove(i)}
               >
                 ×
               </button>

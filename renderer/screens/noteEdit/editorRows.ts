@@ -63,24 +63,50 @@ export interface HeadFields {
   deliveryDate: string;
 }
 
-/** The first rule the note breaks, as the message for the banner; null when it may be sent. */
-export function validate(head: HeadFields, rows: readonly EditorRow[]): string | null {
+/** The first rule a note breaks, and the field that breaks it. */
+export interface Problem {
+  message: string;
+  /** the head field, or the first line's name for no lines, or the cell of a line */
+  at: 'customer' | 'date' | { key: number; col: Col };
+}
+
+export function checkNote(head: HeadFields, rows: readonly EditorRow[]): Problem | null {
   if (head.customerId === null && trimSpaces(head.customerText) === '') {
-    return '顧客を選択または入力してください。';
+    return { message: '顧客を選択または入力してください。', at: 'customer' };
   }
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(head.deliveryDate)) return '納品日を入力してください。';
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(head.deliveryDate)) {
+    return { message: '納品日を入力してください。', at: 'date' };
+  }
   const filled = rows.filter(isFilled);
-  if (filled.length === 0) return '明細を1行以上入力してください。';
+  if (filled.length === 0) {
+    const first = rows[0];
+    return {
+      message: '明細を1行以上入力してください。',
+      at: first ? { key: first.key, col: 'name' } : 'customer',
+    };
+  }
   for (const row of filled) {
     const quantity = quantityOf(row);
     if (!Number.isFinite(quantity) || quantity <= 0) {
-      return `「${row.product_name}」の数量を正しく入力してください。`;
+      return {
+        message: `「${row.product_name}」の数量を正しく入力してください。`,
+        at: { key: row.key, col: 'qty' },
+      };
     }
     const price = Number(row.unit_price);
-    if (!Number.isFinite(price) || price < 0)
-      return `「${row.product_name}」の単価を正しく入力してください。`;
+    if (!Number.isFinite(price) || price < 0) {
+      return {
+        message: `「${row.product_name}」の単価を正しく入力してください。`,
+        at: { key: row.key, col: 'price' },
+      };
+    }
   }
   return null;
+}
+
+/** The first rule the note breaks, as the message for the banner; null when it may be sent. */
+export function validate(head: HeadFields, rows: readonly EditorRow[]): string | null {
+  return checkNote(head, rows)?.message ?? null;
 }
 
 /** The names, as typed, of the filled lines that would be stored at 0 yen. */

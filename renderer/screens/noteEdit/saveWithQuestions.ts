@@ -25,6 +25,8 @@ function newCustomerQuestion(name: string) {
     detail:
       '住所や電話番号は空欄で登録されます。あとから顧客マスターで追記できます。誤字がある場合はキャンセルして修正してください。',
     okLabel: '登録して保存',
+    cancelLabel: '戻って確認',
+    safeDefault: true,
   };
 }
 
@@ -35,6 +37,8 @@ function newProductsQuestion(names: string[]) {
     items: names,
     detail: '誤字がある場合はキャンセルして商品名を修正してください。',
     okLabel: '登録して保存',
+    cancelLabel: '戻って確認',
+    safeDefault: true,
   };
 }
 
