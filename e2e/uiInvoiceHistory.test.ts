@@ -1,13 +1,12 @@
 // The invoice history in the real application window over a real database: this year's empty
 // list, all years, the customer filter, a void after the question, and the mail dialog.
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BillingTarget } from '../main/invoicing/types.js';
 import type { IssueResult } from '../main/invoicing/issueRun.js';
-import { startApp, type RunningApp } from './appHarness.js';
+import { eventually, startApp, type RunningApp } from './appHarness.js';
 
 let app: RunningApp;
 let page: Page;
@@ -51,16 +50,29 @@ async function seed() {
 beforeAll(async () => {
   app = await startApp();
   page = app.window.page;
-  // zenity stands in for the person at the save dialog and answers with a file name
-  const bin = path.join(app.root, 'bin');
   pdfPath = path.join(app.root, '請求書の写し.pdf');
-  fs.mkdirSync(bin);
-  fs.writeFileSync(path.join(bin, 'zenity'), `#!/bin/sh\necho '${pdfPath}'\n`, { mode: 0o755 });
-  process.env.PATH = `${bin}${path.delimiter}${process.env.PATH}`;
+  app.answerFileDialogs(pdfPath);
   await seed();
-  await page.locator('.sidebar .nav-item', { hasText: '請求書履歴' }).click();
 });
 afterAll(() => app?.dispose());
+
+/** The history shown afresh; with all years, every invoice is listed (void ones too, by default). */
+async function openHistory(allYears = true) {
+  await page.locator('.sidebar .nav-item', { hasText: '請求書履歴' }).click();
+  await eventually(() => page.locator('main.screen h1').textContent()).toBe('請求書履歴');
+  if (!allYears) return;
+  await page.getByLabel('請求年').selectOption({ label: 'すべて' });
+  await eventually(lead).toBe('3件');
+}
+
+/** The April invoice voided, for the tests of a void invoice that do not void it themselves. */
+async function aprilVoided() {
+  const invoices = await call<{ id: number; invoice_no: string; status: string }[]>('listInvoices', {
+    include_void: true,
+  });
+  const april = invoices.find((i) => i.invoice_no === 'I-202404-0001')!;
+  if (april.status !== 'void') await call('voidInvoice', april.id);
+}
 
 const rows = () => page.locator('main.screen tbody tr');
 const lead = () => page.locator('main.screen .page-lead').textContent();
@@ -72,49 +84,52 @@ const cellTexts = () =>
 
 describe('invoice history over a seeded database', () => {
   it('opens on this year, where the invoices of 2024 are not listed', async () => {
-    await expect.poll(() => rows().first().textContent()).toContain('該当する請求書がありません。');
-    expect(await lead()).toBe('0件');
-    expect(await page.getByLabel('請求年').inputValue()).toBe(String(new Date().getFullYear()));
+    await openHistory(false);
+    await eventually(() => rows().first().textContent()).toContain('該当する請求書がありません。');
+    await eventually(lead).toBe('0件');
+    await eventually(() => page.getByLabel('請求年').inputValue()).toBe(String(new Date().getFullYear()));
   });
 
   it('lists every invoice with all filters on すべて, newest month and number first', async () => {
-    await page.getByLabel('請求年').selectOption({ label: 'すべて' });
-    await expect.poll(lead).toBe('3件');
-    const texts = await cellTexts();
-    expect(texts.map((t) => t.slice(0, 4))).toEqual([
+    await openHistory();
+    await eventually(async () => (await cellTexts()).map((t) => t.slice(0, 4))).toEqual([
       ['I-202405-0002', '2024年5月分', '2024-05-30', '桜台カントリー'],
       ['I-202405-0001', '2024年5月分', '2024-05-30', '青葉ゴルフ倶楽部'],
       ['I-202404-0001', '2024年4月分', '2024-04-30', '青葉ゴルフ倶楽部'],
     ]);
+    const texts = await cellTexts();
     expect(texts[0].slice(4, 9)).toEqual(['12,000', '1,200', '13,200', '発行済', '未送信']);
     expect(texts[2][8]).toBe('送信済');
   });
 
   it('narrows to one customer, and back', async () => {
+    await openHistory();
     await page.getByLabel('顧客').selectOption({ label: 'C0002 桜台カントリー' });
-    await expect.poll(lead).toBe('1件');
+    await eventually(lead).toBe('1件');
+    await eventually(() => rows().first().locator('td').first().textContent()).toBe('I-202405-0002');
     await page.getByLabel('顧客').selectOption({ label: 'すべて' });
-    await expect.poll(lead).toBe('3件');
+    await eventually(lead).toBe('3件');
   });
 
   it('voids an invoice after the question and returns its notes to billing', async () => {
+    await openHistory();
     await row('I-202404-0001').getByRole('button', { name: '取消' }).click();
     const question = page.getByRole('dialog', { name: '請求書の取消' });
     await question.waitFor();
-    expect(await question.locator('.confirm-message').textContent()).toBe(
+    await eventually(() => question.locator('.confirm-message').textContent()).toBe(
       '請求書 I-202404-0001（青葉ゴルフ倶楽部 / 2024年4月分）を取消します。',
     );
     await shot('invoiceHistory-void.png');
     await question.getByRole('button', { name: '取消する' }).click();
-    await expect.poll(() => row('I-202404-0001').locator('td').nth(7).textContent()).toBe('取消済');
-    expect(await page.locator('.toast').first().textContent()).toBe(
+    await eventually(() => row('I-202404-0001').locator('td').nth(7).textContent()).toBe('取消済');
+    await eventually(() => page.locator('.toast').first().textContent()).toBe(
       '請求書を取消しました。納品書は再発行対象に戻りました。',
     );
     // Mailed before it was voided: still 送信済, and only the copy can be saved.
-    expect(await row('I-202404-0001').locator('td').nth(8).textContent()).toBe('送信済');
+    await eventually(() => row('I-202404-0001').locator('td').nth(8).textContent()).toBe('送信済');
     const buttons = row('I-202404-0001').getByRole('button');
-    expect(
-      await buttons.evaluateAll((bs) => bs.map((b) => [b.textContent, (b as HTMLButtonElement).disabled])),
+    await eventually(() =>
+      buttons.evaluateAll((bs) => bs.map((b) => [b.textContent, (b as HTMLButtonElement).disabled])),
     ).toEqual([
       ['メール', true],
       ['写しPDF', false],
@@ -127,28 +142,36 @@ describe('invoice history over a seeded database', () => {
   });
 
   it('saves the void invoice again as a copy marked void, and tells the path', async () => {
+    await aprilVoided();
+    await openHistory();
     await row('I-202404-0001').getByRole('button', { name: '写しPDF' }).click();
-    await expect
-      .poll(() => page.locator('.toast').last().textContent())
-      .toBe(`PDFを再出力しました：${pdfPath}`);
+    await eventually(() => page.locator('.toast').last().textContent()).toBe(
+      `PDFを再出力しました：${pdfPath}`,
+    );
     const text = execFileSync('pdftotext', [pdfPath, '-'], { encoding: 'utf8' });
     expect(text).toContain('I-202404-0001');
     expect(text).toContain('この請求書は取消済みです（写し）');
-    expect(await row('I-202404-0001').getByRole('button', { name: '写しPDF' }).isEnabled()).toBe(true);
+    await eventually(() => row('I-202404-0001').getByRole('button', { name: '写しPDF' }).isEnabled()).toBe(
+      true,
+    );
   });
 
   it('hides void invoices when 取消済みも表示 is unticked', async () => {
+    await aprilVoided();
+    await openHistory();
     await page.getByLabel('取消済みも表示').uncheck();
-    await expect.poll(lead).toBe('2件');
-    expect(await row('I-202404-0001').count()).toBe(0);
+    await eventually(lead).toBe('2件');
+    await eventually(() => row('I-202404-0001').count()).toBe(0);
     await page.getByLabel('取消済みも表示').check();
-    await expect.poll(lead).toBe('3件');
+    await eventually(lead).toBe('3件');
+    await eventually(() => row('I-202404-0001').count()).toBe(1);
   });
 
   it('opens the mail dialog for one invoice and warns of a customer without an address', async () => {
+    await openHistory();
     await row('I-202405-0002').getByRole('button', { name: 'メール' }).click();
     const dialog = page.getByRole('dialog', { name: '請求書のメール送信' });
-    await expect.poll(() => dialog.textContent()).toContain('メールアドレスが未登録の顧客が 1 件あります');
+    await eventually(() => dialog.textContent()).toContain('メールアドレスが未登録の顧客が 1 件あります');
     await shot('invoiceHistory-mail.png');
     await dialog.getByRole('button', { name: 'キャンセル' }).click();
     await dialog.waitFor({ state: 'detached' });
