@@ -123,6 +123,25 @@ export async function createWindow(env: NodeJS.ProcessEnv = process.env): Promis
   return win;
 }
 
+/**
+ * Brings the main window to the front, out of the task bar if it was minimised: a second start of
+ * the application asks for this instead of opening a window of its own.
+ */
+export async function showMainWindow(): Promise<void> {
+  const win = current;
+  if (!win) return; // still starting: the window shows itself once drawn
+  const cdp = await win.page.context().newCDPSession(win.page);
+  try {
+    const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+    if (bounds.windowState === 'minimized') {
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    }
+    await win.page.bringToFront();
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
 /** The quit step: close the window, write the last line, close the database, end the process. */
 export function quitNow(): Promise<void> {
   quitting ??= (async () => {

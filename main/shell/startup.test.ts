@@ -1,23 +1,67 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeTempDir } from '../testing/testHost.js';
+import { backupTo } from '../ops/backup.js';
+import { JOURNAL_FILE, moveWithCompanions, writeRestoreJournal } from '../ops/backupJournal.js';
+import { createTestHost, makeTempDir } from '../testing/testHost.js';
+import { addCustomer } from '../testing/fixtures.js';
 
 // The start-up as a person meets it: the real program, started the way `npm run app` starts it.
+// The display is a name that opens nothing, so a start that gets as far as the window ends there;
+// zenity stands in for the person: it notes every box it was asked for and answers from a script.
 const roots: string[] = [];
+const children: ChildProcess[] = [];
 afterEach(() => {
+  for (const c of children.splice(0)) c.kill('SIGKILL');
   for (const r of roots.splice(0)) fs.rmSync(r, { recursive: true, force: true });
 });
 
-function appFolder(): string {
-  const root = makeTempDir('kivo-start-');
-  roots.push(root);
-  return root;
+interface Folder {
+  root: string;
+  userData: string;
+  data: string;
+  db: string;
+  shown: string;
 }
 
-function runApp(root: string, env: Record<string, string | undefined>) {
-  const merged: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: root, ...env };
+function appFolder(): Folder {
+  const root = makeTempDir('kivo-start-');
+  roots.push(root);
+  const userData = path.join(root, 'kivo-gyomu');
+  const data = path.join(userData, 'data');
+  const bin = path.join(root, 'bin');
+  fs.mkdirSync(bin);
+  const shown = path.join(root, 'zenity-args');
+  // the box about the database is answered with a restore once, with 終了 after that
+  fs.writeFileSync(
+    path.join(bin, 'zenity'),
+    `#!/bin/sh
+printf '%s\\n' "$@" >> '${shown}'
+echo '----' >> '${shown}'
+case "$*" in *--file-selection*) echo "$KIVO_TEST_PICK"; exit 0;; esac
+case "$*" in *データベースを開けませんでした*)
+  if [ -e '${root}/answered' ]; then echo 終了; else touch '${root}/answered'; echo "$KIVO_TEST_CHOICE"; fi
+  exit 1;;
+esac
+echo OK
+exit 1
+`,
+    { mode: 0o755 },
+  );
+  return { root, userData, data, db: path.join(data, 'kivo.db'), shown };
+}
+
+function runApp(f: Folder, env: Record<string, string | undefined> = {}) {
+  const merged: NodeJS.ProcessEnv = {
+    ...process.env,
+    XDG_CONFIG_HOME: f.root,
+    DISPLAY: ':kivo-test',
+    PATH: `${path.join(f.root, 'bin')}${path.delimiter}${process.env.PATH}`,
+    KIVO_TEST_CHOICE: '終了',
+    ...env,
+  };
   for (const [k, v] of Object.entries(merged)) if (v === undefined) delete merged[k];
   return spawnSync(process.execPath, ['--import', 'tsx', 'main/index.ts'], {
     env: merged,
@@ -26,48 +70,174 @@ function runApp(root: string, env: Record<string, string | undefined>) {
   });
 }
 
+const logOf = (f: Folder) => {
+  const logs = path.join(f.userData, 'logs');
+  return fs
+    .readdirSync(logs)
+    .map((n) => fs.readFileSync(path.join(logs, n), 'utf8'))
+    .join('');
+};
+const boxes = (f: Folder) => (fs.existsSync(f.shown) ? fs.readFileSync(f.shown, 'utf8').split('----\n') : []);
+const customerNames = (file: string) => {
+  const db = new Database(file, { readonly: true });
+  try {
+    return db.prepare('SELECT name FROM customers ORDER BY id').pluck().all();
+  } finally {
+    db.close();
+  }
+};
+
+/** A real backup with one customer, made by a service host of this test process. */
+async function backupWith(name: string, target: string): Promise<string> {
+  const host = createTestHost();
+  try {
+    addCustomer(name);
+    return await backupTo(target);
+  } finally {
+    await host.close();
+  }
+}
+
+async function holder(f: Folder, mode?: '--mute'): Promise<ChildProcess> {
+  const args = [
+    '--import',
+    'tsx',
+    'main/testing/instanceHolder.ts',
+    f.userData,
+    path.join(f.root, 'show-requests'),
+  ];
+  const child = spawn(process.execPath, mode ? [...args, mode] : args, {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.once('data', () => resolve());
+    child.once('exit', (code) => reject(new Error(`holder ended with ${code}`)));
+  });
+  return child;
+}
+
+const GARBAGE = 'これはデータベースではありません\n'.repeat(200);
+
 describe('start-up', () => {
   it('without a display says so in one line and exits non-zero', () => {
-    const root = appFolder();
-    const r = runApp(root, { DISPLAY: undefined, WAYLAND_DISPLAY: undefined });
+    const f = appFolder();
+    const r = runApp(f, { DISPLAY: undefined, WAYLAND_DISPLAY: undefined });
     expect(r.status).toBe(1);
     expect(r.stderr.trim().split('\n')).toEqual([
       '画面（ディスプレイ）が見つからないため起動できません。デスクトップの画面から起動してください。',
     ]);
-    expect(fs.existsSync(path.join(root, 'kivo-gyomu', 'data'))).toBe(false);
+    expect(fs.existsSync(f.data)).toBe(false);
+  });
+});
+
+describe('one instance per data folder', () => {
+  it('a second start brings the running one forward and ends, touching nothing', async () => {
+    const f = appFolder();
+    await holder(f);
+    const r = runApp(f);
+    expect(r.status).toBe(0);
+    expect(fs.readFileSync(path.join(f.root, 'show-requests'), 'utf8')).toBe('show\n');
+    expect(logOf(f)).toContain('[INFO] すでに起動しているウィンドウを前面に表示しました');
+    expect(fs.existsSync(f.data)).toBe(false);
+    expect(boxes(f)).toEqual([]);
   });
 
-  it('stops with the error logged and a message box when the database cannot be opened', () => {
-    const root = appFolder();
-    const data = path.join(root, 'kivo-gyomu', 'data');
-    fs.mkdirSync(data, { recursive: true });
-    const garbage = 'これはデータベースではありません\n'.repeat(200);
-    fs.writeFileSync(path.join(data, 'kivo.db'), garbage);
-    // zenity stands in for the person: it notes the box it was asked for and presses its button
-    const bin = path.join(root, 'bin');
-    const shown = path.join(root, 'zenity-args');
-    fs.mkdirSync(bin);
-    fs.writeFileSync(
-      path.join(bin, 'zenity'),
-      `#!/bin/sh\nprintf '%s\\n' "$@" > '${shown}'\necho OK\nexit 1\n`,
-      {
-        mode: 0o755,
-      },
-    );
-
-    const r = runApp(root, { DISPLAY: ':kivo-test', PATH: `${bin}${path.delimiter}${process.env.PATH}` });
-
+  it('a running one that does not answer is named in a box and on the terminal', async () => {
+    const f = appFolder();
+    await holder(f, '--mute');
+    const r = runApp(f);
     expect(r.status).toBe(1);
-    const logs = path.join(root, 'kivo-gyomu', 'logs');
-    const log = fs
-      .readdirSync(logs)
-      .map((f) => fs.readFileSync(path.join(logs, f), 'utf8'))
-      .join('');
-    expect(log).toMatch(/\[INFO\] 起動 version=/);
-    expect(log).toMatch(/\[ERROR\] データベースを開けませんでした file is not a database/);
-    const args = fs.readFileSync(shown, 'utf8');
-    expect(args).toContain('--icon-name=dialog-error');
-    expect(args).toContain('--text=データベースを開けませんでした\n\nfile is not a database');
-    expect(fs.readFileSync(path.join(data, 'kivo.db'), 'utf8')).toBe(garbage);
+    expect(r.stderr.trim()).toBe('Kivo業務システムはすでに起動しています。');
+    expect(boxes(f)[0]).toContain('--text=Kivo業務システムはすでに起動しています。\n');
+    expect(fs.existsSync(f.data)).toBe(false);
+  });
+
+  it('the lock of a process that was killed is taken over', async () => {
+    const f = appFolder();
+    const child = await holder(f);
+    const gone = new Promise((r) => child.once('exit', r));
+    child.kill('SIGKILL');
+    await gone;
+    const r = runApp(f);
+    expect(logOf(f)).not.toContain('すでに起動');
+    expect(logOf(f)).toContain('画面を開けませんでした');
+    expect(r.status).toBe(1);
+    expect(fs.existsSync(f.db)).toBe(true);
+  });
+});
+
+describe('a database that cannot be opened', () => {
+  function damaged(): Folder {
+    const f = appFolder();
+    fs.mkdirSync(f.data, { recursive: true });
+    fs.writeFileSync(f.db, GARBAGE);
+    return f;
+  }
+
+  it('gets a box naming the file with a restore or the end; 終了 ends with the file untouched', () => {
+    const f = damaged();
+    const r = runApp(f);
+    expect(r.status).toBe(1);
+    expect(logOf(f)).toMatch(/\[ERROR\] データベースを開けませんでした file is not a database/);
+    const [box] = boxes(f);
+    expect(box).toContain('--icon-name=dialog-error');
+    expect(box).toContain(
+      `--text=データベースを開けませんでした\n\nファイル: ${f.db}\n理由: file is not a database\n\nバックアップから復元するか、終了してください。\n`,
+    );
+    expect(box).toContain('--extra-button=バックアップから復元\n--extra-button=終了\n');
+    expect(fs.readFileSync(f.db, 'utf8')).toBe(GARBAGE);
+  });
+
+  it('a restore from a backup puts it in place, keeps the damaged file aside and goes on', async () => {
+    const f = damaged();
+    const backup = await backupWith('復元ゴルフ倶楽部', path.join(f.root, 'b.db'));
+    const r = runApp(f, { KIVO_TEST_CHOICE: 'バックアップから復元', KIVO_TEST_PICK: backup });
+    const log = logOf(f);
+    expect(log).toContain(`[INFO] データを復元: ${backup}`);
+    // the start went on to the window, which this display cannot show
+    expect(log).toContain('画面を開けませんでした');
+    expect(r.status).toBe(1);
+    expect(customerNames(f.db)).toEqual(['復元ゴルフ倶楽部']);
+    const aside = fs.readdirSync(f.data).filter((n) => n.startsWith('kivo-before-restore-'));
+    expect(aside).toHaveLength(1);
+    expect(fs.readFileSync(path.join(f.data, aside[0]), 'utf8')).toBe(GARBAGE);
+    expect(boxes(f).some((b) => b.includes('--text=復元が完了しました。'))).toBe(true);
+  });
+
+  it("a file of another program is refused with the restore's reason, and nothing changes", () => {
+    const f = damaged();
+    const other = path.join(f.root, 'other.db');
+    new Database(other).exec('CREATE TABLE t (x)').close();
+    const r = runApp(f, { KIVO_TEST_CHOICE: 'バックアップから復元', KIVO_TEST_PICK: other });
+    expect(r.status).toBe(1);
+    const shown = boxes(f);
+    expect(shown.some((b) => b.includes('Kivo業務システムのデータではありません。'))).toBe(true);
+    // asked again after the refusal, and 終了 then
+    expect(shown.filter((b) => b.includes('--text=データベースを開けませんでした'))).toHaveLength(2);
+    expect(fs.readFileSync(f.db, 'utf8')).toBe(GARBAGE);
+    expect(fs.readdirSync(f.data)).toEqual(['kivo.db']);
+  });
+});
+
+describe('a restore cut off between its renames', () => {
+  it('is finished at the next start, which says so in the log', async () => {
+    const f = appFolder();
+    fs.mkdirSync(f.data, { recursive: true });
+    await backupWith('旧データ倶楽部', f.db);
+    await backupWith('復元ゴルフ倶楽部', `${f.db}.restoring`);
+    const aside = path.join(f.data, 'kivo-before-restore-20240430-180507.db');
+    // the process died right after the old database went aside
+    writeRestoreJournal({ current: f.db, staging: `${f.db}.restoring`, aside });
+    moveWithCompanions(f.db, aside);
+
+    runApp(f);
+    expect(logOf(f)).toContain(
+      '[WARN] 中断された復元を完了しました（退避した元データ: kivo-before-restore-20240430-180507.db）',
+    );
+    expect(customerNames(f.db)).toEqual(['復元ゴルフ倶楽部']);
+    expect(customerNames(aside)).toEqual(['旧データ倶楽部']);
+    expect(fs.existsSync(path.join(f.data, JOURNAL_FILE))).toBe(false);
+    expect(fs.existsSync(`${f.db}.restoring`)).toBe(false);
   });
 });

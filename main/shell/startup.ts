@@ -1,0 +1,124 @@
+// The start-up's steps that decide whether and on which data it goes on: the data folder claimed
+// for this process, a restore that was cut off settled, and a database that will not open met with
+// a way out instead of a dead end.
+import { restoreFrom } from '../ops/backupRestore.js';
+import { DB_FILTER } from '../ops/backup.js';
+import { settleInterruptedRestore } from '../ops/backupJournal.js';
+import { log } from '../ops/log.js';
+import { claimInstance, type InstanceLock } from '../platform/instanceLock.js';
+import { platform } from '../platform/index.js';
+import { zenityDialogs } from '../platform/zenityDialogs.js';
+import { dbPath } from '../store/db.js';
+import { APP_NAME } from './appMenu.js';
+import { createServiceHost, type ServiceHost, type ServiceHostOptions } from './host.js';
+
+export const MSG_ALREADY_RUNNING = 'Kivo業務システムはすでに起動しています。';
+export const MSG_DB_UNOPENABLE = 'データベースを開けませんでした';
+export const RESTORE_CHOICES = ['バックアップから復元', '終了'];
+
+const reasonOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/**
+ * Claims the data folder. When another instance holds it, that one is asked to come to the front
+ * and this process ends; one that cannot be reached is named in a box (or one line on the terminal).
+ */
+export async function claimDataFolder(userDataDir: string): Promise<InstanceLock | null> {
+  let claim;
+  try {
+    claim = await claimInstance(userDataDir);
+  } catch (e) {
+    // without a lock the start goes on as before; the database open says what is wrong with the folder
+    log.warn('起動中のほかのウィンドウを確かめられませんでした', e);
+    return null;
+  }
+  if (claim.kind === 'owner') return claim.lock;
+  if (claim.shown) {
+    log.info('すでに起動しているウィンドウを前面に表示しました');
+    process.exit(0);
+  }
+  log.warn(MSG_ALREADY_RUNNING);
+  console.error(MSG_ALREADY_RUNNING);
+  await zenityDialogs()
+    .showZenityMessageBox({
+      type: 'info',
+      title: APP_NAME,
+      message: MSG_ALREADY_RUNNING,
+      detail: '同じデータを使うウィンドウが開いています。タスクバーからそのウィンドウに切り替えてください。',
+      buttons: ['OK'],
+    })
+    .catch(() => undefined);
+  process.exit(1);
+}
+
+/** A restore cut off between its renames is finished or rolled back before the database opens. */
+export function settleRestoreAtStart(): void {
+  try {
+    const outcome = settleInterruptedRestore(dbPath());
+    if (outcome) log.warn(outcome);
+  } catch (e) {
+    log.error('中断された復元を片付けられませんでした', e);
+  }
+}
+
+/** One try at a restore from the start-up's box; true once the file is in place. */
+async function restoreAtStart(): Promise<boolean> {
+  const dialogs = platform().dialogs;
+  const picked = await dialogs.showOpenDialog({
+    title: '復元するバックアップファイルを選択',
+    filters: DB_FILTER,
+  });
+  const source = picked.canceled ? undefined : picked.filePaths[0];
+  if (!source) return false;
+  try {
+    const { savedAs } = restoreFrom(source);
+    log.info(`データを復元: ${source}（退避: ${savedAs}）`);
+    await dialogs.showMessageBox({
+      type: 'info',
+      title: '復元完了',
+      message: '復元が完了しました。このまま起動します。',
+      detail: `退避した元データ: ${savedAs}`,
+      buttons: ['OK'],
+    });
+    return true;
+  } catch (e) {
+    log.warn('起動時の復元に失敗しました', e);
+    await dialogs.showMessageBox({
+      type: 'error',
+      title: '復元できませんでした',
+      message: reasonOf(e),
+      buttons: ['OK'],
+    });
+    return false;
+  }
+}
+
+/**
+ * Opens the service host. A database that cannot be opened gets a box naming the file, with a
+ * restore from a backup (its checks as everywhere) or the end of the start; `stop` ends the process.
+ */
+export async function openServiceHost(
+  options: ServiceHostOptions,
+  stop: (code: number) => never,
+): Promise<ServiceHost> {
+  for (;;) {
+    try {
+      return createServiceHost(options);
+    } catch (e) {
+      log.error(MSG_DB_UNOPENABLE, e);
+      console.error(`${MSG_DB_UNOPENABLE}: ${reasonOf(e)}`);
+      const { response } = await platform()
+        .dialogs.showMessageBox({
+          type: 'error',
+          title: APP_NAME,
+          message: MSG_DB_UNOPENABLE,
+          detail: `ファイル: ${dbPath()}\n理由: ${reasonOf(e)}\n\nバックアップから復元するか、終了してください。`,
+          buttons: RESTORE_CHOICES,
+          defaultId: 0,
+          cancelId: 1,
+        })
+        .catch(() => ({ response: 1 }));
+      if (response !== 0) stop(1);
+      await restoreAtStart();
+    }
+  }
+}
