@@ -5,12 +5,13 @@ import { initLogger, log } from './ops/log.js';
 import { initUpdater, scheduleStartupCheck, setQuitRequest } from './ops/updater.js';
 import { platform } from './platform/index.js';
 import { applicationFolders } from './shell/appFolders.js';
-import { createServiceHost, type ServiceHost } from './shell/host.js';
+import { claimDataFolder, openServiceHost, settleRestoreAtStart } from './shell/startup.js';
 import {
   attachAppMenu,
   closeMainWindow,
   createWindow,
   quitOnSignals,
+  showMainWindow,
   useService,
   WINDOW,
 } from './shell/lifecycle.js';
@@ -41,14 +42,16 @@ if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND
 
 configureApp(folders);
 initLogger(`node/${process.versions.node}`);
-let host: ServiceHost | null = null;
-try {
-  // opens and migrates the database, then registers the operations
-  host = createServiceHost(folders);
-} catch (e) {
-  await stop('データベースを開けませんでした', e);
-}
-useService(host!);
+// one instance per data folder: a second start brings the first one's window forward and ends,
+// before it touches anything the first one uses
+const instance = await claimDataFolder(folders.userDataDir);
+settleRestoreAtStart();
+// opens and migrates the database, then registers the operations
+const host = await openServiceHost(folders, (code) => process.exit(code));
+instance?.onShowRequest(
+  () => void showMainWindow().catch((e) => log.warn('ウィンドウを前面に出せません', e)),
+);
+useService(host);
 setQuitRequest(closeMainWindow);
 initUpdater();
 attachAppMenu();
