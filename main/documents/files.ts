@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { AppError } from '../errors.js';
+import { writeFileAtomic } from '../platform/atomicWrite.js';
 
 // What the file system said, told in words the shop understands; the path says where.
 const FILE_ERRORS: Record<string, string> = {
@@ -31,10 +32,13 @@ export function ensureDir(dir: string): string {
   return dir;
 }
 
-/** Writes the file, replacing any file there; a failure carries the file system's reason. */
+/**
+ * Writes the file, replacing any file there, whole or not at all: a failure leaves the old file (or
+ * none) and carries the file system's reason.
+ */
 export function writeFileReplacing(file: string, bytes: Uint8Array): void {
   try {
-    fs.writeFileSync(file, bytes);
+    writeFileAtomic(file, bytes);
   } catch (e) {
     throw new AppError(`ファイルを書き込めませんでした（${fileSystemReason(e)}）: ${file}`);
   }

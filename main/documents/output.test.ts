@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { platform } from '../platform/index.js';
 import { scriptedPrintDialog } from '../platform/printDialog.js';
+import { failWritesHalfWay, mountTinyDisk } from '../testing/fullDisk.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import { renderDeliveryNoteHtml } from './deliveryNoteLayout.js';
 import { invoice, customer, issuer, note } from './layoutFixture.js';
@@ -107,22 +108,38 @@ describe('PDF output', () => {
     expect(reportFiles()).toEqual([]);
   });
 
-  it('gives a clear message when the PDF cannot be written and leaves no report file', async () => {
-    const file = path.join(host.root, 'locked.pdf');
-    const real = fs.writeFileSync;
-    const spy = vi.spyOn(fs, 'writeFileSync').mockImplementation((p, ...rest) => {
-      if (p === file) throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
-      return real(p, ...rest);
-    });
+  it('keeps the old PDF when the write dies half way, with a clear message and nothing left beside it', async () => {
+    const file = path.join(host.root, 'kept', '請求書_202404_山田ゴルフ.pdf');
+    fs.mkdirSync(path.dirname(file));
+    fs.writeFileSync(file, '%PDF- the invoice as it was');
+    // a kill or a full disk in the middle: the first part goes out, then the write fails
+    const restore = failWritesHalfWay();
     try {
       await expect(renderPdfToFile(renderInvoiceHtml(invoice([1])), file)).rejects.toThrow(
-        `ファイルを書き込めませんでした（書き込む権限がありません）: ${file}`,
+        `ファイルを書き込めませんでした（ディスクの空き容量が足りません）: ${file}`,
       );
     } finally {
-      spy.mockRestore();
+      restore();
     }
-    expect(fs.existsSync(file)).toBe(false);
+    expect(fs.readFileSync(file, 'utf8')).toBe('%PDF- the invoice as it was');
+    expect(fs.readdirSync(path.dirname(file))).toEqual([path.basename(file)]);
     expect(reportFiles()).toEqual([]);
+  });
+
+  it('leaves no file at all on a really full disk', async (ctx) => {
+    const disk = mountTinyDisk(host.root);
+    if ('skip' in disk) return ctx.skip(disk.skip);
+    try {
+      disk.fill(2048);
+      const before = fs.readdirSync(disk.dir);
+      const file = path.join(disk.dir, '納品書.pdf');
+      await expect(renderPdfToFile(renderInvoiceHtml(invoice([12])), file)).rejects.toThrow(
+        `ファイルを書き込めませんでした（ディスクの空き容量が足りません）: ${file}`,
+      );
+      expect(fs.readdirSync(disk.dir)).toEqual(before);
+    } finally {
+      disk.unmount();
+    }
   });
 
   it('closes the view and deletes the page file when the work fails', async () => {

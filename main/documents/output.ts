@@ -2,29 +2,29 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { appContext } from '../appContext.js';
 import { AppError } from '../errors.js';
 import { platform } from '../platform/index.js';
 import type { PageView } from '../platform/pageRenderer.js';
 import { PRINT_CANCELED } from '../platform/printDialog.js';
-import { ensureDir, writeFileReplacing } from './files.js';
+import { privateSubdir, REPORT_SUBDIR } from '../platform/privateTemp.js';
+import { writeFileReplacing } from './files.js';
 import type { PageSize } from './pageGeometry.js';
 
-export const REPORT_DIR_NAME = 'kivo-gyomu-report';
 const VIEW_SIZE = { width: 1000, height: 1400 };
 /** lets fonts and layout settle after loading before the page is printed or written */
 const SETTLE_MS = 120;
 
+/** The pages being rendered, in the user's private temporary folder (they hold customer data). */
 export function reportDir(): string {
-  return path.join(appContext().tempDir, REPORT_DIR_NAME);
+  return privateSubdir(REPORT_SUBDIR);
 }
 
 /** Loads the page into its own off-screen view and runs `work` on it; the view and its file never outlive the call. */
 export async function withRenderedWindow<T>(html: string, work: (view: PageView) => Promise<T>): Promise<T> {
-  const file = path.join(ensureDir(reportDir()), `report-${randomUUID()}.html`);
-  fs.writeFileSync(file, html, 'utf8');
+  const file = path.join(reportDir(), `report-${randomUUID()}.html`);
   let view: PageView | null = null;
   try {
+    fs.writeFileSync(file, html, { encoding: 'utf8', flag: 'wx', mode: 0o600 });
     view = await platform().renderer.openView(VIEW_SIZE);
     await view.load(file);
     await new Promise((r) => setTimeout(r, SETTLE_MS));

@@ -88,10 +88,11 @@ describe('issueInvoices', () => {
     const e = addCustomer({ code: 'C0005', name: '岬ゴルフ場' });
     addNote(e, '2024-04-11', 3000);
     const target = path.join(out, '請求書_202404_岬ゴルフ場.pdf');
-    const real = fs.writeFileSync;
-    const spy = vi.spyOn(fs, 'writeFileSync').mockImplementation((p, ...rest) => {
-      if (p === target) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
-      return real(p, ...rest);
+    const real = fs.renameSync;
+    const spy = vi.spyOn(fs, 'renameSync').mockImplementation((from, to) => {
+      if (to === target)
+        throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+      return real(from, to);
     });
     let result: IssueResult;
     try {

@@ -13,10 +13,11 @@ beforeEach(async () => {
 });
 afterEach(() => host.close());
 
-it('writes the A4 invoice into its own folder under the mail folder, again at the same path next time', async () => {
+it('writes the A4 invoice into its own folder under the private mail folder, again at the same path next time', async () => {
   const id = await issueFor(host, await addCustomer(host, { name: '山田ゴルフ' }));
   const first = await makeAttachment(id, '請求書_202405_山田ゴルフ.pdf');
-  expect(first).toBe(path.join(host.tempDir, 'kivo-gyomu-mail', String(id), '請求書_202405_山田ゴルフ.pdf'));
+  expect(first).toBe(path.join(mailDir(), String(id), '請求書_202405_山田ゴルフ.pdf'));
+  expect(mailDir()).toBe(path.join(host.tempDir, `kivo-gyomu-${process.getuid!()}`, 'mail'));
   const info = pdfInfo(first);
   expect(info.pages).toBe(1);
   expect(Math.round(info.width)).toBe(596);

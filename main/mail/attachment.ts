@@ -1,18 +1,14 @@
-// Invoice PDFs for mails, in the temporary mail folder. Files stay there; nothing here deletes them.
-import fs from 'node:fs';
+// Invoice PDFs for mails, in the user's private temporary folder. A mail program reads them after the
+// hand-off, so they are kept until a later start sweeps them (older than a day).
 import path from 'node:path';
-import { appContext } from '../appContext.js';
 import { invoiceHtml } from '../documents/renderedDocuments.js';
 import { renderPdfToFile } from '../documents/output.js';
 import { AppError } from '../errors.js';
+import { MAIL_SUBDIR, privateSubdir } from '../platform/privateTemp.js';
 import { MSG_INVOICE_NOT_FOUND } from './draft.js';
 
-export const MAIL_FOLDER = 'kivo-gyomu-mail';
-
 export function mailDir(): string {
-  const dir = path.join(appContext().tempDir, MAIL_FOLDER);
-  fs.mkdirSync(dir, { recursive: true });
-  return dir;
+  return privateSubdir(MAIL_SUBDIR);
 }
 
 /**
@@ -25,9 +21,7 @@ export function attachmentPath(invoiceId: number, fileName: string): string {
   if (fileName === '' || path.basename(fileName) !== fileName || fileName === '.' || fileName === '..') {
     throw new AppError('添付ファイル名が正しくありません。');
   }
-  const dir = path.join(mailDir(), String(invoiceId));
-  fs.mkdirSync(dir, { recursive: true });
-  return path.join(dir, fileName);
+  return path.join(privateSubdir(MAIL_SUBDIR, String(invoiceId)), fileName);
 }
 
 /** Writes the invoice's A4 pages, as printed, to the mail folder under the file name; answers the path. */

@@ -8,6 +8,7 @@ import { startTestSmtpServer, type TestSmtpServer } from '../platform/smtpTestSe
 import { getDb } from '../store/db.js';
 import { createTestHost, makeTempDir, type TestHost } from '../testing/testHost.js';
 import { makeFakeProgram } from './fakeMailProgram.js';
+import { mailDir as attachmentsDir } from './attachment.js';
 import { addCustomer, issueFor, SHOP } from './mailFixture.js';
 import type { MailSendResult } from './send.js';
 
@@ -132,7 +133,7 @@ describe('sendInvoiceMails over SMTP', () => {
       ['請求書_202405_同名ゴルフ.pdf', '11,000'],
       ['請求書_202405_同名ゴルフ.pdf', '22,000'],
     ]);
-    const mailDir = path.join(host.tempDir, 'kivo-gyomu-mail');
+    const mailDir = attachmentsDir();
     for (const id of [first, second]) {
       expect(fs.existsSync(path.join(mailDir, String(id), '請求書_202405_同名ゴルフ.pdf'))).toBe(true);
     }
@@ -151,9 +152,9 @@ describe('sendInvoiceMails over SMTP', () => {
       [false, 'SMTPサーバーが未設定です。設定画面で登録してください。'],
     ]);
     expect(stamps().every((s) => s.email_sent_at === null)).toBe(true);
-    expect(
-      fs.existsSync(path.join(host.tempDir, 'kivo-gyomu-mail', String(ids[1]), '請求書_202405_乙ゴルフ.pdf')),
-    ).toBe(true);
+    expect(fs.existsSync(path.join(attachmentsDir(), String(ids[1]), '請求書_202405_乙ゴルフ.pdf'))).toBe(
+      true,
+    );
   });
 
   it.each(['sendInvoiceMails', 'markMailed'])(
@@ -223,7 +224,7 @@ describe('sendInvoiceMails through the mail program', () => {
     return issueFor(host, customer);
   }
   const attachment = (id: number) =>
-    path.join(host.tempDir, 'kivo-gyomu-mail', String(id), "請求書_202405_O'Brienゴルフ.pdf");
+    path.join(attachmentsDir(), String(id), "請求書_202405_O'Brienゴルフ.pdf");
 
   it('opens Thunderbird with the exact field list and records nothing as mailed', async () => {
     const dir = makeTempDir('kivo-tb-');

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { scriptedDialogs, type SaveDialogOptions } from '../platform/dialogs.js';
+import { failWritesHalfWay, mountTinyDisk } from '../testing/fullDisk.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 
 let host: TestHost | undefined;
@@ -68,5 +70,45 @@ it('refuses text that is not text', async () => {
   expect(await host.invoke('exportCsv', { rows: [] }, '売上')).toEqual({
     ok: false,
     error: 'CSVの内容が正しくありません。',
+  });
+});
+
+describe('an old CSV under the chosen name survives a failed save', () => {
+  const OLD = '顧客コード,顧客名\r\nC0001,先月の売上\r\n';
+  const BIG = `${'C0001,青葉ゴルフ倶楽部,1200\r\n'.repeat(8000)}`;
+
+  async function saveOver(dir: string): Promise<{ reply: unknown; file: string }> {
+    const file = path.join(dir, '売上.csv');
+    fs.writeFileSync(file, OLD);
+    host = createTestHost({ dialogs: scriptedDialogs({ save: () => file }) });
+    return { reply: await host.invoke('exportCsv', BIG, '売上'), file };
+  }
+  const FULL = { ok: false, error: 'CSVファイルを保存できませんでした。ディスクの空き容量が足りません。' };
+
+  it('when the write fails half way', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-csv-'));
+    const restore = failWritesHalfWay();
+    try {
+      const { reply, file } = await saveOver(dir);
+      expect(reply).toEqual(FULL);
+      expect(fs.readFileSync(file, 'utf8')).toBe(OLD);
+      expect(fs.readdirSync(dir)).toEqual(['売上.csv']);
+    } finally {
+      restore();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('on a really full disk', async (ctx) => {
+    const disk = mountTinyDisk(os.tmpdir());
+    if ('skip' in disk) return ctx.skip(disk.skip);
+    try {
+      const { reply, file } = await saveOver(disk.dir);
+      expect(reply).toEqual(FULL);
+      expect(fs.readFileSync(file, 'utf8')).toBe(OLD);
+      expect(fs.readdirSync(disk.dir)).toEqual(['売上.csv']);
+    } finally {
+      disk.unmount();
+    }
   });
 });

@@ -1,7 +1,7 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { appContext } from '../appContext.js';
 import { AppError } from '../errors.js';
+import { writeAll, writeAtomically } from '../platform/atomicWrite.js';
 import { platform } from '../platform/index.js';
 import type { DialogResult } from '../shell/reply.js';
 import { sanitizeFileName } from '../store/rules.js';
@@ -14,11 +14,14 @@ function writeFailureReason(e: unknown): string {
   if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS') return '保存先に書き込む権限がありません。';
   if (code === 'ENOENT' || code === 'ENOTDIR') return '保存先のフォルダが見つかりません。';
   if (code === 'EISDIR') return '同じ名前のフォルダがあります。別の名前を指定してください。';
-  if (code === 'ENOSPC') return 'ディスクの空き容量が足りません。';
+  if (code === 'ENOSPC' || code === 'EDQUOT') return 'ディスクの空き容量が足りません。';
   return `（${(e as Error).message}）`;
 }
 
-/** Saves the CSV text the page built, behind a byte-order mark so spreadsheet programs read it as UTF-8. */
+/**
+ * Saves the CSV text the page built, behind a byte-order mark so spreadsheet programs read it as UTF-8.
+ * The file is replaced whole or not at all: a failed save leaves the old file as it was.
+ */
 export async function exportCsv(csv: string, defaultName: string): Promise<DialogResult> {
   if (typeof csv !== 'string') throw new AppError(MSG_INVALID_CSV);
   const name = `${sanitizeFileName(typeof defaultName === 'string' ? defaultName : '')}.csv`;
@@ -29,7 +32,7 @@ export async function exportCsv(csv: string, defaultName: string): Promise<Dialo
   });
   if (answer.canceled || !answer.filePath) return { ok: false, canceled: true };
   try {
-    fs.writeFileSync(answer.filePath, Buffer.concat([UTF8_BOM, Buffer.from(csv, 'utf8')]));
+    writeAtomically(answer.filePath, (fd) => writeAll(fd, UTF8_BOM, Buffer.from(csv, 'utf8')));
   } catch (e) {
     throw new AppError(`CSVファイルを保存できませんでした。${writeFailureReason(e)}`);
   }

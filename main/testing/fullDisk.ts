@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { vi } from 'vitest';
 
 export interface TinyDisk {
   dir: string;
@@ -40,4 +41,21 @@ export function mountTinyDisk(parent: string): TinyDisk | { skip: string } {
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The disk filling up in the middle of a write, as a kill would also cut it: every write of 1000 bytes
+ * or more puts out its first 1000 and then fails with ENOSPC. Answers the undo.
+ */
+export function failWritesHalfWay(): () => void {
+  const real = fs.writeSync.bind(fs) as (fd: number, b: Uint8Array, off: number, len: number) => number;
+  const halfWay = (fd: number, buf: Uint8Array, off?: number | null, len?: number | null): number => {
+    const start = off ?? 0;
+    const length = len ?? buf.length - start;
+    if (length < 1000) return real(fd, buf, start, length);
+    real(fd, buf, start, 1000);
+    throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+  };
+  const spy = vi.spyOn(fs, 'writeSync').mockImplementation(halfWay as typeof fs.writeSync);
+  return () => spy.mockRestore();
 }
