@@ -1,7 +1,11 @@
 // The off-screen page renderer: headless Chromium, one browser per process, started on first use and
 // started again after a crash or a close. Every view is its own browser context with scripts off.
-import { pathToFileURL } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+// A view reaches nothing but its own document: the page is served on an origin of its own, every
+// other request is refused, and its policy forbids data: and every other source, so a text that
+// slipped past the layouts' escaping can neither read a local file nor call out.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs/promises';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { onShutdown } from '../shell/shutdown.js';
 import { launchHeadless } from './chromium.js';
 import {
@@ -123,11 +127,62 @@ async function openPage(size: { width: number; height: number }): Promise<FreshP
   return fresh;
 }
 
+export const DOCUMENT_ORIGIN = 'https://kivo-report.invalid';
+/** Inline styles are the pages' own; no other source of any kind (fonts are the system's, by name). */
+export const DOCUMENT_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'none'; font-src 'none'; " +
+  "frame-src 'none'; object-src 'none'; form-action 'none'; base-uri 'none'";
+
+// Chromium's own refusals (the policy, local files from a web origin) show only as console lines.
+const REFUSAL_LINE = /Content Security Policy|Not allowed to load local resource/;
+
+/** Serves the view's one document and refuses the rest; the first refusal of a view is logged. */
+function documentServer(context: BrowserContext, page: Page) {
+  let served: { url: string; body: Buffer } | null = null;
+  let warned = false;
+  const refused = (what: string) => {
+    if (warned) return;
+    warned = true;
+    console.warn(`[renderer] 文書の外への読み込みを拒否しました: ${what.slice(0, 300)}`);
+  };
+  page.on('requestfailed', (request) => refused(request.url()));
+  page.on('console', (line) => {
+    if (REFUSAL_LINE.test(line.text())) refused(line.text());
+  });
+  const handler = async (route: Route) => {
+    const url = route.request().url();
+    if (served && url === served.url) {
+      await route.fulfill({
+        status: 200,
+        contentType: 'text/html; charset=utf-8',
+        headers: { 'Content-Security-Policy': DOCUMENT_POLICY },
+        body: served.body,
+      });
+      return;
+    }
+    refused(url);
+    // A refused navigation (a refresh, a link target) answers "no content", so the document stays;
+    // an aborted one would put an error page in its place.
+    if (route.request().isNavigationRequest()) await route.fulfill({ status: 204, body: '' });
+    else await route.abort('blockedbyclient');
+  };
+  return {
+    ready: context.route('**/*', handler),
+    serve(body: Buffer): string {
+      served = { url: `${DOCUMENT_ORIGIN}/${randomUUID()}.html`, body };
+      return served.url;
+    },
+  };
+}
+
 function chromiumView(context: BrowserContext, page: Page, printDialog: PrintDialog): PageView {
   let loaded: string | null = null;
+  const server = documentServer(context, page);
   return {
     async load(filePath) {
-      await page.goto(pathToFileURL(filePath).href, { waitUntil: 'load' });
+      await server.ready;
+      const url = server.serve(await fs.readFile(filePath));
+      await page.goto(url, { waitUntil: 'load' });
       loaded = filePath;
     },
     pdf(options) {
