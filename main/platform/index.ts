@@ -5,6 +5,7 @@ import { osKeyring, type Keyring } from './keyring.js';
 import { chromiumPageRenderer, type PageRenderer } from './pageRenderer.js';
 import { chromiumPrintDialog, type PrintDialog } from './printDialog.js';
 import { systemOsActions, type OsActions } from './osActions.js';
+import { rememberingDialogs } from './ownedPaths.js';
 import { createSecretStore, type SecretStore } from './secrets.js';
 import { nodemailerSmtp, type SmtpClient } from './smtp.js';
 import { detachedLauncher, type Launcher } from './spawnDetached.js';
@@ -44,7 +45,8 @@ export function buildPlatform(options: PlatformOptions = {}): Platform {
   return {
     secrets: createSecretStore(options.keyring ?? osKeyring()),
     os: options.os ?? systemOsActions(),
-    dialogs: options.dialogs ?? desktopDialogs(),
+    // what the user picks in a dialog may be opened with the system later in the run
+    dialogs: rememberingDialogs(options.dialogs ?? desktopDialogs()),
     renderer: options.renderer ?? chromiumPageRenderer(options.printDialog ?? chromiumPrintDialog()),
     smtp: options.smtp ?? nodemailerSmtp(),
     launcher: options.launcher ?? detachedLauncher(),

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import open from 'open';
+import { ownedPath, ownedRoots } from './ownedPaths.js';
 
 /** Hand-offs to the operating system: files, folders and web addresses open in the user's programs. */
 export interface OsActions {
@@ -24,14 +25,23 @@ function runQuietly(cmd: string, args: string[]): Promise<number | null> {
   });
 }
 
-export function systemOsActions(os: NodeJS.Platform = process.platform): OsActions {
-  const openWith = async (target: string) => {
-    await open(target);
-  };
+export interface SystemOsOptions {
+  /** the folders and files that may be opened (the application's own by default) */
+  roots?: () => string[];
+  /** the system's opener (tests record instead of starting a program) */
+  openWith?: (target: string) => Promise<void>;
+}
+
+export function systemOsActions(
+  os: NodeJS.Platform = process.platform,
+  { roots = ownedRoots, openWith = async (t) => void (await open(t)) }: SystemOsOptions = {},
+): OsActions {
   return {
-    openPath: openWith,
+    // Files and folders only of the application's own: a page naming a program gets a refusal.
+    openPath: async (target) => openWith(ownedPath(target, roots())),
     openExternal: openWith,
-    async showItemInFolder(target) {
+    async showItemInFolder(requested) {
+      const target = ownedPath(requested, roots());
       if (os === 'darwin') {
         await runQuietly('open', ['-R', target]);
         return;
