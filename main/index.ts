@@ -4,8 +4,11 @@ import { configureApp } from './appContext.js';
 import { initLogger, log } from './ops/log.js';
 import { initUpdater, scheduleStartupCheck, setQuitRequest } from './ops/updater.js';
 import { platform } from './platform/index.js';
+import { addOwnedFolder } from './platform/ownedPaths.js';
+import { sweepPrivateTemp } from './platform/privateTemp.js';
 import { applicationFolders } from './shell/appFolders.js';
 import { claimDataFolder, openServiceHost, settleRestoreAtStart } from './shell/startup.js';
+import { defaultPdfDir } from './store/settings.js';
 import {
   attachAppMenu,
   closeMainWindow,
@@ -46,6 +49,14 @@ initLogger(`node/${process.versions.node}`);
 // before it touches anything the first one uses
 const instance = await claimDataFolder(folders.userDataDir);
 settleRestoreAtStart();
+try {
+  // report pages a crash left behind, and attachments a mail program has long read
+  const swept = sweepPrivateTemp();
+  if (swept > 0) log.info(`[temp] 一時ファイルを ${swept} 件削除しました`);
+} catch (e) {
+  log.warn('[temp] 一時フォルダを片付けられませんでした', e);
+}
+addOwnedFolder(defaultPdfDir);
 // opens and migrates the database, then registers the operations
 const host = await openServiceHost(folders, (code) => process.exit(code));
 instance?.onShowRequest(
