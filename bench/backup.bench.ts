@@ -1,0 +1,66 @@
+// A backup of the ten-year shop, next to copies of the same file in the same run, interleaved: a
+// bare copy (what the file system alone takes) and a copy synced and renamed (the same durability
+// the backup gives). The backup adds SQLite's page-by-page read of one snapshot and its own checks.
+import fs from 'node:fs';
+import path from 'node:path';
+import { backupTo } from '../main/ops/backup.js';
+import { syncDir, syncFile } from '../main/ops/backupFiles.js';
+import { dbPath, getDb } from '../main/store/db.js';
+import { median, report } from './report.js';
+import { openShopHost, shopLabel, TEN_YEARS } from './shopData.js';
+
+const RUNS = 7;
+const shop = openShopHost(TEN_YEARS);
+try {
+  getDb().pragma('wal_checkpoint(TRUNCATE)');
+  const source = dbPath();
+  const bytes = fs.statSync(source).size;
+  const out = path.join(path.dirname(shop.userDataDir), 'out');
+  fs.mkdirSync(out);
+  const ways: Record<string, (target: string) => unknown> = {
+    'bare file copy': (target) => fs.copyFileSync(source, target),
+    'file copy, synced and renamed': (target) => {
+      fs.copyFileSync(source, `${target}.partial`);
+      syncFile(`${target}.partial`);
+      fs.renameSync(`${target}.partial`, target);
+      syncDir(out);
+    },
+    backupTo: (target) => backupTo(target),
+  };
+  const times: Record<string, number[]> = Object.fromEntries(Object.keys(ways).map((k) => [k, []]));
+  for (let run = 0; run <= RUNS; run++) {
+    // the order turns every run, so none always goes first into a cold cache
+    const order = Object.keys(ways);
+    for (let i = 0; i < run % order.length; i++) order.push(order.shift()!);
+    for (const name of order) {
+      const target = path.join(out, `${name.replace(/\W+/g, '-')}.db`);
+      fs.rmSync(target, { force: true });
+      const t = performance.now();
+      await ways[name](target);
+      if (run > 0) times[name].push(performance.now() - t); // the first run warms up
+    }
+  }
+  const data = `${shopLabel(TEN_YEARS)}, ${(bytes / 1024 / 1024).toFixed(1)} MB file`;
+  const med = (name: string) => median(times[name]);
+  for (const name of Object.keys(ways)) {
+    report({
+      bench: 'backup',
+      figure: name,
+      data,
+      median_ms: Math.round(med(name)),
+      min_ms: Math.round(Math.min(...times[name])),
+      max_ms: Math.round(Math.max(...times[name])),
+      runs: times[name].length,
+    });
+  }
+  report({
+    bench: 'backup',
+    figure: 'backup against the copies (median ratio)',
+    data,
+    median_ms: Math.round(med('backupTo')),
+    vs_bare_copy: Math.round((med('backupTo') / med('bare file copy')) * 100) / 100,
+    vs_synced_copy: Math.round((med('backupTo') / med('file copy, synced and renamed')) * 100) / 100,
+  });
+} finally {
+  await shop.close();
+}
