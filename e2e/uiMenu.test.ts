@@ -1,11 +1,9 @@
 // The menu screen and the sidebar in the real application window over a real database:
 // figures, pill, banners, navigation to every screen.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shiftMonth, toDateString } from '../main/store/rules.js';
-import { SHOTS, startApp, type RunningApp } from './appHarness.js';
+import { eventually, startApp, type RunningApp } from './appHarness.js';
 
 const now = new Date();
 const thisMonth = toDateString(now).slice(0, 8) + '01';
@@ -17,7 +15,11 @@ let page: Page;
 
 const call = <T = unknown>(operation: string, ...args: unknown[]) => app.call<T>(operation, ...args);
 
-async function seed() {
+let seeded: Promise<void> | undefined;
+/** The shop's customers and notes, written once for whichever test needs them first. */
+const seed = () => (seeded ??= writeSeed());
+
+async function writeSeed() {
   const a = await call<number>('createCustomer', { code: 'C0001', name: '青葉ゴルフ倶楽部' });
   const b = await call<number>('createCustomer', { code: 'C0002', name: '桜台カントリー' });
   await call('createProduct', { name: 'ゴルフボール 白' });
@@ -44,29 +46,35 @@ const pill = () => page.locator('.nav-item .nav-pill');
 describe('menu screen over a seeded database', () => {
   it('opens on the menu of an empty database, with the backup warning and no pill', async () => {
     await page.locator('.page-lead').waitFor();
-    expect(await page.locator('main.screen h1').textContent()).toBe('メインメニュー');
-    expect(await page.locator('.figure-card .figure').allTextContents()).toEqual(['0', '0', '0', '0']);
-    expect(await pill().count()).toBe(0);
-    expect(await page.locator('.banner').allTextContents()).toEqual([
+    await eventually(() => page.locator('main.screen h1').textContent()).toBe('メインメニュー');
+    await eventually(() => page.locator('.figure-card .figure').allTextContents()).toEqual([
+      '0',
+      '0',
+      '0',
+      '0',
+    ]);
+    await eventually(() => page.locator('.banner').allTextContents()).toEqual([
       '!最終バックアップから30日以上経過しています（バックアップ未実施）。設定からバックアップする',
     ]);
-    expect(await page.locator('.version-line').textContent()).toMatch(/^v1\.0\.0-e2e · DB v\d+$/);
+    await eventually(() => page.locator('.version-line').textContent()).toMatch(/^v1\.0\.0-e2e · DB v\d+$/);
+    expect(await pill().count()).toBe(0);
   });
 
   it('shows this month\u2019s figures, the unbilled pill and both warnings after the next navigation', async () => {
     await seed();
     await nav('メインメニュー').click();
-    await expect.poll(() => page.locator('.figure-card .figure').first().textContent()).toBe('48,600');
-    const figures = await page.locator('.figure-card .figure').allTextContents();
-    expect(figures).toEqual(['48,600', '3', '2', '1']);
-    expect(await pill().textContent()).toBe('3');
-    const banners = await page.locator('.banner').allTextContents();
-    expect(banners).toEqual([
+    await eventually(() => page.locator('.figure-card .figure').allTextContents()).toEqual([
+      '48,600',
+      '3',
+      '2',
+      '1',
+    ]);
+    await eventually(() => pill().textContent()).toBe('3');
+    await eventually(() => page.locator('.banner').allTextContents()).toEqual([
       '!過去月の未請求の納品書が 1件 あります。請求漏れにご注意ください。請求書発行を開く',
       '!最終バックアップから30日以上経過しています（バックアップ未実施）。設定からバックアップする',
     ]);
-    fs.mkdirSync(path.join(SHOTS, 'ui'), { recursive: true });
-    await page.screenshot({ path: path.join(SHOTS, 'ui', 'menu.png'), animations: 'disabled' });
+    await app.shot('menu.png');
   });
 
   it('leads from every sidebar item to its screen, fresh each time', async () => {
@@ -83,23 +91,27 @@ describe('menu screen over a seeded database', () => {
     for (const [item, title, id] of screens) {
       const before = await page.locator('main.screen').elementHandle();
       await nav(item).click();
-      await expect.poll(() => page.locator('main.screen h1').textContent()).toBe(title);
-      expect(await page.locator('main.screen .screen-id').textContent()).toBe(id);
-      expect(await nav(item).getAttribute('aria-current')).toBe('page');
-      expect(await before!.evaluate((el) => el.isConnected)).toBe(false);
+      await eventually(() => page.locator('main.screen h1').textContent()).toBe(title);
+      await eventually(() => page.locator('main.screen .screen-id').textContent()).toBe(id);
+      await eventually(() => nav(item).getAttribute('aria-current')).toBe('page');
+      await eventually(() => before!.evaluate((el) => el.isConnected)).toBe(false);
     }
   });
 
   it('counts a note saved meanwhile in the pill at the next navigation', async () => {
+    await seed();
+    await nav('メインメニュー').click();
+    await eventually(() => pill().textContent()).toBe('3');
     const customers = await call<{ id: number }[]>('listCustomers', {});
     await call('saveDeliveryNote', {
       customer_id: customers[0].id,
       delivery_date: thisMonth,
       items: [{ product_name: 'ゴルフボール 白', quantity: 1, unit: 'ダース', unit_price: 4500 }],
     });
+    // the sidebar reads the count when a screen is shown, not while it stays
     expect(await pill().textContent()).toBe('3');
     await nav('メインメニュー').click();
-    await expect.poll(() => pill().textContent()).toBe('4');
-    await expect.poll(() => page.locator('.figure-card .figure').first().textContent()).toBe('53,100');
+    await eventually(() => pill().textContent()).toBe('4');
+    await eventually(() => page.locator('.figure-card .figure').first().textContent()).toBe('53,100');
   });
 });

@@ -3,9 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { shiftMonth, toDateString } from '../main/store/rules.js';
-import { startApp, type RunningApp } from './appHarness.js';
+import { eventually, startApp, type RunningApp } from './appHarness.js';
 
 const now = new Date();
 const thisMonth = toDateString(now).slice(0, 7);
@@ -42,16 +42,17 @@ async function seed() {
 beforeAll(async () => {
   app = await startApp();
   page = app.window.page;
-  // zenity stands in for the person at the save dialog and answers with a file name
-  const bin = path.join(app.root, 'bin');
   csvPath = path.join(app.root, '売上.csv');
-  fs.mkdirSync(bin);
-  fs.writeFileSync(path.join(bin, 'zenity'), `#!/bin/sh\necho '${csvPath}'\n`, { mode: 0o755 });
-  process.env.PATH = `${bin}${path.delimiter}${process.env.PATH}`;
+  app.answerFileDialogs(csvPath);
   await seed();
-  await page.locator('.sidebar .nav-item', { hasText: '売上照会' }).click();
 });
 afterAll(() => app?.dispose());
+// every test starts on the sales screen shown afresh, its matrix drawn
+beforeEach(async () => {
+  await page.locator('.sidebar .nav-item', { hasText: '売上照会' }).click();
+  await eventually(() => page.locator('main.screen h1').textContent()).toBe('売上照会');
+  await eventually(lines).toHaveLength(3);
+});
 
 const lines = () =>
   page
@@ -61,11 +62,10 @@ const gaps = (n: number) => Array<string>(n).fill('');
 
 describe('sales screen over a seeded database', () => {
   it('shows the twelve months up to this month, by customer, with the totals', async () => {
-    await expect.poll(lines).toHaveLength(3);
-    const heads = await page.locator('main.screen .sales-matrix thead th').allTextContents();
-    expect(heads).toHaveLength(15);
-    expect(heads.at(-2)).toBe(`${pad2(now.getMonth() + 1)}月`);
-    expect(await lines()).toEqual([
+    const heads = () => page.locator('main.screen .sales-matrix thead th').allTextContents();
+    await eventually(heads).toHaveLength(15);
+    expect((await heads()).at(-2)).toBe(`${pad2(now.getMonth() + 1)}月`);
+    await eventually(lines).toEqual([
       ['C0001', '青葉ゴルフ倶楽部', ...gaps(9), '46,000', '', '1,200', '47,200'],
       ['C0002', '桜台,"カントリー"', ...gaps(11), '3,600', '3,600'],
       ['合計', ...gaps(9), '46,000', '', '4,800', '50,800'],
@@ -78,24 +78,20 @@ describe('sales screen over a seeded database', () => {
     const dialog = page.getByRole('dialog', { name: '青葉ゴルフ倶楽部 の月別売上' });
     await dialog.waitFor();
     const month = dialog.locator('tbody tr', { hasText: twoAgo });
-    expect(await month.locator('td').allTextContents()).toEqual([twoAgo, '46,000', '2', '表示']);
+    await eventually(() => month.locator('td').allTextContents()).toEqual([twoAgo, '46,000', '2', '表示']);
     await month.getByRole('button', { name: '表示' }).click();
     await dialog.getByText(`${twoAgo} の納品書`).waitFor();
-    expect(await dialog.locator('.sales-drill-notes tbody tr').count()).toBe(2);
+    await eventually(() => dialog.locator('.sales-drill-notes tbody tr').count()).toBe(2);
     await shot('sales-breakdown.png');
     await dialog.locator('.sales-drill-notes tbody tr').last().getByRole('button', { name: '開く' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await expect.poll(() => page.locator('main.screen .screen-id').textContent()).toBe('S-32');
-    expect(await page.locator('.nav-item[aria-current="page"]').textContent()).toBe('納品書');
+    await eventually(() => page.locator('main.screen .screen-id').textContent()).toBe('S-32');
+    await eventually(() => page.locator('.nav-item[aria-current="page"]').textContent()).toBe('納品書');
   });
 
   it('writes the matrix as CSV with a byte-order mark, quoting only the name that needs it', async () => {
-    await page.locator('.sidebar .nav-item', { hasText: '売上照会' }).click();
-    await expect.poll(lines).toHaveLength(3);
     await page.getByRole('button', { name: 'CSV出力' }).click();
-    await expect
-      .poll(() => page.locator('.toast').last().textContent())
-      .toBe(`CSVを出力しました：${csvPath}`);
+    await eventually(() => page.locator('.toast').last().textContent()).toBe(`CSVを出力しました：${csvPath}`);
     const bytes = fs.readFileSync(csvPath);
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const text = bytes.subarray(3).toString('utf8').split('\r\n');

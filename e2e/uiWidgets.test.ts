@@ -2,6 +2,7 @@
 // the real customer and product lists of a service host.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestHost } from '../main/testing/testHost.js';
+import { eventually } from './appHarness.js';
 import { openWidgetsPage, type WidgetsPage } from './uiWidgetsPage.js';
 
 async function seed(host: TestHost) {
@@ -28,18 +29,24 @@ describe('widgets in the browser', () => {
     await first.click();
     await page.keyboard.type('ゴルフ');
     const options = page.locator('.dev-lines [role=option]');
-    await expect
-      .poll(() => options.allTextContents())
-      .toEqual(['ゴルフグローブ', 'ゴルフボール 白', 'ゴルフボール 黄']);
+    await eventually(() => options.allTextContents()).toEqual([
+      'ゴルフグローブ',
+      'ゴルフボール 白',
+      'ゴルフボール 黄',
+    ]);
     await page.keyboard.press('ArrowDown');
     await ui.shot('product-name-cell');
     await page.keyboard.press('Enter');
-    expect(await first.inputValue()).toBe('ゴルフグローブ');
-    expect(await page.locator('.dev-line .dev-state').first().textContent()).toMatch(/product id: \d+/);
+    await eventually(() => first.inputValue()).toBe('ゴルフグローブ');
+    await eventually(() => page.locator('.dev-line .dev-state').first().textContent()).toMatch(
+      /product id: \d+/,
+    );
     // Enter moved on to the next line's cell, which selects its content on focus.
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe('商品名');
-    expect(
-      await page
+    await eventually(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe(
+      '商品名',
+    );
+    await eventually(() =>
+      page
         .getByPlaceholder('商品名')
         .nth(1)
         .evaluate((el) => el === document.activeElement),
@@ -51,19 +58,19 @@ describe('widgets in the browser', () => {
     const free = page.getByPlaceholder('顧客名を入力または検索');
     await free.click();
     await page.keyboard.type('新緑ゴルフ場');
-    await expect
-      .poll(() => page.locator('.combo-new').textContent())
-      .toBe('「新緑ゴルフ場」を新規の顧客として登録');
+    await eventually(() => page.locator('.combo-new').textContent()).toBe(
+      '「新緑ゴルフ場」を新規の顧客として登録',
+    );
     await ui.shot('customer-combo-new-name');
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.getByText(/free text:/).textContent()).toContain('「新緑ゴルフ場」');
+    await eventually(() => page.getByText(/free text:/).textContent()).toContain('「新緑ゴルフ場」');
 
     const choice = page.getByPlaceholder('コード／顧客名で検索');
     await choice.click();
     await page.keyboard.type('c0003');
     await ui.shot('customer-combo-search');
     await page.keyboard.press('Tab');
-    await expect.poll(() => choice.inputValue()).toBe('C0003 桜台カントリー');
+    await eventually(() => choice.inputValue()).toBe('C0003 桜台カントリー');
   });
 
   it('a confirmation opens over everything with the focus on its yes button', async () => {
@@ -71,15 +78,16 @@ describe('widgets in the browser', () => {
     await page.getByRole('button', { name: '確認を開く' }).click();
     const dialog = page.getByRole('dialog', { name: '新規商品の自動登録' });
     await dialog.waitFor();
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('登録して保存');
-    expect(await page.locator('#root').getAttribute('inert')).toBe('');
+    await eventually(() => page.evaluate(() => document.activeElement?.textContent)).toBe('登録して保存');
+    await eventually(() => page.locator('#root').getAttribute('inert')).toBe('');
     // A click on a button under the dialog reaches nothing.
     const under = (await page.getByRole('button', { name: 'エラー' }).boundingBox())!;
     await page.mouse.click(under.x + under.width / 2, under.y + under.height / 2);
     expect(await page.locator('.toast').count()).toBe(0);
     await ui.shot('confirmation');
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.getByText(/answer:/).textContent()).toBe('answer: はい');
+    await eventually(() => page.getByText(/answer:/).textContent()).toBe('answer: はい');
+    await dialog.waitFor({ state: 'detached' });
   });
 
   it('toasts stack at the lower right and keep line breaks', async () => {
@@ -87,7 +95,7 @@ describe('widgets in the browser', () => {
     await page.getByRole('button', { name: 'エラー' }).click();
     await page.getByRole('button', { name: '成功' }).click();
     const toasts = page.locator('.toast');
-    expect(await toasts.allTextContents()).toEqual([
+    await eventually(() => toasts.allTextContents()).toEqual([
       '保存できませんでした。\n入力を確認してください。',
       '保存しました',
     ]);
