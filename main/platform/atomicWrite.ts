@@ -21,7 +21,8 @@ function modeOf(target: string, fallback: number): number {
   }
 }
 
-function syncFile(file: string): void {
+/** Forces a finished file's bytes to the disk (before it is renamed into place). */
+export function syncFile(file: string): void {
   // Windows flushes only a handle open for writing; elsewhere a read handle suffices.
   const fd = fs.openSync(file, process.platform === 'win32' ? 'r+' : 'r');
   try {
@@ -32,7 +33,7 @@ function syncFile(file: string): void {
 }
 
 /** The rename lives in the folder's entry; without syncing the folder a power cut may lose it. */
-function syncFolder(dir: string): void {
+export function syncFolder(dir: string): void {
   let fd: number | null = null;
   try {
     fd = fs.openSync(dir, 'r');
