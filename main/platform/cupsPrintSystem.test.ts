@@ -1,0 +1,174 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { renderDeliveryNoteHtml } from '../documents/deliveryNoteLayout.js';
+import { renderInvoiceHtml } from '../documents/invoiceLayout.js';
+import { customer, invoice, issuer, note } from '../documents/layoutFixture.js';
+import { renderPdfToFile } from '../documents/output.js';
+import { pdfInfo, pdfPages, writePagePngs } from '../documents/pdfReadBack.js';
+import { startCupsTestServer, type CupsTestServer } from '../testing/cupsTestServer.js';
+import { createTestHost, makeTempDir, type TestHost } from '../testing/testHost.js';
+import { MSG_PRINT_UNREACHABLE, cupsPrintSystem } from './cupsPrintSystem.js';
+import type { PrintSystem } from './printSystem.js';
+
+let host: TestHost;
+let cups: CupsTestServer;
+let system: PrintSystem;
+let work: string;
+let notePdf: string;
+let invoicePdf: string;
+const queues: Record<string, string> = {};
+
+beforeAll(async () => {
+  host = createTestHost();
+  work = makeTempDir('kivo-print-');
+  cups = await startCupsTestServer();
+  for (const q of ['Office', 'Counter', 'Stopped', 'Refusing'])
+    queues[q] = cups.addQueue(q, { isDefault: q === 'Counter' });
+  cups.client('cupsdisable', ['-r', 'Paused: paper jam', 'Stopped']);
+  cups.client('cupsreject', ['-r', 'Closed for the day', 'Refusing']);
+  system = cupsPrintSystem({ env: cups.env, workDir: () => work });
+  notePdf = await renderPdfToFile(
+    renderDeliveryNoteHtml(note(3), customer, issuer),
+    path.join(work, '納品書 D-202612-0001.pdf'),
+    'A5',
+  );
+  invoicePdf = await renderPdfToFile(
+    renderInvoiceHtml(invoice([3, 2])),
+    path.join(work, 'invoice.pdf'),
+    'A4',
+  );
+}, 120_000);
+afterAll(async () => {
+  await cups?.stop();
+  host?.close();
+});
+
+const size = (file: string) => {
+  const i = pdfInfo(file);
+  return `${Math.round(i.width)}x${Math.round(i.height)}`;
+};
+
+/** A page as a grey bitmap of a fixed size, one byte a pixel, so pages a fraction of a point apart compare. */
+function greyPage(file: string, page: number): { w: number; h: number; px: Buffer } {
+  const out = execFileSync('pdftoppm', ['-gray', '-scale-to-x', '280', '-scale-to-y', '396', '-f', String(page), '-l', String(page), file]);
+  // binary PGM: "P5\n<w> <h>\n255\n" then the pixels
+  const header = /^P5\s+(\d+)\s+(\d+)\s+\d+\s/.exec(out.toString('latin1'))!;
+  return { w: Number(header[1]), h: Number(header[2]), px: out.subarray(header[0].length) };
+}
+
+/** The share of pixels that differ clearly, over the area both pages cover. */
+function differingShare(a: ReturnType<typeof greyPage>, b: ReturnType<typeof greyPage>): number {
+  const w = Math.min(a.w, b.w);
+  const h = Math.min(a.h, b.h);
+  let differing = 0;
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) if (Math.abs(a.px[y * a.w + x] - b.px[y * b.w + x]) > 96) differing++;
+  return differing / (w * h);
+}
+
+/** Dark pixels in the top and bottom bands, where a browser puts its header and footer. */
+function darkInMargins(p: ReturnType<typeof greyPage>, rows = 16): number {
+  let dark = 0;
+  for (let y = 0; y < p.h; y++)
+    if (y < rows || y >= p.h - rows) for (let x = 0; x < p.w; x++) if (p.px[y * p.w + x] < 160) dark++;
+  return dark;
+}
+
+describe('the printers', () => {
+  it('lists every queue with its state and reason, the default first', async () => {
+    const list = await system.listPrinters();
+    expect(list.reachable).toBe(true);
+    expect(list.printers.map((p) => [p.name, p.isDefault, p.state, p.accepting, p.reason])).toEqual([
+      ['Counter', true, 'idle', true, undefined],
+      ['Office', false, 'idle', true, undefined],
+      ['Refusing', false, 'idle', false, 'Closed for the day'],
+      ['Stopped', false, 'stopped', true, 'Paused: paper jam'],
+    ]);
+  });
+});
+
+describe('a print', () => {
+  it('puts a delivery note on A5 on a queue whose paper is A4, as the same pages with nothing added', async () => {
+    const result = await system.print({
+      printer: 'Office',
+      files: [notePdf],
+      paper: 'A5',
+      copies: 1,
+      title: '納品書 D-202612-0001',
+    });
+    expect(result).toMatchObject({ status: 'taken', printer: 'Office' });
+    await expect.poll(() => fs.existsSync(queues.Office) && fs.statSync(queues.Office).size > 0).toBe(true);
+    expect(size(queues.Office)).toBe('420x595');
+    expect(pdfInfo(queues.Office).pages).toBe(pdfInfo(notePdf).pages);
+    expect(pdfPages(queues.Office)[0]).toContain('納品書');
+    expect(cups.spoolText()).toContain('納品書 D-202612-0001');
+    // the printed sheet against the application's own page: no header, footer or shift
+    writePagePngs(queues.Office, 'printed-note-cups');
+    writePagePngs(notePdf, 'printed-note-own');
+    const mine = greyPage(notePdf, 1);
+    const printed = greyPage(queues.Office, 1);
+    expect(differingShare(mine, printed)).toBeLessThan(0.01);
+    expect(darkInMargins(printed)).toBeLessThanOrEqual(darkInMargins(mine) + 4);
+  });
+
+  it('sends a batch as one job in order, each document on its own sheets', async () => {
+    const before = cups
+      .client('lpstat', ['-W', 'completed', '-o', 'Counter'])
+      .trim()
+      .split('\n')
+      .filter(Boolean).length;
+    const files = [invoicePdf, invoicePdf, invoicePdf];
+    const result = await system.print({
+      printer: 'Counter',
+      files,
+      paper: 'A4',
+      copies: 1,
+      title: '請求書 2026年12月分（3件）',
+    });
+    expect(result).toMatchObject({ status: 'taken' });
+    const after = cups
+      .client('lpstat', ['-W', 'completed', '-o', 'Counter'])
+      .trim()
+      .split('\n')
+      .filter(Boolean).length;
+    expect(after - before).toBe(1);
+    await expect
+      .poll(() => fs.existsSync(queues.Counter) && pdfInfo(queues.Counter).pages)
+      .toBe(3 * pdfInfo(invoicePdf).pages);
+    expect(size(queues.Counter)).toBe('595x842');
+    // the joined file was the print's own and is gone
+    expect(fs.readdirSync(work).filter((f) => f.startsWith('job-'))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a stopped printer holds the job',
+      'Stopped',
+      { status: 'held', reason: expect.stringContaining('Paused: paper jam') },
+    ],
+    [
+      'a refusing printer takes nothing',
+      'Refusing',
+      { status: 'failed', reason: expect.stringContaining('受け付けていません（Closed for the day）') },
+    ],
+    [
+      'a printer that is not there',
+      'Gone',
+      { status: 'failed', reason: 'プリンター「Gone」が見つかりません。' },
+    ],
+  ])('%s, and says so', async (_case, printer, expected) => {
+    const result = await system.print({ printer, files: [notePdf], paper: 'A5', copies: 1, title: 't' });
+    expect(result).toMatchObject(expected);
+  });
+
+  it('without a scheduler says the print system cannot be reached', async () => {
+    const none = cupsPrintSystem({ env: { ...cups.env, CUPS_SERVER: path.join(work, 'no.sock') } });
+    expect(await none.listPrinters()).toEqual({ reachable: false, printers: [] });
+    expect(
+      await none.print({ printer: 'Office', files: [notePdf], paper: 'A5', copies: 1, title: 't' }),
+    ).toEqual({ status: 'unreachable' });
+    expect(MSG_PRINT_UNREACHABLE).toBe('印刷システムに接続できません。');
+  });
+});

@@ -1,0 +1,40 @@
+// The print service behind the application's own print dialog: which printers there are, and one
+// job of ready PDFs on a chosen one. CUPS serves it here; another system's service can take its place.
+
+export type Paper = 'A4' | 'A5';
+
+export interface Printer {
+  name: string;
+  isDefault: boolean;
+  /** stopped: jobs wait until someone starts the printer again */
+  state: 'idle' | 'printing' | 'stopped';
+  accepting: boolean;
+  /** what the print system says about a stopped or refusing printer */
+  reason?: string;
+}
+
+export interface PrinterList {
+  /** false when the print system itself did not answer */
+  reachable: boolean;
+  printers: Printer[];
+}
+
+export interface PrintRequest {
+  printer: string;
+  /** PDFs printed in this order, each starting on a new sheet, as one job */
+  files: string[];
+  paper: Paper;
+  copies: number;
+  title: string;
+}
+
+export type PrintResult =
+  | { status: 'taken'; printer: string; jobId: string }
+  | { status: 'held'; printer: string; jobId: string; reason: string }
+  | { status: 'failed'; printer: string; reason: string }
+  | { status: 'unreachable' };
+
+export interface PrintSystem {
+  listPrinters(): Promise<PrinterList>;
+  print(request: PrintRequest): Promise<PrintResult>;
+}
