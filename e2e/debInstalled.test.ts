@@ -64,6 +64,23 @@ function shownWindows(ancestor: number): { id: string; wmClass: string; title: s
   return found;
 }
 
+/** The window's first icon as ARGB values ("_NET_WM_ICON = width, height, pixels…"). */
+function iconPixels(id: string): number[] {
+  const text = execFileSync('xprop', ['-id', id, '-notype', '32c', '_NET_WM_ICON'], { encoding: 'utf8' });
+  const values = (text.split('=')[1] ?? '').split(',').map((v) => Number(v.trim()));
+  const [width, height] = values;
+  return width > 0 && height > 0 ? values.slice(2, 2 + width * height) : [];
+}
+
+function greenShare(pixels: number[]): number {
+  if (pixels.length === 0) return 0;
+  const green = pixels.filter((argb) => {
+    const [a, r, g, b] = [argb >>> 24, (argb >> 16) & 255, (argb >> 8) & 255, argb & 255];
+    return a > 128 && g > r + 40 && g > b + 20;
+  });
+  return green.length / pixels.length;
+}
+
 beforeAll(() => {
   root = makeTempDir('kivo-deb-e2e-');
   execFileSync('npm', ['run', '--silent', 'dist', '--', '--out', path.join(root, 'build')], {
@@ -102,6 +119,8 @@ describe('the installed package', () => {
     const [main] = shownWindows(pid).filter((w) => w.title.includes('Kivo業務システム'));
     expect(main.wmClass).toMatch(new RegExp(`^WM_CLASS\\(STRING\\) = "[^"]*", "${WINDOW_CLASS}"$`));
     expect(main.geometry).toMatch(/^\d+x\d+\+\d+\+\d+$/);
+    // the application's own icon, not the browser's: mostly the tile's green, read as ARGB pixels
+    await eventually(() => greenShare(iconPixels(main.id))).toBeGreaterThan(0.4);
 
     child.kill('SIGTERM');
     expect(await exited).toBe(0);

@@ -102,6 +102,20 @@ function pageScript(config: object): string {
   return `(${source})(${JSON.stringify(config)});`;
 }
 
+// Chromium takes an app window's icon from the page's icon link, which the UI's page does not carry.
+function windowIconScript(): string {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  const icon = path.join(here, '..', '..', 'resources', 'icons', 'kivo-gyomu-128.png');
+  if (!fs.existsSync(icon)) return '';
+  const href = `data:image/png;base64,${fs.readFileSync(icon).toString('base64')}`;
+  return `document.addEventListener('DOMContentLoaded', () => {
+    const link = document.createElement('link');
+    link.rel = 'icon';
+    link.href = ${JSON.stringify(href)};
+    document.head.append(link);
+  }, { once: true });`;
+}
+
 const EDIT_COMMANDS: Partial<Record<MenuRole, string>> = {
   undo: 'undo',
   redo: 'redo',
@@ -285,6 +299,7 @@ export async function openAppWindow(o: AppWindowOptions): Promise<AppWindow> {
     }
   });
 
+  await page.addInitScript(windowIconScript());
   await page.addInitScript(
     pageScript({
       key,
