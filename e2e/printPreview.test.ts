@@ -1,42 +1,100 @@
 // The print dialog is Chromium's print preview in a visible window: it must appear for the page and
 // closing it must count as a cancel, not a failure.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { renderDeliveryNoteHtml } from '../main/documents/deliveryNoteLayout.js';
 import { customer, issuer, note } from '../main/documents/layoutFixture.js';
 import { printHtml, reportDir } from '../main/documents/output.js';
 import { chromiumPrintDialog } from '../main/platform/printDialog.js';
 import { createTestHost, type TestHost } from '../main/testing/testHost.js';
+import { WAIT_MS } from './appHarness.js';
+
+const PICTURE = path.resolve('test-results', 'documents', 'print-preview.png');
+
+// The preview is a page of the browser that playwright does not list as one of its pages, so the
+// test keeps the browser the dialog starts and takes the picture through that page's own CDP target.
+const launched: Browser[] = [];
+const launch = chromium.launchPersistentContext.bind(chromium);
+chromium.launchPersistentContext = async (...args: Parameters<typeof launch>): Promise<BrowserContext> => {
+  const context = await launch(...args);
+  launched.push(context.browser()!);
+  return context;
+};
+
+/** Sends one command to a target through the browser's session (the target's own session is not exposed). */
+async function sendToTarget(cdp: CDPSession, sessionId: string, method: string, params: object) {
+  const id = Math.floor(Math.random() * 1e9);
+  const answer = new Promise<{ result?: { data: string }; error?: { message: string } }>((resolve) => {
+    const listen = (e: { sessionId: string; message: string }) => {
+      const message = JSON.parse(e.message);
+      if (e.sessionId !== sessionId || message.id !== id) return;
+      cdp.off('Target.receivedMessageFromTarget', listen);
+      resolve(message);
+    };
+    cdp.on('Target.receivedMessageFromTarget', listen);
+  });
+  await cdp.send('Target.sendMessageToTarget', {
+    sessionId,
+    message: JSON.stringify({ id, method, params }),
+  });
+  return answer;
+}
+
+/** Waits until the preview shows the rendered document, then writes a picture of the preview. */
+async function photographPreview(browser: Browser): Promise<void> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const deadline = Date.now() + WAIT_MS;
+    let preview: string | undefined;
+    // the document inside the preview is a target of its own once its PDF is drawn
+    for (;;) {
+      const { targetInfos } = await cdp.send('Target.getTargets');
+      preview = targetInfos.find((t) => t.url === 'chrome://print/')?.targetId;
+      const drawn = targetInfos.some((t) => /^chrome-untrusted:\/\/print\/.*\.pdf$/.test(t.url));
+      if (preview && drawn) break;
+      if (Date.now() > deadline) throw new Error('印刷プレビューに文書が表示されませんでした。');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: preview, flatten: false });
+    const shot = await sendToTarget(cdp, sessionId, 'Page.captureScreenshot', { format: 'png' });
+    if (!shot.result) throw new Error(`印刷プレビューを撮影できませんでした: ${shot.error?.message}`);
+    fs.mkdirSync(path.dirname(PICTURE), { recursive: true });
+    fs.writeFileSync(PICTURE, Buffer.from(shot.result.data, 'base64'));
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
 
 let previews = 0;
+let photographed: Promise<void> = Promise.resolve();
 const dialog = chromiumPrintDialog({
   onPreview: (closeWindow) => {
     previews += 1;
-    // Let the preview draw its pages, keep a picture of the screen, then close as a user would.
-    setTimeout(() => {
-      const dir = path.resolve('test-results', 'documents');
-      fs.mkdirSync(dir, { recursive: true });
-      try {
-        execFileSync('import', ['-window', 'root', path.join(dir, 'print-preview.png')]);
-      } finally {
-        void closeWindow();
-      }
-    }, 1500);
+    // keep a picture of the preview, then close it as a user would
+    photographed = photographPreview(launched.at(-1)!).finally(() => closeWindow());
   },
 });
 
 let host: TestHost;
 beforeAll(() => {
+  fs.rmSync(PICTURE, { force: true });
   host = createTestHost({ printDialog: dialog });
 });
-afterAll(() => host.close());
+afterAll(() => {
+  chromium.launchPersistentContext = launch;
+  return host.close();
+});
 
 describe('print preview', () => {
   it('opens for the delivery note and ends normally when its window is closed', async () => {
     await printHtml(renderDeliveryNoteHtml(note(3), customer, issuer), 'A5');
+    await photographed;
     expect(previews).toBe(1);
     expect(fs.readdirSync(reportDir())).toEqual([]);
+    // a PNG of the preview window, not an empty capture
+    expect(fs.readFileSync(PICTURE).subarray(1, 4).toString()).toBe('PNG');
+    expect(fs.statSync(PICTURE).size).toBeGreaterThan(10_000);
   });
 });

@@ -1,14 +1,13 @@
 // The delivery note list in the real application window over a real database: the current month,
 // billing state, filters, a PDF written through the save dialog, and a deletion after two questions.
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { issueInvoiceForCustomer } from '../main/invoicing/issue.js';
 import type { DeliveryNote } from '../main/notes/types.js';
 import { shiftMonth, toDateString } from '../main/store/rules.js';
-import { startApp, type RunningApp } from './appHarness.js';
+import { eventually, startApp, type RunningApp } from './appHarness.js';
 
 const now = new Date();
 const ym = toDateString(now).slice(0, 7);
@@ -49,16 +48,16 @@ async function seed() {
 beforeAll(async () => {
   app = await startApp();
   page = app.window.page;
-  // zenity stands in for the person at the save dialog and answers with a file name
-  const bin = path.join(app.root, 'bin');
   pdfPath = path.join(app.root, '納品書の控え.pdf');
-  fs.mkdirSync(bin);
-  fs.writeFileSync(path.join(bin, 'zenity'), `#!/bin/sh\necho '${pdfPath}'\n`, { mode: 0o755 });
-  process.env.PATH = `${bin}${path.delimiter}${process.env.PATH}`;
+  app.answerFileDialogs(pdfPath);
   await seed();
-  await page.locator('.sidebar .nav-item', { hasText: '納品書' }).first().click();
 });
 afterAll(() => app?.dispose());
+// every test starts on the list shown afresh: this month, no filter
+beforeEach(async () => {
+  await page.locator('.sidebar .nav-item', { hasText: '納品書' }).first().click();
+  await eventually(() => page.locator('main.screen h1').textContent()).toBe('納品書一覧');
+});
 
 const rows = () => page.locator('main.screen tbody tr');
 const lead = () => page.locator('main.screen .page-lead').textContent();
@@ -67,15 +66,15 @@ const firstCells = () => rows().evaluateAll((trs) => trs.map((tr) => tr.querySel
 
 describe('delivery note list over a seeded database', () => {
   it('shows this month’s notes of all customers, newest first, the billed one read-only', async () => {
-    await expect.poll(lead).toBe('3件');
-    expect(await firstCells()).toEqual([numbers[2], numbers[1], numbers[0]]);
+    await eventually(lead).toBe('3件');
+    await eventually(firstCells).toEqual([numbers[2], numbers[1], numbers[0]]);
     const billed = rowOf(numbers[0]);
-    expect(await billed.locator('.badge').textContent()).toBe('請求済');
-    expect(await billed.getByRole('button', { name: '表示' }).getAttribute('title')).toBe(
+    await eventually(() => billed.locator('.badge').textContent()).toBe('請求済');
+    await eventually(() => billed.getByRole('button', { name: '表示' }).getAttribute('title')).toBe(
       '請求済みのため参照のみ',
     );
-    expect(await billed.getByRole('button', { name: '削除' }).isDisabled()).toBe(true);
-    expect(await page.locator('main.screen tfoot td').allTextContents()).toEqual([
+    await eventually(() => billed.getByRole('button', { name: '削除' }).isDisabled()).toBe(true);
+    await eventually(() => page.locator('main.screen tfoot td').allTextContents()).toEqual([
       '合計 3 件',
       '53,600',
       '',
@@ -86,47 +85,46 @@ describe('delivery note list over a seeded database', () => {
   });
 
   it('filters by unbilled, by an inactive customer and by an open start date', async () => {
+    await eventually(lead).toBe('3件');
     await page.getByLabel('未請求のみ').check();
-    await expect.poll(lead).toBe('2件');
+    await eventually(lead).toBe('2件');
     const picker = page.getByLabel('顧客');
     await picker.fill('桜台');
     await page.getByRole('option', { name: /桜台カントリー/ }).click();
-    await expect.poll(lead).toBe('1件');
+    await eventually(lead).toBe('1件');
     await page.getByLabel('納品日（開始）').fill('');
-    await expect.poll(lead).toBe('2件');
-    expect(await firstCells()).toEqual([numbers[2], numbers[3]]);
+    await eventually(lead).toBe('2件');
+    await eventually(firstCells).toEqual([numbers[2], numbers[3]]);
     await shot('notes-filtered.png');
     await picker.fill('');
     await page.getByLabel('未請求のみ').uncheck();
-    await expect.poll(lead).toBe('4件');
+    await eventually(lead).toBe('4件');
   });
 
   it('writes a note as PDF where the save dialog says, and tells the path', async () => {
     await rowOf(numbers[1]).getByRole('button', { name: 'PDF' }).click();
-    await expect
-      .poll(() => page.locator('.toast').last().textContent())
-      .toBe(`PDFを出力しました：${pdfPath}`);
+    await eventually(() => page.locator('.toast').last().textContent()).toBe(`PDFを出力しました：${pdfPath}`);
     const text = execFileSync('pdftotext', [pdfPath, '-'], { encoding: 'utf8' });
     expect(text).toContain(numbers[1]);
     expect(text).toContain('青葉ゴルフ倶楽部');
-    expect(await rowOf(numbers[1]).getByRole('button', { name: 'PDF' }).isEnabled()).toBe(true);
+    await eventually(() => rowOf(numbers[1]).getByRole('button', { name: 'PDF' }).isEnabled()).toBe(true);
   });
 
   it('deletes a note only after both questions', async () => {
+    await eventually(lead).toBe('3件');
     const remove = () => rowOf(numbers[2]).getByRole('button', { name: '削除' }).click();
     await remove();
-    await page
-      .getByRole('dialog', { name: '納品書の削除' })
-      .getByRole('button', { name: 'キャンセル' })
-      .click();
+    const first = page.getByRole('dialog', { name: '納品書の削除' });
+    await first.getByRole('button', { name: 'キャンセル' }).click();
+    await first.waitFor({ state: 'detached' });
     await remove();
     await page.getByRole('button', { name: '次へ' }).click();
     const last = page.getByRole('dialog', { name: '削除の最終確認' });
     await last.waitFor();
     await shot('notes-delete-confirm.png');
     await last.getByRole('button', { name: '削除する' }).click();
-    await expect.poll(lead).toBe('3件');
-    expect(await page.locator('.toast').last().textContent()).toBe('納品書を削除しました。');
+    await eventually(lead).toBe('2件');
+    await eventually(() => page.locator('.toast').last().textContent()).toBe('納品書を削除しました。');
     const stored = await call<DeliveryNote[]>('listDeliveryNotes', {});
     expect(stored.map((n) => n.delivery_no)).not.toContain(numbers[2]);
     expect(stored).toHaveLength(3);
