@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { renderDeliveryNoteHtml } from './deliveryNoteLayout.js';
 import { customer, issuer, note, pageTexts } from './layoutFixture.js';
+import { MIN_PT } from './textFit.js';
 
 const bodyRows = (pageHtml: string) =>
   (pageHtml.match(/<tbody>([\s\S]*?)<\/tbody>/)![1]!.match(/<tr>/g) ?? []).length;
@@ -40,7 +41,9 @@ describe('renderDeliveryNoteHtml', () => {
     expect(texts[1]).toMatch(/税抜合計\s+36,000/);
     expect(texts[1]).toMatch(/消費税\(10%\)\s+3,600/);
     expect(texts[1]).toMatch(/税込合計\s+39,600/);
-    expect(pages[1]).toContain('備考: <span class="remark-text">午前中<br>納品</span>');
+    expect(pages[1]).toContain('<div class="remark">備考: 午前中<br>納品</div>');
+    expect(texts[1]).toMatch(/消費税\(10%\)\s+3,600[\s\S]*消費税は請求書にて一括計算します/);
+    expect(texts[0]).not.toContain('消費税は請求書にて一括計算します');
   });
 
   it('prints 11 lines on one page without page number and without filler', () => {
@@ -95,5 +98,39 @@ describe('renderDeliveryNoteHtml', () => {
     expect(html).toContain('A&amp;B &quot;GC&quot;');
     expect(html).toContain('O&#39;Neil');
     expect(html).toContain('<td class="r">1.5</td><td class="c">箱</td>');
+  });
+
+  it('moves lines on when long names and a long remark take the room, and fills only what fits', () => {
+    const remark = Array.from({ length: 8 }, (_, i) => `${i + 1}行目`).join('\n');
+    const pages = pagesHtml(renderDeliveryNoteHtml(note(11, { note: remark }), customer, issuer));
+    // 11 lines are the count rule's last page, but not beside eight lines of remark
+    expect(pages.length).toBe(2);
+    expect(bodyRows(pages[1]!)).toBeLessThan(11);
+    expect(bodyRows(pages[0]!)).toBe(16);
+
+    const name = 'タイトリスト PRO V1 ゴルフボール ホワイト 1ダース入り 限定カラー';
+    const lineCells = (p: string) => (p.match(/<td class="c">\d+<\/td>/g) ?? []).length;
+    // the count rule would print 16 and 4 lines; two-line names fit 11 on the first sheet
+    const tall = pagesHtml(renderDeliveryNoteHtml(note(20, {}, { product_name: name }), customer, issuer));
+    expect(tall.map(lineCells)).toEqual([11, 9]);
+    expect(tall[0]).toContain('タイトリスト PRO V1 ゴルフボール<br>ホワイト 1ダース入り 限定カラー');
+    expect(bodyRows(tall[0]!)).toBe(11);
+    // 16 of them: the last page takes what fits beside the totals, the first is filled only as far as its room goes
+    const sixteen = pagesHtml(renderDeliveryNoteHtml(note(16, {}, { product_name: name }), customer, issuer));
+    expect(sixteen.map(lineCells)).toEqual([7, 9]);
+    expect(bodyRows(sixteen[0]!)).toBe(14);
+  });
+
+  it('keeps figures whole in smaller type, never below the floor', () => {
+    const html = renderDeliveryNoteHtml(
+      note(1, {}, { unit_price: 123_456_789, quantity: 120 }),
+      customer,
+      issuer,
+    );
+    const cell = /<td class="r" style="font-size:([\d.]+)pt">14,814,814,680<\/td>/.exec(html);
+    expect(Number(cell![1])).toBeGreaterThanOrEqual(MIN_PT);
+    expect(html).toContain('123,456,789</td>');
+    for (const m of html.matchAll(/font-size:([\d.]+)pt/g))
+      expect(Number(m[1])).toBeGreaterThanOrEqual(MIN_PT);
   });
 });

@@ -1,20 +1,23 @@
 import type { IssuerSnapshot } from '../store/settings.js';
 import { TAX_RATE, escapeHtml, formatJpDate, formatMoney } from '../store/rules.js';
+import { continuedMm, headMm, pageRoomMm, remarkMm, rowMm, taxNoteMm, totalsMm } from './blockHeights.js';
 import { htmlDocument } from './htmlDocument.js';
 import {
   CONTINUED,
-  customerAddressLines,
-  customerNameLine,
+  customerAddressBlock,
+  customerNameBlock,
+  figureCell,
   formatQuantity,
   issuerBlock,
+  linesHtml,
   metaLine,
-  multiline,
   pageNumber,
   type PrintedCustomer,
 } from './layoutBlocks.js';
-import { DELIVERY_NOTE_PAGE_SIZE, PAGE_DIMENSIONS } from './pageGeometry.js';
-import { paginate } from './paginate.js';
-import { fitStyle } from './textFit.js';
+import { DELIVERY_NOTE_PAGE_SIZE as SIZE, PAGE_DIMENSIONS } from './pageGeometry.js';
+import { fitPages } from './paginate.js';
+import { fitText, wrapParagraphs } from './textFit.js';
+import { TYPE_SCALE, contentWidthMm } from './typeScale.js';
 
 export interface PrintedNoteLine {
   line_no: number;
@@ -36,33 +39,46 @@ export interface PrintedDeliveryNote {
   items: PrintedNoteLine[];
 }
 
-const HEADING = `<colgroup><col style="width:10mm"><col><col style="width:13mm"><col style="width:11mm"><col style="width:18mm"><col style="width:21mm"></colgroup>
+export const TAX_NOTE = '消費税は請求書にて一括計算します';
+
+// Columns in mm: "#", quantity, unit, unit price, amount; the name takes the rest.
+const COLS = { no: 10, quantity: 13, unit: 11, price: 18, amount: 21 };
+const NAME_MM = contentWidthMm(SIZE) - (COLS.no + COLS.quantity + COLS.unit + COLS.price + COLS.amount);
+const CELL = TYPE_SCALE[SIZE].cell;
+
+const HEADING = `<colgroup><col style="width:${COLS.no}mm"><col><col style="width:${COLS.quantity}mm"><col style="width:${COLS.unit}mm"><col style="width:${COLS.price}mm"><col style="width:${COLS.amount}mm"></colgroup>
 <thead><tr><th>#</th><th>品名</th><th>数量</th><th>単位</th><th>単価</th><th>金額</th></tr></thead>`;
 
 const FILLER_ROW = '<tr><td>&nbsp;</td><td></td><td></td><td></td><td></td><td></td></tr>';
 
-// Text room of the name and unit cells: the sheet less its margins, the fixed columns and the cell padding.
-const { widthMm, marginSideMm } = PAGE_DIMENSIONS[DELIVERY_NOTE_PAGE_SIZE];
-const NAME_MM = widthMm - 2 * marginSideMm - (10 + 13 + 11 + 18 + 21) - 3;
-const UNIT_MM = 11 - 3;
-const CELL_PT = 8.5;
-
-function lineRow(l: PrintedNoteLine): string {
-  const name = `<td${fitStyle(l.product_name, NAME_MM, CELL_PT)}>${escapeHtml(l.product_name)}</td>`;
-  const unit = `<td class="c"${fitStyle(l.unit, UNIT_MM, CELL_PT)}>${escapeHtml(l.unit)}</td>`;
-  return `<tr><td class="c">${escapeHtml(l.line_no)}</td>${name}<td class="r">${escapeHtml(formatQuantity(l.quantity))}</td>${unit}<td class="r">${formatMoney(l.unit_price)}</td><td class="r">${formatMoney(l.amount)}</td></tr>`;
+interface Row {
+  html: string;
+  lines: number;
 }
 
-function totals(note: PrintedDeliveryNote): string {
-  const remark =
-    note.note != null && note.note !== ''
-      ? `<div class="remark">備考: <span class="remark-text">${multiline(note.note)}</span></div>`
-      : '';
+function textCell(text: string, cellMm: number, cls: string): Row {
+  const fit = fitText([{ text }], cellMm - 2 * CELL.padHMm, CELL.pt);
+  const style = fit.pt === CELL.pt ? '' : ` style="font-size:${fit.pt}pt"`;
+  return { html: `<td${cls}${style}>${linesHtml(fit.lines)}</td>`, lines: fit.lines.length };
+}
+
+function lineRow(l: PrintedNoteLine): Row {
+  const name = textCell(l.product_name, NAME_MM, '');
+  const unit = textCell(l.unit, COLS.unit, ' class="c"');
+  const html = `<tr><td class="c">${escapeHtml(l.line_no)}</td>${name.html}${figureCell(formatQuantity(l.quantity), COLS.quantity, SIZE)}${unit.html}${figureCell(formatMoney(l.unit_price), COLS.price, SIZE)}${figureCell(formatMoney(l.amount), COLS.amount, SIZE)}</tr>`;
+  return { html, lines: Math.max(name.lines, unit.lines) };
+}
+
+function closing(note: PrintedDeliveryNote, remark: string[]): string {
+  const t = TYPE_SCALE[SIZE].totals;
+  const money = (n: number, pt: number) => figureCell(formatMoney(n), t.widthMm - t.labelMm, SIZE, '', pt);
+  const remarkHtml = remark.length > 0 ? `<div class="remark">${linesHtml(remark)}</div>` : '';
   return `<table class="totals">
-<tr><th>税抜合計</th><td>${formatMoney(note.subtotal)}</td></tr>
-<tr><th>消費税(${TAX_RATE}%)</th><td>${formatMoney(note.tax_amount)}</td></tr>
-<tr class="grand"><th>税込合計</th><td>${formatMoney(note.total)}</td></tr>
-</table>${remark}`;
+<tr><th>税抜合計</th>${money(note.subtotal, t.pt)}</tr>
+<tr><th>消費税(${TAX_RATE}%)</th>${money(note.tax_amount, t.pt)}</tr>
+<tr class="grand"><th>税込合計</th>${money(note.total, t.grandPt)}</tr>
+</table>
+<div class="tax-note label">${TAX_NOTE}</div>${remarkHtml}`;
 }
 
 /** The delivery note on A5: every page repeats the head; the last carries the totals. */
@@ -71,17 +87,43 @@ export function renderDeliveryNoteHtml(
   customer: PrintedCustomer,
   issuer: IssuerSnapshot,
 ): string {
-  const { rowsPerPage, lastPageRows } = PAGE_DIMENSIONS[DELIVERY_NOTE_PAGE_SIZE];
-  const pages = paginate(note.items, rowsPerPage, lastPageRows);
+  const { rowsPerPage, lastPageRows } = PAGE_DIMENSIONS[SIZE];
+  const name = customerNameBlock(customer, SIZE);
+  const address = customerAddressBlock(customer, SIZE, true);
+  const issuerHtml = issuerBlock(issuer, SIZE, false);
+  const remark =
+    note.note != null && note.note !== ''
+      ? wrapParagraphs(`備考: ${note.note}`, contentWidthMm(SIZE), TYPE_SCALE[SIZE].remark.pt)
+      : [];
+
+  const rows = note.items.map(lineRow);
+  const heights = rows.map((r) => rowMm(SIZE, r.lines));
+  const tableMm =
+    headMm(SIZE, {
+      customerName: name.lines,
+      customerAddress: address.lines,
+      billed: 0,
+      issuerName: issuerHtml.nameLines,
+      issuer: issuerHtml.lines,
+      voided: false,
+    }) + rowMm(SIZE, 1);
+  const roomMm = pageRoomMm(SIZE) - tableMm - continuedMm(SIZE);
+  const lastRoomMm =
+    pageRoomMm(SIZE) - tableMm - totalsMm(SIZE) - taxNoteMm(SIZE) - remarkMm(SIZE, remark.length);
+  const pages = fitPages(rows, heights, { perPage: rowsPerPage, lastMax: lastPageRows, roomMm, lastRoomMm });
+
   const head = `<h1 class="title">納品書</h1>
 ${metaLine(`No. ${escapeHtml(note.delivery_no)}`, `納品日: ${escapeHtml(formatJpDate(note.delivery_date))}`)}
-<div class="parties"><div class="party-customer">${customerNameLine(customer, (widthMm - 2 * marginSideMm) * 0.52, 11)}${customerAddressLines(customer, true)}</div>${issuerBlock(issuer, false)}</div>
+<div class="parties"><div class="party-customer">${name.html}${address.html}</div>${issuerHtml.html}</div>
 <p class="lead">下記の通り納品いたしました。</p>`;
-  const bodies = pages.map((rows, i) => {
+  const bodies = pages.map((pageRows, i) => {
     const last = i === pages.length - 1;
-    const fillers = last ? 0 : Math.max(0, rowsPerPage - rows.length);
-    const table = `<table class="rows">${HEADING}<tbody>${rows.map(lineRow).join('')}${FILLER_ROW.repeat(fillers)}</tbody></table>`;
-    return `${head}\n${table}\n${last ? totals(note) : CONTINUED}${pageNumber(i, pages.length)}`;
+    // Empty rows fill a page that is not the last, as far as its room allows.
+    const usedMm = pageRows.reduce((s, r) => s + rowMm(SIZE, r.lines), 0);
+    const fitting = Math.floor((roomMm - usedMm) / rowMm(SIZE, 1));
+    const fillers = last ? 0 : Math.max(0, Math.min(rowsPerPage - pageRows.length, fitting));
+    const table = `<table class="rows">${HEADING}<tbody>${pageRows.map((r) => r.html).join('')}${FILLER_ROW.repeat(fillers)}</tbody></table>`;
+    return `${head}\n${table}\n${last ? closing(note, remark) : CONTINUED}${pageNumber(i, pages.length)}`;
   });
-  return htmlDocument(`納品書 ${note.delivery_no}`, bodies, DELIVERY_NOTE_PAGE_SIZE);
+  return htmlDocument(`納品書 ${note.delivery_no}`, bodies, SIZE);
 }

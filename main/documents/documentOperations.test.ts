@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addCustomer, addNote, setShop } from '../invoicing/billingFixture.js';
 import { issueInvoiceForCustomer } from '../invoicing/issue.js';
+import { voidInvoice } from '../invoicing/voiding.js';
 import { scriptedDialogs } from '../platform/dialogs.js';
 import { scriptedPrintDialog, type PrintOutcome } from '../platform/printDialog.js';
 import { defaultPdfDir } from '../store/settings.js';
@@ -66,6 +67,19 @@ describe('saving as PDF', () => {
       /請求書_202404_顧客C0100\.pdf$/,
     );
     expect(fs.readdirSync(defaultPdfDir())).toEqual([]);
+  });
+
+  it("proposes a voided invoice's marked copy under a name that cannot replace the original", async () => {
+    const id = invoiceFor('C0300', 7);
+    voidInvoice(id);
+    saveAnswer = path.join(host.root, 'void-copy.pdf');
+    expect(await host.call('saveInvoicePdf', id)).toEqual({ ok: true, path: saveAnswer });
+    expect((dialogs.calls[0]!.options as { defaultPath: string }).defaultPath).toBe(
+      path.join(defaultPdfDir(), '請求書_202407_顧客C0300_取消.pdf'),
+    );
+    const pages = pdfPages(saveAnswer);
+    expect(pages[0]).toContain('この請求書は取消済みです（写し）');
+    expect(pages[0]).toMatch(/取\s*消|消\s*取/);
   });
 
   it.each([

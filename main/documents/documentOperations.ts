@@ -10,12 +10,14 @@ import { printHtml, renderPdfToFile } from './output.js';
 import { deliveryNoteHtml, invoiceHtml, type RenderedDocument } from './renderedDocuments.js';
 
 export const MSG_NO_INVOICES_TO_PRINT = '印刷する請求書を指定してください。';
+/** A voided invoice's copy is proposed under a name of its own, never over the issued original. */
+export const VOID_COPY_SUFFIX = '_取消';
 
 async function saveWithDialog(doc: RenderedDocument, title: string): Promise<DialogResult> {
   const dir = ensureDir(defaultPdfDir());
   const answer = await platform().dialogs.showSaveDialog({
     title,
-    defaultPath: path.join(dir, `${sanitizeFileName(doc.fileBase)}.pdf`),
+    defaultPath: path.join(dir, `${sanitizeFileName(doc.fileBase)}${doc.voided ? VOID_COPY_SUFFIX : ''}.pdf`),
     filters: [{ name: 'PDF', extensions: ['pdf'] }],
   });
   if (answer.canceled || !answer.filePath) return { ok: false, canceled: true };

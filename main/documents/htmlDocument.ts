@@ -1,83 +1,68 @@
 import { escapeHtml } from '../store/rules.js';
+import { FRAME_PX, HEAVY_PX, RULE_PX } from './blockHeights.js';
 import { PAGE_DIMENSIONS, type PageSize } from './pageGeometry.js';
+import { TYPE_SCALE, type TypeScale } from './typeScale.js';
 
-// Windows and macOS faces first; on Linux IPAexGothic comes before Noto Sans CJK because Chromium
-// embeds it as one compact font, where Noto turns into many Type 3 fonts and larger files.
-export const FONT_STACK =
-  '"Yu Gothic", YuGothic, "游ゴシック", Meiryo, "メイリオ", "IPAexGothic", "IPAexゴシック", "Noto Sans CJK JP", sans-serif';
+// BIZ UDゴシック sets every text the layout measures: it is fixed-pitch, so the layout knows each line's
+// width, and its figures are tabular. Its proportional sister sets the fixed labels. Both are TrueType
+// faces with a real bold, which Chromium embeds as CID fonts (no Type 3 fonts with wrong glyph boxes);
+// Windows ships them too. The other faces only stand in where they are missing.
+const FALLBACK = '"Yu Gothic", YuGothic, "游ゴシック", Meiryo, "メイリオ", "IPAexGothic", sans-serif';
+export const TEXT_FONT = `"BIZ UDGothic", "BIZ UDゴシック", ${FALLBACK}`;
+export const LABEL_FONT = `"BIZ UDPGothic", "BIZ UDPゴシック", ${FALLBACK}`;
 
-const COMMON_STYLES = `
+function styles(size: PageSize, t: TypeScale): string {
+  const d = PAGE_DIMENSIONS[size];
+  return `
+@page { size: ${size}; margin: 0; }
 * { box-sizing: border-box; }
 html, body { margin: 0; padding: 0; }
 body {
-  font-family: ${FONT_STACK};
+  font-family: ${TEXT_FONT};
   color: #000;
-  font-size: 10.5pt;
-  line-height: 1.4;
+  font-size: ${t.bodyPt}pt;
+  line-height: ${t.lineHeight};
   -webkit-print-color-adjust: exact;
   print-color-adjust: exact;
 }
-.page { position: relative; overflow: hidden; }
+.page { position: relative; z-index: 0; overflow: hidden; width: ${d.widthMm}mm; min-height: ${d.heightMm}mm; padding: ${d.marginTopMm}mm ${d.marginSideMm}mm ${d.marginBottomMm}mm; }
 .page.break { break-after: page; page-break-after: always; }
-.title { text-align: center; font-size: 20pt; font-weight: bold; letter-spacing: 0.6em; margin: 0 0 6mm; padding-left: 0.6em; }
-.void-mark { text-align: center; font-size: 12pt; font-weight: bold; letter-spacing: 0.2em; border: 1.5px solid #000; padding: 1.5mm; margin: -3mm 0 4mm; }
-.meta { display: flex; justify-content: space-between; font-size: 10pt; margin-bottom: 4mm; }
-.parties { display: flex; align-items: flex-start; margin-bottom: 5mm; }
-.party-customer { width: 52%; }
-.party-issuer { flex: 1; margin-left: 8mm; font-size: 9.5pt; line-height: 1.6; }
-.customer-name { font-size: 14pt; font-weight: bold; padding-top: 2mm; padding-bottom: 2mm; border-bottom: 1.5px solid #000; margin-bottom: 3mm; }
-.customer-address { font-size: 9.5pt; line-height: 1.6; }
-.issuer-name { font-size: 12pt; font-weight: bold; }
+.label, .title, .meta, .lead, .continued, .page-no, .void-line, table th { font-family: ${LABEL_FONT}; }
+.nw { white-space: nowrap; }
+.title { text-align: center; font-size: ${t.title.pt}pt; font-weight: bold; letter-spacing: ${t.title.spacingEm}em; padding-left: ${t.title.spacingEm}em; margin: 0 0 ${t.title.belowMm}mm; line-height: ${t.lineHeight}; }
+.void-line { text-align: center; font-size: ${t.voidLine.pt}pt; font-weight: bold; letter-spacing: ${t.voidLine.spacingEm}em; border: ${HEAVY_PX}px solid #000; padding: ${t.voidLine.padMm}mm; margin: ${t.voidLine.aboveMm}mm 0 ${t.voidLine.belowMm}mm; background: #fff; }
+.void-stamp { position: absolute; z-index: -1; left: 0; right: 0; top: 38%; text-align: center; font-family: ${LABEL_FONT}; font-size: ${size === 'A4' ? 190 : 130}pt; font-weight: bold; line-height: 1; letter-spacing: 0.15em; color: #d0d0d0; transform: rotate(-24deg); white-space: nowrap; }
+.meta { display: flex; justify-content: space-between; font-size: ${t.meta.pt}pt; margin-bottom: ${t.meta.belowMm}mm; white-space: nowrap; }
+.parties { display: flex; align-items: flex-start; margin-bottom: ${t.parties.belowMm}mm; }
+.party-customer { width: ${t.parties.customerShare * 100}%; }
+.party-issuer { flex: 1; margin-left: ${t.parties.gapMm}mm; font-size: ${t.address.pt}pt; line-height: ${t.address.lineHeight}; white-space: nowrap; }
+.customer-name { font-size: ${t.customerName.pt}pt; font-weight: bold; white-space: nowrap; padding-top: ${t.customerName.aboveMm}mm; padding-bottom: ${t.customerName.ruleBelowMm}mm; border-bottom: ${HEAVY_PX}px solid #000; margin-bottom: ${t.customerName.belowMm}mm; }
+.customer-address { font-size: ${t.address.pt}pt; line-height: ${t.address.lineHeight}; white-space: nowrap; }
+.issuer-name { font-size: ${t.issuerName.pt}pt; font-weight: bold; }
 .reg-no { font-weight: bold; }
-.billed { display: flex; justify-content: space-between; align-items: baseline; font-size: 13pt; font-weight: bold; border: 1px solid #000; padding: 2mm 3mm; margin-top: 3mm; }
-.lead { font-size: 10pt; margin: 0 0 3mm; }
+.billed { display: flex; flex-wrap: wrap; justify-content: space-between; align-items: baseline; font-size: ${t.billed.pt}pt; font-weight: bold; white-space: nowrap; border: ${FRAME_PX}px solid #000; padding: ${t.billed.padVMm}mm ${t.billed.padHMm}mm; margin-top: ${t.billed.aboveMm}mm; background: #fff; }
+.billed .amount { margin-left: auto; }
+.billed .amount.own-line { flex-basis: 100%; text-align: right; }
+.lead { font-size: ${t.lead.pt}pt; margin: 0 0 ${t.lead.belowMm}mm; }
 table { border-collapse: collapse; }
 table.rows { width: 100%; table-layout: fixed; }
-table.rows th, table.rows td, table.totals th, table.totals td { border: 0.6px solid #000; }
-table.rows th, table.rows td { font-size: 9.5pt; padding: 1.4mm 2mm; overflow-wrap: anywhere; }
+table.rows th, table.rows td, table.totals th, table.totals td { border: ${RULE_PX}px solid #000; }
+table.rows th, table.rows td { font-size: ${t.cell.pt}pt; padding: ${t.cell.padVMm}mm ${t.cell.padHMm}mm; white-space: nowrap; overflow: hidden; }
+table.rows td.tight { padding-left: 0.5mm; padding-right: 0.5mm; }
 table.rows th { background: #d9d9d9; font-weight: bold; text-align: center; }
 .c { text-align: center; }
 .r { text-align: right; }
 tr.note-row td { background: #efefef; font-weight: bold; }
 tr.line-row td.text { padding-left: 6mm; color: #222; }
-.continued { text-align: right; font-size: 9pt; margin-top: 2mm; }
-table.totals { width: 82mm; margin: 4mm 0 0 auto; font-size: 10pt; }
-table.totals th { width: 44mm; background: #d9d9d9; text-align: left; font-weight: normal; padding: 1.4mm 2mm; }
-table.totals td { text-align: right; padding: 1.4mm 2mm; }
-table.totals tr.grand th, table.totals tr.grand td { font-size: 11.5pt; font-weight: bold; }
-.bank { font-size: 9.5pt; line-height: 1.7; border: 1px solid #000; padding: 2mm 3mm; margin-top: 6mm; min-height: 8mm; }
-.remark { font-size: 8.5pt; margin-top: 3mm; }
-.remark-text { white-space: pre-wrap; }
-.page-no { position: absolute; font-size: 9pt; }
-`;
-
-// The delivery note's smaller paper takes smaller type and tighter spacing.
-const A5_STYLES = `
-body { font-size: 9pt; }
-.title { font-size: 15pt; letter-spacing: 0.4em; padding-left: 0.4em; margin-bottom: 4mm; }
-.meta { font-size: 8.5pt; margin-bottom: 3mm; }
-.parties { margin-bottom: 3.5mm; }
-.party-issuer { margin-left: 5mm; font-size: 8pt; line-height: 1.5; }
-.customer-name { font-size: 11pt; padding-top: 1.5mm; padding-bottom: 1.5mm; margin-bottom: 2mm; }
-.customer-address { font-size: 8pt; line-height: 1.5; }
-.issuer-name { font-size: 9.5pt; }
-.lead { font-size: 8.5pt; margin-bottom: 2.5mm; }
-table.rows th, table.rows td { font-size: 8.5pt; padding: 1mm 1.5mm; }
-table.totals { width: 60mm; margin-top: 3mm; font-size: 8.5pt; }
-table.totals th { width: 30mm; padding: 1mm 1.5mm; }
-table.totals td { padding: 1mm 1.5mm; }
-table.totals tr.grand th, table.totals tr.grand td { font-size: 10pt; }
-.continued { font-size: 8pt; }
-.page-no { font-size: 8pt; }
-`;
-
-function geometryStyles(size: PageSize): string {
-  const d = PAGE_DIMENSIONS[size];
-  const pageNo = size === 'A5' ? { bottom: 4, right: 9 } : { bottom: 6, right: 12 };
-  return `
-@page { size: ${size}; margin: 0; }
-.page { width: ${d.widthMm}mm; min-height: ${d.heightMm}mm; padding: ${d.marginTopMm}mm ${d.marginSideMm}mm ${d.marginBottomMm}mm; }
-.page-no { bottom: ${pageNo.bottom}mm; right: ${pageNo.right}mm; }
+.continued { text-align: right; font-size: ${t.continued.pt}pt; margin-top: ${t.continued.aboveMm}mm; }
+table.totals { width: ${t.totals.widthMm}mm; margin: ${t.totals.aboveMm}mm 0 0 auto; font-size: ${t.totals.pt}pt; table-layout: fixed; }
+table.totals th { width: ${t.totals.labelMm}mm; background: #d9d9d9; text-align: left; font-weight: normal; padding: ${t.cell.padVMm}mm ${t.cell.padHMm}mm; white-space: nowrap; }
+table.totals td { text-align: right; padding: ${t.cell.padVMm}mm ${t.cell.padHMm}mm; white-space: nowrap; background: #fff; }
+table.totals tr.grand th, table.totals tr.grand td { font-size: ${t.totals.grandPt}pt; font-weight: bold; }
+.tax-note { text-align: right; font-size: ${t.taxNote.pt}pt; margin-top: ${t.taxNote.aboveMm}mm; }
+.bank { font-size: ${t.bank.pt}pt; line-height: ${t.bank.lineHeight}; white-space: pre; border: ${FRAME_PX}px solid #000; padding: ${t.bank.padVMm}mm ${t.bank.padHMm}mm; margin-top: ${t.bank.aboveMm}mm; min-height: ${t.bank.minMm}mm; background: #fff; }
+.remark { font-size: ${t.remark.pt}pt; margin-top: ${t.remark.aboveMm}mm; white-space: pre; }
+.page-no { position: absolute; font-size: ${t.pageNo.pt}pt; bottom: ${t.pageNo.bottomMm}mm; right: ${t.pageNo.rightMm}mm; }
 `;
 }
 
@@ -91,7 +76,7 @@ export function htmlDocument(title: string, pageBodies: readonly string[], size:
 <head>
 <meta charset="UTF-8">
 <title>${escapeHtml(title)}</title>
-<style>${COMMON_STYLES}${geometryStyles(size)}${size === 'A5' ? A5_STYLES : ''}</style>
+<style>${styles(size, TYPE_SCALE[size])}</style>
 </head>
 <body>
 ${pages}

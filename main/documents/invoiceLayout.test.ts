@@ -3,7 +3,7 @@ import { invoiceRows, renderInvoiceHtml } from './invoiceLayout.js';
 import { invoice, pageTexts } from './layoutFixture.js';
 
 describe('renderInvoiceHtml', () => {
-  it('fits two notes of 6 lines on one page and moves one row more onto a page of its own', () => {
+  it('fits two notes of 6 lines on one page; one row more moves the first note with its first line', () => {
     expect(invoiceRows(invoice([6, 6]).notes)).toHaveLength(14);
     const one = pageTexts(renderInvoiceHtml(invoice([6, 6])));
     expect(one).toHaveLength(1);
@@ -12,8 +12,10 @@ describe('renderInvoiceHtml', () => {
     const html = renderInvoiceHtml(invoice([6, 7]));
     const two = pageTexts(html);
     expect(two).toHaveLength(2);
+    // the count rule would leave the note's heading alone on the first page
     expect(two[0]).toContain('納品書 D-202404-0001 分');
-    expect(two[0]).not.toContain('品番1 ');
+    expect(two[0]).toContain('品番1 ');
+    expect(two[0]).not.toContain('品番2 ');
     expect(two[0]).toContain('次ページへ続く');
     expect(two[0]).toContain('1 / 2');
     expect(two[1]).toContain('2 / 2');
@@ -57,6 +59,9 @@ describe('renderInvoiceHtml', () => {
     const voided = pageTexts(renderInvoiceHtml(invoice([40], 'void')));
     expect(voided).toHaveLength(3);
     for (const t of voided) expect(t).toContain(mark);
+    expect(
+      renderInvoiceHtml(invoice([40], 'void')).match(/<div class="void-stamp"[^>]*>取消<\/div>/g),
+    ).toHaveLength(3);
     expect(renderInvoiceHtml(invoice([40]))).not.toContain(mark);
   });
 
@@ -66,6 +71,7 @@ describe('renderInvoiceHtml', () => {
     const html = renderInvoiceHtml(data);
     expect(html).toContain('<div class="reg-no">登録番号 </div>');
     expect(html).toContain('<div class="bank"></div>');
+    expect(html).not.toContain('class="void-stamp"');
     const t = pageTexts(html)[0]!;
     expect(t).toMatch(/10%対象 税抜合計\s+6,000/);
     expect(t).toMatch(/消費税額（10%）\s+600/);
@@ -73,7 +79,7 @@ describe('renderInvoiceHtml', () => {
 
     const full = renderInvoiceHtml(invoice([2]));
     expect(full).toContain(
-      '<div>お振込先: 緑銀行 本店<br>普通 1234567</div><div>支払条件: 月末締め翌月末払い</div>',
+      '<div class="bank">お振込先: 緑銀行 本店<br>普通 1234567<br>口座名義 ゴルフヨウヒンミドリ（カ<br>支払条件: 月末締め翌月末払い<br>振込手数料はお客様のご負担でお願いいたします</div>',
     );
     expect(full).toContain('<title>請求書 I-202404-0001</title>');
     expect(full).toContain('@page { size: A4; margin: 0; }');
@@ -86,5 +92,22 @@ describe('renderInvoiceHtml', () => {
     const html = renderInvoiceHtml(data);
     expect(html).not.toMatch(/<i>|<u>/);
     expect(html).toContain('&lt;i&gt;x&lt;/i&gt;');
+  });
+
+  it('never leaves a note heading at the foot of a page and keeps the billed amount whole', () => {
+    for (const notes of [
+      [19, 5],
+      [18, 1, 5],
+      [5, 14, 3, 12],
+    ]) {
+      const html = renderInvoiceHtml(invoice(notes));
+      const pages = [...html.matchAll(/<tbody>([\s\S]*?)<\/tbody>/g)].map((m) => m[1]!);
+      for (const p of pages.slice(0, -1))
+        expect(p).not.toMatch(/<tr class="note-row">(?:(?!<tr)[\s\S])*<\/tr>$/);
+    }
+    const big = invoice([2], 'issued', { unit_price: 987_654_321, quantity: 10 });
+    const html = renderInvoiceHtml(big);
+    expect(html).toMatch(/<span class="amount own-line">\u00a521,728,395,062\uff0d<\/span>/);
+    expect(renderInvoiceHtml(invoice([2]))).toMatch(/<span class="amount">\u00a5\d[\d,]*\uff0d<\/span>/);
   });
 });

@@ -1,20 +1,26 @@
 import type { IssuerSnapshot } from '../store/settings.js';
 import { TAX_RATE, escapeHtml, formatJpDate, formatMoney, formatShortDate } from '../store/rules.js';
+import { bankBoxMm, continuedMm, headMm, pageRoomMm, rowMm, totalsMm } from './blockHeights.js';
 import { htmlDocument } from './htmlDocument.js';
 import {
   CONTINUED,
-  customerAddressLines,
-  customerNameLine,
+  VOID_STAMP,
+  billedLine,
+  customerAddressBlock,
+  customerNameBlock,
+  figureCell,
   formatQuantity,
   issuerBlock,
+  linesHtml,
   metaLine,
-  multiline,
   pageNumber,
   type PrintedCustomer,
 } from './layoutBlocks.js';
-import { INVOICE_PAGE_SIZE, PAGE_DIMENSIONS } from './pageGeometry.js';
-import { paginate } from './paginate.js';
-import { fitStyle } from './textFit.js';
+import type { TextPart } from './lineBreak.js';
+import { INVOICE_PAGE_SIZE as SIZE, PAGE_DIMENSIONS } from './pageGeometry.js';
+import { fitPages } from './paginate.js';
+import { fitText, wrapParagraphs } from './textFit.js';
+import { TYPE_SCALE, contentWidthMm } from './typeScale.js';
 
 /** What the invoice prints: only what was frozen at issue, never the live records. */
 export interface PrintedInvoice {
@@ -38,8 +44,11 @@ export interface PrintedInvoice {
   }[];
 }
 
-type Row = { kind: 'note'; date: string; text: string; amount: number } | { kind: 'line'; text: string };
+type Row =
+  | { kind: 'note'; date: string; text: string; amount: number; hasLines: boolean }
+  | { kind: 'line'; parts: TextPart[] };
 
+/** A line row's text is "{name} ×{quantity}{unit} @{unit price} = {amount}"; its figures never break. */
 export function invoiceRows(notes: PrintedInvoice['notes']): Row[] {
   const rows: Row[] = [];
   for (const n of notes) {
@@ -48,62 +57,117 @@ export function invoiceRows(notes: PrintedInvoice['notes']): Row[] {
       date: n.delivery_date,
       text: `納品書 ${n.delivery_no} 分`,
       amount: n.subtotal,
+      hasLines: n.items.length > 0,
     });
     for (const l of n.items) {
       rows.push({
         kind: 'line',
-        text: `${l.product_name} \u00d7${formatQuantity(l.quantity)}${l.unit} @${formatMoney(l.unit_price)} = ${formatMoney(l.amount)}`,
+        parts: [
+          { text: `${l.product_name} ` },
+          { text: `\u00d7${formatQuantity(l.quantity)}${l.unit}`, run: true },
+          { text: ' ' },
+          { text: `@${formatMoney(l.unit_price)}`, run: true },
+          { text: ' ' },
+          { text: `= ${formatMoney(l.amount)}`, run: true },
+        ],
       });
     }
   }
   return rows;
 }
 
-const HEADING = `<colgroup><col style="width:20mm"><col><col style="width:30mm"></colgroup>
+const COLS = { date: 20, amount: 30 };
+const TEXT_MM = contentWidthMm(SIZE) - COLS.date - COLS.amount;
+const LINE_INDENT_MM = 6;
+const CELL = TYPE_SCALE[SIZE].cell;
+
+const HEADING = `<colgroup><col style="width:${COLS.date}mm"><col><col style="width:${COLS.amount}mm"></colgroup>
 <thead><tr><th>納品日</th><th>内容</th><th>金額(税抜)</th></tr></thead>`;
 
-// Text room of a line row: the sheet less its margins, the date and amount columns, padding and indent.
-const { widthMm, marginSideMm } = PAGE_DIMENSIONS[INVOICE_PAGE_SIZE];
-const LINE_TEXT_MM = widthMm - 2 * marginSideMm - 20 - 30 - 8;
-const CELL_PT = 9.5;
-
-function rowHtml(r: Row): string {
-  if (r.kind === 'note') {
-    return `<tr class="note-row"><td class="c">${escapeHtml(formatShortDate(r.date))}</td><td>${escapeHtml(r.text)}</td><td class="r">${formatMoney(r.amount)}</td></tr>`;
-  }
-  return `<tr class="line-row"><td></td><td class="text"${fitStyle(r.text, LINE_TEXT_MM, CELL_PT)}>${escapeHtml(r.text)}</td><td></td></tr>`;
+interface LaidRow {
+  html: string;
+  lines: number;
+  heading: boolean;
 }
 
-function totals(data: PrintedInvoice): string {
-  const inv = data.invoice;
-  const box: string[] = [];
-  if (data.issuer.bank_info) box.push(`<div>お振込先: ${multiline(data.issuer.bank_info)}</div>`);
-  if (data.issuer.payment_terms) box.push(`<div>支払条件: ${multiline(data.issuer.payment_terms)}</div>`);
+function layRow(r: Row): LaidRow {
+  if (r.kind === 'note') {
+    return {
+      html: `<tr class="note-row">${figureCell(formatShortDate(r.date), COLS.date, SIZE, 'c')}<td>${escapeHtml(r.text)}</td>${figureCell(formatMoney(r.amount), COLS.amount, SIZE)}</tr>`,
+      lines: 1,
+      heading: r.hasLines,
+    };
+  }
+  const fit = fitText(r.parts, TEXT_MM - LINE_INDENT_MM - CELL.padHMm, CELL.pt);
+  const style = fit.pt === CELL.pt ? '' : ` style="font-size:${fit.pt}pt"`;
+  return {
+    html: `<tr class="line-row"><td></td><td class="text"${style}>${linesHtml(fit.lines)}</td><td></td></tr>`,
+    lines: fit.lines.length,
+    heading: false,
+  };
+}
+
+function boxLines(issuer: IssuerSnapshot): string[] {
+  const t = TYPE_SCALE[SIZE].bank;
+  const room = contentWidthMm(SIZE) - 2 * t.padHMm - 1;
+  const lines: string[] = [];
+  if (issuer.bank_info) lines.push(...wrapParagraphs(`お振込先: ${issuer.bank_info}`, room, t.pt));
+  if (issuer.payment_terms) lines.push(...wrapParagraphs(`支払条件: ${issuer.payment_terms}`, room, t.pt));
+  return lines;
+}
+
+function closing(inv: PrintedInvoice['invoice'], box: string[]): string {
+  const t = TYPE_SCALE[SIZE].totals;
+  const money = (n: number, pt: number) => figureCell(formatMoney(n), t.widthMm - t.labelMm, SIZE, '', pt);
+  // The frame is drawn even when the shop has neither bank details nor terms.
   return `<table class="totals">
-<tr><th>${TAX_RATE}%対象 税抜合計</th><td>${formatMoney(inv.subtotal)}</td></tr>
-<tr><th>消費税額（${TAX_RATE}%）</th><td>${formatMoney(inv.tax_amount)}</td></tr>
-<tr class="grand"><th>合計ご請求額（税込）</th><td>${formatMoney(inv.total)}</td></tr>
+<tr><th>${TAX_RATE}%対象 税抜合計</th>${money(inv.subtotal, t.pt)}</tr>
+<tr><th>消費税額（${TAX_RATE}%）</th>${money(inv.tax_amount, t.pt)}</tr>
+<tr class="grand"><th>合計ご請求額（税込）</th>${money(inv.total, t.grandPt)}</tr>
 </table>
-<div class="bank">${box.join('')}</div>`;
+<div class="bank">${linesHtml(box)}</div>`;
 }
 
 /** The invoice on A4, laid out from its snapshots; a void one is marked on every page. */
 export function renderInvoiceHtml(data: PrintedInvoice): string {
   const inv = data.invoice;
-  const { rowsPerPage, lastPageRows } = PAGE_DIMENSIONS[INVOICE_PAGE_SIZE];
-  const pages = paginate(invoiceRows(data.notes), rowsPerPage, lastPageRows);
-  const voidMark =
-    inv.status === 'void' ? '<div class="void-mark">この請求書は取消済みです（写し）</div>' : '';
-  const period = `${escapeHtml(inv.billing_year)}年${escapeHtml(inv.billing_month)}月分`;
-  const head = `<h1 class="title">請求書</h1>${voidMark}
-${metaLine(`No. ${escapeHtml(inv.invoice_no)}`, `発行日: ${escapeHtml(formatJpDate(inv.issue_date))}`)}
-<div class="parties"><div class="party-customer">${customerNameLine(data.customer, (widthMm - 2 * marginSideMm) * 0.52, 14)}${customerAddressLines(data.customer, false)}
-<div class="billed"><span>${period} ご請求金額</span><span>\u00a5${formatMoney(inv.total)}\uff0d</span></div></div>${issuerBlock(data.issuer, true)}</div>
-<p class="lead">下記の通りご請求申し上げます。</p>`;
-  const bodies = pages.map((rows, i) => {
-    const last = i === pages.length - 1;
-    const table = `<table class="rows">${HEADING}<tbody>${rows.map(rowHtml).join('')}</tbody></table>`;
-    return `${head}\n${table}\n${last ? totals(data) : CONTINUED}${pageNumber(i, pages.length)}`;
+  const voided = inv.status === 'void';
+  const { rowsPerPage, lastPageRows } = PAGE_DIMENSIONS[SIZE];
+  const name = customerNameBlock(data.customer, SIZE);
+  const address = customerAddressBlock(data.customer, SIZE, false);
+  const billed = billedLine(`${inv.billing_year}年${inv.billing_month}月分`, inv.total, SIZE);
+  const issuer = issuerBlock(data.issuer, SIZE, true);
+  const box = boxLines(data.issuer);
+
+  const rows = invoiceRows(data.notes).map(layRow);
+  const heights = rows.map((r) => rowMm(SIZE, r.lines));
+  const tableMm =
+    headMm(SIZE, {
+      customerName: name.lines,
+      customerAddress: address.lines,
+      billed: billed.lines,
+      issuerName: issuer.nameLines,
+      issuer: issuer.lines,
+      voided,
+    }) + rowMm(SIZE, 1);
+  const pages = fitPages(rows, heights, {
+    perPage: rowsPerPage,
+    lastMax: lastPageRows,
+    roomMm: pageRoomMm(SIZE) - tableMm - continuedMm(SIZE),
+    lastRoomMm: pageRoomMm(SIZE) - tableMm - totalsMm(SIZE) - bankBoxMm(SIZE, box.length),
+    keepWithNext: (r) => r.heading,
   });
-  return htmlDocument(`請求書 ${inv.invoice_no}`, bodies, INVOICE_PAGE_SIZE);
+
+  const voidLine = voided ? '<div class="void-line">この請求書は取消済みです（写し）</div>' : '';
+  const head = `${voided ? VOID_STAMP : ''}<h1 class="title">請求書</h1>${voidLine}
+${metaLine(`No. ${escapeHtml(inv.invoice_no)}`, `発行日: ${escapeHtml(formatJpDate(inv.issue_date))}`)}
+<div class="parties"><div class="party-customer">${name.html}${address.html}
+${billed.html}</div>${issuer.html}</div>
+<p class="lead">下記の通りご請求申し上げます。</p>`;
+  const bodies = pages.map((pageRows, i) => {
+    const last = i === pages.length - 1;
+    const table = `<table class="rows">${HEADING}<tbody>${pageRows.map((r) => r.html).join('')}</tbody></table>`;
+    return `${head}\n${table}\n${last ? closing(inv, box) : CONTINUED}${pageNumber(i, pages.length)}`;
+  });
+  return htmlDocument(`請求書 ${inv.invoice_no}`, bodies, SIZE);
 }

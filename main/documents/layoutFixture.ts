@@ -12,9 +12,31 @@ export const issuer: IssuerSnapshot = {
   address2: 'ミドリビル2F',
   tel: '03-1111-2222',
   fax: '03-1111-3333',
-  bank_info: '緑銀行 本店\n普通 1234567',
-  payment_terms: '月末締め翌月末払い',
+  bank_info: '緑銀行 本店\n普通 1234567\n口座名義 ゴルフヨウヒンミドリ（カ',
+  payment_terms: '月末締め翌月末払い\n振込手数料はお客様のご負担でお願いいたします',
 };
+
+/** Bank details of `n` lines, the way a shop with several accounts writes them. */
+export function bankLines(n: number): string {
+  const banks = [
+    '緑銀行 本店',
+    '普通 1234567',
+    '口座名義 ゴルフヨウヒンミドリ（カ',
+    '青空信用金庫 駅前支店',
+    '当座 7654321',
+    'ゆうちょ銀行 〇一九店 当座 0123456',
+  ];
+  return Array.from({ length: n }, (_, i) => banks[i % banks.length]!).join('\n');
+}
+
+export function termsLines(n: number): string {
+  const terms = [
+    '月末締め翌月末払い',
+    '振込手数料はお客様のご負担でお願いいたします',
+    'お支払期日を過ぎた場合はご連絡ください',
+  ];
+  return terms.slice(0, n).join('\n');
+}
 
 export const customer: PrintedCustomer = {
   name: '山田ゴルフ倶楽部',
@@ -26,19 +48,29 @@ export const customer: PrintedCustomer = {
   contact_person: '佐藤',
 };
 
-export function lines(count: number): PrintedNoteLine[] {
-  return Array.from({ length: count }, (_, i) => ({
-    line_no: i + 1,
-    product_name: `ゴルフボール 品番${i + 1}`,
-    quantity: 2,
-    unit: '箱',
-    unit_price: 1500,
-    amount: 3000,
-  }));
+export type LineLook = Partial<Pick<PrintedNoteLine, 'product_name' | 'quantity' | 'unit' | 'unit_price'>>;
+
+export function lines(count: number, look: LineLook = {}): PrintedNoteLine[] {
+  return Array.from({ length: count }, (_, i) => {
+    const quantity = look.quantity ?? 2;
+    const unit_price = look.unit_price ?? 1500;
+    return {
+      line_no: i + 1,
+      product_name: look.product_name ?? `ゴルフボール 品番${i + 1}`,
+      quantity,
+      unit: look.unit ?? '箱',
+      unit_price,
+      amount: Math.floor(quantity * unit_price),
+    };
+  });
 }
 
-export function note(lineCount: number, extra: Partial<PrintedDeliveryNote> = {}): PrintedDeliveryNote {
-  const items = lines(lineCount);
+export function note(
+  lineCount: number,
+  extra: Partial<PrintedDeliveryNote> = {},
+  look: LineLook = {},
+): PrintedDeliveryNote {
+  const items = lines(lineCount, look);
   const subtotal = items.reduce((s, l) => s + l.amount, 0);
   const tax = Math.floor(subtotal / 10);
   return {
@@ -54,13 +86,16 @@ export function note(lineCount: number, extra: Partial<PrintedDeliveryNote> = {}
 }
 
 /** An invoice over notes with the given numbers of lines each. */
-export function invoice(linesPerNote: number[], status = 'issued'): PrintedInvoice {
-  const notes = linesPerNote.map((n, i) => ({
-    delivery_no: `D-202404-${String(i + 1).padStart(4, '0')}`,
-    delivery_date: `2024-04-${String(i + 1).padStart(2, '0')}`,
-    subtotal: n * 3000,
-    items: lines(n).map(({ line_no: _l, ...rest }) => rest),
-  }));
+export function invoice(linesPerNote: number[], status = 'issued', look: LineLook = {}): PrintedInvoice {
+  const notes = linesPerNote.map((n, i) => {
+    const items = lines(n, look).map(({ line_no: _l, ...rest }) => rest);
+    return {
+      delivery_no: `D-202404-${String(i + 1).padStart(4, '0')}`,
+      delivery_date: `2024-04-${String((i % 28) + 1).padStart(2, '0')}`,
+      subtotal: items.reduce((s, l) => s + l.amount, 0),
+      items,
+    };
+  });
   const subtotal = notes.reduce((s, n) => s + n.subtotal, 0);
   const tax = Math.floor(subtotal / 10);
   return {

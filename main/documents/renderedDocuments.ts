@@ -16,6 +16,8 @@ export interface RenderedDocument {
   /** before it is made safe with sanitizeFileName */
   fileBase: string;
   pageSize: PageSize;
+  /** a voided invoice: its copy must not be saved over the original */
+  voided?: boolean;
 }
 
 /** The delivery note with the live customer and the current shop settings. */
@@ -39,5 +41,6 @@ export function invoiceHtml(id: number): RenderedDocument {
     html: renderInvoiceHtml(data),
     fileBase: `請求書_${billing_year}${String(billing_month).padStart(2, '0')}_${data.customer.name}`,
     pageSize: INVOICE_PAGE_SIZE,
+    ...(data.invoice.status === 'void' ? { voided: true } : {}),
   };
 }

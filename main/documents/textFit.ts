@@ -1,30 +1,41 @@
-// Long names must not make a row taller than its neighbours, or a full page would spill onto the next
-// sheet. A text too wide for its cell gets smaller type on one line, and past that two lines of still
-// smaller type in the height of one normal line. Widths are estimated, not measured: a CJK character
-// takes one em, a space a third, anything else about 0.6 em.
-const MM_PER_PT = 25.4 / 72;
-const ONE_LINE_FLOOR = 0.8;
-const TWO_LINE_CEILING = 0.7;
-const MIN_PT = 5.5;
-// headroom for the estimate
-const SAFETY = 0.94;
+// How a text takes its room on the page. Type never goes below MIN_PT, which still reads after a fax or
+// a photocopy: a figure too wide for its cell gets smaller type and never breaks; a name or a unit that
+// is a little too long gets somewhat smaller type, a longer one wraps at its own size.
+import { breakLines, textWidthEm, type TextPart } from './lineBreak.js';
 
-const WIDE =
-  /[\u1100-\u115f\u2e80-\u303e\u3040-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u;
+export const MIN_PT = 7;
+export const MM_PER_PT = 25.4 / 72;
+// A text may shrink to this share of its size to stay on one line before it wraps instead.
+const SHRINK_FLOOR = 0.8;
 
-export function textWidthEm(text: string): number {
-  let em = 0;
-  for (const ch of text) em += ch === ' ' ? 0.33 : WIDE.test(ch) ? 1 : 0.6;
-  return em;
+const round2 = (x: number) => Math.floor(x * 100) / 100;
+
+/** The type size a figure needs to stay whole in `roomMm`: its own size, or smaller but never below MIN_PT. */
+export function figurePt(text: string, roomMm: number, basePt: number): number {
+  const needed = roomMm / (textWidthEm(text) * MM_PER_PT);
+  return needed >= basePt ? basePt : Math.max(MIN_PT, round2(needed));
 }
 
-/** An inline style for a text in a cell `widthMm` wide whose normal type is `basePt`; empty when it fits. */
-export function fitStyle(text: string, widthMm: number, basePt: number): string {
-  const em = textWidthEm(text);
-  const room = widthMm * SAFETY;
-  const onePt = room / (em * MM_PER_PT);
-  if (onePt >= basePt) return '';
-  if (onePt >= basePt * ONE_LINE_FLOOR) return ` style="font-size:${onePt.toFixed(2)}pt"`;
-  const twoPt = Math.max(MIN_PT, Math.min(basePt * TWO_LINE_CEILING, 2 * onePt));
-  return ` style="font-size:${twoPt.toFixed(2)}pt;line-height:1"`;
+export interface FittedText {
+  pt: number;
+  lines: string[];
+}
+
+/** A text in `roomMm`: one line at its size or a little smaller, else wrapped lines at its size. */
+export function fitText(parts: readonly TextPart[], roomMm: number, basePt: number): FittedText {
+  const em = textWidthEm(parts.map((p) => p.text).join(''));
+  const onePt = roomMm / (em * MM_PER_PT);
+  const whole = parts.map((p) => p.text).join('');
+  if (onePt >= basePt) return { pt: basePt, lines: [whole] };
+  const floor = Math.max(MIN_PT, basePt * SHRINK_FLOOR);
+  if (onePt >= floor) return { pt: round2(onePt), lines: [whole] };
+  return { pt: basePt, lines: breakLines(parts, roomMm / (basePt * MM_PER_PT)) };
+}
+
+/** Multi-line data (bank details, remark): each of its own lines wrapped to the room. */
+export function wrapParagraphs(text: string, roomMm: number, pt: number): string[] {
+  const roomEm = roomMm / (pt * MM_PER_PT);
+  return text
+    .split(/\r\n|\n/)
+    .flatMap((l) => (textWidthEm(l) <= roomEm ? [l] : breakLines([{ text: l }], roomEm)));
 }

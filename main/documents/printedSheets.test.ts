@@ -1,0 +1,187 @@
+// Every document prints on the sheets its pagination counts, whatever the settings and data: each case
+// is laid out, written as a real PDF and read back with poppler-utils.
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { formatMoney } from '../store/rules.js';
+import { createTestHost, type TestHost } from '../testing/testHost.js';
+import { renderDeliveryNoteHtml } from './deliveryNoteLayout.js';
+import { renderInvoiceHtml } from './invoiceLayout.js';
+import {
+  bankLines,
+  customer,
+  invoice,
+  issuer,
+  note,
+  pageTexts,
+  termsLines,
+  type LineLook,
+} from './layoutFixture.js';
+import { renderPdfToFile } from './output.js';
+import { textWidthEm } from './lineBreak.js';
+import { pdfFonts, pdfInfo, pdfPages, pdfWords, writePagePngs } from './pdfReadBack.js';
+
+let host: TestHost;
+beforeAll(() => {
+  host = createTestHost();
+});
+afterAll(() => host.close());
+
+const LONG_CUSTOMER = {
+  ...customer,
+  name: '株式会社 湘南シーサイドカントリー倶楽部 ゴルフ場事業部 営業本部',
+  address1: '神奈川県足柄下郡箱根町仙石原字大原一二三四番地の五',
+  address2: 'シーサイドクラブハウス本館 二階 フロント事務所内',
+};
+const LONG_NAME: LineLook = {
+  product_name: 'タイトリスト PRO V1 ゴルフボール ホワイト 1ダース入り 限定カラー（2024年モデル）',
+  unit: '1ダース入',
+};
+const REMARK_8 = Array.from({ length: 8 }, (_, i) => `備考${i + 1}行目 午前中に納品のこと`).join('\n');
+
+interface Case {
+  name: string;
+  kind: 'note' | 'invoice';
+  html: string;
+  /** figures that must come out whole */
+  figures: string[];
+  sheets: number;
+}
+
+function noteCase(
+  name: string,
+  rows: number,
+  sheets: number,
+  look: LineLook = {},
+  opts: { remark?: string; long?: boolean } = {},
+): Case {
+  const n = note(rows, { note: opts.remark ?? null }, look);
+  const html = renderDeliveryNoteHtml(n, opts.long ? LONG_CUSTOMER : customer, issuer);
+  const l = n.items[0]!;
+  return {
+    name,
+    kind: 'note',
+    html,
+    figures: [formatMoney(l.unit_price), formatMoney(l.amount), formatMoney(n.total)],
+    sheets,
+  };
+}
+
+function invoiceCase(
+  name: string,
+  notes: number[],
+  sheets: number,
+  opts: {
+    bank?: number;
+    terms?: number;
+    oneAddressLine?: boolean;
+    long?: boolean;
+    void?: boolean;
+    look?: LineLook;
+  } = {},
+): Case {
+  const data = invoice(notes, opts.void ? 'void' : 'issued', opts.look ?? {});
+  data.issuer = {
+    ...data.issuer,
+    bank_info: bankLines(opts.bank ?? 3),
+    payment_terms: termsLines(opts.terms ?? 2),
+  };
+  data.customer = opts.long ? { ...LONG_CUSTOMER, contact_person: null } : { ...data.customer };
+  if (opts.oneAddressLine) data.customer.address2 = null;
+  const l = data.notes[0]!.items[0]!;
+  return {
+    name,
+    kind: 'invoice',
+    html: renderInvoiceHtml(data),
+    figures: [
+      `@${formatMoney(l.unit_price)}`,
+      `= ${formatMoney(l.amount)}`,
+      `\u00a5${formatMoney(data.invoice.total)}\uff0d`,
+    ],
+    sheets,
+  };
+}
+
+const BIG_PRICE: LineLook = { unit_price: 1_234_567, quantity: 3 };
+const HUGE_PRICE: LineLook = { unit_price: 123_456_789, quantity: 12 };
+
+const CASES: Case[] = [
+  noteCase('note-11-rows', 11, 1),
+  noteCase('note-12-rows', 12, 2),
+  noteCase('note-16-rows-long-names', 16, 3, LONG_NAME, { long: true }),
+  noteCase('note-17-rows', 17, 2),
+  noteCase('note-11-rows-8-line-remark', 11, 2, {}, { remark: REMARK_8 }),
+  noteCase('note-16-rows-7-digit-prices', 16, 2, BIG_PRICE),
+  noteCase('note-27-rows-7-digit-prices', 27, 2, BIG_PRICE),
+  noteCase('note-12-rows-9-digit-prices', 12, 2, HUGE_PRICE),
+  invoiceCase('invoice-14-rows-ordinary', [6, 6], 1),
+  invoiceCase('invoice-14-rows-void', [6, 6], 2, { void: true }),
+  invoiceCase('invoice-13-rows-bank-6-terms-3', [5, 6], 2, { bank: 6, terms: 3 }),
+  invoiceCase('invoice-14-rows-long-names', [6, 6], 2, { long: true, look: LONG_NAME }),
+  invoiceCase('invoice-16-rows-one-address-line', [7, 7], 2, { oneAddressLine: true }),
+  invoiceCase('invoice-17-rows-bank-4', [8, 7], 2, { bank: 4 }),
+  invoiceCase('invoice-34-rows-void', [16, 16], 3, { void: true }),
+  invoiceCase('invoice-34-rows-10-digit-total', [16, 16], 3, { look: HUGE_PRICE }),
+  invoiceCase('invoice-12-rows-7-digit-prices', [5, 5], 1, { look: BIG_PRICE }),
+  invoiceCase('invoice-14-rows-bank-5-long-names-void', [6, 6], 2, { bank: 5, long: true, void: true }),
+];
+
+describe('printed sheets', () => {
+  it.each(CASES.map((c) => [c.name, c] as const))(
+    '%s prints on the sheets its pages count',
+    async (name, c) => {
+      const file = path.join(host.root, `${name}.pdf`);
+      await renderPdfToFile(c.html, file, c.kind === 'note' ? 'A5' : 'A4');
+      writePagePngs(file, name);
+      const laidOut = pageTexts(c.html).length;
+      expect(laidOut).toBe(c.sheets);
+      expect(pdfInfo(file).pages).toBe(laidOut);
+      const pages = pdfPages(file);
+      pages.forEach((p, i) => {
+        if (laidOut > 1) expect(p).toMatch(new RegExp(`${i + 1}\\s*/\\s*${laidOut}`));
+        expect(p).toContain(
+          c.kind === 'note' ? '下記の通り納品いたしました。' : '下記の通りご請求申し上げます。',
+        );
+      });
+      const text = pages.join('\n');
+      for (const f of c.figures) expect(text).toContain(f);
+      expect(pages[laidOut - 1]).toContain(c.kind === 'note' ? '税込合計' : '合計ご請求額（税込）');
+
+      // Real TrueType faces: no Type 3 font, and word boxes as tall as the type (never below 7 pt).
+      const fonts = pdfFonts(file);
+      expect(fonts.map((f) => f.type)).not.toContain('Type 3');
+      expect(new Set(fonts.map((f) => f.name.replace(/^[A-Z]{6}\+/, '')))).toEqual(
+        new Set(['BIZUDGothic-Regular', 'BIZUDGothic-Bold', 'BIZUDPGothic-Regular', 'BIZUDPGothic-Bold']),
+      );
+      const heights = pdfWords(file).map((w) => w.yMax - w.yMin);
+      expect(Math.min(...heights)).toBeGreaterThanOrEqual(7);
+    },
+  );
+});
+
+describe('type on the sheet', () => {
+  it('gives word boxes the height of their type and the fixed-pitch width the layout counts with', async () => {
+    const file = path.join(host.root, 'type-sizes.pdf');
+    await renderPdfToFile(renderInvoiceHtml(invoice([3], 'void')), file);
+    const words = pdfWords(file);
+    const box = (text: string) => words.find((w) => w.text === text)!;
+    // [word, type size in pt, set in the fixed-pitch face]
+    const cases: [string, number, boolean][] = [
+      ['山田ゴルフ倶楽部', 14, true],
+      ['神奈川県小田原市1-2-3', 9.5, true],
+      ['@1,500', 9.5, true],
+      ['3,000', 9.5, true],
+      ['\u00a59,900\uff0d', 13, true],
+      ['下記の通りご請求申し上げます。', 10, false],
+      ['この請求書は取消済みです（写し）', 12, false],
+    ];
+    for (const [text, pt, fixed] of cases) {
+      const b = box(text);
+      expect(b, text).toBeDefined();
+      expect(b.yMax - b.yMin).toBeCloseTo(pt, 1);
+      if (fixed) expect(b.xMax - b.xMin).toBeCloseTo(textWidthEm(text) * pt, 0);
+    }
+    // the void mark: large, on the page, behind the text
+    expect(box('取消') ?? box('取')).toBeDefined();
+    expect(Math.max(...words.map((w) => w.yMax - w.yMin))).toBeGreaterThan(100);
+  });
+});
