@@ -150,12 +150,9 @@ export function tooLongMessage({ label, max }: TextLimit): string {
 }
 
 /** The refusal of the first field (in the table's order) that is longer than its limit, or null. */
-export function lengthProblem(
-  values: Record<string, unknown>,
-  limits: Record<string, TextLimit>,
-): string | null {
+export function lengthProblem(values: object, limits: Record<string, TextLimit>): string | null {
   for (const [field, limit] of Object.entries(limits)) {
-    const v = values[field];
+    const v = (values as Record<string, unknown>)[field];
     if (typeof v === 'string' && !fitsLength(v, limit.max)) return tooLongMessage(limit);
   }
   return null;

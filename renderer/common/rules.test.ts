@@ -50,6 +50,18 @@ const cases: { rule: keyof typeof ui & keyof typeof service; args: unknown[] }[]
     rule: 'toDateString' as const,
     args: [d],
   })),
+  ...[[{ label: '顧客名', max: 200 }], [{ label: '本文の書式', max: 10_000 }]].map((args) => ({
+    rule: 'tooLongMessage' as const,
+    args,
+  })),
+  ...[
+    [{ a: 'x'.repeat(3), b: 'y'.repeat(3) }],
+    [{ a: 'x'.repeat(2), b: 'y'.repeat(3) }],
+    [{ a: 'x'.repeat(2), b: null, c: 5 }],
+  ].map(([values]) => ({
+    rule: 'lengthProblem' as const,
+    args: [values, { a: { label: 'A', max: 2 }, b: { label: 'B', max: 2 } }],
+  })),
 ];
 
 describe('the UI copies of the rules', () => {
@@ -59,8 +71,14 @@ describe('the UI copies of the rules', () => {
     expect(b).toEqual(a);
   });
 
-  it('uses the same tax rate', () => {
-    expect(ui.TAX_RATE).toBe(service.TAX_RATE);
+  it('uses the same tax rate and the same limits', () => {
+    for (const name of ['TAX_RATE', 'NAME_MAX', 'MEMO_MAX', 'SEARCH_MAX', 'EMAIL_MAX', 'PATH_MAX'] as const) {
+      expect([name, ui[name]]).toEqual([name, service[name]]);
+    }
+  });
+
+  it('sizes an input to hold every text within a limit, yet cuts a huge paste', () => {
+    expect(ui.inputMaxLength(200)).toBeGreaterThanOrEqual('🏌'.repeat(200).length);
   });
 
   it('trims the same white space as the service', () => {
@@ -112,5 +130,84 @@ describe('number input', () => {
     ['', ''],
   ])('amount %s gives %s', (typed, kept) => {
     expect(sanitizeAmountInput(typed)).toBe(kept);
+  });
+});
+
+// The lengths and the addresses: one table each, pinned to the answer and run through both sides.
+const sides = { service, ui };
+
+describe('lengths in characters as the user sees them', () => {
+  // 🏌 is two UTF-16 units and counts once; a lone surrogate counts once too.
+  it.each([
+    ['empty', '', 0, true],
+    ['200 kanji', '青'.repeat(200), 200, true],
+    ['201 kanji', '青'.repeat(201), 200, false],
+    ['199 kanji and an emoji', `${'青'.repeat(199)}🏌`, 200, true],
+    ['200 kanji and an emoji', `${'青'.repeat(200)}🏌`, 200, false],
+    ['200 emoji', '🏌'.repeat(200), 200, true],
+    ['201 emoji', '🏌'.repeat(201), 200, false],
+    ['100 emoji and a letter', `${'🏌'.repeat(100)}x`, 100, false],
+    ['10 MB', 'x'.repeat(10_000_001), 10_000, false],
+    ['three lone surrogates', '\ud800'.repeat(3), 3, true],
+  ])('%s within %i: %s', (_, text, max, fits) => {
+    for (const rules of Object.values(sides)) expect(rules.fitsLength(text, max)).toBe(fits);
+  });
+});
+
+describe('e-mail addresses', () => {
+  const longest = `${'k'.repeat(64)}@${'a'.repeat(63)}.${'b'.repeat(63)}.${'c'.repeat(58)}.jp`;
+  it.each([
+    ['keiri@aoba-golf.jp', true],
+    ["o'brien+invoice@mail.aoba-golf.jp", true],
+    ['a.b.c@x.example', true],
+    [longest, true],
+    [`k${longest}`, false],
+    [`${'k'.repeat(64)}@aoba.jp`, true],
+    [`${'k'.repeat(65)}@aoba.jp`, false],
+    [`k@${'a'.repeat(63)}.jp`, true],
+    [`k@${'a'.repeat(64)}.jp`, false],
+    ['keiri@aoba.jp\r\nBcc: spy@elsewhere.example', false],
+    ['keiri@aoba.jp\n', false],
+    ['keiri@aoba.jp, boss@aoba.jp', false],
+    ['keiri@aoba.jp;boss@aoba.jp', false],
+    ['青葉 <keiri@aoba.jp>', false],
+    ['<keiri@aoba.jp>', false],
+    ['"keiri"@aoba.jp', false],
+    ['keiri＠aoba.jp', false],
+    ['けいり@aoba.jp', false],
+    ['keiri@あおば.jp', false],
+    ['keiri@localhost', false],
+    ['keiri@', false],
+    ['@aoba.jp', false],
+    ['keiri@@aoba.jp', false],
+    ['kei ri@aoba.jp', false],
+    ['kei\tri@aoba.jp', false],
+    ['kei\u0000ri@aoba.jp', false],
+    ['.keiri@aoba.jp', false],
+    ['kei..ri@aoba.jp', false],
+    ['keiri@-aoba.jp', false],
+    ['keiri@aoba..jp', false],
+    ['', false],
+  ])('%j is valid: %s', (address, valid) => {
+    for (const rules of Object.values(sides)) expect(rules.isValidEmailAddress(address)).toBe(valid);
+  });
+
+  it.each([
+    ['', [], true],
+    [' keiri@aoba.jp ', ['keiri@aoba.jp'], true],
+    ['keiri@aoba.jp,boss@aoba.jp', ['keiri@aoba.jp', 'boss@aoba.jp'], true],
+    [' , keiri@aoba.jp\u3000, boss@aoba.jp,', ['keiri@aoba.jp', 'boss@aoba.jp'], true],
+    ['keiri@aoba.jp; boss@aoba.jp', ['keiri@aoba.jp; boss@aoba.jp'], false],
+    ['keiri@aoba.jp、boss@aoba.jp', ['keiri@aoba.jp、boss@aoba.jp'], false],
+    [
+      'keiri@aoba.jp\r\nBcc: spy@x.example, boss@aoba.jp',
+      ['keiri@aoba.jp\r\nBcc: spy@x.example', 'boss@aoba.jp'],
+      false,
+    ],
+  ])('the copy list %j holds %j, valid: %s', (list, entries, valid) => {
+    for (const rules of Object.values(sides)) {
+      expect(rules.addressListEntries(list)).toEqual(entries);
+      expect(rules.isValidAddressList(list)).toBe(valid);
+    }
   });
 });

@@ -1,15 +1,23 @@
-// The UI's copies of the service's arithmetic and date rules, for display only:
-// what is stored is always computed by the service. Both must give identical results.
+// The UI's copies of the service's arithmetic, date, length and address rules: for display and for
+// refusing before a save is sent; what is stored is always checked and computed by the service.
+// Both must give identical results.
 
 export const TAX_RATE = 10;
 
-const WHITE_SPACE =
-  '[\u0009\u000A\u000B\u000C\u000D\u0020\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]';
-const EDGE_SPACE = new RegExp(`^${WHITE_SPACE}+|${WHITE_SPACE}+$`, 'gu');
+const WHITE_SPACE = new Set(
+  '\u0009\u000A\u000B\u000C\u000D\u0020\u00A0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF',
+);
 
-/** Trims exactly the white space the service trims names of, the ideographic space included. */
+/**
+ * Trims exactly the white space the service trims names of, the ideographic space included.
+ * A scan from both ends: a pattern for trailing space takes quadratic time on a long run of blanks.
+ */
 export function trimSpaces(s: string): string {
-  return s.replace(EDGE_SPACE, '');
+  let start = 0;
+  let end = s.length;
+  while (start < end && WHITE_SPACE.has(s[start]!)) start++;
+  while (end > start && WHITE_SPACE.has(s[end - 1]!)) end--;
+  return s.slice(start, end);
 }
 
 export function calcTax(subtotal: number): number {
@@ -54,4 +62,74 @@ export function today(): string {
 
 export function monthLastDay(year: number, month: number): string {
   return monthRange(year, month).to;
+}
+
+// Lengths count code points, as the user sees characters: an emoji counts once.
+export const NAME_MAX = 200;
+export const MEMO_MAX = 10_000;
+export const SEARCH_MAX = 200;
+export const EMAIL_MAX = 254;
+export const PATH_MAX = 4096;
+
+export interface TextLimit {
+  label: string;
+  max: number;
+}
+
+export function fitsLength(s: string, max: number): boolean {
+  if (s.length <= max) return true;
+  if (s.length > max * 2) return false;
+  let n = 0;
+  for (const _ of s) if (++n > max) return false;
+  return true;
+}
+
+/**
+ * The `maxLength` of an input: the UTF-16 units `max` characters can take at most, so a huge paste
+ * is cut while a text just over the limit stays to be refused with the message.
+ */
+export function inputMaxLength(max: number): number {
+  return max * 2;
+}
+
+export function tooLongMessage({ label, max }: TextLimit): string {
+  return `${label}は${formatMoney(max)}文字以内で入力してください。`;
+}
+
+export function lengthProblem(values: object, limits: Record<string, TextLimit>): string | null {
+  for (const [field, limit] of Object.entries(limits)) {
+    const v = (values as Record<string, unknown>)[field];
+    if (typeof v === 'string' && !fitsLength(v, limit.max)) return tooLongMessage(limit);
+  }
+  return null;
+}
+
+const LOCAL_ATOM = "[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+";
+const LOCAL_PART = new RegExp(`^${LOCAL_ATOM}(?:\\.${LOCAL_ATOM})*$`);
+const DOMAIN_LABEL = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
+
+/** One plain address in ASCII: no display name, no quoting, no separators, no control characters. */
+export function isValidEmailAddress(s: string): boolean {
+  if (s.length > EMAIL_MAX) return false;
+  const at = s.lastIndexOf('@');
+  const local = s.slice(0, at);
+  const labels = s.slice(at + 1).split('.');
+  return (
+    at > 0 &&
+    local.length <= 64 &&
+    LOCAL_PART.test(local) &&
+    labels.length >= 2 &&
+    labels.every((l) => DOMAIN_LABEL.test(l))
+  );
+}
+
+export function addressListEntries(s: string): string[] {
+  return s
+    .split(',')
+    .map(trimSpaces)
+    .filter((a) => a !== '');
+}
+
+export function isValidAddressList(s: string): boolean {
+  return addressListEntries(s).every(isValidEmailAddress);
 }

@@ -2,7 +2,8 @@ import { useId, type ReactNode } from 'react';
 import { Banner } from '../../common/Banner';
 import { Modal } from '../../common/Modal';
 import { RequiredTag } from '../../common/RequiredTag';
-import { HONORIFICS, type CustomerForm } from './customerForm';
+import { inputMaxLength } from '../../common/rules';
+import { CUSTOMER_LIMITS, HONORIFICS, type CustomerForm } from './customerForm';
 
 export interface CustomerDialogProps {
   isNew: boolean;
@@ -14,7 +15,10 @@ export interface CustomerDialogProps {
   onClose: () => void;
 }
 
-/** The form of one customer. No field is checked here and Enter saves nothing: the service checks. */
+/**
+ * The form of one customer. Enter saves nothing; a save is checked for lengths and the address
+ * before it is sent, and by the service again.
+ */
 export function CustomerDialog({
   isNew,
   form,
@@ -31,6 +35,7 @@ export function CustomerDialog({
         id={id}
         type={extra.type ?? 'text'}
         value={form[field]}
+        maxLength={inputMaxLength(CUSTOMER_LIMITS[field].max)}
         placeholder={extra.placeholder}
         autoFocus={extra.autoFocus}
         onChange={(e) => onChange({ [field]: e.target.value })}
@@ -94,6 +99,7 @@ export function CustomerDialog({
               id={id}
               rows={2}
               value={form.note}
+              maxLength={inputMaxLength(CUSTOMER_LIMITS.note.max)}
               onChange={(e) => onChange({ note: e.target.value })}
             />
           )}

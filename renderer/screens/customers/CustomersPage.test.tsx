@@ -215,6 +215,48 @@ describe('CustomersPage', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('refuses a bad address or an over-long name before sending, keeping what was typed', async () => {
+    const invoke = renderPage();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '＋ 新規登録' })));
+    fireEvent.change(input(/^顧客名/), { target: { value: '緑ヶ丘ゴルフ場' } });
+    // Typed with the input method on: the at sign comes out full-width.
+    const email = input(/^メールアドレス/);
+    fireEvent.compositionStart(email);
+    fireEvent.change(email, { target: { value: 'keiri＠midori' } });
+    fireEvent.compositionEnd(email, { data: 'keiri＠midori' });
+    fireEvent.change(email, { target: { value: 'keiri＠midori.jp' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '保存' })));
+    expect(within(dialog()).getByText(/メールアドレスを正しく入力してください/)).toBeTruthy();
+    expect(email.value).toBe('keiri＠midori.jp');
+
+    fireEvent.change(email, { target: { value: 'keiri@midori.jp\r\nBcc: spy@elsewhere.example' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '保存' })));
+    expect(within(dialog()).getByText(/メールアドレスを正しく入力してください/)).toBeTruthy();
+
+    // 200 characters as the user sees them, one of them an emoji of two UTF-16 units.
+    const name = input(/^顧客名/);
+    expect(name.maxLength).toBeGreaterThanOrEqual(201);
+    fireEvent.change(email, { target: { value: 'keiri@midori.jp' } });
+    fireEvent.change(name, { target: { value: `${'緑'.repeat(200)}⛳` } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '保存' })));
+    expect(within(dialog()).getByText('顧客名は200文字以内で入力してください。')).toBeTruthy();
+    expect(callsOf(invoke, 'createCustomer')).toEqual([]);
+
+    fireEvent.change(name, { target: { value: `${'緑'.repeat(199)}🏌` } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '保存' })));
+    expect(callsOf(invoke, 'createCustomer')).toHaveLength(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('says a search text is too long instead of asking', async () => {
+    const invoke = renderPage();
+    await screen.findByText('青葉ゴルフ倶楽部');
+    const search = screen.getByRole('searchbox') as HTMLInputElement;
+    fireEvent.change(search, { target: { value: '青'.repeat(201) } });
+    await waitFor(() => expect(toasts()).toEqual(['検索文字は200文字以内で入力してください。']));
+    expect(callsOf(invoke, 'listCustomers').map(([, f]) => (f as { q: string }).q.length)).toEqual([0]);
+  });
+
   it('opens no dialog when no code can be suggested', async () => {
     renderPage({
       suggestCustomerCode: () => {

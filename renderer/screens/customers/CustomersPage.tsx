@@ -6,15 +6,33 @@ import { PageHeader } from '../../common/PageHeader';
 import { useToast } from '../../common/ToastProvider';
 import { useMasterList, type MasterOps } from '../../common/useMasterList';
 import { CustomerDialog } from './CustomerDialog';
-import { addressOf, customerFormOf, newCustomerForm, type Customer, type CustomerForm } from './customerForm';
+import { fitsLength, inputMaxLength, SEARCH_MAX, tooLongMessage, trimSpaces } from '../../common/rules';
+import {
+  addressOf,
+  customerFormOf,
+  customerFormProblem,
+  newCustomerForm,
+  type Customer,
+  type CustomerForm,
+} from './customerForm';
 import './CustomersPage.css';
 
 const COLUMNS = ['コード', '顧客名', '敬称', '住所', '電話番号', 'メールアドレス', '担当者', '状態', '操作'];
 
+const SEARCH_LIMIT = { label: '検索文字', max: SEARCH_MAX };
+
+/** Refuses here what the service would refuse, so nothing is sent. */
+function checked<T>(problem: string | null, send: () => Promise<T>): Promise<T> {
+  return problem ? Promise.reject(new Error(problem)) : send();
+}
+
 const OPS: MasterOps<Customer, CustomerForm> = {
-  list: (filter) => call('listCustomers', filter),
-  create: (form) => call('createCustomer', form),
-  update: (id, form) => call('updateCustomer', id, form),
+  list: (filter) =>
+    checked(fitsLength(trimSpaces(filter.q), SEARCH_MAX) ? null : tooLongMessage(SEARCH_LIMIT), () =>
+      call('listCustomers', filter),
+    ),
+  create: (form) => checked(customerFormProblem(form), () => call('createCustomer', form)),
+  update: (id, form) => checked(customerFormProblem(form), () => call('updateCustomer', id, form)),
   setActive: (id, active) => call('setCustomerActive', id, active),
   created: '顧客を登録しました。',
   updated: '顧客を更新しました。',
@@ -61,6 +79,7 @@ export function CustomersPage() {
             <input
               type="search"
               value={q}
+              maxLength={inputMaxLength(SEARCH_MAX)}
               placeholder="〇〇カントリークラブ"
               onChange={(e) => m.setQ(e.target.value)}
             />

@@ -1,5 +1,14 @@
 // The customer dialog's form: ten texts, as the service takes them.
 import type { Customer } from '../../../main/masters/customers';
+import {
+  EMAIL_MAX,
+  isValidEmailAddress,
+  lengthProblem,
+  MEMO_MAX,
+  NAME_MAX,
+  trimSpaces,
+  type TextLimit,
+} from '../../common/rules';
 
 export type { Customer };
 
@@ -32,4 +41,37 @@ export function customerFormOf(c: Customer): CustomerForm {
 /** The two address lines as one, without a separator. */
 export function addressOf(c: Pick<Customer, 'address1' | 'address2'>): string {
   return (c.address1 ?? '') + (c.address2 ?? '');
+}
+
+/** The service's limits and labels, copied: the dialog refuses before it sends. */
+export const CUSTOMER_LIMITS: Record<(typeof FORM_FIELDS)[number], TextLimit> = {
+  code: { label: '顧客コード', max: NAME_MAX },
+  name: { label: '顧客名', max: NAME_MAX },
+  honorific: { label: '敬称', max: NAME_MAX },
+  postal_code: { label: '郵便番号', max: NAME_MAX },
+  address1: { label: '住所1', max: NAME_MAX },
+  address2: { label: '住所2', max: NAME_MAX },
+  tel: { label: '電話番号', max: NAME_MAX },
+  email: { label: 'メールアドレス', max: EMAIL_MAX },
+  contact_person: { label: '担当者名', max: NAME_MAX },
+  note: { label: '備考', max: MEMO_MAX },
+};
+
+export const MSG_BAD_EMAIL =
+  'メールアドレスを正しく入力してください（半角で1件のみ。例: info@example.co.jp）。';
+
+/**
+ * What the service would refuse in the lengths and the address, or null. The required fields are
+ * left to the service, whose messages the dialog shows as they come.
+ */
+export function customerFormProblem(form: CustomerForm): string | null {
+  const trimmed = {
+    ...form,
+    code: trimSpaces(form.code),
+    name: trimSpaces(form.name),
+    email: trimSpaces(form.email),
+  };
+  const tooLong = lengthProblem(trimmed, CUSTOMER_LIMITS);
+  if (tooLong) return tooLong;
+  return trimmed.email !== '' && !isValidEmailAddress(trimmed.email) ? MSG_BAD_EMAIL : null;
 }

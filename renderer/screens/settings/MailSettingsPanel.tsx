@@ -11,6 +11,8 @@ import {
   secretStoreName,
   type MailForm,
 } from './MailFields';
+import { inputMaxLength } from '../../common/rules';
+import { SETTINGS_LIMITS } from './SettingsForm';
 import { SettingsField } from './SettingsField';
 import './MailSettingsPanel.css';
 
@@ -194,6 +196,7 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
                   id={id}
                   type="text"
                   value={form.smtp_host ?? ''}
+                  maxLength={inputMaxLength(SETTINGS_LIMITS.smtp_host.max)}
                   placeholder="smtp.gmail.com"
                   onChange={(e) => set({ smtp_host: e.target.value })}
                 />
@@ -226,6 +229,7 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
                   id={id}
                   type="text"
                   value={form.smtp_user ?? ''}
+                  maxLength={inputMaxLength(SETTINGS_LIMITS.smtp_user.max)}
                   placeholder="example@gmail.com"
                   onChange={(e) => set({ smtp_user: e.target.value })}
                 />
@@ -265,6 +269,7 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
                   id={id}
                   type="text"
                   value={form.mail_from_name ?? ''}
+                  maxLength={inputMaxLength(SETTINGS_LIMITS.mail_from_name.max)}
                   placeholder="ゴルフショップKIVO"
                   onChange={(e) => set({ mail_from_name: e.target.value })}
                 />
@@ -276,6 +281,7 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
                   id={id}
                   type="text"
                   value={form.mail_from_email ?? ''}
+                  maxLength={inputMaxLength(SETTINGS_LIMITS.mail_from_email.max)}
                   placeholder="（未入力ならユーザー名を使用）"
                   onChange={(e) => set({ mail_from_email: e.target.value })}
                 />
@@ -297,6 +303,7 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
               id={id}
               type="text"
               value={form.mail_cc ?? ''}
+              maxLength={inputMaxLength(SETTINGS_LIMITS.mail_cc.max)}
               placeholder="keiri@example.co.jp"
               onChange={(e) => set({ mail_cc: e.target.value })}
             />
@@ -308,6 +315,7 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
               id={id}
               type="text"
               value={form.mail_subject_template ?? ''}
+              maxLength={inputMaxLength(SETTINGS_LIMITS.mail_subject_template.max)}
               onChange={(e) => set({ mail_subject_template: e.target.value })}
             />
           )}
@@ -319,6 +327,7 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
                 id={id}
                 rows={12}
                 value={form.mail_body_template ?? ''}
+                maxLength={inputMaxLength(SETTINGS_LIMITS.mail_body_template.max)}
                 onChange={(e) => set({ mail_body_template: e.target.value })}
               />
               <p className="settings-hint">{PLACEHOLDER_HINT}</p>

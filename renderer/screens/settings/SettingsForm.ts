@@ -1,6 +1,17 @@
 // The settings form of the settings screen: what one save sends, and how a stored row fills it.
 import type { Settings } from '../../../main/store/settings';
-import { isValidInvoiceRegNo } from '../../common/rules';
+import {
+  EMAIL_MAX,
+  isValidAddressList,
+  isValidEmailAddress,
+  isValidInvoiceRegNo,
+  lengthProblem,
+  MEMO_MAX,
+  NAME_MAX,
+  PATH_MAX,
+  trimSpaces,
+  type TextLimit,
+} from '../../common/rules';
 import type { MailForm } from './MailFields';
 
 export interface ShopForm {
@@ -65,4 +76,45 @@ export function formFromSettings(s: Settings): SettingsForm {
 /** An empty number is allowed (issuing is refused later); anything else must be T and 13 digits. */
 export function regNoInvalid(regNo: string): boolean {
   return regNo !== '' && !isValidInvoiceRegNo(regNo);
+}
+
+type TextField = Exclude<keyof SettingsForm, 'smtp_port' | 'smtp_secure'>;
+
+/** The service's limits and labels, copied: the screen refuses before it sends. */
+export const SETTINGS_LIMITS: Record<TextField, TextLimit> = {
+  company_name: { label: '自社名', max: NAME_MAX },
+  invoice_reg_no: { label: '登録番号', max: NAME_MAX },
+  postal_code: { label: '郵便番号', max: NAME_MAX },
+  address1: { label: '住所1', max: NAME_MAX },
+  address2: { label: '住所2', max: NAME_MAX },
+  tel: { label: '電話番号', max: NAME_MAX },
+  fax: { label: 'FAX', max: NAME_MAX },
+  bank_info: { label: '振込先', max: MEMO_MAX },
+  payment_terms: { label: '支払条件', max: MEMO_MAX },
+  pdf_output_dir: { label: 'PDFの既定出力先', max: PATH_MAX },
+  mail_method: { label: '送信方法', max: NAME_MAX },
+  mail_client_kind: { label: '使用するメールソフト', max: NAME_MAX },
+  mail_client_path: { label: 'メールソフトの実行ファイルの場所', max: PATH_MAX },
+  mail_from_name: { label: '送信元の表示名', max: NAME_MAX },
+  mail_from_email: { label: '送信元メールアドレス', max: EMAIL_MAX },
+  mail_cc: { label: 'CC', max: MEMO_MAX },
+  mail_subject_template: { label: '件名の書式', max: MEMO_MAX },
+  mail_body_template: { label: '本文の書式', max: MEMO_MAX },
+  smtp_host: { label: 'SMTPサーバー', max: NAME_MAX },
+  smtp_user: { label: 'ユーザー名', max: EMAIL_MAX },
+  smtp_password: { label: 'パスワード', max: MEMO_MAX },
+};
+
+export const MSG_BAD_FROM_EMAIL =
+  '送信元メールアドレスを正しく入力してください（半角で1件のみ。例: info@example.co.jp）。';
+export const MSG_BAD_CC =
+  'CCのメールアドレスを正しく入力してください（複数のときは半角の「,」で区切ります。例: keiri@example.co.jp）。';
+
+/** What the service would refuse in the lengths and the addresses, or null. */
+export function settingsFormProblem(form: SettingsForm): string | null {
+  const tooLong = lengthProblem(form, SETTINGS_LIMITS);
+  if (tooLong) return tooLong;
+  const from = trimSpaces(form.mail_from_email ?? '');
+  if (from !== '' && !isValidEmailAddress(from)) return MSG_BAD_FROM_EMAIL;
+  return isValidAddressList(form.mail_cc ?? '') ? null : MSG_BAD_CC;
 }

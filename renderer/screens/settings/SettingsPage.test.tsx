@@ -175,6 +175,27 @@ describe('SettingsPage', () => {
     expect(saved[0]).toMatchObject({ tel: '03-9999-9999' });
   });
 
+  it('refuses bad addresses and over-long texts before sending, naming the field and keeping the edits', async () => {
+    const { saved } = renderPage();
+    await loaded();
+    for (const [label, value, message] of [
+      [/^CC/, 'keiri@aoba.jp; boss@aoba.jp', 'CCのメールアドレスを正しく入力してください'],
+      [/^CC/, 'keiri@aoba.jp, 経理 <boss@aoba.jp>', 'CCのメールアドレスを正しく入力してください'],
+      [COMPANY, `${'青'.repeat(200)}🏌`, '自社名は200文字以内で入力してください。'],
+      ['振込先（請求書に印字・複数行可）', '銀'.repeat(10_001), '振込先は10,000文字以内で入力してください。'],
+    ] as const) {
+      type(label, value);
+      await click('設定を保存');
+      expect(banners()).toEqual([expect.stringContaining(message)]);
+      expect(field(label).value).toBe(value);
+      type(label, label === COMPANY ? 'ゴルフショップ青葉' : '');
+    }
+    expect(saved).toEqual([]);
+    type(/^CC/, 'keiri@aoba.jp, boss@aoba.jp');
+    await click('設定を保存');
+    expect(saved).toMatchObject([{ mail_cc: 'keiri@aoba.jp, boss@aoba.jp' }]);
+  });
+
   it('shows a failed load in the banner', async () => {
     renderPage({
       getSettings: () => {

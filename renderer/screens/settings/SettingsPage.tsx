@@ -8,7 +8,13 @@ import { useLatestAsk } from '../../common/useLatestAsk';
 import type { MailForm } from './MailFields';
 import { MailSettingsPanel } from './MailSettingsPanel';
 import { SettingsBackupPanel } from './SettingsBackupPanel';
-import { EMPTY, formFromSettings, regNoInvalid, type SettingsForm } from './SettingsForm';
+import {
+  EMPTY,
+  formFromSettings,
+  regNoInvalid,
+  settingsFormProblem,
+  type SettingsForm,
+} from './SettingsForm';
 import { SettingsShopPanel } from './SettingsShopPanel';
 import { UpdatePanel } from './UpdatePanel';
 import './SettingsPage.css';
@@ -50,8 +56,12 @@ export function SettingsPage() {
   /** Saves the whole form (with `extra` laid over it); a refusal is shown here and passed on. */
   const save = async (extra?: MailForm) => {
     setError('');
+    const input = { ...form, ...extra };
     try {
-      await call('saveSettings', { ...form, ...extra });
+      // What the service would refuse is refused here, without a round trip.
+      const problem = settingsFormProblem(input);
+      if (problem) throw new Error(problem);
+      await call('saveSettings', input);
     } catch (e) {
       setError(errorMessage(e));
       throw e;

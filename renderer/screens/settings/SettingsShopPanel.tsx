@@ -1,9 +1,9 @@
 import { call, errorMessage } from '../../common/api';
 import { RequiredTag } from '../../common/RequiredTag';
-import { trimSpaces } from '../../common/rules';
+import { inputMaxLength, trimSpaces } from '../../common/rules';
 import { useToast } from '../../common/ToastProvider';
 import { SettingsField } from './SettingsField';
-import { regNoInvalid, type ShopForm } from './SettingsForm';
+import { regNoInvalid, SETTINGS_LIMITS, type ShopForm } from './SettingsForm';
 
 type TextField = Exclude<keyof ShopForm, 'invoice_reg_no' | 'pdf_output_dir'>;
 
@@ -25,6 +25,7 @@ export function SettingsShopPanel({
           id={id}
           type="text"
           value={form[field]}
+          maxLength={inputMaxLength(SETTINGS_LIMITS[field].max)}
           placeholder={options.placeholder}
           onChange={(e) => set({ [field]: e.target.value })}
         />
@@ -59,6 +60,7 @@ export function SettingsShopPanel({
               id={id}
               type="text"
               value={form.company_name}
+              maxLength={inputMaxLength(SETTINGS_LIMITS.company_name.max)}
               placeholder="ゴルフショップ〇〇"
               onChange={(e) => set({ company_name: e.target.value })}
             />
@@ -91,6 +93,7 @@ export function SettingsShopPanel({
               id={id}
               rows={3}
               value={form.bank_info}
+              maxLength={inputMaxLength(SETTINGS_LIMITS.bank_info.max)}
               placeholder="××銀行 ××支店 普通 1234567 ゴルフショップ〇〇"
               onChange={(e) => set({ bank_info: e.target.value })}
             />

@@ -1,0 +1,54 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as service from '../../../main/store/settings';
+import { createTestHost, type TestHost } from '../../../main/testing/testHost';
+import {
+  EMPTY,
+  MSG_BAD_CC,
+  MSG_BAD_FROM_EMAIL,
+  SETTINGS_LIMITS,
+  settingsFormProblem,
+  type SettingsForm,
+} from './SettingsForm';
+
+let host: TestHost;
+beforeAll(() => {
+  host = createTestHost();
+});
+afterAll(() => host.close());
+
+describe('the settings screen refuses what the service refuses', () => {
+  it('holds the same limits, labels and messages', () => {
+    expect(SETTINGS_LIMITS).toEqual(service.SETTINGS_LIMITS);
+    expect([MSG_BAD_FROM_EMAIL, MSG_BAD_CC]).toEqual([service.MSG_BAD_FROM_EMAIL, service.MSG_BAD_CC]);
+  });
+
+  const shop: SettingsForm = {
+    ...EMPTY,
+    company_name: 'ゴルフショップキボ',
+    address1: '東京都渋谷区神宮前1-2-3',
+    address2: 'キボビル2F',
+    bank_info: '○○銀行 渋谷支店\n普通 1234567\nｶ)ｷﾎﾞｺﾞﾙﾌ',
+    payment_terms: '月末締め翌月末払い\n振込手数料はご負担ください',
+    mail_method: 'client',
+  };
+  it.each<[string, Partial<SettingsForm>]>([
+    ["a shop's ordinary settings", {}],
+    ['a shop name of 200 characters', { company_name: `${'店'.repeat(199)}🏌` }],
+    ['a shop name of 201', { company_name: '店'.repeat(201) }],
+    ['bank details of 10,001', { bank_info: '銀'.repeat(10_001) }],
+    ['a body template of 10,000', { mail_body_template: 'x'.repeat(10_000) }],
+    ['a subject template of 10,001', { mail_subject_template: 'x'.repeat(10_001) }],
+    ['a sender with CR LF', { mail_from_email: 'office@kivo.jp\r\nBcc: spy@elsewhere.example' }],
+    ['a sender with a display name', { mail_from_email: 'キボ <office@kivo.jp>' }],
+    ['a sender padded with blanks', { mail_from_email: ' office@kivo.jp ' }],
+    ['two copy addresses and a trailing comma', { mail_cc: 'keiri@kivo.jp, boss@kivo.jp,' }],
+    ['copy addresses separated by a semicolon', { mail_cc: 'keiri@kivo.jp; boss@kivo.jp' }],
+    ['a copy address with CR LF', { mail_cc: 'keiri@kivo.jp\r\nBcc: spy@elsewhere.example' }],
+    ['a password of 10,001', { smtp_password: 'p'.repeat(10_001) }],
+  ])('%s', async (_, fields) => {
+    const form = { ...shop, ...fields };
+    const reply = await host.invoke('saveSettings', form);
+    expect(settingsFormProblem(form)).toBe(reply.ok ? null : reply.error);
+  });
+});
