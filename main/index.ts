@@ -5,9 +5,9 @@ import { initLogger, log } from './ops/log.js';
 import { initUpdater, scheduleStartupCheck, setQuitRequest } from './ops/updater.js';
 import { platform } from './platform/index.js';
 import { addOwnedFolder } from './platform/ownedPaths.js';
-import { sweepPrivateTemp } from './platform/privateTemp.js';
 import { applicationFolders } from './shell/appFolders.js';
 import { claimDataFolder, openServiceHost, settleRestoreAtStart } from './shell/startup.js';
+import { sweepTemporaryFiles } from './shell/startupSweep.js';
 import { defaultPdfDir } from './store/settings.js';
 import {
   attachAppMenu,
@@ -49,16 +49,10 @@ initLogger(`node/${process.versions.node}`);
 // before it touches anything the first one uses
 const instance = await claimDataFolder(folders.userDataDir);
 settleRestoreAtStart();
-try {
-  // report pages a crash left behind, and attachments a mail program has long read
-  const swept = sweepPrivateTemp();
-  if (swept > 0) log.info(`[temp] 一時ファイルを ${swept} 件削除しました`);
-} catch (e) {
-  log.warn('[temp] 一時フォルダを片付けられませんでした', e);
-}
 addOwnedFolder(defaultPdfDir);
 // opens and migrates the database, then registers the operations
 const host = await openServiceHost(folders, (code) => process.exit(code));
+sweepTemporaryFiles();
 instance?.onShowRequest(
   () => void showMainWindow().catch((e) => log.warn('ウィンドウを前面に出せません', e)),
 );

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { mountTinyDisk } from '../testing/fullDisk.js';
 import { makeTempDir } from '../testing/testHost.js';
-import { writeAll, writeAtomically, writeFileAtomic } from './atomicWrite.js';
+import { sweepLeftoverTemps, writeAll, writeAtomically, writeFileAtomic } from './atomicWrite.js';
 
 const root = makeTempDir();
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
@@ -85,8 +85,8 @@ describe('writeFileAtomic', () => {
     }
   });
 
-  it('never shows a partial file under the real name when the process is killed mid-write', async () => {
-    const { file } = folderWithOldFile('kill');
+  it('never shows a partial file under the real name when the process is killed mid-write; a later start removes the rest', async () => {
+    const { dir, file } = folderWithOldFile('kill');
     // The child writes a first part, says so, and hangs until it is killed.
     const script = `
       import { writeAtomically, writeAll } from ${JSON.stringify(path.resolve('main/platform/atomicWrite.ts'))};
@@ -105,5 +105,12 @@ describe('writeFileAtomic', () => {
     child.kill('SIGKILL');
     await new Promise((r) => child.once('exit', r));
     expect(fs.readFileSync(file, 'utf8')).toBe(OLD);
+
+    const [left, ...none] = fs.readdirSync(dir).filter((n) => n !== '売上.csv');
+    expect([left, none]).toEqual([expect.stringMatching(/^\.kivo-[0-9a-f]{12}\.tmp$/), []]);
+    fs.writeFileSync(path.join(dir, '.kivo-notours.tmp'), '');
+    expect(sweepLeftoverTemps(dir)).toBe(0); // younger than a day: a write may still be running
+    expect(sweepLeftoverTemps(dir, Date.now() + 25 * 60 * 60 * 1000)).toBe(1);
+    expect(fs.readdirSync(dir).sort()).toEqual(['.kivo-notours.tmp', '売上.csv']);
   });
 });

@@ -101,3 +101,34 @@ export function writeFileAtomic(
   const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
   writeAtomically(target, (fd) => writeAll(fd, bytes), options);
 }
+
+const LEFTOVER = /^\.kivo-[0-9a-f]{12}\.tmp$/;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Removes the temporary files a killed write left in a folder of the user's (the PDF folder), once
+ * they are a day old, so that no write still running elsewhere loses its file. Answers how many.
+ */
+export function sweepLeftoverTemps(dir: string, now: number = Date.now()): number {
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const name of names) {
+    if (!LEFTOVER.test(name)) continue;
+    const file = path.join(dir, name);
+    try {
+      const st = fs.lstatSync(file);
+      if (st.isFile() && st.mtimeMs < now - DAY_MS) {
+        fs.rmSync(file);
+        removed++;
+      }
+    } catch {
+      // gone meanwhile, or not ours to remove
+    }
+  }
+  return removed;
+}
