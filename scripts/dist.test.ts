@@ -30,13 +30,18 @@ function withoutBuildSettings(): NodeJS.ProcessEnv {
 }
 
 /** Runs a launcher's windowless update check; resolves with its printed states and exit code. */
-function runUpdateCheck(launcher: string): Promise<{ code: number | null; states: { state: string }[] }> {
-  const home = path.join(root, 'home');
+function runUpdateCheck(
+  launcher: string,
+  user: { home: string; uid?: number } = { home: path.join(root, 'home') },
+): Promise<{ code: number | null; states: { state: string; message?: string }[] }> {
+  const { home, uid } = user;
   fs.mkdirSync(home, { recursive: true });
+  if (uid !== undefined) fs.chownSync(home, uid, uid);
   return new Promise((resolve, reject) => {
     const child = spawn(launcher, ['--update'], {
       env: { ...withoutBuildSettings(), HOME: home, XDG_CONFIG_HOME: path.join(home, '.config') },
       stdio: ['ignore', 'pipe', 'inherit'],
+      ...(uid !== undefined ? { uid, gid: uid } : {}),
     });
     let out = '';
     child.stdout.on('data', (d: Buffer) => (out += d.toString()));
@@ -47,7 +52,7 @@ function runUpdateCheck(launcher: string): Promise<{ code: number | null; states
         states: out
           .split('\n')
           .filter(Boolean)
-          .map((l) => JSON.parse(l) as { state: string }),
+          .map((l) => JSON.parse(l) as { state: string; message?: string }),
       }),
     );
   });
@@ -230,6 +235,40 @@ describe('packaged build', () => {
     expect(pkg.version).toBe('1.1.0');
     expect(fs.readdirSync(path.join(install, 'opt'))).toEqual(['kivo-gyomu']);
     expect(logText()).not.toContain('[ERROR]');
+  }, 60_000);
+
+  it('an installation the user may not write is told so before anything is downloaded', async () => {
+    const install = path.join(root, 'system');
+    execFileSync('dpkg', ['-x', path.join(root, 'v1', `kivo-gyomu_1.0.0_${ARCH}.deb`), install]);
+    const archive = 'kivo-gyomu-1.1.0-linux-x64.tar.gz';
+    feed.publish({
+      version: '1.1.0',
+      fileName: archive,
+      bytes: fs.readFileSync(path.join(root, 'v2', archive)),
+    });
+    feed.setFeedText(
+      fs.readFileSync(path.join(root, 'v2', 'latest.yml'), 'utf8'),
+      fs.readFileSync(path.join(root, 'v2', 'latest.yml.sig'), 'utf8'),
+    );
+    // as installed by dpkg: folders the user may read but not change (root reads past modes, so
+    // a root test runs the check as "nobody")
+    fs.chmodSync(root, 0o755);
+    fs.chmodSync(path.join(install, 'opt'), 0o555);
+    fs.chmodSync(path.join(install, 'opt', 'kivo-gyomu'), 0o555);
+    const before = feed.requests.length;
+    const { code, states } = await runUpdateCheck(path.join(install, 'usr', 'bin', 'kivo-gyomu'), {
+      home: path.join(root, 'home-nobody'),
+      uid: process.getuid?.() === 0 ? 65534 : undefined,
+    });
+    fs.chmodSync(path.join(install, 'opt'), 0o755);
+    fs.chmodSync(path.join(install, 'opt', 'kivo-gyomu'), 0o755);
+    expect(code).toBe(1);
+    expect(states.map((s) => s.state)).toEqual(['checking', 'available', 'downloading', 'error']);
+    expect(states.at(-1)?.message).toContain('を書き換える権限がないため、ここからは更新できません');
+    expect(feed.requests.slice(before)).not.toContain(archive);
+    expect(
+      JSON.parse(fs.readFileSync(path.join(install, 'opt', 'kivo-gyomu', 'package.json'), 'utf8')).version,
+    ).toBe('1.0.0');
   }, 60_000);
 
   it('a build without settings carries no feed and no key, signs nothing and says so', async () => {

@@ -13,7 +13,7 @@ import {
   readFeedConfig,
   type ReleaseInfo,
 } from './updateClientFeed.js';
-import { stageUpdate, swapInstall } from './updateClientInstall.js';
+import { assertReplaceable, stageUpdate, swapInstall } from './updateClientInstall.js';
 import {
   FEED_SIGNATURE_FILE,
   MSG_NO_TRUSTED_KEY,
@@ -208,6 +208,8 @@ export function feedUpdateClient(): UpdateClient {
       emit('update-downloaded', { version: info.version });
       return;
     }
+    // an installation this user may not change (a package under /opt) is not downloaded for
+    assertReplaceable(o.appDir);
     fs.mkdirSync(o.cacheDir, { recursive: true });
     const target = path.join(o.cacheDir, info.path);
     const partial = `${target}.part`;

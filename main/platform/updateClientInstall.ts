@@ -46,6 +46,19 @@ function versionOf(appDir: string): string | null {
   }
 }
 
+/** Throws the Japanese refusal unless this process may replace `appDir` (it and its folder writable). */
+export function assertReplaceable(appDir: string): void {
+  for (const dir of [path.dirname(appDir), appDir]) {
+    try {
+      fs.accessSync(dir, fs.constants.W_OK);
+    } catch {
+      throw new Error(
+        `このアプリケーションのフォルダー（${appDir}）を書き換える権限がないため、ここからは更新できません。新しい版のパッケージを管理者にインストールしてもらってください。`,
+      );
+    }
+  }
+}
+
 /**
  * Unpacks a verified archive beside `appDir` and returns the unpacked application folder, once it holds
  * a packaged build of `version`. A failure removes what was unpacked and leaves `appDir` untouched.
