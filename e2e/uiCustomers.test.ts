@@ -121,6 +121,43 @@ describe('customer master over a seeded database', () => {
     expect(stored).toMatchObject([{ code: 'C0002', tel: null }]);
   });
 
+  it('refuses an address typed with the input method on and an over-long name, sending nothing', async () => {
+    const before = await call<Customer[]>('listCustomers', { q: '青葉' });
+    await rowOf('青葉ゴルフ倶楽部').getByRole('button', { name: '編集' }).click();
+    await eventually(() => page.getByLabel(/^顧客コード/).inputValue()).toBe('C0001');
+    const email = page.getByLabel(/^メールアドレス/);
+    await email.fill('');
+    await email.focus();
+    // The input method left on: the address comes out full-width, committed, then 保存 at once.
+    const cdp = await page.context().newCDPSession(page);
+    const typed = 'ｋｅｉｒｉ＠ａｏｂａ．ｊｐ';
+    for (let i = 1; i <= typed.length; i++) {
+      await cdp.send('Input.imeSetComposition', {
+        text: typed.slice(0, i),
+        selectionStart: i,
+        selectionEnd: i,
+      });
+    }
+    await cdp.send('Input.insertText', { text: typed });
+    await cdp.detach();
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await eventually(() => dialog().getByRole('alert').textContent()).toBe(
+      '!メールアドレスを正しく入力してください（半角で1件のみ。例: info@example.co.jp）。',
+    );
+    await eventually(() => email.inputValue()).toBe(typed);
+    await shot('customers-dialog-bad-email.png');
+
+    await email.fill('keiri@aoba-golf.jp');
+    await page.getByLabel(/^顧客名/).fill(`${'青'.repeat(200)}⛳`);
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await eventually(() => dialog().getByRole('alert').textContent()).toBe(
+      '!顧客名は200文字以内で入力してください。',
+    );
+    await page.getByRole('button', { name: 'キャンセル' }).click();
+    await dialog().waitFor({ state: 'detached' });
+    expect(await call<Customer[]>('listCustomers', { q: '青葉' })).toEqual(before);
+  });
+
   it('deactivates a customer after the question; it leaves the list until 無効も表示 is ticked', async () => {
     await call('createCustomer', { code: 'C0101', name: '松風カントリー' });
     await openMaster();
