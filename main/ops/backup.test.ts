@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -18,6 +18,11 @@ import {
 } from './backup.js';
 
 const require = createRequire(import.meta.url);
+
+/** A small tmpfs stands in for a full stick; mounting one needs root. */
+function canMountTmpfs(): boolean {
+  return process.getuid?.() === 0 && spawnSync('mount', ['--version']).status === 0;
+}
 
 let host: TestHost | null = null;
 afterEach(async () => {
@@ -129,6 +134,32 @@ describe('backup', () => {
     );
     expect(readSettingsRow().last_backup_at).toBe('2024-01-01T09:00:00');
   });
+
+  it.runIf(canMountTmpfs())(
+    'on a full disk fails in Japanese, leaves no partial file and the older backup',
+    async () => {
+      const h = (host = createTestHost());
+      touchBackup('2024-01-01T09:00:00');
+      getDb().transaction(() => {
+        for (let i = 1; i <= 3000; i++) addCustomer(`C${String(i).padStart(4, '0')}`);
+      })();
+      const stick = path.join(h.root, 'stick');
+      fs.mkdirSync(stick);
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=192k', 'tmpfs', stick]);
+      try {
+        const target = path.join(stick, 'b.db');
+        fs.writeFileSync(target, 'older backup');
+        await expect(backupTo(target)).rejects.toThrow(
+          /^バックアップファイルを書き込めませんでした（ディスクの空き容量が足りません: /,
+        );
+        expect(fs.readdirSync(stick)).toEqual(['b.db']);
+        expect(fs.readFileSync(target, 'utf8')).toBe('older backup');
+        expect(readSettingsRow().last_backup_at).toBe('2024-01-01T09:00:00');
+      } finally {
+        execFileSync('umount', [stick]);
+      }
+    },
+  );
 
   it('through the bridge: saves where the dialog says, or nothing when it is cancelled', async () => {
     let answer: string | null = null;
