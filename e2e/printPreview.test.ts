@@ -9,7 +9,7 @@ import { customer, issuer, note } from '../main/documents/layoutFixture.js';
 import { printHtml, reportDir } from '../main/documents/output.js';
 import { chromiumPrintDialog } from '../main/platform/printDialog.js';
 import { createTestHost, type TestHost } from '../main/testing/testHost.js';
-import { WAIT_MS } from './appHarness.js';
+import { eventually } from './appHarness.js';
 
 const PICTURE = path.resolve('test-results', 'documents', 'print-preview.png');
 
@@ -24,9 +24,14 @@ chromium.launchPersistentContext = async (...args: Parameters<typeof launch>): P
 };
 
 /** Sends one command to a target through the browser's session (the target's own session is not exposed). */
-async function sendToTarget(cdp: CDPSession, sessionId: string, method: string, params: object) {
+async function sendToTarget<T>(
+  cdp: CDPSession,
+  sessionId: string,
+  method: string,
+  params: object,
+): Promise<T> {
   const id = Math.floor(Math.random() * 1e9);
-  const answer = new Promise<{ result?: { data: string }; error?: { message: string } }>((resolve) => {
+  const answer = new Promise<{ result?: T; error?: { message: string } }>((resolve) => {
     const listen = (e: { sessionId: string; message: string }) => {
       const message = JSON.parse(e.message);
       if (e.sessionId !== sessionId || message.id !== id) return;
@@ -39,29 +44,58 @@ async function sendToTarget(cdp: CDPSession, sessionId: string, method: string, 
     sessionId,
     message: JSON.stringify({ id, method, params }),
   });
-  return answer;
+  const { result, error } = await answer;
+  if (!result) throw new Error(`${method}: ${error?.message}`);
+  return result;
 }
+
+// The preview area sits in nested shadow roots; its state says when the document is drawn.
+const PREVIEW_STATE = `(() => {
+  const find = (root) => {
+    const hit = root.querySelector('print-preview-preview-area');
+    if (hit) return hit;
+    for (const el of root.querySelectorAll('*')) if (el.shadowRoot) { const h = find(el.shadowRoot); if (h) return h; }
+    return null;
+  };
+  return find(document)?.previewState ?? null;
+})()`;
 
 /** Waits until the preview shows the rendered document, then writes a picture of the preview. */
 async function photographPreview(browser: Browser): Promise<void> {
   const cdp = await browser.newBrowserCDPSession();
   try {
-    const deadline = Date.now() + WAIT_MS;
-    let preview: string | undefined;
-    // the document inside the preview is a target of its own once its PDF is drawn
-    for (;;) {
-      const { targetInfos } = await cdp.send('Target.getTargets');
-      preview = targetInfos.find((t) => t.url === 'chrome://print/')?.targetId;
-      const drawn = targetInfos.some((t) => /^chrome-untrusted:\/\/print\/.*\.pdf$/.test(t.url));
-      if (preview && drawn) break;
-      if (Date.now() > deadline) throw new Error('印刷プレビューに文書が表示されませんでした。');
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: preview, flatten: false });
-    const shot = await sendToTarget(cdp, sessionId, 'Page.captureScreenshot', { format: 'png' });
-    if (!shot.result) throw new Error(`印刷プレビューを撮影できませんでした: ${shot.error?.message}`);
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    const preview = targetInfos.find((t) => t.url === 'chrome://print/')!;
+    const { sessionId } = await cdp.send('Target.attachToTarget', {
+      targetId: preview.targetId,
+      flatten: false,
+    });
+    const state = async () => {
+      const { result } = await sendToTarget<{ result: { value: unknown } }>(
+        cdp,
+        sessionId,
+        'Runtime.evaluate',
+        {
+          expression: PREVIEW_STATE,
+          returnByValue: true,
+        },
+      );
+      return result.value;
+    };
+    await eventually(state).toBe('display-preview');
+    // the page fades in: the picture is kept once two in a row are the same
+    let last = '';
+    const settled = async () => {
+      const { data } = await sendToTarget<{ data: string }>(cdp, sessionId, 'Page.captureScreenshot', {
+        format: 'png',
+      });
+      const same = data === last;
+      last = data;
+      return same;
+    };
+    await eventually(settled).toBe(true);
     fs.mkdirSync(path.dirname(PICTURE), { recursive: true });
-    fs.writeFileSync(PICTURE, Buffer.from(shot.result.data, 'base64'));
+    fs.writeFileSync(PICTURE, Buffer.from(last, 'base64'));
   } finally {
     await cdp.detach().catch(() => undefined);
   }
