@@ -7,6 +7,7 @@ import {
   type TestSmtpOptions,
   type TestSmtpServer,
 } from '../platform/smtpTestServer.js';
+import { getDb } from '../store/db.js';
 import { getSettings } from '../store/settings.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import type { MailDraft } from './draft.js';
@@ -103,6 +104,24 @@ describe('sendViaSmtp against a real server', () => {
     );
     await sendViaSmtp(draft, pdf, getSettings());
     expect(server!.received[0].from?.value[0].address).toBe('office@kivo.example');
+  });
+
+  it('counts an older stored sender that is no longer accepted as none: the user name, or no sender at all', async () => {
+    const pdf = await setUp(
+      { secure: true, user: 'office@kivo.example', pass: PASS },
+      { smtp_secure: 1, smtp_user: 'office@kivo.example', smtp_password: PASS },
+    );
+    // Written as an older version stored them, before addresses were checked.
+    const stored = (from: string, user: string) =>
+      getDb().prepare('UPDATE settings SET mail_from_email = ?, smtp_user = ?').run(from, user);
+    stored('office@kivo.example\r\nBcc: spy@elsewhere.example', 'office@kivo.example');
+    await sendViaSmtp(draft, pdf, getSettings());
+    expect(server!.received.map((m) => [m.from?.value[0].address, m.headers.has('bcc')])).toEqual([
+      ['office@kivo.example', false],
+    ]);
+    stored('', 'office@kivo.example\r\nBcc: spy@elsewhere.example');
+    await expect(sendViaSmtp(draft, pdf, getSettings())).rejects.toThrow(MSG_NO_SENDER);
+    expect(server!.received).toHaveLength(1);
   });
 
   it('passes the server refusal of a wrong password on, in sending and in the connection test alike', async () => {
