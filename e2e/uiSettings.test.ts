@@ -78,6 +78,26 @@ describe('settings screen over a fresh database', () => {
     await shot('settings.png');
   });
 
+  it('refuses copy addresses separated the Japanese way, naming the field, and stores nothing', async () => {
+    const before = await call<Settings>('getSettings');
+    const cc = page.getByLabel(/^CC/);
+    await cc.fill('keiri@aoba-golf.jp、boss@aoba-golf.jp');
+    await saveButton().click();
+    await eventually(banners).toEqual([
+      '!CCのメールアドレスを正しく入力してください（複数のときは半角の「,」で区切ります。例: keiri@example.co.jp）。',
+    ]);
+    await eventually(() => cc.inputValue()).toBe('keiri@aoba-golf.jp、boss@aoba-golf.jp');
+    await page.locator('main.screen .page-body > .banner').first().scrollIntoViewIfNeeded();
+    await shot('settings-bad-cc.png');
+    expect(await call<Settings>('getSettings')).toEqual(before);
+    await cc.fill('keiri@aoba-golf.jp, boss@aoba-golf.jp');
+    await saveButton().click();
+    await eventually(() => call<Settings>('getSettings').then((s) => s.mail_cc)).toBe(
+      'keiri@aoba-golf.jp, boss@aoba-golf.jp',
+    );
+    await eventually(banners).toEqual([]);
+  });
+
   it('hands the database file and the log folder to the system', async () => {
     app.os.calls.length = 0;
     const info = await call<{ dbPath: string }>('systemInfo');
