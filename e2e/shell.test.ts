@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ORIGIN } from '../main/platform/appWindow.js';
 import { pushUpdateState } from '../main/shell/updatePush.js';
-import { SHOTS, startApp, type RunningApp } from './appHarness.js';
+import { SHOTS, eventually, startApp, type RunningApp } from './appHarness.js';
 
 let app: RunningApp;
 let page: Page;
@@ -20,21 +20,27 @@ afterAll(async () => {
 const QUESTION = 'kivo-shell-box[aria-label="Kivo業務システムの終了"]';
 const boxCount = () => page.locator('kivo-shell-box').count();
 const requestClose = () => void page.close({ runBeforeUnload: true }).catch(() => undefined);
-const waitForQuestion = () => page.waitForSelector(QUESTION, { state: 'attached', timeout: 10_000 });
+const waitForQuestion = () => page.waitForSelector(QUESTION, { state: 'attached' });
+/** The exit question on screen, whether or not it was asked before: asking again shows no second one. */
+async function askToClose() {
+  requestClose();
+  await waitForQuestion();
+}
 
 describe('the main window', () => {
   it('opens at its size with its title, shown only once the UI has drawn', async () => {
-    const facts = await page.evaluate(() => ({
-      title: document.title,
-      width: window.outerWidth,
-      height: window.outerHeight,
-      x: window.screenX,
-      origin: location.origin,
-      kivo: Object.keys(window.kivo ?? {}).sort(),
-      frozen: Object.isFrozen(window.kivo),
-      node: typeof (window as unknown as { process?: unknown }).process,
-    }));
-    expect(facts).toEqual({
+    const facts = () =>
+      page.evaluate(() => ({
+        title: document.title,
+        width: window.outerWidth,
+        height: window.outerHeight,
+        x: window.screenX,
+        origin: location.origin,
+        kivo: Object.keys(window.kivo ?? {}).sort(),
+        frozen: Object.isFrozen(window.kivo),
+        node: typeof (window as unknown as { process?: unknown }).process,
+      }));
+    await eventually(facts).toEqual({
       title: 'Kivo業務システム',
       width: 1280,
       height: 860,
@@ -44,7 +50,7 @@ describe('the main window', () => {
       frozen: true,
       node: 'undefined',
     });
-    expect(facts.x).toBeGreaterThanOrEqual(0);
+    expect((await facts()).x).toBeGreaterThanOrEqual(0);
     expect(app.window.isVisible()).toBe(true);
     await page.screenshot({ path: path.join(SHOTS, 'shell-main-window.png') });
   });
@@ -53,10 +59,9 @@ describe('the main window', () => {
     const cdp = await page.context().newCDPSession(page);
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 800, height: 500 } });
-    await expect
-      .poll(() => page.evaluate(() => [window.outerWidth, window.outerHeight]))
-      .toEqual([1024, 700]);
+    await eventually(() => page.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([1024, 700]);
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 1280, height: 860 } });
+    await eventually(() => page.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([1280, 860]);
     await cdp.detach();
   });
 
@@ -79,7 +84,7 @@ describe('the main window', () => {
       w.off = window.kivo.onUpdateState((s) => w.got.push(s));
     });
     pushUpdateState({ state: 'checking' });
-    await expect.poll(() => page.evaluate('window.got')).toEqual([{ state: 'checking' }]);
+    await eventually(() => page.evaluate('window.got')).toEqual([{ state: 'checking' }]);
     await page.evaluate('window.off()');
     pushUpdateState({ state: 'idle' });
     await page.waitForTimeout(200);
@@ -93,7 +98,7 @@ describe('the main window', () => {
       f.src = 'data:text/html,<p>foreign</p>';
       document.body.appendChild(f);
     });
-    await expect.poll(() => page.frames().length).toBe(2);
+    await eventually(() => page.frames().length).toBe(2);
     const foreign = page.frames().find((f) => f !== page.mainFrame())!;
     await foreign.waitForLoadState();
     const attempts = await foreign.evaluate(async () => {
@@ -136,13 +141,13 @@ describe('the main window', () => {
     });
     for (const id of ['blank', 'same', 'file']) await page.click(`#${id}`);
     await page.evaluate(() => window.open('http://example.com/opened'));
-    await expect.poll(() => app.os.calls.length).toBe(3);
+    await eventually(() => app.os.calls.length).toBe(3);
     expect(app.os.calls).toEqual([
       { action: 'openExternal', target: 'https://example.com/target' },
       { action: 'openExternal', target: 'https://example.com/same' },
       { action: 'openExternal', target: 'http://example.com/opened' },
     ]);
-    expect(page.context().pages()).toEqual([page]);
+    await eventually(() => page.context().pages()).toEqual([page]);
     expect(new URL(page.url()).origin).toBe(APP_ORIGIN);
     // a scripted navigation away is refused and the page stays
     await page.evaluate(() => (location.href = 'https://example.com/away')).catch(() => undefined);
@@ -165,14 +170,14 @@ describe('the main window', () => {
     await app.window.perform('copy');
     await page.keyboard.press('End');
     await app.window.perform('paste');
-    expect(await page.inputValue('#edit')).toBe('納品納品');
+    await eventually(() => page.inputValue('#edit')).toBe('納品納品');
     await app.window.perform('undo');
-    expect(await page.inputValue('#edit')).toBe('納品');
+    await eventually(() => page.inputValue('#edit')).toBe('納品');
     await page.click('#edit', { button: 'right' });
     await page.waitForSelector('kivo-shell-menu', { state: 'attached' });
     await page.screenshot({ path: path.join(SHOTS, 'shell-context-menu.png') });
     await page.keyboard.press('Escape');
-    expect(await page.locator('kivo-shell-menu').count()).toBe(0);
+    await eventually(() => page.locator('kivo-shell-menu').count()).toBe(0);
     await page.evaluate(() => document.getElementById('edit')?.remove());
   });
   it("keeps the browser's own shortcuts out, and still lets the page see the key", async () => {
@@ -208,10 +213,10 @@ describe('the main window', () => {
     // 表示, then down through 再読み込み, 開発者ツール, 標準の文字サイズ to 拡大
     const keys = ['ArrowRight', 'ArrowRight', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'Enter'];
     for (const key of keys) await page.keyboard.press(key);
-    await expect.poll(zoom).toBe('1.1');
-    expect(await page.locator('kivo-shell-menubar').count()).toBe(0);
+    await eventually(zoom).toBe('1.1');
+    await eventually(() => page.locator('kivo-shell-menubar').count()).toBe(0);
     await page.keyboard.press('Control+0');
-    await expect.poll(zoom).toBe('1');
+    await eventually(zoom).toBe('1');
   });
 });
 
@@ -227,20 +232,23 @@ describe('the exit flow in the window', () => {
   });
 
   it('キャンセル keeps the window usable, and quitting from the menu asks again', async () => {
+    await askToClose();
     await page.keyboard.press('Escape');
-    await expect.poll(boxCount).toBe(0);
+    await eventually(boxCount).toBe(0);
+    await eventually(() => page.evaluate(() => document.body.inert)).toBe(false);
     const reply = await page.evaluate(() => window.kivo.invoke('systemInfo'));
     expect(reply.ok).toBe(true);
-    expect(await page.evaluate(() => document.body.inert)).toBe(false);
     await page.keyboard.press('Control+q'); // the menu's 終了 asks too
     await waitForQuestion();
   });
 
   it('そのまま終了 quits, and the log ends with 終了', async () => {
+    await askToClose();
+    expect(await boxCount()).toBe(1);
     await page.keyboard.press('Tab'); // from the default "バックアップして終了" to "そのまま終了"
     await page.keyboard.press('Enter');
     await app.window.closed;
-    await expect.poll(() => app.app.calls).toEqual(['exit:0']);
+    await eventually(() => app.app.calls).toEqual(['exit:0']);
     const lines = app.logText().trim().split('\n');
     expect(lines.at(-1)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2} \[INFO\] 終了$/);
   });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { backupTo } from '../main/ops/backup.js';
-import { SHOTS, startApp, type RunningApp } from './appHarness.js';
+import { SHOTS, eventually, startApp, type RunningApp } from './appHarness.js';
 
 let app: RunningApp;
 let bin: string;
@@ -51,7 +51,7 @@ it('restores a backup chosen in the file dialog after the confirmation, then rel
   await page.keyboard.press('Enter');
   const answer = (await reply) as { ok: boolean; data: { ok: boolean; path: string } };
   expect(answer.data.path).toMatch(/^kivo-before-restore-\d{8}-\d{6}\.db$/);
-  expect(app.app.calls).toEqual(['relaunch', 'exit:0']);
+  await eventually(() => app.app.calls).toEqual(['relaunch', 'exit:0']);
   app.app.calls.length = 0;
   const name = await page.evaluate(() => window.kivo.invoke('getSettings'));
   expect(name).toMatchObject({ ok: true, data: { company_name: '復元前の店名' } });
@@ -66,8 +66,8 @@ it('バックアップして終了: the window waits behind a veil for the save 
   await page.waitForSelector('kivo-shell-box', { state: 'attached' });
   await page.keyboard.press('Enter'); // the default button: バックアップして終了
   await page.waitForSelector('kivo-shell-wait', { state: 'attached' });
-  await expect.poll(() => fs.existsSync(path.join(bin, 'args'))).toBe(true);
-  expect(await page.evaluate(() => document.body.inert)).toBe(true);
+  await eventually(() => fs.existsSync(path.join(bin, 'args'))).toBe(true);
+  await eventually(() => page.evaluate(() => document.body.inert)).toBe(true);
   await page.screenshot({ path: path.join(SHOTS, 'shell-waiting-for-save-dialog.png') });
 
   const args = fs.readFileSync(path.join(bin, 'args'), 'utf8').split('\n');
@@ -78,7 +78,7 @@ it('バックアップして終了: the window waits behind a veil for the save 
 
   fs.writeFileSync(path.join(bin, 'go'), '');
   await app.window.closed;
-  await expect.poll(() => app.app.calls).toEqual(['exit:0']);
+  await eventually(() => app.app.calls).toEqual(['exit:0']);
   const backup = path.join(app.root, 'exit-backup.db');
   const copy = new Database(backup, { readonly: true });
   expect(copy.prepare('SELECT company_name FROM settings').pluck().get()).toBe('練習用ゴルフショップ');

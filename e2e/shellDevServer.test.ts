@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './appHarness.js';
+import { eventually, startApp, type RunningApp } from './appHarness.js';
 
 // KIVO_DEV_SERVER_URL points the window at a development server; the bridge then answers that origin.
 let server: http.Server;
@@ -25,8 +25,8 @@ afterAll(async () => {
 it('loads the UI from the development server and answers its calls', async () => {
   const page = app.window.page;
   expect(new URL(page.url()).origin).toBe(origin);
-  expect(await page.textContent('#dev')).toBe('開発サーバーの画面');
-  expect(await page.title()).toBe('Kivo業務システム');
+  await eventually(() => page.textContent('#dev')).toBe('開発サーバーの画面');
+  await eventually(() => page.title()).toBe('Kivo業務システム');
   const reply = await page.evaluate(() => window.kivo.invoke('systemInfo'));
   expect(reply).toMatchObject({ ok: true, data: { appVersion: '1.0.0-e2e' } });
 });

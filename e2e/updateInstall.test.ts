@@ -9,7 +9,7 @@ import { createUpdaterFixture, makeReleaseArchive, type UpdaterFixture } from '.
 import type { AppWindow } from '../main/platform/appWindow.js';
 import { startTestFeed, type TestFeed } from '../main/platform/updateClientTestFeed.js';
 import { attachAppMenu, closeMainWindow, createWindow, useService } from '../main/shell/lifecycle.js';
-import { SHOTS } from './appHarness.js';
+import { SHOTS, eventually } from './appHarness.js';
 
 let feed: TestFeed;
 let fx: UpdaterFixture;
@@ -26,6 +26,14 @@ interface PageWindow {
 }
 
 const QUESTION = 'kivo-shell-box[aria-label="Kivo業務システムの終了"]';
+
+let downloading: Promise<[unknown, unknown]> | undefined;
+/** Checks and downloads once, for whichever test needs the update first; the two replies. */
+const download = () =>
+  (downloading ??= page.evaluate(async () => {
+    const { kivo } = window as unknown as PageWindow;
+    return [await kivo.invoke('checkForUpdates'), await kivo.invoke('downloadUpdate')] as [unknown, unknown];
+  }));
 
 beforeAll(async () => {
   feed = await startTestFeed();
@@ -65,35 +73,33 @@ describe('updating from the window', () => {
       w.seen = [];
       w.kivo.onUpdateState((s) => w.seen.push(s.state));
     });
-    const checked = await page.evaluate(() =>
-      (window as unknown as PageWindow).kivo.invoke('checkForUpdates'),
-    );
+    const [checked, downloaded] = await download();
     expect(checked).toEqual({
       ok: true,
       data: { state: 'available', version: '1.1.0', notes: '請求書の印刷を改善' },
     });
-    const downloaded = await page.evaluate(() =>
-      (window as unknown as PageWindow).kivo.invoke('downloadUpdate'),
-    );
     expect(downloaded).toEqual({ ok: true, data: { state: 'downloaded', version: '1.1.0' } });
-    const seen = await page.evaluate(() => (window as unknown as PageWindow).seen);
+    // the last push may reach the page after the reply
+    const seenStates = () => page.evaluate(() => (window as unknown as PageWindow).seen);
+    await eventually(async () => (await seenStates()).at(-1)).toBe('downloaded');
+    const seen = await seenStates();
     expect(seen.slice(0, 3)).toEqual(['checking', 'available', 'downloading']);
-    expect(seen.at(-1)).toBe('downloaded');
     expect(seen.filter((s) => s === 'downloading').length).toBeGreaterThan(4);
     expect(fx.versionOnDisk()).toBe('1.0.0');
   });
 
   it('installs through the exit flow: the backup question, then the new version is started', async () => {
+    await download();
     const reply = await page.evaluate(() => (window as unknown as PageWindow).kivo.invoke('quitAndInstall'));
     expect(reply).toEqual({ ok: true, data: true });
-    await page.waitForSelector(QUESTION, { state: 'attached', timeout: 10_000 });
+    await page.waitForSelector(QUESTION, { state: 'attached' });
     await page.screenshot({ path: path.join(SHOTS, 'update-install-backup-question.png') });
     expect(fx.versionOnDisk()).toBe('1.0.0');
 
     await page.keyboard.press('Tab'); // from "バックアップして終了" to "そのまま終了"
     await page.keyboard.press('Enter');
     await win.closed;
-    await expect.poll(() => fx.app.calls).toEqual(['relaunch', 'exit:0']);
+    await eventually(() => fx.app.calls).toEqual(['relaunch', 'exit:0']);
     expect(fx.versionOnDisk()).toBe('1.1.0');
     expect(fx.logText()).toMatch(/\[updater\] 再起動して更新を適用します\n(.*\n)*.*\[INFO\] 終了\n/);
   });
