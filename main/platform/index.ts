@@ -4,6 +4,8 @@ import type { Dialogs } from './dialogs.js';
 import { osKeyring, type Keyring } from './keyring.js';
 import { chromiumPageRenderer, type PageRenderer } from './pageRenderer.js';
 import { chromiumPrintDialog, type PrintDialog } from './printDialog.js';
+import { cupsPrintSystem } from './cupsPrintSystem.js';
+import type { PrintSystem } from './printSystem.js';
 import { systemOsActions, type OsActions } from './osActions.js';
 import { rememberingDialogs } from './ownedPaths.js';
 import { createSecretStore, type SecretStore } from './secrets.js';
@@ -20,6 +22,7 @@ export interface Platform {
   os: OsActions;
   dialogs: Dialogs;
   renderer: PageRenderer;
+  print: PrintSystem;
   smtp: SmtpClient;
   launcher: Launcher;
   app: AppControl;
@@ -33,6 +36,7 @@ export interface PlatformOptions {
   renderer?: PageRenderer;
   /** the print dialog behind the renderer's views */
   printDialog?: PrintDialog;
+  print?: PrintSystem;
   smtp?: SmtpClient;
   launcher?: Launcher;
   app?: AppControl;
@@ -48,6 +52,7 @@ export function buildPlatform(options: PlatformOptions = {}): Platform {
     // what the user picks in a dialog may be opened with the system later in the run
     dialogs: rememberingDialogs(options.dialogs ?? desktopDialogs()),
     renderer: options.renderer ?? chromiumPageRenderer(options.printDialog ?? chromiumPrintDialog()),
+    print: options.print ?? cupsPrintSystem(),
     smtp: options.smtp ?? nodemailerSmtp(),
     launcher: options.launcher ?? detachedLauncher(),
     app: options.app ?? processAppControl(),

@@ -9,6 +9,7 @@ import {
   saveDeliveryNotePdf,
   saveInvoicePdf,
 } from '../documents/documentOperations.js';
+import { cancelPrint, listPrinters, preparePrint, submitPrint } from '../documents/printJobs.js';
 import { getInvoice, listInvoices } from '../invoicing/history.js';
 import { issueInvoices } from '../invoicing/issueRun.js';
 import { getInvoicePrintData } from '../invoicing/printData.js';
@@ -96,6 +97,12 @@ export const operations = {
   saveInvoicePdf,
   printInvoices,
   pickOutputDir,
+
+  // Printing through the application's own dialog
+  preparePrint,
+  listPrinters,
+  submitPrint,
+  cancelPrint,
 
   // Mail
   buildMailDraft,

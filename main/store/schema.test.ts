@@ -102,6 +102,8 @@ const SCHEMA: Record<string, Col[]> = {
     T('smtp_secure', 'INTEGER', 1, '1'),
     T('smtp_user'),
     T('smtp_password_enc'),
+    T('printer_delivery_note'),
+    T('printer_invoice'),
   ],
   document_sequences: [
     T('kind', 'TEXT', 1, null, 1),
@@ -207,7 +209,7 @@ describe('a fresh database', () => {
     expect(() => db.prepare("INSERT INTO settings (id, company_name) VALUES (2, '')").run()).toThrow(/CHECK/);
   });
 
-  it('records the four migrations, creates the data folder and the empty settings row', () => {
+  it('records the five migrations, creates the data folder and the empty settings row', () => {
     expect(fs.existsSync(path.dirname(dbPath()))).toBe(false);
     const db = openDb();
     expect(fs.existsSync(dbPath())).toBe(true);
@@ -216,8 +218,9 @@ describe('a fresh database', () => {
       { version: 2, name: '002_document_sequences' },
       { version: 3, name: '003_invoice_notes_snapshot' },
       { version: 4, name: '004_mail' },
+      { version: 5, name: '005_printers' },
     ]);
-    expect(schemaVersion()).toBe(4);
+    expect(schemaVersion()).toBe(5);
     expect(
       db
         .prepare(
@@ -309,7 +312,7 @@ describe('opening an existing file', () => {
     openDb();
     expect(schemaVersion()).toBe(7);
     expect(getDb().prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([
-      1, 2, 3, 4, 7,
+      1, 2, 3, 4, 5, 7,
     ]);
   });
 

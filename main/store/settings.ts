@@ -43,6 +43,8 @@ export interface SettingsRow {
   smtp_secure: number;
   smtp_user: string | null;
   smtp_password_enc: string | null;
+  printer_delivery_note: string | null;
+  printer_invoice: string | null;
 }
 
 export type Settings = Omit<SettingsRow, 'smtp_password_enc'> & { smtp_password_saved: boolean };

@@ -2,9 +2,10 @@ import { init } from './001_init.js';
 import { documentSequences } from './002_document_sequences.js';
 import { invoiceNotesSnapshot } from './003_invoice_notes_snapshot.js';
 import { mail } from './004_mail.js';
+import { printers } from './005_printers.js';
 import type { Migration } from './types.js';
 
 export type { Migration } from './types.js';
 
 /** Append-only: a released migration is never edited, a change of schema is a new entry. */
-export const migrations: readonly Migration[] = [init, documentSequences, invoiceNotesSnapshot, mail];
+export const migrations: readonly Migration[] = [init, documentSequences, invoiceNotesSnapshot, mail, printers];

@@ -1,0 +1,199 @@
+// Printing from the application's own dialog: the documents are rendered first, exactly as their
+// PDFs are saved, then shown with the printers; the chosen printer gets them as one job.
+import { execFile } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { AppError } from '../errors.js';
+import { MSG_PRINT_UNREACHABLE } from '../platform/cupsPrintSystem.js';
+import { platform } from '../platform/index.js';
+import { privateSubdir } from '../platform/privateTemp.js';
+import type { Printer } from '../platform/printSystem.js';
+import { getDb } from '../store/db.js';
+import { sanitizeFileName } from '../store/rules.js';
+import { renderPdfToFile } from './output.js';
+import type { PageSize } from './pageGeometry.js';
+import { deliveryNoteHtml, invoiceHtml, type RenderedDocument } from './renderedDocuments.js';
+
+const run = promisify(execFile);
+
+export type PrintKind = 'deliveryNote' | 'invoice';
+
+const KINDS: Record<PrintKind, { doc: (id: number) => RenderedDocument; word: string; column: string }> = {
+  deliveryNote: { doc: deliveryNoteHtml, word: '納品書', column: 'printer_delivery_note' },
+  invoice: { doc: invoiceHtml, word: '請求書', column: 'printer_invoice' },
+};
+
+export const MAX_PRINT_DOCUMENTS = 1000;
+export const PREVIEW_PAGES = 8;
+export const MSG_PRINT_WHAT = '印刷する書類を指定してください。';
+export const MSG_PRINT_GONE = '印刷の準備が見つかりません。もう一度「印刷」を押してください。';
+export const MSG_PRINT_PRINTER = '印刷するプリンターを選んでください。';
+export const MSG_PRINT_COPIES = '部数は1〜99の整数で入力してください。';
+export const printStarted = (printer: string) => `印刷を開始しました（${printer}）`;
+
+export interface PrintPreparation {
+  token: string;
+  kind: PrintKind;
+  paper: PageSize;
+  title: string;
+  documents: number;
+  /** sheets of one copy */
+  sheets: number;
+  /** the first pages as PNG data addresses */
+  previews: string[];
+  reachable: boolean;
+  printers: Printer[];
+  /** the printer last used for this kind, else the system's default */
+  preselected: string | null;
+}
+
+export interface PrintOutcome {
+  status: 'taken' | 'held' | 'failed' | 'unreachable';
+  message: string;
+  printer?: string;
+}
+
+interface Pending {
+  kind: PrintKind;
+  dir: string;
+  files: string[];
+  paper: PageSize;
+  title: string;
+}
+
+const pending = new Map<string, Pending>();
+
+function drop(token: string): void {
+  const p = pending.get(token);
+  pending.delete(token);
+  if (p) fs.rmSync(p.dir, { recursive: true, force: true });
+}
+
+function kindOf(kind: unknown): PrintKind {
+  if (kind === 'deliveryNote' || kind === 'invoice') return kind;
+  throw new AppError(MSG_PRINT_WHAT);
+}
+
+function idsOf(ids: unknown): number[] {
+  const ok =
+    Array.isArray(ids) &&
+    ids.length > 0 &&
+    ids.length <= MAX_PRINT_DOCUMENTS &&
+    ids.every((id) => Number.isSafeInteger(id) && (id as number) > 0);
+  if (!ok) throw new AppError(MSG_PRINT_WHAT);
+  return ids as number[];
+}
+
+async function pageCount(file: string): Promise<number> {
+  const { stdout } = await run('pdfinfo', [file], { encoding: 'utf8', env: { ...process.env, LC_ALL: 'C' } });
+  return Number(/^Pages:\s+(\d+)/m.exec(stdout)?.[1] ?? 1);
+}
+
+async function previewPages(files: string[], dir: string): Promise<string[]> {
+  const shots: string[] = [];
+  for (const [i, file] of files.entries()) {
+    if (shots.length >= PREVIEW_PAGES) break;
+    const base = path.join(dir, `preview-${i}`);
+    const last = PREVIEW_PAGES - shots.length;
+    await run('pdftoppm', ['-png', '-r', '40', '-f', '1', '-l', String(last), file, base]);
+    const made = fs
+      .readdirSync(dir)
+      .filter((f) => f.startsWith(`preview-${i}-`) && f.endsWith('.png'))
+      .sort((a, b) => Number(/-(\d+)\.png$/.exec(a)![1]) - Number(/-(\d+)\.png$/.exec(b)![1]));
+    for (const f of made) {
+      shots.push(`data:image/png;base64,${fs.readFileSync(path.join(dir, f)).toString('base64')}`);
+      fs.rmSync(path.join(dir, f));
+    }
+  }
+  return shots;
+}
+
+function remembered(kind: PrintKind): string | null {
+  const column = KINDS[kind].column;
+  return (
+    (getDb().prepare(`SELECT ${column} FROM settings WHERE id = 1`).pluck().get() as string | null) ?? null
+  );
+}
+
+/** Renders the documents and answers what the print dialog shows. */
+export async function preparePrint(kind: unknown, ids: unknown): Promise<PrintPreparation> {
+  const k = kindOf(kind);
+  const list = idsOf(ids);
+  // every document is read before anything is rendered, so a missing one costs nothing
+  const docs = list.map((id) => KINDS[k].doc(id));
+  const token = randomUUID();
+  const dir = privateSubdir('print', token);
+  try {
+    const files: string[] = [];
+    for (const [i, doc] of docs.entries()) {
+      const name = `${String(i + 1).padStart(4, '0')}_${sanitizeFileName(doc.fileBase)}.pdf`;
+      files.push(await renderPdfToFile(doc.html, path.join(dir, name), doc.pageSize));
+    }
+    let sheets = 0;
+    for (const f of files) sheets += await pageCount(f);
+    const previews = await previewPages(files, dir);
+    const title = docs.length === 1 ? docs[0].fileBase : `${KINDS[k].word} ${docs.length}件`;
+    const paper = docs[0].pageSize;
+    pending.set(token, { kind: k, dir, files, paper, title });
+    const { reachable, printers } = await platform().print.listPrinters();
+    const last = remembered(k);
+    const preselected =
+      printers.find((p) => p.name === last)?.name ??
+      printers.find((p) => p.isDefault)?.name ??
+      printers[0]?.name ??
+      null;
+    return {
+      token,
+      kind: k,
+      paper,
+      title,
+      documents: docs.length,
+      sheets,
+      previews,
+      reachable,
+      printers,
+      preselected,
+    };
+  } catch (e) {
+    pending.delete(token);
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
+}
+
+/** The printers again, for the dialog's 再読み込み. */
+export async function listPrinters(): Promise<{ reachable: boolean; printers: Printer[] }> {
+  return platform().print.listPrinters();
+}
+
+/** Sends the prepared documents as one job and says what became of it. */
+export async function submitPrint(token: unknown, printer: unknown, copies: unknown): Promise<PrintOutcome> {
+  const job = typeof token === 'string' ? pending.get(token) : undefined;
+  if (!job) throw new AppError(MSG_PRINT_GONE);
+  if (typeof printer !== 'string' || !printer) throw new AppError(MSG_PRINT_PRINTER);
+  if (!Number.isInteger(copies) || (copies as number) < 1 || (copies as number) > 99)
+    throw new AppError(MSG_PRINT_COPIES);
+  const result = await platform().print.print({
+    printer,
+    files: job.files,
+    paper: job.paper,
+    copies: copies as number,
+    title: job.title,
+  });
+  if (result.status === 'unreachable') return { status: 'unreachable', message: MSG_PRINT_UNREACHABLE };
+  // the documents stay prepared after a failure, so another printer can be tried from the same dialog
+  if (result.status === 'failed')
+    return { status: 'failed', message: result.reason, printer: result.printer };
+  drop(token as string);
+  getDb().prepare(`UPDATE settings SET ${KINDS[job.kind].column} = ? WHERE id = 1`).run(printer);
+  if (result.status === 'held') return { status: 'held', message: result.reason, printer };
+  return { status: 'taken', message: printStarted(printer), printer };
+}
+
+/** The dialog closed without printing: nothing is sent, the prepared files go. */
+export function cancelPrint(token: unknown): true {
+  if (typeof token === 'string') drop(token);
+  return true;
+}
