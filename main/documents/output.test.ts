@@ -9,7 +9,7 @@ import { createTestHost, type TestHost } from '../testing/testHost.js';
 import { renderDeliveryNoteHtml } from './deliveryNoteLayout.js';
 import { invoice, customer, issuer, note } from './layoutFixture.js';
 import { renderInvoiceHtml } from './invoiceLayout.js';
-import { printHtml, renderPdfToFile, reportDir, withRenderedWindow } from './output.js';
+import { printHtml, renderPdfToFile, reportDir, withOwnPolicy, withRenderedWindow } from './output.js';
 import { pdfInfo, pdfPages, writePagePngs } from './pdfReadBack.js';
 
 const printer = scriptedPrintDialog(
@@ -179,7 +179,11 @@ describe('printHtml', () => {
       { pageSize: 'A5', printBackground: true },
       { pageSize: 'A4', printBackground: true },
     ]);
-    expect(printer.calls[0]!.html).toBe(html);
+    // the print window opens the file itself: the page carries its policy
+    expect(printer.calls[0]!.html).toBe(withOwnPolicy(html));
+    expect(printer.calls[0]!.html).toMatch(
+      /<head[^>]*><meta http-equiv="Content-Security-Policy" content="default-src 'none';/,
+    );
     expect(reportFiles()).toEqual([]);
   });
 });

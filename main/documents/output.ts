@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { AppError } from '../errors.js';
 import { platform } from '../platform/index.js';
-import type { PageView } from '../platform/pageRenderer.js';
+import { DOCUMENT_POLICY, type PageView } from '../platform/pageRenderer.js';
 import { PRINT_CANCELED } from '../platform/printDialog.js';
 import { privateSubdir, REPORT_SUBDIR } from '../platform/privateTemp.js';
 import { writeFileReplacing } from './files.js';
@@ -19,12 +19,24 @@ export function reportDir(): string {
   return privateSubdir(REPORT_SUBDIR);
 }
 
+/**
+ * The page as written for the renderer: its policy also in the page itself, so the print window,
+ * which opens the file directly, refuses other sources as the off-screen view does.
+ */
+export function withOwnPolicy(html: string): string {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${DOCUMENT_POLICY}">`;
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (!head) return meta + html;
+  const at = head.index + head[0].length;
+  return html.slice(0, at) + meta + html.slice(at);
+}
+
 /** Loads the page into its own off-screen view and runs `work` on it; the view and its file never outlive the call. */
 export async function withRenderedWindow<T>(html: string, work: (view: PageView) => Promise<T>): Promise<T> {
   const file = path.join(reportDir(), `report-${randomUUID()}.html`);
   let view: PageView | null = null;
   try {
-    fs.writeFileSync(file, html, { encoding: 'utf8', flag: 'wx', mode: 0o600 });
+    fs.writeFileSync(file, withOwnPolicy(html), { encoding: 'utf8', flag: 'wx', mode: 0o600 });
     view = await platform().renderer.openView(VIEW_SIZE);
     await view.load(file);
     await new Promise((r) => setTimeout(r, SETTLE_MS));

@@ -3,9 +3,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { renderPdfToFile } from '../documents/output.js';
+import { pathToFileURL } from 'node:url';
+import { renderPdfToFile, reportDir, withRenderedWindow } from '../documents/output.js';
 import { pdfPages } from '../documents/pdfReadBack.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
+import { launchHeadless } from './chromium.js';
 
 let host: TestHost;
 let server: http.Server;
@@ -57,4 +59,24 @@ it('renders the document alone: local files, the network and data: addresses sta
   } finally {
     warn.mockRestore();
   }
+});
+
+it('keeps local files out of the page file too, which the print window opens directly', async () => {
+  const html = `<!doctype html><html><head><meta charset="utf-8"></head><body><p>請求書の本文</p>
+<iframe src="file:///etc/passwd"></iframe><object data="file:///etc/passwd"></object></body></html>`;
+  const out = path.join(host.root, 'as-printed.pdf');
+  await withRenderedWindow(html, async () => {
+    const [name] = fs.readdirSync(reportDir());
+    const browser = await launchHeadless();
+    try {
+      const page = await browser.newPage({ javaScriptEnabled: false });
+      await page.goto(pathToFileURL(path.join(reportDir(), name!)).href);
+      fs.writeFileSync(out, await page.pdf());
+    } finally {
+      await browser.close();
+    }
+  });
+  const text = pdfPages(out).join('\n');
+  expect(text).toContain('請求書の本文');
+  expect(text).not.toContain('root:');
 });
