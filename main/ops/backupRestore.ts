@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { AppError } from '../errors.js';
+import { AppError, isDatabaseBusy } from '../errors.js';
 import { platform } from '../platform/index.js';
 import type { DialogResult } from '../shell/reply.js';
 import { closeDb, dbPath } from '../store/db.js';
@@ -27,8 +27,6 @@ export function movedAsideFileName(d: Date): string {
 
 export const MSG_IN_USE_ELSEWHERE =
   'ほかのプログラムがデータベースを開いているため、復元できません。そのプログラムを終了してからもう一度お試しください。';
-
-const isBusy = (e: unknown) => /^SQLITE_(BUSY|LOCKED)/.test((e as { code?: string } | null)?.code ?? '');
 
 /** Why the probe refuses a file, in the user's words where SQLite has none. */
 function probeReason(db: Database.Database): string | null {
@@ -104,7 +102,7 @@ function releaseCurrent(current: string): void {
     db = new Database(current, { fileMustExist: true, timeout: 1000 });
     db.pragma('journal_mode = DELETE');
   } catch (e) {
-    if (isBusy(e)) throw new AppError(MSG_IN_USE_ELSEWHERE);
+    if (isDatabaseBusy(e)) throw new AppError(MSG_IN_USE_ELSEWHERE);
   } finally {
     try {
       db?.close();
@@ -178,10 +176,12 @@ export function restoreFrom(sourcePath: string, now: Date = new Date()): { saved
   if (!stat) throw new AppError('復元元のファイルが見つかりません。');
   if (!stat.isFile() || stat.size === 0) throw new AppError('復元元のファイルが不正です。');
 
+  const current = dbPath();
+  const staging = stagingPathOf(current);
+  // the staging name is cleared before the copy: a source of that name would be gone
+  if (path.resolve(source) === path.resolve(staging)) throw new AppError('復元元のファイルが不正です。');
   const end = beginFileWork('restore');
   try {
-    const current = dbPath();
-    const staging = stagingPathOf(current);
     fs.mkdirSync(path.dirname(current), { recursive: true });
     copyToStaging(source, staging);
     closeDb();

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { isDatabaseBusy } from '../errors.js';
 
 export const LOCK_FILE = 'instance.lock';
 export const SOCKET_FILE = 'instance.sock';
@@ -22,8 +23,6 @@ export type InstanceClaim =
   | { kind: 'owner'; lock: InstanceLock }
   /** another process holds the folder; `shown` tells whether it answered the request to show itself */
   | { kind: 'running'; shown: boolean };
-
-const isBusy = (e: unknown) => /^SQLITE_(BUSY|LOCKED)/.test((e as { code?: string } | null)?.code ?? '');
 
 /** Takes the folder's lock, or answers null while another process holds it. */
 export function tryLock(dir: string): Database.Database | null {
@@ -45,7 +44,7 @@ export function tryLock(dir: string): Database.Database | null {
     return db;
   } catch (e) {
     db.close();
-    if (isBusy(e)) return null;
+    if (isDatabaseBusy(e)) return null;
     throw e;
   }
 }

@@ -1,4 +1,4 @@
-import { NewCustomerConfirmRequired, NewProductsConfirmRequired } from '../errors.js';
+import { isDatabaseBusy, NewCustomerConfirmRequired, NewProductsConfirmRequired } from '../errors.js';
 import type { ServiceReply } from './reply.js';
 
 // Database refusals that the user can act on get a fixed message instead of SQLite's text.
@@ -13,10 +13,6 @@ const CONSTRAINT_MESSAGES: ReadonlyArray<[RegExp, string]> = [
 
 export const MSG_DB_BUSY =
   'データベースがほかのプログラムで使用中のため、処理できませんでした。少し待ってからもう一度お試しください。';
-
-// SQLite's "database is locked" and its kin, once the busy timeout has run out
-const isDbBusy = (e: unknown) =>
-  /^SQLITE_(BUSY|LOCKED)/.test((e as { code?: unknown } | null)?.code?.toString() ?? '');
 
 function messageOf(e: unknown): string {
   if (e instanceof Error && e.message) return e.message;
@@ -43,7 +39,7 @@ export function handle<A extends unknown[], R>(
         if (pattern.test(message)) return { ok: false, error: text };
       }
       console.error(`[ipc:${name}]`, e);
-      if (isDbBusy(e)) return { ok: false, error: MSG_DB_BUSY };
+      if (isDatabaseBusy(e)) return { ok: false, error: MSG_DB_BUSY };
       return { ok: false, error: message };
     }
   };
