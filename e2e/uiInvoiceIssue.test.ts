@@ -116,8 +116,9 @@ describe('invoice issue screen over a seeded database', () => {
   it('issues both invoices with their PDFs and shows them issued under the result dialog', async () => {
     await openIssue();
     const result = await issueAll(2, '56,174');
-    const pdfs = await result.locator('tbody tr td:first-child .issue-hint').allTextContents();
-    expect(pdfs).toHaveLength(2);
+    const hints = () => result.locator('tbody tr td:first-child .issue-hint').allTextContents();
+    await eventually(hints).toHaveLength(2);
+    const pdfs = await hints();
     for (const pdf of pdfs) expect(fs.existsSync(pdf)).toBe(true);
     expect(execFileSync('pdftotext', [pdfs[0], '-']).toString()).toContain('青葉ゴルフ倶楽部');
     await eventually(() => page.locator('.issue-targets .badge').allTextContents()).toEqual([
