@@ -41,7 +41,7 @@ describe('renderDeliveryNoteHtml', () => {
     expect(texts[1]).toMatch(/税抜合計\s+36,000/);
     expect(texts[1]).toMatch(/消費税\(10%\)\s+3,600/);
     expect(texts[1]).toMatch(/税込合計\s+39,600/);
-    expect(pages[1]).toContain('<div class="remark">備考: 午前中<br>納品</div>');
+    expect(pages[1]).toContain('<div class="remark"><span>備考: </span><span>午前中<br>納品</span></div>');
     expect(texts[1]).toMatch(/消費税\(10%\)\s+3,600[\s\S]*消費税は請求書にて一括計算します/);
     expect(texts[0]).not.toContain('消費税は請求書にて一括計算します');
   });

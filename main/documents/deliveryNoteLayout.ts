@@ -16,7 +16,8 @@ import {
 } from './layoutBlocks.js';
 import { DELIVERY_NOTE_PAGE_SIZE as SIZE, PAGE_DIMENSIONS } from './pageGeometry.js';
 import { fitPages } from './paginate.js';
-import { fitText, wrapParagraphs } from './textFit.js';
+import { textWidthEm } from './lineBreak.js';
+import { MM_PER_PT, fitText, wrapParagraphs } from './textFit.js';
 import { TYPE_SCALE, contentWidthMm } from './typeScale.js';
 
 export interface PrintedNoteLine {
@@ -49,6 +50,11 @@ const CELL = TYPE_SCALE[SIZE].cell;
 const HEADING = `<colgroup><col style="width:${COLS.no}mm"><col><col style="width:${COLS.quantity}mm"><col style="width:${COLS.unit}mm"><col style="width:${COLS.price}mm"><col style="width:${COLS.amount}mm"></colgroup>
 <thead><tr><th>#</th><th>品名</th><th>数量</th><th>単位</th><th>単価</th><th>金額</th></tr></thead>`;
 
+// The remark's later lines stand under its first, beside the label.
+const REMARK_LABEL = '備考: ';
+const REMARK_MM =
+  contentWidthMm(SIZE) - textWidthEm(REMARK_LABEL) * TYPE_SCALE[SIZE].remark.pt * MM_PER_PT - 1;
+
 const FILLER_ROW = '<tr><td>&nbsp;</td><td></td><td></td><td></td><td></td><td></td></tr>';
 
 interface Row {
@@ -56,15 +62,15 @@ interface Row {
   lines: number;
 }
 
-function textCell(text: string, cellMm: number, cls: string): Row {
-  const fit = fitText([{ text }], cellMm - 2 * CELL.padHMm, CELL.pt);
+function textCell(text: string, cellMm: number, cls: string, short = false): Row {
+  const fit = fitText([{ text }], cellMm - 2 * CELL.padHMm, CELL.pt, short);
   const style = fit.pt === CELL.pt ? '' : ` style="font-size:${fit.pt}pt"`;
   return { html: `<td${cls}${style}>${linesHtml(fit.lines)}</td>`, lines: fit.lines.length };
 }
 
 function lineRow(l: PrintedNoteLine): Row {
   const name = textCell(l.product_name, NAME_MM, '');
-  const unit = textCell(l.unit, COLS.unit, ' class="c"');
+  const unit = textCell(l.unit, COLS.unit, ' class="c"', true);
   const html = `<tr><td class="c">${escapeHtml(l.line_no)}</td>${name.html}${figureCell(formatQuantity(l.quantity), COLS.quantity, SIZE)}${unit.html}${figureCell(formatMoney(l.unit_price), COLS.price, SIZE)}${figureCell(formatMoney(l.amount), COLS.amount, SIZE)}</tr>`;
   return { html, lines: Math.max(name.lines, unit.lines) };
 }
@@ -72,7 +78,10 @@ function lineRow(l: PrintedNoteLine): Row {
 function closing(note: PrintedDeliveryNote, remark: string[]): string {
   const t = TYPE_SCALE[SIZE].totals;
   const money = (n: number, pt: number) => figureCell(formatMoney(n), t.widthMm - t.labelMm, SIZE, '', pt);
-  const remarkHtml = remark.length > 0 ? `<div class="remark">${linesHtml(remark)}</div>` : '';
+  const remarkHtml =
+    remark.length > 0
+      ? `<div class="remark"><span>${REMARK_LABEL}</span><span>${linesHtml(remark)}</span></div>`
+      : '';
   return `<table class="totals">
 <tr><th>税抜合計</th>${money(note.subtotal, t.pt)}</tr>
 <tr><th>消費税(${TAX_RATE}%)</th>${money(note.tax_amount, t.pt)}</tr>
@@ -93,7 +102,7 @@ export function renderDeliveryNoteHtml(
   const issuerHtml = issuerBlock(issuer, SIZE, false);
   const remark =
     note.note != null && note.note !== ''
-      ? wrapParagraphs(`備考: ${note.note}`, contentWidthMm(SIZE), TYPE_SCALE[SIZE].remark.pt)
+      ? wrapParagraphs(note.note, REMARK_MM, TYPE_SCALE[SIZE].remark.pt)
       : [];
 
   const rows = note.items.map(lineRow);

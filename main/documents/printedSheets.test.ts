@@ -18,6 +18,7 @@ import {
 } from './layoutFixture.js';
 import { renderPdfToFile } from './output.js';
 import { textWidthEm } from './lineBreak.js';
+import { MIN_PT } from './textFit.js';
 import { pdfFonts, pdfInfo, pdfPages, pdfWords, writePagePngs } from './pdfReadBack.js';
 
 let host: TestHost;
@@ -34,7 +35,7 @@ const LONG_CUSTOMER = {
 };
 const LONG_NAME: LineLook = {
   product_name: 'タイトリスト PRO V1 ゴルフボール ホワイト 1ダース入り 限定カラー（2024年モデル）',
-  unit: '1ダース入',
+  unit: 'ダース入り',
 };
 const REMARK_8 = Array.from({ length: 8 }, (_, i) => `備考${i + 1}行目 午前中に納品のこと`).join('\n');
 
@@ -153,7 +154,7 @@ describe('printed sheets', () => {
         new Set(['BIZUDGothic-Regular', 'BIZUDGothic-Bold', 'BIZUDPGothic-Regular', 'BIZUDPGothic-Bold']),
       );
       const heights = pdfWords(file).map((w) => w.yMax - w.yMin);
-      expect(Math.min(...heights)).toBeGreaterThanOrEqual(7);
+      expect(Math.min(...heights)).toBeGreaterThan(MIN_PT - 0.01);
     },
   );
 });

@@ -78,6 +78,15 @@ describe('fitting', () => {
     });
   });
 
+  it('lets a unit in its narrow column shrink to the floor before it wraps at that size', () => {
+    expect(fitText([{ text: 'ダース' }], 8, 8.5, true).lines).toEqual(['ダース']);
+    expect(fitText([{ text: 'ダース入り' }], 8, 8.5, true)).toEqual({
+      pt: MIN_PT,
+      lines: ['ダース', '入り'],
+    });
+    expect(fitText([{ text: 'ダース入り' }], 8, 8.5).pt).toBe(8.5);
+  });
+
   it('keeps the own lines and spaces of multi-line data', () => {
     expect(wrapParagraphs('緑銀行  本店\n\n普通 1234567', 100, 9.5)).toEqual([
       '緑銀行  本店',

@@ -21,15 +21,23 @@ export interface FittedText {
   lines: string[];
 }
 
-/** A text in `roomMm`: one line at its size or a little smaller, else wrapped lines at its size. */
-export function fitText(parts: readonly TextPart[], roomMm: number, basePt: number): FittedText {
-  const em = textWidthEm(parts.map((p) => p.text).join(''));
-  const onePt = roomMm / (em * MM_PER_PT);
+/**
+ * A text in `roomMm`: one line at its size or a little smaller, else wrapped lines at its size. A
+ * `short` text (a unit in its narrow column) may shrink to the floor first and wraps at that size.
+ */
+export function fitText(
+  parts: readonly TextPart[],
+  roomMm: number,
+  basePt: number,
+  short = false,
+): FittedText {
   const whole = parts.map((p) => p.text).join('');
+  const onePt = roomMm / (textWidthEm(whole) * MM_PER_PT);
   if (onePt >= basePt) return { pt: basePt, lines: [whole] };
-  const floor = Math.max(MIN_PT, basePt * SHRINK_FLOOR);
+  const floor = short ? MIN_PT : Math.max(MIN_PT, basePt * SHRINK_FLOOR);
   if (onePt >= floor) return { pt: round2(onePt), lines: [whole] };
-  return { pt: basePt, lines: breakLines(parts, roomMm / (basePt * MM_PER_PT)) };
+  const wrapPt = short ? MIN_PT : basePt;
+  return { pt: wrapPt, lines: breakLines(parts, roomMm / (wrapPt * MM_PER_PT)) };
 }
 
 /** Multi-line data (bank details, remark): each of its own lines wrapped to the room. */
