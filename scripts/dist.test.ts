@@ -58,6 +58,27 @@ function runUpdateCheck(
   });
 }
 
+const V2_ARCHIVE = 'kivo-gyomu-1.1.0-linux-x64.tar.gz';
+
+/** Installs the first build's package into `into`, as dpkg would unpack it. */
+function installV1(into: string): void {
+  execFileSync('dpkg', ['-x', path.join(root, 'v1', `kivo-gyomu_1.0.0_${ARCH}.deb`), into]);
+}
+
+/** The feed serves the second build as `npm run dist` wrote it: archive, description, signature. */
+function publishV2(): void {
+  const out = path.join(root, 'v2');
+  feed.publish({
+    version: '1.1.0',
+    fileName: V2_ARCHIVE,
+    bytes: fs.readFileSync(path.join(out, V2_ARCHIVE)),
+  });
+  feed.setFeedText(
+    fs.readFileSync(path.join(out, 'latest.yml'), 'utf8'),
+    fs.readFileSync(path.join(out, 'latest.yml.sig'), 'utf8'),
+  );
+}
+
 function logText(): string {
   const dir = path.join(root, 'home', '.config', 'kivo-gyomu', 'logs');
   if (!fs.existsSync(dir)) return '';
@@ -172,7 +193,7 @@ describe('packaged build', () => {
 
   it('installs a desktop entry in Japanese that names the window class, and icons of their sizes', () => {
     const installed = path.join(root, 'installed');
-    execFileSync('dpkg', ['-x', path.join(root, 'v1', `kivo-gyomu_1.0.0_${ARCH}.deb`), installed]);
+    installV1(installed);
     const entry = fs.readFileSync(path.join(installed, 'usr/share/applications/kivo-gyomu.desktop'), 'utf8');
     expect(entry.split('\n')).toEqual(
       expect.arrayContaining([
@@ -200,17 +221,8 @@ describe('packaged build', () => {
 
   it('the installed command finds, downloads, verifies and installs a newer build, then starts it', async () => {
     const install = path.join(root, 'install');
-    execFileSync('dpkg', ['-x', path.join(root, 'v1', `kivo-gyomu_1.0.0_${ARCH}.deb`), install]);
-    const archive = 'kivo-gyomu-1.1.0-linux-x64.tar.gz';
-    feed.publish({
-      version: '1.1.0',
-      fileName: archive,
-      bytes: fs.readFileSync(path.join(root, 'v2', archive)),
-    });
-    feed.setFeedText(
-      fs.readFileSync(path.join(root, 'v2', 'latest.yml'), 'utf8'),
-      fs.readFileSync(path.join(root, 'v2', 'latest.yml.sig'), 'utf8'),
-    );
+    installV1(install);
+    publishV2();
 
     const { code, states } = await runUpdateCheck(path.join(install, 'usr', 'bin', 'kivo-gyomu'));
     expect(code).toBe(0);
@@ -239,17 +251,8 @@ describe('packaged build', () => {
 
   it('an installation the user may not write is told so before anything is downloaded', async () => {
     const install = path.join(root, 'system');
-    execFileSync('dpkg', ['-x', path.join(root, 'v1', `kivo-gyomu_1.0.0_${ARCH}.deb`), install]);
-    const archive = 'kivo-gyomu-1.1.0-linux-x64.tar.gz';
-    feed.publish({
-      version: '1.1.0',
-      fileName: archive,
-      bytes: fs.readFileSync(path.join(root, 'v2', archive)),
-    });
-    feed.setFeedText(
-      fs.readFileSync(path.join(root, 'v2', 'latest.yml'), 'utf8'),
-      fs.readFileSync(path.join(root, 'v2', 'latest.yml.sig'), 'utf8'),
-    );
+    installV1(install);
+    publishV2();
     // as installed by dpkg: folders the user may read but not change (root reads past modes, so
     // a root test runs the check as "nobody")
     fs.chmodSync(root, 0o755);
@@ -265,7 +268,7 @@ describe('packaged build', () => {
     expect(code).toBe(1);
     expect(states.map((s) => s.state)).toEqual(['checking', 'available', 'downloading', 'error']);
     expect(states.at(-1)?.message).toContain('を書き換える権限がないため、ここからは更新できません');
-    expect(feed.requests.slice(before)).not.toContain(archive);
+    expect(feed.requests.slice(before)).not.toContain(V2_ARCHIVE);
     expect(
       JSON.parse(fs.readFileSync(path.join(install, 'opt', 'kivo-gyomu', 'package.json'), 'utf8')).version,
     ).toBe('1.0.0');

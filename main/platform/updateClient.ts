@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import semver from 'semver';
+import { syncFolder } from './atomicWrite.js';
 import {
   FEED_RELEASE_FILE,
   assertAllowedAddress,
@@ -120,19 +121,6 @@ async function fetchAllowed(address: URL, signal?: AbortSignal): Promise<Respons
   throw new Error('更新の配信先の転送が多すぎます。');
 }
 
-/** Makes a rename in `dir` durable; a file system that cannot sync a folder is left as it is. */
-function syncDir(dir: string): void {
-  let fd: number | null = null;
-  try {
-    fd = fs.openSync(dir, 'r');
-    fs.fsyncSync(fd);
-  } catch {
-    // best effort: the archive itself is already synced
-  } finally {
-    if (fd !== null) fs.closeSync(fd);
-  }
-}
-
 interface Downloaded {
   version: string;
   stagedApp: string;
@@ -219,7 +207,7 @@ export function feedUpdateClient(): UpdateClient {
       o.logger.info(`ダウンロードします: ${address.href} (${info.size} bytes)`);
       await fetchVerified(address, info, partial, (p) => emit('download-progress', p), o.downloadIdleMs);
       fs.renameSync(partial, target);
-      syncDir(o.cacheDir);
+      syncFolder(o.cacheDir);
     } finally {
       fs.rmSync(partial, { force: true });
     }
