@@ -67,7 +67,7 @@ describe('privateTempDir', () => {
       fs.writeFileSync(path.join(host.userDataDir, 'tmp'), '');
       const dir = privateTempDir();
       expect(path.dirname(dir)).toBe(host.tempDir);
-      expect(path.basename(dir)).toMatch(/^kivo-gyomu-(?!\d+$)/);
+      expect(path.basename(dir)).toMatch(/^kivo-gyomu-tmp-/);
       expect(fs.lstatSync(dir).mode & 0o777).toBe(0o700);
       expect(privateTempDir()).toBe(dir);
       expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([

@@ -42,7 +42,13 @@ function refusal(dir: string, create: boolean): string | null {
   if (!st.isDirectory()) return 'フォルダではありません';
   if (uid !== undefined && st.uid !== uid) return `別のユーザー（uid ${st.uid}）のフォルダです`;
   // Ours but readable by others (an old umask, a copy): close it before anything is put in.
-  if (uid !== undefined && (st.mode & 0o077) !== 0) fs.chmodSync(dir, 0o700);
+  if (uid !== undefined && (st.mode & 0o077) !== 0) {
+    try {
+      fs.chmodSync(dir, 0o700);
+    } catch (e) {
+      return (e as Error).message;
+    }
+  }
   return null;
 }
 
@@ -66,7 +72,7 @@ export function privateTempDir(): string {
     }
   }
   if (unique === null || refusal(unique, false) !== null) {
-    unique = fs.mkdtempSync(path.join(appContext().tempDir, 'kivo-gyomu-'));
+    unique = fs.mkdtempSync(path.join(appContext().tempDir, 'kivo-gyomu-tmp-'));
   }
   return unique;
 }
