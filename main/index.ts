@@ -6,13 +6,21 @@ import { initUpdater, scheduleStartupCheck, setQuitRequest } from './ops/updater
 import { platform } from './platform/index.js';
 import { addOwnedFolder } from './platform/ownedPaths.js';
 import { applicationFolders } from './shell/appFolders.js';
-import { claimDataFolder, openServiceHost, settleRestoreAtStart } from './shell/startup.js';
+import {
+  claimDataFolder,
+  offerRestoreForDamage,
+  openServiceHost,
+  settleRestoreAtStart,
+} from './shell/startup.js';
 import { sweepTemporaryFiles } from './shell/startupSweep.js';
+import { dbPath } from './store/db.js';
+import { quickCheckInBackground } from './store/dbCheck.js';
 import { defaultPdfDir } from './store/settings.js';
 import {
   attachAppMenu,
   closeMainWindow,
   createWindow,
+  quitNow,
   quitOnSignals,
   showMainWindow,
   useService,
@@ -60,10 +68,15 @@ useService(host);
 setQuitRequest(closeMainWindow);
 initUpdater();
 attachAppMenu();
+// the whole file is read once in a worker while the window starts; damage found gets the way out
+const damage = quickCheckInBackground(dbPath());
 try {
   await createWindow();
 } catch (e) {
   await stop('画面を開けませんでした', e);
 }
+void damage.then(async (problem) => {
+  if (problem) await offerRestoreForDamage(problem, quitNow);
+});
 scheduleStartupCheck();
 quitOnSignals();

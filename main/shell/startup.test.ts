@@ -5,8 +5,12 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { backupTo } from '../ops/backup.js';
 import { JOURNAL_FILE, moveWithCompanions, writeRestoreJournal } from '../ops/backupJournal.js';
-import { createTestHost, makeTempDir } from '../testing/testHost.js';
+import { recordingAppControl } from '../platform/appControl.js';
+import { scriptedDialogs } from '../platform/dialogs.js';
+import { dbPath } from '../store/db.js';
+import { createTestHost, makeTempDir, type TestHost } from '../testing/testHost.js';
 import { addCustomer } from '../testing/fixtures.js';
+import { offerRestoreForDamage } from './startup.js';
 
 // The start-up as a person meets it: the real program, started the way `npm run app` starts it.
 // The display is a name that opens nothing, so a start that gets as far as the window ends there;
@@ -239,5 +243,55 @@ describe('a restore cut off between its renames', () => {
     expect(customerNames(aside)).toEqual(['旧データ倶楽部']);
     expect(fs.existsSync(path.join(f.data, JOURNAL_FILE))).toBe(false);
     expect(fs.existsSync(`${f.db}.restoring`)).toBe(false);
+  });
+});
+
+describe('damage found by the quick check after the window is up', () => {
+  let host: TestHost | null = null;
+  afterEach(async () => {
+    await host?.close();
+    host = null;
+  });
+
+  function withAnswers(choice: string, pick: string[] | null) {
+    const app = recordingAppControl();
+    const dialogs = scriptedDialogs({
+      open: () => pick,
+      message: (o) => {
+        if (o.message === 'データベースの一部が壊れています') return o.buttons.indexOf(choice);
+        return 0; // 復元する, then OK
+      },
+    });
+    host = createTestHost({ dialogs, app });
+    addCustomer('今のデータ倶楽部');
+    return { app, dialogs };
+  }
+
+  it('終了 quits without touching the file', async () => {
+    const { app, dialogs } = withAnswers('終了', null);
+    let quits = 0;
+    await offerRestoreForDamage('Tree 8 page 25706 cell 2: invalid page number', () => quits++);
+    expect(quits).toBe(1);
+    expect(app.calls).toEqual([]);
+    const [box] = dialogs.calls;
+    expect(box.kind === 'message' && box.options).toMatchObject({
+      type: 'error',
+      buttons: ['バックアップから復元', '終了'],
+      detail: `ファイル: ${dbPath()}\n理由: Tree 8 page 25706 cell 2: invalid page number\n\nバックアップから復元するか、終了してください。`,
+    });
+    expect(customerNames(dbPath())).toEqual(['今のデータ倶楽部']);
+  });
+
+  it("a restore goes through the restore's own confirmation and restart", async () => {
+    const backup = await backupWith('復元ゴルフ倶楽部', path.join(makeTempDir('kivo-src-'), 'b.db'));
+    roots.push(path.dirname(backup));
+    const { app, dialogs } = withAnswers('バックアップから復元', [backup]);
+    await offerRestoreForDamage('damaged', () => {
+      throw new Error('no quit expected');
+    });
+    expect(app.calls).toEqual(['relaunch', 'exit:0']);
+    const titles = dialogs.calls.map((c) => (c.kind === 'message' ? c.options.title : c.kind));
+    expect(titles).toEqual(['Kivo業務システム', 'open', 'データの復元', '復元完了']);
+    expect(customerNames(dbPath())).toEqual(['復元ゴルフ倶楽部']);
   });
 });

@@ -1,7 +1,7 @@
 // The start-up's steps that decide whether and on which data it goes on: the data folder claimed
 // for this process, a restore that was cut off settled, and a database that will not open met with
 // a way out instead of a dead end.
-import { restoreFrom } from '../ops/backupRestore.js';
+import { restoreFrom, restoreWithDialog } from '../ops/backupRestore.js';
 import { DB_FILTER } from '../ops/backup.js';
 import { settleInterruptedRestore } from '../ops/backupJournal.js';
 import { log } from '../ops/log.js';
@@ -14,6 +14,7 @@ import { createServiceHost, type ServiceHost, type ServiceHostOptions } from './
 
 export const MSG_ALREADY_RUNNING = 'Kivo業務システムはすでに起動しています。';
 export const MSG_DB_UNOPENABLE = 'データベースを開けませんでした';
+export const MSG_DB_DAMAGED = 'データベースの一部が壊れています';
 export const RESTORE_CHOICES = ['バックアップから復元', '終了'];
 
 const reasonOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -59,6 +60,9 @@ export function settleRestoreAtStart(): void {
     log.error('中断された復元を片付けられませんでした', e);
   }
 }
+
+const wayOut = (reason: string) =>
+  `ファイル: ${dbPath()}\n理由: ${reason}\n\nバックアップから復元するか、終了してください。`;
 
 /** One try at a restore from the start-up's box; true once the file is in place. */
 async function restoreAtStart(): Promise<boolean> {
@@ -111,7 +115,7 @@ export async function openServiceHost(
           type: 'error',
           title: APP_NAME,
           message: MSG_DB_UNOPENABLE,
-          detail: `ファイル: ${dbPath()}\n理由: ${reasonOf(e)}\n\nバックアップから復元するか、終了してください。`,
+          detail: wayOut(reasonOf(e)),
           buttons: RESTORE_CHOICES,
           defaultId: 0,
           cancelId: 1,
@@ -119,6 +123,42 @@ export async function openServiceHost(
         .catch(() => ({ response: 1 }));
       if (response !== 0) stop(1);
       await restoreAtStart();
+    }
+  }
+}
+
+/**
+ * The quick check of the open database found damage: the same way out, now with the window up.
+ * A restore goes through the settings screen's own flow (confirmation, restart); 終了 quits
+ * without the backup question, since a backup would only copy the damage.
+ */
+export async function offerRestoreForDamage(problem: string, quit: () => unknown): Promise<void> {
+  log.error(`${MSG_DB_DAMAGED}: ${problem}`);
+  const dialogs = platform().dialogs;
+  for (;;) {
+    const { response } = await dialogs.showMessageBox({
+      type: 'error',
+      title: APP_NAME,
+      message: MSG_DB_DAMAGED,
+      detail: wayOut(problem),
+      buttons: RESTORE_CHOICES,
+      defaultId: 0,
+      cancelId: 1,
+    });
+    if (response !== 0) {
+      await quit();
+      return;
+    }
+    try {
+      // a restore that went through ends the process and starts anew
+      if ((await restoreWithDialog()).ok) return;
+    } catch (e) {
+      await dialogs.showMessageBox({
+        type: 'error',
+        title: '復元できませんでした',
+        message: reasonOf(e),
+        buttons: ['OK'],
+      });
     }
   }
 }

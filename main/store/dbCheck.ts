@@ -1,0 +1,41 @@
+// SQLite's quick check of the whole file, run on a read-only connection of its own in a worker
+// thread: on a shop of ten years it reads some 200 MB, which the start-up must not wait for.
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+
+const WORKER = `
+const { workerData, parentPort } = require('node:worker_threads');
+const Database = require(workerData.module);
+let problem = null;
+try {
+  const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+  try {
+    const rows = db.pragma('quick_check(3)', { simple: false }).map((r) => Object.values(r)[0]);
+    if (rows.length !== 1 || rows[0] !== 'ok') problem = rows.join(' / ');
+  } finally {
+    db.close();
+  }
+} catch (e) {
+  problem = e && e.message ? e.message : String(e);
+}
+parentPort.postMessage(problem);
+`;
+
+/**
+ * Answers what the quick check found wrong with `file`, or null when it is sound. A check that
+ * cannot run at all (no worker) answers null: it must never stop a start that opened the file.
+ */
+export function quickCheckInBackground(file: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    let worker: Worker;
+    try {
+      const module = createRequire(import.meta.url).resolve('better-sqlite3');
+      worker = new Worker(WORKER, { eval: true, workerData: { file, module } });
+    } catch {
+      return resolve(null);
+    }
+    worker.once('message', (problem: string | null) => resolve(problem));
+    worker.once('error', () => resolve(null));
+    worker.once('exit', () => resolve(null));
+  });
+}
