@@ -65,7 +65,15 @@ type Nullable<T> = { [K in keyof T]?: T[K] | null };
 
 /** What the settings screen saves: any field may be absent or null. */
 export type SettingsInput = Nullable<
-  Omit<SettingsRow, 'id' | 'last_backup_at' | 'smtp_password_enc' | 'smtp_secure'>
+  Omit<
+    SettingsRow,
+    | 'id'
+    | 'last_backup_at'
+    | 'smtp_password_enc'
+    | 'smtp_secure'
+    | 'printer_delivery_note'
+    | 'printer_invoice'
+  >
 > & {
   smtp_secure?: unknown;
   smtp_password?: string | null;

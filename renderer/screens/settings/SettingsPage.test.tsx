@@ -31,6 +31,8 @@ const STORED: Settings = {
   smtp_port: null,
   smtp_secure: 1,
   smtp_user: null,
+  printer_delivery_note: null,
+  printer_invoice: null,
   smtp_password_saved: false,
 };
 

@@ -1,0 +1,144 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { ToastProvider } from '../../common/ToastProvider';
+import { stubKivo, type Handler } from '../../testing/kivoStub';
+import { PrintDialog } from './PrintDialog';
+import { jobSummary, parseCopies, printerLabel, type Printer, type PrintPreparation } from './printTexts';
+
+const printers: Printer[] = [
+  { name: 'Office', isDefault: true, state: 'idle', accepting: true },
+  { name: 'Back', isDefault: false, state: 'stopped', accepting: true, reason: 'Paused' },
+];
+
+function prep(over: Partial<PrintPreparation> = {}): PrintPreparation {
+  return {
+    token: 't-1',
+    kind: 'invoice',
+    paper: 'A4',
+    title: '請求書 2件',
+    documents: 2,
+    sheets: 3,
+    previews: ['data:image/png;base64,AAAA', 'data:image/png;base64,BBBB'],
+    reachable: true,
+    printers,
+    preselected: 'Office',
+    ...over,
+  };
+}
+
+function open(handlers: Record<string, Handler>, ids = [1, 2]) {
+  const invoke = stubKivo({ preparePrint: () => prep(), cancelPrint: () => true, ...handlers });
+  const onClose = vi.fn();
+  render(
+    <ToastProvider>
+      <PrintDialog kind="invoice" ids={ids} onClose={onClose} />
+    </ToastProvider>,
+  );
+  return { invoke, onClose };
+}
+
+describe('print dialog texts', () => {
+  it.each([
+    ['１２', 12],
+    [' 3 ', 3],
+    ['0', null],
+    ['100', null],
+    ['1.5', null],
+    ['二', null],
+  ])('copies %j → %j', (text, copies) => expect(parseCopies(text)).toBe(copies));
+
+  it('names the state and the reason the print system gives', () => {
+    expect(printers.map(printerLabel)).toEqual(['Office（既定） — 待機中', 'Back — 停止中：Paused']);
+    expect(
+      printerLabel({ name: 'X', isDefault: false, state: 'idle', accepting: false, reason: 'closed' }),
+    ).toBe('X — 待機中・受付停止：closed');
+    expect(jobSummary({ documents: 2, sheets: 3 }, 2)).toBe('2件・6枚');
+  });
+});
+
+describe('the print dialog', () => {
+  it('shows the pages and the chosen printer, prints with Enter and says it started', async () => {
+    const { invoke, onClose } = open({
+      submitPrint: () => ({ status: 'taken', message: '印刷を開始しました（Office）', printer: 'Office' }),
+    });
+    expect(await screen.findAllByRole('img')).toHaveLength(2);
+    expect(screen.getByRole('combobox')).toHaveProperty('value', 'Office');
+    expect(screen.getByText('A4 縦（書類の用紙）')).toBeTruthy();
+    expect(screen.getByText('2件・3枚')).toBeTruthy();
+    const button = screen.getByRole('button', { name: '印刷' });
+    await waitFor(() => expect(document.activeElement).toBe(button));
+    fireEvent.submit(button.closest('.modal')!.querySelector('form')!);
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(invoke).toHaveBeenCalledWith('submitPrint', 't-1', 'Office', 1);
+    expect(await screen.findByText('印刷を開始しました（Office）')).toBeTruthy();
+    expect(invoke).not.toHaveBeenCalledWith('cancelPrint', expect.anything());
+  });
+
+  it('cancels with Escape: nothing is sent and the prepared files are dropped', async () => {
+    const { invoke, onClose } = open({ submitPrint: () => ({ status: 'taken', message: 'x' }) });
+    await screen.findAllByRole('img');
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(invoke).toHaveBeenCalledWith('cancelPrint', 't-1');
+    expect(invoke).not.toHaveBeenCalledWith(
+      'submitPrint',
+      expect.anything(),
+      expect.anything(),
+      expect.anything(),
+    );
+  });
+
+  it('keeps the dialog with the warning when the printer holds the job', async () => {
+    const { onClose } = open({
+      submitPrint: () => ({
+        status: 'held',
+        message: 'プリンター「Back」が停止しているため…',
+        printer: 'Back',
+      }),
+    });
+    const select = (await screen.findByRole('combobox')) as HTMLSelectElement;
+    fireEvent.change(select, { target: { value: 'Back' } });
+    expect(screen.getByText('このプリンターは停止中です。印刷は再開されるまで待機します。')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '印刷' }));
+    expect(await screen.findByText('プリンター「Back」が停止しているため…')).toBeTruthy();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: '印刷' })).toBeNull();
+    expect(screen.getByText('閉じる', { selector: '.btn' })).toBeTruthy();
+  });
+
+  it('lets another printer be tried after a refusal, and holds back bad copies', async () => {
+    let n = 0;
+    const { invoke } = open({
+      submitPrint: () =>
+        n++ === 0 ? { status: 'failed', message: '受け付けていません' } : { status: 'taken', message: 'ok' },
+    });
+    const copies = await screen.findByRole('textbox');
+    fireEvent.change(copies, { target: { value: '0' } });
+    expect((screen.getByRole('button', { name: '印刷' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.change(copies, { target: { value: '２' } });
+    fireEvent.click(screen.getByRole('button', { name: '印刷' }));
+    expect(await screen.findByText('受け付けていません')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '印刷' }));
+    await waitFor(() => expect(invoke).toHaveBeenLastCalledWith('submitPrint', 't-1', 'Office', 2));
+  });
+
+  it.each([
+    [
+      'no print system',
+      { reachable: false, printers: [], preselected: null },
+      '印刷システムに接続できません。',
+    ],
+    [
+      'no printer',
+      { printers: [], preselected: null },
+      'プリンターが登録されていません。PDFで保存して、あとで印刷できます。',
+    ],
+  ])('with %s says so and offers the PDF instead', async (_case, over, text) => {
+    const saved = vi.fn(() => ({ ok: true, path: '/home/u/請求書.pdf' }));
+    open({ preparePrint: () => prep({ ...over, documents: 1 }), saveInvoicePdf: saved }, [7]);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect((screen.getByRole('button', { name: '印刷' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'PDFで保存' }));
+    await waitFor(() => expect(saved).toHaveBeenCalledWith(7));
+  });
+});

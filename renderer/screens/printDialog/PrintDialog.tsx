@@ -1,0 +1,225 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { call, errorMessage } from '../../common/api';
+import { Banner, type BannerKind } from '../../common/Banner';
+import { Modal } from '../../common/Modal';
+import { useToast } from '../../common/ToastProvider';
+import {
+  MSG_NO_PRINTERS,
+  MSG_PDF_OFFER_BATCH,
+  dialogTitle,
+  jobSummary,
+  paperLabel,
+  parseCopies,
+  printerLabel,
+  type PrintKind,
+  type PrintPreparation,
+} from './printTexts';
+import './PrintDialog.css';
+
+export interface PrintDialogProps {
+  kind: PrintKind;
+  /** the documents, printed in this order as one job */
+  ids: number[];
+  onClose: () => void;
+}
+
+interface Notice {
+  kind: BannerKind;
+  text: string;
+}
+
+/** The application's own print dialog: the printers, copies, the fixed paper and the pages, then one job. */
+export function PrintDialog({ kind, ids, onClose }: PrintDialogProps) {
+  const toast = useToast();
+  const [prep, setPrep] = useState<PrintPreparation | null>(null);
+  const [printer, setPrinter] = useState('');
+  const [copiesText, setCopiesText] = useState('1');
+  const [busy, setBusy] = useState(false);
+  const [sent, setSent] = useState(false);
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const [offerPdf, setOfferPdf] = useState(false);
+  const token = useRef<string | null>(null);
+  const printButton = useRef<HTMLButtonElement>(null);
+  const closed = useRef(false);
+
+  const idsKey = ids.join(',');
+  useEffect(() => {
+    let current = true;
+    void (async () => {
+      try {
+        const p = await call('preparePrint', kind, idsKey.split(',').map(Number));
+        if (!current) {
+          void call('cancelPrint', p.token);
+          return;
+        }
+        token.current = p.token;
+        setPrep(p);
+        setPrinter(p.preselected ?? '');
+        if (!p.reachable) {
+          setNotice({ kind: 'error', text: '印刷システムに接続できません。' });
+          setOfferPdf(true);
+        } else if (p.printers.length === 0) {
+          setNotice({ kind: 'warning', text: MSG_NO_PRINTERS });
+          setOfferPdf(true);
+        }
+      } catch (e) {
+        if (current) setNotice({ kind: 'error', text: errorMessage(e) });
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, [kind, idsKey]);
+
+  // once the pages are there, Enter prints
+  useEffect(() => {
+    if (prep && prep.printers.length > 0) printButton.current?.focus();
+  }, [prep]);
+
+  const close = () => {
+    if (closed.current) return;
+    closed.current = true;
+    if (token.current && !sent) void call('cancelPrint', token.current);
+    onClose();
+  };
+
+  const copies = parseCopies(copiesText);
+  const canPrint = !!prep && prep.printers.length > 0 && !!printer && copies !== null && !busy && !sent;
+
+  const submit = async (e?: FormEvent) => {
+    e?.preventDefault();
+    if (!canPrint || !token.current) return;
+    setBusy(true);
+    setNotice(null);
+    try {
+      const outcome = await call('submitPrint', token.current, printer, copies);
+      if (closed.current) return;
+      if (outcome.status === 'taken') {
+        setSent(true);
+        toast.success(outcome.message);
+        closed.current = true;
+        onClose();
+        return;
+      }
+      if (outcome.status === 'held') {
+        setSent(true);
+        setNotice({ kind: 'warning', text: outcome.message });
+      } else {
+        setNotice({ kind: 'error', text: outcome.message });
+        if (outcome.status === 'unreachable') setOfferPdf(true);
+      }
+    } catch (err) {
+      if (!closed.current) setNotice({ kind: 'error', text: errorMessage(err) });
+    } finally {
+      if (!closed.current) setBusy(false);
+    }
+  };
+
+  const savePdf = async () => {
+    try {
+      const id = ids[0];
+      const r = kind === 'invoice' ? await call('saveInvoicePdf', id) : await call('saveDeliveryNotePdf', id);
+      if (r.ok && r.path) toast.success(`PDFを保存しました: ${r.path}`);
+    } catch (err) {
+      toast.error(errorMessage(err));
+    }
+  };
+
+  const selected = prep?.printers.find((p) => p.name === printer);
+  const hidden = prep ? prep.sheets - prep.previews.length : 0;
+
+  return (
+    <Modal
+      title={dialogTitle(kind, ids.length)}
+      width={720}
+      onClose={close}
+      footer={
+        <>
+          {offerPdf && ids.length === 1 && (
+            <button type="button" className="btn" onClick={() => void savePdf()}>
+              PDFで保存
+            </button>
+          )}
+          <button type="button" className="btn" onClick={close}>
+            {sent ? '閉じる' : 'キャンセル'}
+          </button>
+          {!sent && (
+            <button
+              ref={printButton}
+              type="submit"
+              form="print-dialog-form"
+              className="btn btn-primary"
+              disabled={!canPrint}
+            >
+              {busy ? '送信中…' : '印刷'}
+            </button>
+          )}
+        </>
+      }
+    >
+      <form id="print-dialog-form" className="print-dialog" onSubmit={(e) => void submit(e)}>
+        {notice && (
+          <Banner kind={notice.kind}>
+            {notice.text}
+            {offerPdf && ids.length > 1 && <div>{MSG_PDF_OFFER_BATCH}</div>}
+          </Banner>
+        )}
+        {!prep && !notice && (
+          <p className="print-dialog-loading">印刷の準備をしています…（{ids.length}件）</p>
+        )}
+        {prep && (
+          <div className="print-dialog-body">
+            <div className="print-dialog-fields">
+              <label className="print-dialog-field">
+                プリンター
+                <select
+                  value={printer}
+                  disabled={prep.printers.length === 0 || sent}
+                  onChange={(e) => setPrinter(e.target.value)}
+                >
+                  {prep.printers.map((p) => (
+                    <option key={p.name} value={p.name}>
+                      {printerLabel(p)}
+                    </option>
+                  ))}
+                </select>
+              </label>
+              {selected && selected.state === 'stopped' && !sent && (
+                <p className="print-dialog-warn">
+                  このプリンターは停止中です。印刷は再開されるまで待機します。
+                </p>
+              )}
+              <label className="print-dialog-field">
+                部数
+                <input
+                  className="print-dialog-copies"
+                  value={copiesText}
+                  inputMode="numeric"
+                  maxLength={2}
+                  disabled={sent}
+                  aria-invalid={copies === null}
+                  onChange={(e) => setCopiesText(e.target.value)}
+                />
+              </label>
+              {copies === null && <p className="print-dialog-warn">部数は1〜99で入力してください。</p>}
+              <div className="print-dialog-field">
+                用紙
+                <span className="print-dialog-fixed">{paperLabel(prep.paper)}</span>
+              </div>
+              <div className="print-dialog-field">
+                枚数
+                <span className="print-dialog-fixed num">{jobSummary(prep, copies ?? 1)}</span>
+              </div>
+            </div>
+            <div className={`print-dialog-pages paper-${prep.paper}`} aria-label="印刷する書類のプレビュー">
+              {prep.previews.map((src, i) => (
+                <img key={i} src={src} alt={`${i + 1}ページ目`} />
+              ))}
+              {hidden > 0 && <p className="print-dialog-more">ほか {hidden}ページ</p>}
+            </div>
+          </div>
+        )}
+      </form>
+    </Modal>
+  );
+}
