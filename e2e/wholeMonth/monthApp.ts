@@ -1,0 +1,116 @@
+// The application started on folders the test keeps, so a second start finds what the first left.
+// Only what leaves the application is a double: the keyring, the OS hand-offs, ending the process and
+// the printer (a person would press its button). Zenity is a script on PATH that answers each file
+// dialog with what the test put in its answer file, and notes how it was asked.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { memoryKeyring } from '../../main/platform/keyring.js';
+import { recordingAppControl } from '../../main/platform/appControl.js';
+import { recordingOsActions } from '../../main/platform/osActions.js';
+import { scriptedPrintDialog } from '../../main/platform/printDialog.js';
+import { nodemailerSmtp } from '../../main/platform/smtp.js';
+import type { AppWindow } from '../../main/platform/appWindow.js';
+import { createServiceHost, type ServiceHost } from '../../main/shell/host.js';
+import { attachAppMenu, createWindow, useService } from '../../main/shell/lifecycle.js';
+
+export interface MonthApp {
+  page: Page;
+  window: AppWindow;
+  host: ServiceHost;
+  app: ReturnType<typeof recordingAppControl>;
+  os: ReturnType<typeof recordingOsActions>;
+  printed: ReturnType<typeof scriptedPrintDialog>['calls'];
+  /** ends the window and the service, keeping the folders: the process ending */
+  stop(): Promise<void>;
+}
+
+export interface Folders {
+  root: string;
+  userDataDir: string;
+  documentsDir: string;
+  tempDir: string;
+}
+
+export function foldersIn(root: string): Folders {
+  return {
+    root,
+    userDataDir: path.join(root, 'kivo-gyomu'),
+    documentsDir: path.join(root, 'Documents'),
+    tempDir: path.join(root, 'tmp'),
+  };
+}
+
+export async function startMonthApp(folders: Folders, smtpCa?: string): Promise<MonthApp> {
+  fs.mkdirSync(folders.tempDir, { recursive: true });
+  const os = recordingOsActions();
+  const app = recordingAppControl();
+  const printer = scriptedPrintDialog();
+  const host = createServiceHost({
+    userDataDir: folders.userDataDir,
+    documentsDir: folders.documentsDir,
+    tempDir: folders.tempDir,
+    appVersion: '1.0.0-e2e',
+    platform: {
+      keyring: memoryKeyring(),
+      os,
+      app,
+      printDialog: printer,
+      // the real client, trusting the test server's own certificate beside the system's
+      smtp: nodemailerSmtp({ ca: smtpCa }),
+    },
+  });
+  useService(host);
+  attachAppMenu();
+  const window = await createWindow({});
+  await window.shown;
+  return {
+    page: window.page,
+    window,
+    host,
+    app,
+    os,
+    printed: printer.calls,
+    async stop() {
+      await window.close().catch(() => undefined);
+      await host.close().catch(() => undefined);
+    },
+  };
+}
+
+export interface FakeZenity {
+  /** the answer of the next dialog (a path), or null for a cancel */
+  answer(value: string | null): void;
+  /** the arguments of every dialog asked so far */
+  asked(): string[][];
+}
+
+export function installFakeZenity(dir: string): FakeZenity {
+  fs.mkdirSync(dir, { recursive: true });
+  const answerFile = path.join(dir, 'answer');
+  const log = path.join(dir, 'asked');
+  fs.writeFileSync(
+    path.join(dir, 'zenity'),
+    `#!/bin/sh
+printf '%s\\037' "$@" >> '${log}'
+printf '\\036' >> '${log}'
+[ -s '${answerFile}' ] || exit 1
+cat '${answerFile}'
+`,
+    { mode: 0o755 },
+  );
+  process.env.PATH = `${dir}${path.delimiter}${process.env.PATH}`;
+  return {
+    answer(value) {
+      fs.writeFileSync(answerFile, value === null ? '' : `${value}\n`);
+    },
+    asked() {
+      if (!fs.existsSync(log)) return [];
+      return fs
+        .readFileSync(log, 'utf8')
+        .split('\x1e')
+        .slice(0, -1)
+        .map((one) => one.split('\x1f').slice(0, -1));
+    },
+  };
+}
