@@ -75,19 +75,32 @@ function lineRow(l: PrintedNoteLine): Row {
   return { html, lines: Math.max(name.lines, unit.lines) };
 }
 
-function closing(note: PrintedDeliveryNote, remark: string[]): string {
+function closing(note: PrintedDeliveryNote): string {
   const t = TYPE_SCALE[SIZE].totals;
   const money = (n: number, pt: number) => figureCell(formatMoney(n), t.widthMm - t.labelMm, SIZE, '', pt);
-  const remarkHtml =
-    remark.length > 0
-      ? `<div class="remark"><span>${REMARK_LABEL}</span><span>${linesHtml(remark)}</span></div>`
-      : '';
   return `<table class="totals">
 <tr><th>税抜合計</th>${money(note.subtotal, t.pt)}</tr>
 <tr><th>消費税(${TAX_RATE}%)</th>${money(note.tax_amount, t.pt)}</tr>
 <tr class="grand"><th>税込合計</th>${money(note.total, t.grandPt)}</tr>
 </table>
-<div class="tax-note label">${TAX_NOTE}</div>${remarkHtml}`;
+<div class="tax-note label">${TAX_NOTE}</div>`;
+}
+
+function remarkHtml(lines: readonly string[], first: boolean): string {
+  if (lines.length === 0) return '';
+  // on the pages after, the label only keeps its room, so the lines stand where they stood
+  return `<div class="remark"><span${first ? '' : ' class="again"'}>${REMARK_LABEL}</span><span>${linesHtml(lines)}</span></div>`;
+}
+
+/** The remark's lines: what fits under the last rows and the totals, then a page of lines after another. */
+function spreadRemark(remark: string[], lastRows: Row[], lastRoomMm: number, headOnlyMm: number): string[][] {
+  const lineMmOf = remarkMm(SIZE, 2) - remarkMm(SIZE, 1);
+  const linesIn = (mm: number) => Math.max(0, Math.floor((mm - remarkMm(SIZE, 1) + lineMmOf) / lineMmOf));
+  const usedMm = lastRows.reduce((s, r) => s + rowMm(SIZE, r.lines), 0);
+  const chunks = [remark.slice(0, linesIn(lastRoomMm - usedMm))];
+  const perPage = Math.max(1, linesIn(pageRoomMm(SIZE) - headOnlyMm - continuedMm(SIZE)));
+  for (let i = chunks[0]!.length; i < remark.length; i += perPage) chunks.push(remark.slice(i, i + perPage));
+  return chunks;
 }
 
 /** The delivery note on A5: every page repeats the head; the last carries the totals. */
@@ -107,19 +120,27 @@ export function renderDeliveryNoteHtml(
 
   const rows = note.items.map(lineRow);
   const heights = rows.map((r) => rowMm(SIZE, r.lines));
-  const tableMm =
-    headMm(SIZE, {
-      customerName: name.lines,
-      customerAddress: address.lines,
-      billed: 0,
-      issuerName: issuerHtml.nameLines,
-      issuer: issuerHtml.lines,
-      voided: false,
-    }) + rowMm(SIZE, 1);
+  const headOnlyMm = headMm(SIZE, {
+    customerName: name.lines,
+    customerAddress: address.lines,
+    billed: 0,
+    issuerName: issuerHtml.nameLines,
+    issuer: issuerHtml.lines,
+    voided: false,
+  });
+  const tableMm = headOnlyMm + rowMm(SIZE, 1);
   const roomMm = pageRoomMm(SIZE) - tableMm - continuedMm(SIZE);
+  const closingMm = totalsMm(SIZE) + taxNoteMm(SIZE);
+  // A remark longer than a sheet beside the totals cannot stay on the last page: it goes on over
+  // pages of its own after the totals, so every line is printed and every sheet is counted.
+  const overflow = remarkMm(SIZE, remark.length) > pageRoomMm(SIZE) - tableMm - closingMm;
   const lastRoomMm =
-    pageRoomMm(SIZE) - tableMm - totalsMm(SIZE) - taxNoteMm(SIZE) - remarkMm(SIZE, remark.length);
+    pageRoomMm(SIZE) - tableMm - closingMm - (overflow ? continuedMm(SIZE) : remarkMm(SIZE, remark.length));
   const pages = fitPages(rows, heights, { perPage: rowsPerPage, lastMax: lastPageRows, roomMm, lastRoomMm });
+  const remarkPages = overflow
+    ? spreadRemark(remark, pages[pages.length - 1]!, lastRoomMm, headOnlyMm)
+    : [remark];
+  const count = pages.length + remarkPages.length - 1;
 
   const head = `<h1 class="title">納品書</h1>
 ${metaLine(`No. ${escapeHtml(note.delivery_no)}`, `納品日: ${escapeHtml(formatJpDate(note.delivery_date))}`)}
@@ -132,7 +153,17 @@ ${metaLine(`No. ${escapeHtml(note.delivery_no)}`, `納品日: ${escapeHtml(forma
     const fitting = Math.floor((roomMm - usedMm) / rowMm(SIZE, 1));
     const fillers = last ? 0 : Math.max(0, Math.min(rowsPerPage - pageRows.length, fitting));
     const table = `<table class="rows">${HEADING}<tbody>${pageRows.map((r) => r.html).join('')}${FILLER_ROW.repeat(fillers)}</tbody></table>`;
-    return `${head}\n${table}\n${last ? closing(note, remark) : CONTINUED}${pageNumber(i, pages.length)}`;
+    const end = last
+      ? closing(note) + remarkHtml(remarkPages[0]!, true) + (overflow ? CONTINUED : '')
+      : CONTINUED;
+    return `${head}
+${table}
+${end}${pageNumber(i, count)}`;
+  });
+  remarkPages.slice(1).forEach((lines, j) => {
+    const more = j < remarkPages.length - 2 ? CONTINUED : '';
+    bodies.push(`${head}
+${remarkHtml(lines, false)}${more}${pageNumber(bodies.length, count)}`);
   });
   return htmlDocument(`納品書 ${note.delivery_no}`, bodies, SIZE);
 }

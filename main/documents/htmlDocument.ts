@@ -61,6 +61,7 @@ table.totals td { text-align: right; padding: ${t.cell.padVMm}mm ${t.cell.padHMm
 table.totals tr.grand th, table.totals tr.grand td { font-size: ${t.totals.grandPt}pt; font-weight: bold; }
 .tax-note { text-align: right; font-size: ${t.taxNote.pt}pt; margin-top: ${t.taxNote.aboveMm}mm; }
 .bank { font-size: ${t.bank.pt}pt; line-height: ${t.bank.lineHeight}; white-space: pre; border: ${FRAME_PX}px solid #000; padding: ${t.bank.padVMm}mm ${t.bank.padHMm}mm; margin-top: ${t.bank.aboveMm}mm; min-height: ${t.bank.minMm}mm; background: #fff; }
+.remark .again { visibility: hidden; }
 .remark { display: flex; font-size: ${t.remark.pt}pt; margin-top: ${t.remark.aboveMm}mm; white-space: pre; }
 .page-no { position: absolute; font-size: ${t.pageNo.pt}pt; bottom: ${t.pageNo.bottomMm}mm; right: ${t.pageNo.rightMm}mm; }
 `;

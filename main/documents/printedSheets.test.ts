@@ -37,6 +37,10 @@ const LONG_NAME: LineLook = {
   product_name: 'タイトリスト PRO V1 ゴルフボール ホワイト 1ダース入り 限定カラー（2024年モデル）',
   unit: 'ダース入り',
 };
+const LONG_REMARK = Array.from(
+  { length: 90 },
+  (_, i) => `${i + 1}. 納品時の注意事項をここに書いています`,
+).join('\n');
 const REMARK_8 = Array.from({ length: 8 }, (_, i) => `備考${i + 1}行目 午前中に納品のこと`).join('\n');
 
 interface Case {
@@ -45,6 +49,8 @@ interface Case {
   html: string;
   /** figures that must come out whole */
   figures: string[];
+  /** every line of the remark, which must all be printed */
+  remarkLines: string[];
   sheets: number;
 }
 
@@ -63,6 +69,7 @@ function noteCase(
     kind: 'note',
     html,
     figures: [formatMoney(l.unit_price), formatMoney(l.amount), formatMoney(n.total)],
+    remarkLines: opts.remark?.split('\n') ?? [],
     sheets,
   };
 }
@@ -92,6 +99,7 @@ function invoiceCase(
   return {
     name,
     kind: 'invoice',
+    remarkLines: [],
     html: renderInvoiceHtml(data),
     figures: [
       `@${formatMoney(l.unit_price)}`,
@@ -112,6 +120,7 @@ const CASES: Case[] = [
   noteCase('note-17-rows', 17, 2),
   noteCase('note-11-rows-8-line-remark', 11, 2, {}, { remark: REMARK_8 }),
   noteCase('note-16-rows-7-digit-prices', 16, 2, BIG_PRICE),
+  noteCase('note-5-rows-remark-of-several-sheets', 5, 4, {}, { remark: LONG_REMARK }),
   noteCase('note-27-rows-7-digit-prices', 27, 2, BIG_PRICE),
   noteCase('note-12-rows-9-digit-prices', 12, 2, HUGE_PRICE),
   invoiceCase('invoice-14-rows-ordinary', [6, 6], 1),
@@ -144,8 +153,12 @@ describe('printed sheets', () => {
         );
       });
       const text = pages.join('\n');
+      for (const line of c.remarkLines) expect(text).toContain(line);
       for (const f of c.figures) expect(text).toContain(f);
-      expect(pages[laidOut - 1]).toContain(c.kind === 'note' ? '税込合計' : '合計ご請求額（税込）');
+      // the totals once, on the page of the last rows (the last page unless a remark goes on)
+      const totals = c.kind === 'note' ? '税込合計' : '合計ご請求額（税込）';
+      expect(pages.filter((p) => p.includes(totals))).toHaveLength(1);
+      if (c.remarkLines.length < 20) expect(pages[laidOut - 1]).toContain(totals);
 
       // Real TrueType faces: no Type 3 font, and word boxes as tall as the type (never below 7 pt).
       const fonts = pdfFonts(file);
