@@ -110,4 +110,19 @@ describe('renderInvoiceHtml', () => {
     expect(html).toMatch(/<span class="amount own-line">\u00a521,728,395,062\uff0d<\/span>/);
     expect(renderInvoiceHtml(invoice([2]))).toMatch(/<span class="amount">\u00a5\d[\d,]*\uff0d<\/span>/);
   });
+
+  it('keeps a long customer name the largest text of its block, wrapped rather than shrunk away', () => {
+    const data = invoice([1]);
+    data.customer = {
+      ...data.customer,
+      name: '株式会社 湘南シーサイドカントリー倶楽部 ゴルフ場事業部 営業本部 経理課',
+    };
+    const html = renderInvoiceHtml(data);
+    const block = /<div class="customer-name"( style="font-size:([\d.]+)pt")?>(.*?)<\/div>/.exec(html)!;
+    expect(Number(block[2] ?? 14)).toBeGreaterThan(9.5);
+    expect(block[3]).toContain('<br>');
+    // every character of the name is printed; a break at a space takes the space's place
+    const bare = (t: string) => t.replace(/<br>|\s/g, '');
+    expect(bare(block[3]!)).toBe(bare(`${data.customer.name}\u3000御中`));
+  });
 });
