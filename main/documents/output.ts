@@ -8,6 +8,7 @@ import { DOCUMENT_POLICY, type PageView } from '../platform/pageRenderer.js';
 import { PRINT_CANCELED } from '../platform/printDialog.js';
 import { privateSubdir, REPORT_SUBDIR } from '../platform/privateTemp.js';
 import { writeFileReplacing } from './files.js';
+import { exactIsoPaper } from './isoPaper.js';
 import type { PageSize } from './pageGeometry.js';
 
 const VIEW_SIZE = { width: 1000, height: 1400 };
@@ -58,7 +59,7 @@ export async function renderPdfToFile(
   const bytes = await withRenderedWindow(html, (view) =>
     view.pdf({ pageSize, printBackground: true, margins: NO_MARGINS }),
   );
-  writeFileReplacing(outPath, bytes);
+  writeFileReplacing(outPath, exactIsoPaper(Buffer.from(bytes), pageSize));
   return outPath;
 }
 
