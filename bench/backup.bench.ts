@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { backupTo } from '../main/ops/backup.js';
-import { syncDir, syncFile } from '../main/ops/backupFiles.js';
+import { syncFile, syncFolder } from '../main/platform/atomicWrite.js';
 import { dbPath, getDb } from '../main/store/db.js';
 import { median, report } from './report.js';
 import { openShopHost, shopLabel, TEN_YEARS } from './shopData.js';
@@ -23,7 +23,7 @@ try {
       fs.copyFileSync(source, `${target}.partial`);
       syncFile(`${target}.partial`);
       fs.renameSync(`${target}.partial`, target);
-      syncDir(out);
+      syncFolder(out);
     },
     backupTo: (target) => backupTo(target),
   };

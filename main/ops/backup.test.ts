@@ -117,18 +117,22 @@ describe('backup', () => {
     expect(fs.readdirSync(media)).toEqual(['b.db']);
   });
 
-  it('fails in Japanese, leaves last_backup_at alone and an older file of that name intact', async () => {
+  it('fails in Japanese, leaves last_backup_at alone and nothing half-written behind', async () => {
     const h = (host = createTestHost());
     touchBackup('2024-01-01T09:00:00');
     const blocked = path.join(h.root, 'no-such-folder', 'b.db');
     await expect(backupTo(blocked)).rejects.toThrow(
       /バックアップファイルを書き込めませんでした（保存先のフォルダが見つかりません/,
     );
-    const older = path.join(h.root, 'older.db');
-    fs.writeFileSync(older, 'old backup');
-    fs.mkdirSync(`${older}.partial`);
-    await expect(backupTo(older)).rejects.toThrow(/バックアップファイルを書き込めませんでした/);
-    expect(fs.readFileSync(older, 'utf8')).toBe('old backup');
+    // a folder of that name: the finished copy cannot take its place, and goes again
+    const folder = path.join(h.root, 'older.db');
+    fs.mkdirSync(folder);
+    fs.writeFileSync(path.join(folder, 'keep'), 'kept');
+    await expect(backupTo(folder)).rejects.toThrow(
+      /^バックアップファイルを書き込めませんでした（同じ名前のフォルダがあります: /,
+    );
+    expect(fs.readdirSync(h.root).sort()).toEqual(['kivo-gyomu', 'older.db', 'tmp']);
+    expect(fs.readFileSync(path.join(folder, 'keep'), 'utf8')).toBe('kept');
     await expect(backupTo(path.join(h.userDataDir, 'data', 'kivo.db'))).rejects.toThrow(
       /使用中のデータベース/,
     );

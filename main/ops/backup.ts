@@ -8,7 +8,8 @@ import type { DialogResult } from '../shell/reply.js';
 import { dbPath, getDb } from '../store/db.js';
 import { nowIso, toDateString } from '../store/rules.js';
 import { readSettingsRow, touchBackup } from '../store/settings.js';
-import { beginFileWork, fileErrorMessage, removeQuietly, syncDir, syncFile } from './backupFiles.js';
+import { syncFile, syncFolder, tempNameBeside } from '../platform/atomicWrite.js';
+import { beginFileWork, fileErrorMessage, removeQuietly } from './backupFiles.js';
 import { log } from './log.js';
 
 export type ExitChoice = 'backup' | 'quit' | 'cancel';
@@ -60,7 +61,7 @@ export async function backupTo(targetPath: string): Promise<string> {
     throw new AppError('使用中のデータベースそのものには保存できません。別の場所を選んでください。');
   }
   const end = beginFileWork('backup');
-  const partial = `${targetPath}.partial`;
+  const partial = tempNameBeside(targetPath);
   try {
     const db = getDb();
     const schemaEntries = db.prepare('SELECT COUNT(*) FROM sqlite_master').pluck().get() as number;
@@ -71,7 +72,7 @@ export async function backupTo(targetPath: string): Promise<string> {
       finishCopy(partial, schemaEntries);
       syncFile(partial);
       fs.renameSync(partial, targetPath);
-      syncDir(path.dirname(path.resolve(targetPath)));
+      syncFolder(path.dirname(path.resolve(targetPath)));
     } catch (e) {
       for (const f of [partial, `${partial}-journal`, `${partial}-wal`, `${partial}-shm`]) removeQuietly(f);
       throw new AppError(fileErrorMessage('バックアップファイルを書き込めませんでした', e));

@@ -36,29 +36,6 @@ export function removeQuietly(file: string): void {
   }
 }
 
-/** Forces a file's bytes to the disk before it is renamed into place. */
-export function syncFile(file: string): void {
-  const fd = fs.openSync(file, 'r+');
-  try {
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
-}
-
-/** Makes the renames and removals inside a folder survive a power cut. */
-export function syncDir(dir: string): void {
-  let fd: number | null = null;
-  try {
-    fd = fs.openSync(dir, 'r');
-    fs.fsyncSync(fd);
-  } catch {
-    // some file systems cannot sync a folder; the rename itself is still atomic
-  } finally {
-    if (fd !== null) fs.closeSync(fd);
-  }
-}
-
 let running: 'backup' | 'restore' | null = null;
 
 /**

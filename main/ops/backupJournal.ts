@@ -2,7 +2,7 @@
 // after the last, so a start that finds it knows a restore was cut off and between which steps.
 import fs from 'node:fs';
 import path from 'node:path';
-import { syncDir, syncFile } from './backupFiles.js';
+import { syncFile, syncFolder } from '../platform/atomicWrite.js';
 
 export const JOURNAL_FILE = 'restore-journal.json';
 const ASIDE_NAME = /^kivo-before-restore-\d{8}-\d{6}(-\d+)?\.db$/;
@@ -26,12 +26,12 @@ export function writeRestoreJournal(p: RestorePaths): void {
   fs.writeFileSync(partial, JSON.stringify({ aside: path.basename(p.aside) }));
   syncFile(partial);
   fs.renameSync(partial, file);
-  syncDir(path.dirname(file));
+  syncFolder(path.dirname(file));
 }
 
 export function clearRestoreJournal(current: string): void {
   fs.rmSync(journalPathOf(current), { force: true });
-  syncDir(path.dirname(current));
+  syncFolder(path.dirname(current));
 }
 
 /** Renames a database file together with the companions SQLite keeps beside it. */
@@ -77,7 +77,7 @@ export function settleInterruptedRestore(current: string): string | null {
   } else {
     outcome = '中断された復元はすでに完了していました';
   }
-  syncDir(path.dirname(current));
+  syncFolder(path.dirname(current));
   clearRestoreJournal(current);
   return outcome;
 }

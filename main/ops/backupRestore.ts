@@ -8,7 +8,8 @@ import { closeDb, dbPath } from '../store/db.js';
 import { migrations } from '../store/migrations/index.js';
 import { toDateString } from '../store/rules.js';
 import { DB_FILTER } from './backup.js';
-import { beginFileWork, fileErrorMessage, removeQuietly, syncDir, syncFile } from './backupFiles.js';
+import { syncFile, syncFolder } from '../platform/atomicWrite.js';
+import { beginFileWork, fileErrorMessage, removeQuietly } from './backupFiles.js';
 import {
   clearRestoreJournal,
   moveWithCompanions,
@@ -147,9 +148,9 @@ function swapIn(p: RestorePaths): void {
       moveWithCompanions(p.current, p.aside);
       movedAside = true;
     }
-    syncDir(path.dirname(p.current));
+    syncFolder(path.dirname(p.current));
     fs.renameSync(p.staging, p.current);
-    syncDir(path.dirname(p.current));
+    syncFolder(path.dirname(p.current));
   } catch (e) {
     if (movedAside && !fs.existsSync(p.current)) {
       try {
