@@ -20,12 +20,13 @@ beforeAll(async () => {
   page = app.window.page;
 });
 afterAll(() => app?.dispose());
-// every test starts on the settings screen shown afresh, its form filled from the store
-beforeEach(async () => {
+/** The settings screen shown afresh, its form filled from the store. */
+async function openSettings() {
   await page.locator('.sidebar .nav-item', { hasText: '設定' }).click();
   await page.locator('main.screen h1', { hasText: '設定' }).waitFor();
   await eventually(() => page.getByLabel('件名の書式').inputValue()).not.toBe('');
-});
+}
+beforeEach(openSettings);
 
 const banners = () => page.locator('main.screen .page-body > .banner').allTextContents();
 const regNo = () => page.getByLabel('適格請求書発行事業者 登録番号');
@@ -79,6 +80,13 @@ describe('settings screen over a fresh database', () => {
   });
 
   it('refuses copy addresses separated the Japanese way, naming the field, and stores nothing', async () => {
+    // with the registration number set, the refusal is the only banner
+    await call('saveSettings', {
+      ...(await call<Settings>('getSettings')),
+      invoice_reg_no: 'T1234567890123',
+    });
+    await openSettings();
+    await eventually(banners).toEqual([]);
     const before = await call<Settings>('getSettings');
     const cc = page.getByLabel(/^CC/);
     await cc.fill('keiri@aoba-golf.jp、boss@aoba-golf.jp');
