@@ -139,6 +139,8 @@ describe('one instance per data folder', () => {
   it('a second start brings the running one forward and ends, touching nothing', async () => {
     const f = appFolder();
     await holder(f);
+    // only its owner may reach the running instance
+    expect(fs.statSync(path.join(f.userData, 'instance.sock')).mode & 0o777).toBe(0o600);
     const r = runApp(f);
     expect(r.status).toBe(0);
     expect(fs.readFileSync(path.join(f.root, 'show-requests'), 'utf8')).toBe('show\n');
