@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { syncFile, syncFolder } from '../platform/atomicWrite.js';
+import { removeQuietly } from './backupFiles.js';
 
 export const JOURNAL_FILE = 'restore-journal.json';
 const ASIDE_NAME = /^kivo-before-restore-\d{8}-\d{6}(-\d+)?\.db$/;
@@ -30,7 +31,8 @@ export function writeRestoreJournal(p: RestorePaths): void {
 }
 
 export function clearRestoreJournal(current: string): void {
-  fs.rmSync(journalPathOf(current), { force: true });
+  removeQuietly(journalPathOf(current));
+  removeQuietly(`${journalPathOf(current)}.partial`);
   syncFolder(path.dirname(current));
 }
 

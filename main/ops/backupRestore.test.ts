@@ -173,6 +173,19 @@ describe('restore from a backup', () => {
     expect(customerCodes()).toEqual(['C0001', 'C0002']);
   });
 
+  it('when the journal cannot be written, nothing is renamed', async () => {
+    start();
+    const backup = await backupTo(path.join(host!.root, 'b.db'));
+    const blocker = path.join(path.dirname(dbPath()), 'restore-journal.json');
+    fs.mkdirSync(blocker);
+    fs.writeFileSync(path.join(blocker, 'keep'), '');
+    expect(() => restoreFrom(backup)).toThrow(
+      /^データベースを置き換えられませんでした（同じ名前のフォルダがあります/,
+    );
+    expect(dataFiles()).toEqual(['kivo.db', 'restore-journal.json']);
+    expect(customerCodes()).toEqual(['C0001']);
+  });
+
   it('when the staging copy cannot be written, the current database stays', async () => {
     start();
     const backup = await backupTo(path.join(host!.root, 'b.db'));

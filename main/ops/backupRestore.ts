@@ -141,7 +141,14 @@ function copyToStaging(source: string, staging: string): void {
 
 /** The renames, journalled: a start after a cut-off finishes or rolls them back. */
 function swapIn(p: RestorePaths): void {
-  writeRestoreJournal(p);
+  try {
+    writeRestoreJournal(p);
+  } catch (e) {
+    // nothing renamed yet: the current database stays as it is
+    removeQuietly(p.staging);
+    clearRestoreJournal(p.current);
+    throw new AppError(fileErrorMessage('データベースを置き換えられませんでした', e));
+  }
   let movedAside = false;
   try {
     if (fs.existsSync(p.current)) {
