@@ -159,6 +159,29 @@ describe('one instance per data folder', () => {
     expect(fs.existsSync(f.data)).toBe(false);
   });
 
+  it('waits for one on its way out, as after a restore that starts the application anew', async () => {
+    const f = appFolder();
+    const child = await holder(f, '--mute');
+    setTimeout(() => child.kill('SIGKILL'), 2000);
+    const r = await new Promise<number | null>((resolve) => {
+      const app = spawn(process.execPath, ['--import', 'tsx', 'main/index.ts'], {
+        env: {
+          ...process.env,
+          XDG_CONFIG_HOME: f.root,
+          DISPLAY: ':kivo-test',
+          PATH: `${path.join(f.root, 'bin')}${path.delimiter}${process.env.PATH}`,
+        },
+        stdio: 'ignore',
+      });
+      children.push(app);
+      app.once('exit', resolve);
+    });
+    expect(logOf(f)).not.toContain('すでに起動');
+    expect(logOf(f)).toContain('画面を開けませんでした');
+    expect(r).toBe(1);
+    expect(fs.existsSync(f.db)).toBe(true);
+  });
+
   it('the lock of a process that was killed is taken over', async () => {
     const f = appFolder();
     const child = await holder(f);
