@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { SCREENS } from '../screens';
 import { call } from './api';
+import { useConfirm } from './ConfirmProvider';
+import { LEAVE_QUESTION, LeaveGuardContext, type UnsavedCheck } from './leaveGuard';
 import { NAV_GROUPS, START_ROUTE, navKeyOf, type Route } from './routes';
 
 export function Shell() {
@@ -9,11 +11,21 @@ export function Shell() {
   const [version, setVersion] = useState('');
   const [unbilled, setUnbilled] = useState<number | null>(null);
   const latestAsk = useRef(0);
-
-  const navigate = useCallback((r: Route) => {
-    setRoute(r);
-    setCounter((c) => c + 1);
+  const confirm = useConfirm();
+  const unsaved = useRef<UnsavedCheck | null>(null);
+  const setGuard = useCallback((check: UnsavedCheck | null) => {
+    unsaved.current = check;
   }, []);
+
+  // A screen with unsaved input is left only after the user said so.
+  const navigate = useCallback(
+    async (r: Route) => {
+      if (unsaved.current?.() && !(await confirm(LEAVE_QUESTION))) return;
+      setRoute(r);
+      setCounter((c) => c + 1);
+    },
+    [confirm],
+  );
 
   useEffect(() => {
     call('systemInfo').then(
@@ -68,7 +80,9 @@ export function Shell() {
         <div className="version-line figure">{version}</div>
       </nav>
       <main className="screen" key={`${route.name}-${counter}`}>
-        <Screen route={route} navigate={navigate} />
+        <LeaveGuardContext.Provider value={setGuard}>
+          <Screen route={route} navigate={navigate} />
+        </LeaveGuardContext.Provider>
       </main>
     </div>
   );

@@ -83,7 +83,10 @@ export function DateField({ id, value, onChange, disabled = false, invalid, onEn
         disabled={disabled}
         onClick={() => picker.current?.showPicker?.()}
       >
-        📅
+        <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
+          <rect x="1.5" y="3" width="13" height="11.5" rx="1.5" fill="none" stroke="currentColor" />
+          <path d="M1.5 6.5h13M5 1.5v3M11 1.5v3" stroke="currentColor" />
+        </svg>
       </button>
       <input
         ref={picker}

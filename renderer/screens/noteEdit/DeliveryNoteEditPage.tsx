@@ -12,10 +12,12 @@ import { useToast } from '../../common/ToastProvider';
 import { CustomerCombo, type CustomerComboHandle } from '../../widgets/CustomerCombo';
 import { DateField } from '../../widgets/DateField';
 import { isComposing } from '../../common/isComposing';
+import { useLeaveGuard } from '../../common/leaveGuard';
 import {
   buildItems,
   checkNote,
   newRow,
+  noteSnapshot,
   rowsFromNote,
   totalsOf,
   zeroPriceNames,
@@ -84,6 +86,7 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
         setCustomerText('');
         setMemo(note.note ?? '');
         setRows(rowsFromNote(note));
+        markClean();
         // A copy goes on with its lines; the customer it shows is kept unless changed on purpose.
         if (params.copyFrom !== undefined) focusFirstLineSoon();
         if (params.id !== undefined) {
@@ -114,6 +117,24 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
 
   const rowsNow = useRef(rows);
   rowsNow.current = rows;
+
+  // The note as last loaded or saved; leaving with anything else asks first.
+  const snapshot = () => noteSnapshot({ customerId, customerText, deliveryDate, memo }, rows);
+  const baseline = useRef<string | null>(null);
+  const [cleanAt, setCleanAt] = useState(0);
+  const markClean = () => setCleanAt((n) => n + 1);
+  useEffect(() => {
+    baseline.current = snapshot();
+    // Taken once the state of a load or a save has been drawn.
+  }, [cleanAt]);
+  useLeaveGuard(() => {
+    if (locked || baseline.current === null) return false;
+    const settled = combo.current?.settle();
+    const now = settled
+      ? noteSnapshot({ customerId: settled.id, customerText: settled.freeText, deliveryDate, memo }, rows)
+      : snapshot();
+    return now !== baseline.current;
+  });
 
   const focusFirstLineSoon = () => setTimeout(() => grid.current?.focusCell(0, 'name'), 0);
 
@@ -169,6 +190,7 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
         return null;
       }
       const saved = outcome.result;
+      markClean();
       setNoteId(saved.id);
       setDeliveryNo(saved.delivery_no);
       const lines = [`保存しました（${saved.delivery_no}）`];
@@ -185,6 +207,7 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
           if (!shown.current) return null;
           setCustomers(list);
           setCustomerId(list.find((c) => c.name === saved.created_customer)?.id ?? null);
+          markClean();
         } catch (e) {
           if (shown.current) setError(errorMessage(e));
           return null;
@@ -249,6 +272,7 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
     setRows([newRow(), newRow(), newRow()]);
     setError('');
     setFault(null);
+    markClean();
     setTimeout(() => document.getElementById(customerFieldId)?.focus(), 0);
   };
 

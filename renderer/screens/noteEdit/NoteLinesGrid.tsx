@@ -67,11 +67,14 @@ export function NoteLinesGrid(props: NoteLinesGridProps) {
   }, [rows]);
 
   const isLast = (row: number) => row === rowsNow.current.length - 1;
+  // Enter in the name of an empty line with only empty lines below, after at least one line,
+  // means the clerk is done with the lines.
+  const linesDone = (row: number, col: Col) =>
+    col === 'name' && row > 0 && rowsNow.current.slice(row).every(isBlankLine);
 
   const moveNext = (row: number, col: Col) => {
     const at = COLS.indexOf(col);
-    // An empty last line means the clerk is done with the lines.
-    if (isLast(row) && isBlankLine(rowsNow.current[row])) onLeave();
+    if (linesDone(row, col)) onLeave();
     else if (at < COLS.length - 1) focusCell(row, COLS[at + 1]);
     else if (isLast(row)) addLine();
     else focusCell(row + 1, 'name');

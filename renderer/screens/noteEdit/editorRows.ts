@@ -126,3 +126,27 @@ export function buildItems(rows: readonly EditorRow[]): DeliveryNoteItemInput[] 
     };
   });
 }
+
+/**
+ * What the clerk has put into a note, as one text to compare: two equal texts mean nothing would
+ * be lost. Lines left as a new line comes are not counted.
+ */
+export function noteSnapshot(head: HeadFields & { memo: string }, rows: readonly EditorRow[]): string {
+  const blank = newRow();
+  const lines = rows
+    .filter(
+      (r) =>
+        r.product_name !== '' ||
+        r.quantity !== blank.quantity ||
+        r.unit !== blank.unit ||
+        r.unit_price !== '',
+    )
+    .map((r) => [r.product_name, r.quantity, r.unit, r.unit_price]);
+  return JSON.stringify([
+    head.customerId,
+    trimSpaces(head.customerText),
+    head.deliveryDate,
+    head.memo,
+    lines,
+  ]);
+}
