@@ -6,6 +6,7 @@ declare global {
     kivo: {
       invoke(operation: string, ...args: unknown[]): Promise<ServiceReply>;
       onUpdateState(handler: (state: unknown) => void): () => void;
+      onPush(kind: string, handler: (payload: unknown) => void): () => void;
     };
   }
 }

@@ -57,6 +57,7 @@ export async function openWidgetsPage(seed: (host: TestHost) => Promise<void>): 
       value: Object.freeze({
         invoke: (operation: string, ...args: unknown[]) => invoke(operation, args),
         onUpdateState: () => () => {},
+        onPush: () => () => {},
       }),
     });
   });

@@ -7,7 +7,8 @@ import { getDb } from '../store/db.js';
 import { saveSettings, defaultPdfDir } from '../store/settings.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import { addCustomer, addNote, setShop } from './billingFixture.js';
-import type { IssueResult } from './issueRun.js';
+import { subscribePushes } from '../shell/updatePush.js';
+import { MSG_RUN_BUSY, type IssueResult, type IssueRunStatus } from './issueRun.js';
 
 let host: TestHost;
 let out: string;
@@ -175,4 +176,43 @@ describe('issueInvoices', () => {
       expect(invoiceCount()).toBe(before);
     },
   );
+});
+
+describe('the run as a job', () => {
+  it('pushes each step with the customer being issued, keeps the result until dismissed and refuses a second run meanwhile', async () => {
+    const a = addCustomer({ code: 'C0201', name: '進捗ゴルフ場' });
+    const b = addCustomer({ code: 'C0202', name: '進捗CC' });
+    addNote(a, '2024-04-05', 1000);
+    addNote(b, '2024-04-06', 2000);
+    const pushes: Array<{ kind: string; payload: IssueRunStatus }> = [];
+    const stop = subscribePushes((kind, payload) =>
+      pushes.push({ kind, payload: payload as IssueRunStatus }),
+    );
+    try {
+      const first = run([a, b]);
+      const second = await run([a]);
+      expect(second).toMatchObject({ ok: false, error: MSG_RUN_BUSY });
+      expect(((await first) as { ok: boolean }).ok).toBe(true);
+    } finally {
+      stop();
+    }
+    expect(pushes.every((p) => p.kind === 'issueRun')).toBe(true);
+    const steps = pushes.flatMap((p) => (p.payload.running ? [p.payload.running] : []));
+    expect(steps).toEqual([
+      { done: 0, total: 2, customer_name: '進捗ゴルフ場' },
+      { done: 1, total: 2, customer_name: '進捗CC' },
+      { done: 2, total: 2, customer_name: '' },
+    ]);
+    const kept = ((await host.invoke('issueRunStatus')) as { data: IssueRunStatus }).data;
+    expect(kept.running).toBeNull();
+    expect(kept.result?.rows.map((r) => [r.customer_name, r.ok])).toEqual([
+      ['進捗ゴルフ場', true],
+      ['進捗CC', true],
+    ]);
+    await host.invoke('dismissIssueResult');
+    expect(((await host.invoke('issueRunStatus')) as { data: IssueRunStatus }).data).toEqual({
+      running: null,
+      result: null,
+    });
+  });
 });

@@ -4,6 +4,8 @@ import { ensureDir, uniquePath } from '../documents/files.js';
 import { renderPdfToFile } from '../documents/output.js';
 import { invoiceHtml } from '../documents/renderedDocuments.js';
 import { AppError, isAppError } from '../errors.js';
+import { getCustomer } from '../masters/customers.js';
+import { push } from '../shell/updatePush.js';
 import { sanitizeFileName, trimSpaces } from '../store/rules.js';
 import { defaultPdfDir, readSettingsRow } from '../store/settings.js';
 import { getInvoice } from './history.js';
@@ -15,6 +17,7 @@ export const MSG_RUN_NO_REG_NO =
 export const MSG_NO_CUSTOMERS = '発行対象の顧客が選択されていません。';
 export const MSG_BAD_ISSUE_DATE = '発行日を正しく入力してください。';
 export const MSG_BAD_OUTPUT_DIR = 'PDFの出力先フォルダを正しく指定してください。';
+export const MSG_RUN_BUSY = '請求書の一括発行を実行中です。終わるまでお待ちください。';
 
 export interface IssueInvoicesInput {
   year: number;
@@ -64,7 +67,38 @@ async function writeInvoicePdf(invoice: Invoice, dir: string): Promise<string> {
   return renderPdfToFile(doc.html, file, doc.pageSize);
 }
 
+/** How far a run has come: `done` of `total` customers, `customer_name` the one being issued now. */
+export interface IssueProgress {
+  done: number;
+  total: number;
+  customer_name: string;
+}
+
+/**
+ * The run in progress, or the last run's result until the user dismisses it: kept here, not in a
+ * screen, so leaving the screen during a run loses neither the run nor what it did.
+ */
+export interface IssueRunStatus {
+  running: IssueProgress | null;
+  result: IssueResult | null;
+}
+
+let status: IssueRunStatus = { running: null, result: null };
+
+export const issueRunStatus = (): IssueRunStatus => status;
+
+export function dismissIssueResult(): IssueRunStatus {
+  if (status.running === null) setStatus({ running: null, result: null });
+  return status;
+}
+
+function setStatus(next: IssueRunStatus) {
+  status = next;
+  push('issueRun', next);
+}
+
 export async function issueInvoices(input: IssueInvoicesInput): Promise<IssueResult> {
+  if (status.running !== null) throw new AppError(MSG_RUN_BUSY);
   const req = (input ?? {}) as Partial<IssueInvoicesInput>;
   if (trimSpaces(readSettingsRow().invoice_reg_no ?? '') === '') throw new AppError(MSG_RUN_NO_REG_NO);
   if (!Array.isArray(req.customer_ids) || req.customer_ids.length === 0) throw new AppError(MSG_NO_CUSTOMERS);
@@ -72,12 +106,35 @@ export async function issueInvoices(input: IssueInvoicesInput): Promise<IssueRes
     throw new AppError(MSG_BAD_ISSUE_DATE);
   }
   const dir = outputFolder(req.output_dir);
+  const previous = status.result;
+  try {
+    const result = await runIssue(req as IssueInvoicesInput, dir, (p) =>
+      setStatus({ running: p, result: previous }),
+    );
+    setStatus({ running: null, result });
+    return result;
+  } catch (e) {
+    setStatus({ running: null, result: previous });
+    throw e;
+  }
+}
 
+const customerName = (id: unknown) =>
+  (typeof id === 'number' && Number.isInteger(id) ? getCustomer(id)?.name : undefined) ?? '';
+
+/** The run itself, told each step through `onStep` (the benchmark runs it with no listener too). */
+export async function runIssue(
+  req: IssueInvoicesInput,
+  dir: string,
+  onStep?: (p: IssueProgress) => void,
+): Promise<IssueResult> {
   const rows: IssueResultRow[] = [];
-  for (const customerId of req.customer_ids) {
+  const total = req.customer_ids.length;
+  for (const [i, customerId] of req.customer_ids.entries()) {
+    onStep?.({ done: i, total, customer_name: customerName(customerId) });
     let invoice: Invoice;
     try {
-      invoice = issueInvoiceForCustomer(customerId, req.year as number, req.month as number, req.issue_date);
+      invoice = issueInvoiceForCustomer(customerId, req.year, req.month, req.issue_date);
     } catch (e) {
       rows.push({ customer_id: customerId, customer_name: '', ok: false, error: messageOf(e) });
       continue;
@@ -95,5 +152,6 @@ export async function issueInvoices(input: IssueInvoicesInput): Promise<IssueRes
       rows.push({ ...named, ok: false, error: pdfFailedMessage(invoice.invoice_no, messageOf(e)) });
     }
   }
+  onStep?.({ done: total, total, customer_name: '' });
   return { rows, output_dir: dir };
 }

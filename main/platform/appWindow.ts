@@ -47,7 +47,8 @@ export interface AppWindow {
   showMessageBox(o: MessageBoxOptions): Promise<{ response: number }>;
   /** keeps the window behind a veil while another program's dialog is answered */
   blockWhile<T>(work: Promise<T>): Promise<T>;
-  pushUpdateState(state: unknown): void;
+  /** a service push (update state, issue run) to the page's listeners of that kind */
+  push(kind: string, payload: unknown): void;
   /** the desktop shell's standard action of a menu item */
   perform(role: MenuRole): Promise<void>;
   /** closes for real; nothing holds it back */
@@ -362,9 +363,9 @@ export async function openAppWindow(o: AppWindowOptions): Promise<AppWindow> {
         await inPage('unblock').catch(() => undefined);
       }
     },
-    pushUpdateState(state) {
+    push(kind, payload) {
       if (page.isClosed()) return;
-      void inPage('push', state).catch(() => undefined);
+      void inPage('push', kind, payload).catch(() => undefined);
     },
     async perform(role) {
       const command = EDIT_COMMANDS[role];

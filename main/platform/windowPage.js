@@ -10,16 +10,21 @@
   if (typeof bridge !== 'function' || typeof shell !== 'function') return;
   if (location.origin !== config.appOrigin) return;
 
-  const handlers = new Set();
+  // the page's listeners of each kind of service push
+  const handlers = new Map();
+  const listen = (kind, handler) => {
+    if (typeof handler !== 'function') return () => undefined;
+    const set = handlers.get(kind) ?? new Set();
+    handlers.set(kind, set);
+    set.add(handler);
+    return () => void set.delete(handler);
+  };
   const plain = (v) => (v === undefined ? undefined : JSON.parse(JSON.stringify(v)));
   Object.defineProperty(window, 'kivo', {
     value: Object.freeze({
       invoke: (operation, ...args) => bridge(String(operation), plain(args)),
-      onUpdateState(handler) {
-        if (typeof handler !== 'function') return () => undefined;
-        handlers.add(handler);
-        return () => void handlers.delete(handler);
-      },
+      onUpdateState: (handler) => listen('updateState', handler),
+      onPush: (kind, handler) => listen(String(kind), handler),
     }),
     enumerable: true,
   });
@@ -460,10 +465,10 @@
   // ---- what the shell asks of the page (reached only by the shell, under a name chosen per window)
   Object.defineProperty(window, config.key, {
     value: Object.freeze({
-      push(state) {
-        for (const h of [...handlers]) {
+      push(kind, payload) {
+        for (const h of [...(handlers.get(kind) ?? [])]) {
           try {
-            h(state);
+            h(payload);
           } catch (err) {
             setTimeout(() => {
               throw err;

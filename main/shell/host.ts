@@ -3,7 +3,7 @@ import { buildPlatform, setPlatform, type PlatformOptions } from '../platform/in
 import { closeDb, openDb } from '../store/db.js';
 import { registerIpcHandlers, type Invoke } from './ipc.js';
 import { runShutdownHooks } from './shutdown.js';
-import { subscribeUpdateState } from './updatePush.js';
+import { subscribePushes, subscribeUpdateState, type PushKind } from './updatePush.js';
 
 export interface ServiceHostOptions {
   /** the "kivo-gyomu" folder, holding data/kivo.db and logs/ */
@@ -20,6 +20,8 @@ export interface ServiceHostOptions {
 export interface ServiceHost {
   invoke: Invoke;
   onUpdateState(handler: (state: unknown) => void): () => void;
+  /** every push of every kind, for the window */
+  onPush(handler: (kind: PushKind, payload: unknown) => void): () => void;
   close(): Promise<void>;
 }
 
@@ -39,6 +41,7 @@ export function createServiceHost(options: ServiceHostOptions): ServiceHost {
   return {
     invoke,
     onUpdateState: subscribeUpdateState,
+    onPush: subscribePushes,
     async close() {
       await runShutdownHooks();
       closeDb();

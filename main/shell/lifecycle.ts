@@ -112,7 +112,7 @@ export async function createWindow(env: NodeJS.ProcessEnv = process.env): Promis
   current = win;
   setDialogWindow(win);
   void win.shown.then(() => log.info(`画面を表示しました（起動から ${Math.round(performance.now())} ms）`));
-  const unsubscribe = host.onUpdateState((state) => win.pushUpdateState(state));
+  const unsubscribe = host.onPush((kind, payload) => win.push(kind, payload));
   void win.closed.then(() => {
     unsubscribe();
     if (current === win) current = null;

@@ -11,7 +11,7 @@ import {
 } from '../documents/documentOperations.js';
 import { cancelPrint, listPrinters, preparePrint, submitPrint } from '../documents/printJobs.js';
 import { getInvoice, listInvoices } from '../invoicing/history.js';
-import { issueInvoices } from '../invoicing/issueRun.js';
+import { dismissIssueResult, issueInvoices, issueRunStatus } from '../invoicing/issueRun.js';
 import { getInvoicePrintData } from '../invoicing/printData.js';
 import { aggregateTargets, countUnbilledBeforeMonth } from '../invoicing/targets.js';
 import { voidInvoice } from '../invoicing/voiding.js';
@@ -94,6 +94,8 @@ export const operations = {
   getInvoicePrintData,
   voidInvoice,
   issueInvoices,
+  issueRunStatus,
+  dismissIssueResult,
   saveInvoicePdf,
   printInvoices,
   pickOutputDir,

@@ -1,20 +1,30 @@
-// The one message the service side sends unasked: every change of the update state, to every listener.
-type Listener = (state: unknown) => void;
+// What the service side sends unasked, to every listener: each change of the update state and
+// each step of an invoice issue run. One channel, so the window forwards every kind the same way.
+export type PushKind = 'updateState' | 'issueRun';
+type Listener = (kind: PushKind, payload: unknown) => void;
 const listeners = new Set<Listener>();
 
-export function subscribeUpdateState(handler: Listener): () => void {
+export function subscribePushes(handler: Listener): () => void {
   listeners.add(handler);
   return () => {
     listeners.delete(handler);
   };
 }
 
-export function pushUpdateState(state: unknown): void {
+export function push(kind: PushKind, payload: unknown): void {
   for (const l of [...listeners]) {
     try {
-      l(state);
+      l(kind, payload);
     } catch (e) {
-      console.error('[update push]', e);
+      console.error(`[push:${kind}]`, e);
     }
   }
 }
+
+export function subscribeUpdateState(handler: (state: unknown) => void): () => void {
+  return subscribePushes((kind, payload) => {
+    if (kind === 'updateState') handler(payload);
+  });
+}
+
+export const pushUpdateState = (state: unknown): void => push('updateState', state);

@@ -13,6 +13,7 @@ describe('call', () => {
     window.kivo = {
       invoke: async () => ({ ok: false, error: '設定を保存できませんでした。' }),
       onUpdateState: () => () => {},
+      onPush: () => () => {},
     };
     const e = await call('getSettings').catch((x: unknown) => x);
     expect(e).toBeInstanceOf(ApiError);
@@ -31,6 +32,7 @@ describe('call', () => {
         payload: ['ボール', 'ティー'],
       }),
       onUpdateState: () => () => {},
+      onPush: () => () => {},
     };
     await expect(call('getSettings')).rejects.toMatchObject({
       code: 'NEW_PRODUCTS',
@@ -44,6 +46,7 @@ describe('call', () => {
         throw new Error('ブリッジが応答しません');
       },
       onUpdateState: () => () => {},
+      onPush: () => () => {},
     };
     const e = await call('getSettings').catch((x: unknown) => x);
     expect(e).not.toBeInstanceOf(ApiError);

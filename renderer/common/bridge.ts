@@ -1,9 +1,11 @@
 import type { ServiceReply } from '../../main/shell/reply';
 
-/** The one global the shell gives the page: the service's operations and the update push. */
+/** The one global the shell gives the page: the service's operations and its pushes. */
 export interface KivoBridge {
   invoke(operation: string, ...args: unknown[]): Promise<ServiceReply>;
   onUpdateState(handler: (state: unknown) => void): () => void;
+  /** the steps of an invoice issue run as they happen */
+  onPush(kind: 'issueRun', handler: (payload: unknown) => void): () => void;
 }
 
 declare global {

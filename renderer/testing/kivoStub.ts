@@ -31,8 +31,24 @@ export function stubKivo(handlers: Record<string, Handler>) {
       return { ok: false, error: e instanceof Error ? e.message : String(e) };
     }
   });
-  window.kivo = { invoke, onUpdateState: () => () => {} };
+  pushListeners.clear();
+  window.kivo = {
+    invoke,
+    onUpdateState: () => () => {},
+    onPush: (kind, handler) => {
+      const entry = { kind: kind as string, handler };
+      pushListeners.add(entry);
+      return () => void pushListeners.delete(entry);
+    },
+  };
   return invoke;
+}
+
+const pushListeners = new Set<{ kind: string; handler: (payload: unknown) => void }>();
+
+/** A push from the service side, as the window would hand it to the page. */
+export function stubPush(kind: string, payload: unknown) {
+  for (const l of [...pushListeners]) if (l.kind === kind) l.handler(payload);
 }
 
 /** A promise with its settling handed out, to let a test decide when a reply arrives. */
