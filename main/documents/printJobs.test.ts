@@ -8,7 +8,7 @@ import { getDb } from '../store/db.js';
 import { startCupsTestServer, type CupsTestServer } from '../testing/cupsTestServer.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import type { PrintOutcome, PrintPreparation } from './printJobs.js';
-import { pdfInfo } from './pdfReadBack.js';
+import { pdfInfo, pdfPages } from './pdfReadBack.js';
 
 let host: TestHost;
 let cups: CupsTestServer;
@@ -74,9 +74,17 @@ describe('printing from the dialog', () => {
   it('prints a batch of invoices as one job on A4', async () => {
     const prep = await host.call<PrintPreparation>('preparePrint', 'invoice', invoices);
     expect(prep).toMatchObject({ paper: 'A4', documents: 2, sheets: 2, title: '請求書 2件' });
+    const jobs = () =>
+      cups.client('lpstat', ['-W', 'completed', '-o', 'Front']).split('\n').filter(Boolean).length;
+    const before = jobs();
     expect((await host.call<PrintOutcome>('submitPrint', prep.token, 'Front', 1)).status).toBe('taken');
     await expect.poll(() => fs.existsSync(out.Front) && pdfInfo(out.Front).pages).toBe(2);
     expect(Math.round(pdfInfo(out.Front).height)).toBe(842);
+    expect(jobs() - before).toBe(1);
+    // in order: the first customer's invoice first
+    const [first, second] = pdfPages(out.Front);
+    expect(first).toContain('青葉ゴルフ倶楽部');
+    expect(second).toContain('若葉カントリー');
   });
 
   it('keeps the documents after a refusal so another printer can be tried', async () => {

@@ -58,7 +58,8 @@ export interface PrintOutcome {
 interface Pending {
   kind: PrintKind;
   dir: string;
-  files: string[];
+  /** the documents joined in order, each starting on a new sheet */
+  file: string;
   paper: PageSize;
   title: string;
 }
@@ -136,7 +137,10 @@ export async function preparePrint(kind: unknown, ids: unknown): Promise<PrintPr
     const previews = await previewPages(files, dir);
     const title = docs.length === 1 ? docs[0].fileBase : `${KINDS[k].word} ${docs.length}件`;
     const paper = docs[0].pageSize;
-    pending.set(token, { kind: k, dir, files, paper, title });
+    const file = files.length === 1 ? files[0] : path.join(dir, 'job.pdf');
+    // joined while the dialog opens, so 印刷 sends at once
+    if (files.length > 1) await run('pdfunite', [...files, file]);
+    pending.set(token, { kind: k, dir, file, paper, title });
     const { reachable, printers } = await platform().print.listPrinters();
     const last = remembered(k);
     const preselected =
@@ -177,7 +181,7 @@ export async function submitPrint(token: unknown, printer: unknown, copies: unkn
     throw new AppError(MSG_PRINT_COPIES);
   const result = await platform().print.print({
     printer,
-    files: job.files,
+    file: job.file,
     paper: job.paper,
     copies: copies as number,
     title: job.title,

@@ -28,7 +28,7 @@ beforeAll(async () => {
     queues[q] = cups.addQueue(q, { isDefault: q === 'Counter' });
   cups.client('cupsdisable', ['-r', 'Paused: paper jam', 'Stopped']);
   cups.client('cupsreject', ['-r', 'Closed for the day', 'Refusing']);
-  system = cupsPrintSystem({ env: cups.env, workDir: () => work });
+  system = cupsPrintSystem({ env: cups.env });
   notePdf = await renderPdfToFile(
     renderDeliveryNoteHtml(note(3), customer, issuer),
     path.join(work, '納品書 D-202612-0001.pdf'),
@@ -52,7 +52,18 @@ const size = (file: string) => {
 
 /** A page as a grey bitmap of a fixed size, one byte a pixel, so pages a fraction of a point apart compare. */
 function greyPage(file: string, page: number): { w: number; h: number; px: Buffer } {
-  const out = execFileSync('pdftoppm', ['-gray', '-scale-to-x', '280', '-scale-to-y', '396', '-f', String(page), '-l', String(page), file]);
+  const out = execFileSync('pdftoppm', [
+    '-gray',
+    '-scale-to-x',
+    '280',
+    '-scale-to-y',
+    '396',
+    '-f',
+    String(page),
+    '-l',
+    String(page),
+    file,
+  ]);
   // binary PGM: "P5\n<w> <h>\n255\n" then the pixels
   const header = /^P5\s+(\d+)\s+(\d+)\s+\d+\s/.exec(out.toString('latin1'))!;
   return { w: Number(header[1]), h: Number(header[2]), px: out.subarray(header[0].length) };
@@ -93,7 +104,7 @@ describe('a print', () => {
   it('puts a delivery note on A5 on a queue whose paper is A4, as the same pages with nothing added', async () => {
     const result = await system.print({
       printer: 'Office',
-      files: [notePdf],
+      file: notePdf,
       paper: 'A5',
       copies: 1,
       title: '納品書 D-202612-0001',
@@ -113,35 +124,6 @@ describe('a print', () => {
     expect(darkInMargins(printed)).toBeLessThanOrEqual(darkInMargins(mine) + 4);
   });
 
-  it('sends a batch as one job in order, each document on its own sheets', async () => {
-    const before = cups
-      .client('lpstat', ['-W', 'completed', '-o', 'Counter'])
-      .trim()
-      .split('\n')
-      .filter(Boolean).length;
-    const files = [invoicePdf, invoicePdf, invoicePdf];
-    const result = await system.print({
-      printer: 'Counter',
-      files,
-      paper: 'A4',
-      copies: 1,
-      title: '請求書 2026年12月分（3件）',
-    });
-    expect(result).toMatchObject({ status: 'taken' });
-    const after = cups
-      .client('lpstat', ['-W', 'completed', '-o', 'Counter'])
-      .trim()
-      .split('\n')
-      .filter(Boolean).length;
-    expect(after - before).toBe(1);
-    await expect
-      .poll(() => fs.existsSync(queues.Counter) && pdfInfo(queues.Counter).pages)
-      .toBe(3 * pdfInfo(invoicePdf).pages);
-    expect(size(queues.Counter)).toBe('595x842');
-    // the joined file was the print's own and is gone
-    expect(fs.readdirSync(work).filter((f) => f.startsWith('job-'))).toEqual([]);
-  });
-
   it.each([
     [
       'a stopped printer holds the job',
@@ -159,7 +141,7 @@ describe('a print', () => {
       { status: 'failed', reason: 'プリンター「Gone」が見つかりません。' },
     ],
   ])('%s, and says so', async (_case, printer, expected) => {
-    const result = await system.print({ printer, files: [notePdf], paper: 'A5', copies: 1, title: 't' });
+    const result = await system.print({ printer, file: notePdf, paper: 'A5', copies: 1, title: 't' });
     expect(result).toMatchObject(expected);
   });
 
@@ -167,7 +149,7 @@ describe('a print', () => {
     const none = cupsPrintSystem({ env: { ...cups.env, CUPS_SERVER: path.join(work, 'no.sock') } });
     expect(await none.listPrinters()).toEqual({ reachable: false, printers: [] });
     expect(
-      await none.print({ printer: 'Office', files: [notePdf], paper: 'A5', copies: 1, title: 't' }),
+      await none.print({ printer: 'Office', file: notePdf, paper: 'A5', copies: 1, title: 't' }),
     ).toEqual({ status: 'unreachable' });
     expect(MSG_PRINT_UNREACHABLE).toBe('印刷システムに接続できません。');
   });

@@ -1,10 +1,7 @@
 // Printing through CUPS with its standard client programs: the PDF goes to the queue as it is, on the
 // document's own paper at full size, so nothing a browser adds (header, footer, scaling) can get in.
 import { execFile } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
 import { NOT_RUNNING, listsJob, parseJobId, parsePrinters } from './cupsStatus.js';
-import { privateSubdir } from './privateTemp.js';
 import type { PrintRequest, PrintResult, PrintSystem, PrinterList } from './printSystem.js';
 
 export const MSG_PRINT_UNREACHABLE = '印刷システムに接続できません。';
@@ -23,8 +20,6 @@ interface Ran {
 export interface CupsOptions {
   /** the environment of the client programs (a test points CUPS_SERVER at a scheduler of its own) */
   env?: NodeJS.ProcessEnv;
-  /** where a batch is joined into one file */
-  workDir?: () => string;
   /** how long a job is followed until the scheduler has taken it */
   followMs?: number;
 }
@@ -51,7 +46,8 @@ export function cupsPrintSystem(o: CupsOptions = {}): PrintSystem {
 
   async function follow(printer: string, jobId: string): Promise<PrintResult> {
     const until = Date.now() + (o.followMs ?? 5000);
-    for (;;) {
+    // a file or network queue takes a job within tens of milliseconds: look often at first
+    for (let pause = 20; ; pause = Math.min(250, pause * 2)) {
       const done = await run('lpstat', ['-W', 'completed', '-o', printer]);
       if (listsJob(done.out, jobId)) return { status: 'taken', printer, jobId };
       const list = await listPrinters();
@@ -59,24 +55,20 @@ export function cupsPrintSystem(o: CupsOptions = {}): PrintSystem {
       if (p?.state === 'stopped')
         return { status: 'held', printer, jobId, reason: held(printer, p.reason ?? '停止中') };
       if (p?.state === 'printing' || Date.now() > until) return { status: 'taken', printer, jobId };
-      await new Promise((r) => setTimeout(r, 150));
+      await new Promise((r) => setTimeout(r, pause));
     }
-  }
-
-  async function joined(files: string[]): Promise<{ file: string; done: () => void }> {
-    if (files.length === 1) return { file: files[0], done: () => undefined };
-    const dir = fs.mkdtempSync(path.join((o.workDir ?? (() => privateSubdir('print')))(), 'job-'));
-    const file = path.join(dir, 'job.pdf');
-    const r = await run('pdfunite', [...files, file]);
-    const done = () => fs.rmSync(dir, { recursive: true, force: true });
-    if (r.code !== 0) {
-      done();
-      throw new Error(failed(`PDF をまとめられませんでした: ${r.out.trim()}`));
-    }
-    return { file, done };
   }
 
   async function print(req: PrintRequest): Promise<PrintResult> {
+    const copies = Math.min(99, Math.max(1, Math.trunc(req.copies)));
+    const args = ['-d', req.printer, '-n', String(copies), '-t', req.title, '-o', `media=${req.paper}`];
+    // full size: the document is laid out for exactly this paper
+    args.push('-o', 'print-scaling=none', '-o', 'fit-to-page=false', '--', req.file);
+    const r = await run('lp', args);
+    const jobId = parseJobId(r.out);
+    if (r.code === 0 && jobId) return follow(req.printer, jobId);
+    if (NOT_RUNNING.test(r.out)) return { status: 'unreachable' };
+    // only a refused job needs the printer's state, to say why
     const list = await listPrinters();
     if (!list.reachable) return { status: 'unreachable' };
     const p = list.printers.find((x) => x.name === req.printer);
@@ -86,29 +78,10 @@ export function cupsPrintSystem(o: CupsOptions = {}): PrintSystem {
         printer: req.printer,
         reason: `プリンター「${req.printer}」が見つかりません。`,
       };
-    if (!p.accepting)
+    if (!p.accepting || /not accepting jobs/i.test(r.out)) {
       return { status: 'failed', printer: p.name, reason: refused(p.name, p.reason ?? '受付停止中') };
-    let job: { file: string; done: () => void };
-    try {
-      job = await joined(req.files);
-    } catch (e) {
-      return { status: 'failed', printer: p.name, reason: (e as Error).message };
     }
-    try {
-      const copies = Math.min(99, Math.max(1, Math.trunc(req.copies)));
-      const args = ['-d', p.name, '-n', String(copies), '-t', req.title, '-o', `media=${req.paper}`];
-      // full size: the document is laid out for exactly this paper
-      args.push('-o', 'print-scaling=none', '-o', 'fit-to-page=false', '--', job.file);
-      const r = await run('lp', args);
-      const jobId = parseJobId(r.out);
-      if (r.code === 0 && jobId) return await follow(p.name, jobId);
-      if (NOT_RUNNING.test(r.out)) return { status: 'unreachable' };
-      if (/not accepting jobs/i.test(r.out))
-        return { status: 'failed', printer: p.name, reason: refused(p.name, '受付停止中') };
-      return { status: 'failed', printer: p.name, reason: failed(r.out.trim() || `lp 終了コード ${r.code}`) };
-    } finally {
-      job.done();
-    }
+    return { status: 'failed', printer: p.name, reason: failed(r.out.trim() || `lp 終了コード ${r.code}`) };
   }
 
   return { listPrinters, print };

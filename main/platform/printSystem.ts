@@ -21,8 +21,8 @@ export interface PrinterList {
 
 export interface PrintRequest {
   printer: string;
-  /** PDFs printed in this order, each starting on a new sheet, as one job */
-  files: string[];
+  /** one PDF; a batch is joined into one file beforehand, each document starting on a new sheet */
+  file: string;
   paper: Paper;
   copies: number;
   title: string;
