@@ -150,6 +150,7 @@ describe('packaged build', () => {
         'nodejs (>= 20)',
         'nodejs (<< 21)',
         'chromium',
+        'fonts-morisawa-bizud-gothic',
         'fonts-ipaexfont-gothic',
         'zenity',
         'poppler-utils',
