@@ -80,3 +80,28 @@ describe('Modal', () => {
     cleanupRoot();
   });
 });
+
+describe('Modal focus when the pressed button is disabled', () => {
+  it('comes back into the dialog when the inner one closes, and Escape from the page still closes it', () => {
+    const onClose = vi.fn();
+    const ui = (inner: boolean, disabled: boolean) => (
+      <Modal title="結果" onClose={onClose}>
+        <button type="button" disabled={disabled}>
+          まとめて印刷
+        </button>
+        {inner && <Modal title="印刷" onClose={() => {}} />}
+      </Modal>
+    );
+    const { rerender, cleanupRoot } = renderInRoot(ui(false, false));
+    screen.getByRole('button', { name: 'まとめて印刷' }).focus();
+    rerender(ui(true, true));
+    rerender(ui(false, true));
+    const outer = screen.getByRole('dialog', { name: '結果' });
+    expect(outer.contains(document.activeElement)).toBe(true);
+    (document.activeElement as HTMLElement).blur();
+    expect(document.activeElement).toBe(document.body);
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(1);
+    cleanupRoot();
+  });
+});

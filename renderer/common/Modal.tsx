@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { isComposing } from './isComposing';
-import { isTopModal, popModal, pushModal } from './modalStack';
+import { isTopModal, popModal, pushModal, topModal } from './modalStack';
 
 export const MODAL_MIN_WIDTH = 430;
 export const MODAL_MAX_WIDTH = 780;
@@ -41,9 +41,27 @@ export function Modal({ title, width, children, footer, onClose }: ModalProps) {
     pushModal(el, depth);
     return () => {
       popModal(el);
-      if (before?.isConnected) before.focus();
+      // A pressed button that has gone or is disabled meanwhile would drop the focus to the page.
+      if (before?.isConnected && !before.matches(':disabled')) before.focus();
+      else topModal()?.querySelector<HTMLElement>('.modal')?.focus();
     };
   }, [depth]);
+
+  // Escape still closes, and keys still reach the dialog, when the focus fell to the page because
+  // the focused button inside was disabled or removed.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      const el = backdrop.current;
+      if (!el || !isTopModal(el) || el.contains(document.activeElement)) return;
+      if (document.activeElement !== document.body && document.activeElement !== null) return;
+      frame.current?.focus();
+      if (e.key !== 'Escape' || isComposing(e)) return;
+      e.stopPropagation();
+      onCloseRef.current();
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, []);
 
   useEffect(() => {
     // Focus lands in the dialog unless a field inside already took it (autoFocus).

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { SCREENS } from '../screens';
 import { call } from './api';
 import { useConfirm } from './ConfirmProvider';
+import { useDataVersion } from './dataChanged';
 import { LEAVE_QUESTION, LeaveGuardContext, type UnsavedCheck } from './leaveGuard';
 import { NAV_GROUPS, START_ROUTE, navKeyOf, type Route } from './routes';
 
@@ -34,7 +35,9 @@ export function Shell() {
     );
   }, []);
 
-  // Asked again after every navigation; a late answer to an older ask is dropped.
+  // Asked again after every navigation and every change of the data; a late answer to an older
+  // ask is dropped.
+  const dataVersion = useDataVersion();
   useEffect(() => {
     const ask = ++latestAsk.current;
     call('dashboardSummary').then(
@@ -43,7 +46,7 @@ export function Shell() {
       },
       () => {},
     );
-  }, [counter]);
+  }, [counter, dataVersion]);
 
   const Screen = SCREENS[route.name];
   const active = navKeyOf(route);

@@ -1,5 +1,6 @@
 import type { OperationArgs, OperationName, OperationResult } from '../../main/shell/operations';
 import './bridge';
+import { answered } from './dataChanged';
 
 /** A failed reply: the service's message, and for the two questions their code and payload. */
 export class ApiError extends Error {
@@ -21,6 +22,7 @@ export async function call<K extends OperationName>(
 ): Promise<OperationResult<K>> {
   const reply = await window.kivo.invoke(operation, ...args);
   if (!reply.ok) throw new ApiError(reply.error, reply.code, reply.payload);
+  answered(operation);
   return reply.data as OperationResult<K>;
 }
 

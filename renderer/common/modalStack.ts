@@ -31,3 +31,7 @@ export function popModal(el: HTMLElement): void {
 export function isTopModal(el: HTMLElement): boolean {
   return stack[stack.length - 1]?.el === el;
 }
+
+export function topModal(): HTMLElement | null {
+  return stack[stack.length - 1]?.el ?? null;
+}

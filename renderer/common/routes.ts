@@ -6,7 +6,7 @@ export type Route =
   | { name: 'customers' }
   | { name: 'notes'; from?: string; to?: string; customerId?: number }
   | { name: 'noteEdit'; id?: number; copyFrom?: number }
-  | { name: 'invoiceIssue' }
+  | { name: 'invoiceIssue'; showResult?: boolean }
   | { name: 'invoiceHistory' }
   | { name: 'sales' }
   | { name: 'settings' };

@@ -1,9 +1,9 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfirmProvider } from '../../common/ConfirmProvider';
 import type { Route } from '../../common/routes';
 import { ToastProvider } from '../../common/ToastProvider';
-import { deferred, stubKivo, type Handler } from '../../testing/kivoStub';
+import { deferred, stubKivo, stubPush, type Handler } from '../../testing/kivoStub';
 import { InvoiceIssuePage } from './InvoiceIssuePage';
 import type { BillingTarget, IssueResult } from './issueTargets';
 
@@ -47,6 +47,8 @@ function renderPage(handlers: Record<string, Handler> = {}) {
     pickOutputDir: () => null,
     printInvoices: () => true,
     openPath: () => true,
+    issueRunStatus: () => ({ running: null, result: null }),
+    dismissIssueResult: () => ({ running: null, result: null }),
     ...handlers,
   });
   const navigate = vi.fn<(r: Route) => void>();
@@ -305,15 +307,20 @@ describe('InvoiceIssuePage: issuing', () => {
       [{ year: 2024, month: 5, issue_date: '2024-05-31', customer_ids: [2, 3], output_dir: PDF_DIR }],
     ]);
     expect(within(result).getByText(`出力先: ${PDF_DIR}`)).toBeTruthy();
+    expect(result.querySelector('.issue-result-counts')!.textContent).toBe(
+      '成功 1件・失敗 2件（失敗を先に表示しています）',
+    );
+    // Failures first, in the danger colour.
     expect(
       Array.from(result.querySelectorAll('tbody tr')).map((tr) =>
         Array.from(tr.querySelectorAll('td')).map((td) => td.textContent),
       ),
     ).toEqual([
-      ['顧客2' + `${PDF_DIR}/請求書_顧客2.pdf`, 'I-202405-0002', '成功'],
       ['顧客3' + RESULT.rows[1].error, 'I-202405-0003', '失敗'],
       ['顧客ID:5顧客が見つかりません。', '—', '失敗'],
+      ['顧客2' + `${PDF_DIR}/請求書_顧客2.pdf`, 'I-202405-0002', '成功'],
     ]);
+    expect(result.querySelectorAll('tr.issue-failed .badge-danger')).toHaveLength(2);
     // Re-extracted under the dialog: the issued customer is locked and unticked.
     await waitFor(() => expect(tick('顧客2')).toMatchObject({ checked: false, disabled: true }));
     expect(calls(invoke, 'aggregateTargets')).toHaveLength(2);
@@ -321,7 +328,10 @@ describe('InvoiceIssuePage: issuing', () => {
 
     fireEvent.click(within(result).getByRole('button', { name: '出力先フォルダを開く' }));
     fireEvent.click(within(result).getByRole('button', { name: 'まとめて印刷' }));
-    await waitFor(() => expect(calls(invoke, 'printInvoices')).toEqual([[[42, 43]]]));
+    // One print dialog, one job, for every issued invoice.
+    await screen.findByRole('dialog', { name: '請求書の印刷（2件）' });
+    await waitFor(() => expect(calls(invoke, 'preparePrint')).toEqual([['invoice', [42, 43]]]));
+    expect(calls(invoke, 'printInvoices')).toEqual([]);
     expect(calls(invoke, 'openPath')).toEqual([[PDF_DIR]]);
   });
 
@@ -402,5 +412,94 @@ describe('InvoiceIssuePage: issuing', () => {
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'キャンセル' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(calls(invoke, 'issueInvoices')).toEqual([]);
+  });
+});
+
+describe('InvoiceIssuePage: the run as a job', () => {
+  const A = target(2);
+  const B = target(3);
+  const C = target(4);
+  const FAILED_B = { customer_id: 3, customer_name: '', ok: false, error: '顧客が見つかりません。' };
+
+  it('keeps a tick the user removed after the run, and ticks again a row that failed', async () => {
+    let issued = false;
+    const { invoke } = renderPage({
+      aggregateTargets: () =>
+        issued ? [{ ...A, invoice_id: 50, invoice_no: 'I-202405-0050', unbilled_count: 0 }, B, C] : [A, B, C],
+      issueInvoices: () => {
+        issued = true;
+        return {
+          output_dir: PDF_DIR,
+          rows: [
+            { customer_id: 2, customer_name: '顧客2', ok: true, invoice_id: 50, invoice_no: 'I-202405-0050' },
+            FAILED_B,
+          ],
+        };
+      },
+    });
+    await extract();
+    fireEvent.click(tick('顧客4'));
+    fireEvent.click(issueButton());
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '発行する' }));
+    await screen.findByRole('dialog', { name: '一括発行の結果' });
+    await waitFor(() => expect(calls(invoke, 'aggregateTargets')).toHaveLength(2));
+    await waitFor(() => expect(tick('顧客2')).toMatchObject({ checked: false, disabled: true }));
+    expect(tick('顧客3').checked).toBe(true);
+    expect(tick('顧客4').checked).toBe(false);
+    expect(calls(invoke, 'issueInvoices')[0][0]).toMatchObject({ customer_ids: [2, 3] });
+  });
+
+  it('follows a run it did not start: the progress, the result when it ends, and the result again after closing', async () => {
+    const { invoke } = renderPage({
+      issueRunStatus: () => ({
+        running: { done: 3, total: 10, customer_name: '青葉ゴルフ倶楽部' },
+        result: null,
+      }),
+    });
+    await waitFor(() => expect(banners()).toEqual(['i請求書を発行しています… 3 / 10 件青葉ゴルフ倶楽部']));
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('3');
+    expect(screen.getByRole('button', { name: '対象抽出' })).toHaveProperty('disabled', true);
+    act(() =>
+      stubPush('issueRun', { running: { done: 9, total: 10, customer_name: '白浜CC' }, result: null }),
+    );
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('9');
+    act(() =>
+      stubPush('issueRun', {
+        running: null,
+        result: {
+          output_dir: PDF_DIR,
+          rows: [FAILED_B, { customer_id: 2, customer_name: '顧客2', ok: true }],
+        },
+      }),
+    );
+    const result = await screen.findByRole('dialog', { name: '一括発行の結果' });
+    expect(result.querySelector('.issue-result-counts')!.textContent).toBe(
+      '成功 1件・失敗 1件（失敗を先に表示しています）',
+    );
+    fireEvent.click(result.querySelector('.modal-foot .btn-primary')!);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(banners()).toEqual([
+      '!請求書の一括発行が終わりました（成功 1件・失敗 1件）。結果を開くこの結果を閉じる',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: '結果を開く' }));
+    expect(await screen.findByRole('dialog', { name: '一括発行の結果' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('dialog').querySelector('.modal-foot .btn-primary')!);
+    fireEvent.click(screen.getByRole('button', { name: 'この結果を閉じる' }));
+    await waitFor(() => expect(banners()).toEqual([]));
+    expect(calls(invoke, 'dismissIssueResult')).toHaveLength(1);
+  });
+
+  it('says why the output folder cannot be opened', async () => {
+    renderPage({
+      issueRunStatus: () => ({ running: null, result: { output_dir: '/etc', rows: [] } }),
+      openPath: () => {
+        throw new Error('この場所はアプリケーションのフォルダではないため開けません: /etc');
+      },
+    });
+    fireEvent.click(await screen.findByRole('button', { name: '結果を開く' }));
+    fireEvent.click(await screen.findByRole('button', { name: '出力先フォルダを開く' }));
+    await waitFor(() =>
+      expect(toasts()).toEqual(['この場所はアプリケーションのフォルダではないため開けません: /etc']),
+    );
   });
 });

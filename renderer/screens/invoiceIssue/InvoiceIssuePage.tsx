@@ -8,24 +8,28 @@ import type { ScreenProps } from '../../common/routes';
 import { formatMoney, monthLastDay, trimSpaces } from '../../common/rules';
 import { useToast } from '../../common/ToastProvider';
 import { MailSendModal } from '../mailSend/MailSendModal';
+import { PrintDialog } from '../printDialog/PrintDialog';
 import { IssueResultDialog } from './IssueResultDialog';
+import { IssueRunBanner } from './IssueRunBanner';
 import {
   chosenTargets,
   issuableIds,
   previousMonth,
   targetTotals,
+  ticksAfterRun,
   yearChoices,
   type BillingTarget,
-  type IssueResult,
+  type IssueRunStatus,
   type Period,
 } from './issueTargets';
 import { TargetsTable } from './TargetsTable';
+import { useIssueRun } from './useIssueRun';
 import './InvoiceIssuePage.css';
 
 const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1);
 const EMPTY_MARK = 'I-000000';
 
-export function InvoiceIssuePage({ navigate }: ScreenProps) {
+export function InvoiceIssuePage({ route, navigate }: ScreenProps) {
   const toast = useToast();
   const confirm = useConfirm();
   const [years] = useState(() => yearChoices(new Date().getFullYear()));
@@ -38,8 +42,19 @@ export function InvoiceIssuePage({ navigate }: ScreenProps) {
   const [regNoMissing, setRegNoMissing] = useState(false);
   const [pastUnbilled, setPastUnbilled] = useState(0);
   const [busy, setBusy] = useState(false);
-  const [result, setResult] = useState<IssueResult | null>(null);
+  const [resultOpen, setResultOpen] = useState(route.name === 'invoiceIssue' && route.showResult === true);
   const [mailTarget, setMailTarget] = useState<number[] | null>(null);
+  const [printTarget, setPrintTarget] = useState<number[] | null>(null);
+  // The run this screen started answers itself; one seen only through the pushes (started before
+  // the screen was shown again) opens its result here when it ends.
+  const ownRun = useRef(false);
+  const run = useIssueRun((done: IssueRunStatus) => {
+    if (ownRun.current || !done.result) return;
+    setResultOpen(true);
+    if (rowsRef.current) void extract(true);
+  });
+  const running = run.status.running !== null;
+  const result = run.status.result;
 
   // Replies for a month no longer selected, or after the screen is gone, change nothing.
   const shown = useRef(true);
@@ -49,6 +64,12 @@ export function InvoiceIssuePage({ navigate }: ScreenProps) {
   }, [period]);
   const isCurrent = (p: Period) => shown.current && current.current === p;
   const folderPicked = useRef(false);
+  const rowsRef = useRef(rows);
+  const checkedRef = useRef(checked);
+  useLayoutEffect(() => {
+    rowsRef.current = rows;
+    checkedRef.current = checked;
+  }, [rows, checked]);
 
   useEffect(() => {
     shown.current = true;
@@ -82,14 +103,18 @@ export function InvoiceIssuePage({ navigate }: ScreenProps) {
     void reloadPastUnbilled(period);
   }, [period, reloadPastUnbilled]);
 
-  const extract = async () => {
-    const p = period;
+  /** After a run the ticks the user removed stay removed. */
+  const extract = async (afterRun = false) => {
+    const p = current.current;
     setBusy(true);
     try {
       const list = await call('aggregateTargets', p.year, p.month);
       if (!isCurrent(p)) return;
+      const before = rowsRef.current;
       setRows(list);
-      setChecked(new Set(issuableIds(list)));
+      setChecked(
+        afterRun && before ? ticksAfterRun(before, checkedRef.current, list) : new Set(issuableIds(list)),
+      );
       void reloadPastUnbilled(p);
     } catch (e) {
       if (isCurrent(p)) toast.error(errorMessage(e));
@@ -115,6 +140,7 @@ export function InvoiceIssuePage({ navigate }: ScreenProps) {
     });
     if (!yes) return;
     setBusy(true);
+    ownRun.current = true;
     try {
       const reply = await call('issueInvoices', {
         year,
@@ -124,11 +150,13 @@ export function InvoiceIssuePage({ navigate }: ScreenProps) {
         output_dir: outputDir === '' ? null : outputDir,
       });
       if (!shown.current) return;
-      setResult(reply);
-      await extract();
+      run.setStatus({ running: null, result: reply });
+      setResultOpen(true);
+      await extract(true);
     } catch (e) {
       if (shown.current) toast.error(errorMessage(e));
     } finally {
+      ownRun.current = false;
       if (shown.current) setBusy(false);
     }
   };
@@ -145,16 +173,8 @@ export function InvoiceIssuePage({ navigate }: ScreenProps) {
     }
   };
 
-  const printIssued = async (ids: number[]) => {
-    setBusy(true);
-    try {
-      await call('printInvoices', ids);
-    } catch (e) {
-      if (shown.current) toast.error(errorMessage(e));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
+  const openFolder = (dir: string) =>
+    call('openPath', dir).catch((e: unknown) => shown.current && toast.error(errorMessage(e)));
 
   const tick = (id: number, on: boolean) =>
     setChecked((c) => {
@@ -169,7 +189,12 @@ export function InvoiceIssuePage({ navigate }: ScreenProps) {
   return (
     <>
       <PageHeader title="請求書発行" screenId="S-41" lead="月末締め・インボイス対応" />
-      <div className="page-body">
+      <div className="page-body issue-page">
+        <IssueRunBanner
+          status={resultOpen ? { ...run.status, result: null } : run.status}
+          onOpen={() => setResultOpen(true)}
+          onDismiss={() => void run.dismiss()}
+        />
         {regNoMissing && (
           <Banner kind="error">
             インボイス登録番号が未設定のため請求書を発行できません。
@@ -207,7 +232,12 @@ export function InvoiceIssuePage({ navigate }: ScreenProps) {
             <span>発行日</span>
             <input type="date" value={issueDate} onChange={(e) => setIssueDate(e.target.value)} />
           </label>
-          <button type="button" className="btn btn-primary" disabled={busy} onClick={extract}>
+          <button
+            type="button"
+            className="btn btn-primary"
+            disabled={busy || running}
+            onClick={() => extract()}
+          >
             対象抽出
           </button>
           <div className="issue-output">
@@ -245,35 +275,38 @@ export function InvoiceIssuePage({ navigate }: ScreenProps) {
                 <Figure label="税抜合計" value={formatMoney(totals.subtotal)} />
                 <Figure label="消費税" value={formatMoney(totals.tax_amount)} />
                 <Figure label="請求額合計" value={formatMoney(totals.total)} grand />
+                <div className="issue-actions">
+                  <button
+                    type="button"
+                    className="btn btn-primary"
+                    disabled={busy || running || regNoMissing}
+                    onClick={issue}
+                  >
+                    チェックした顧客の請求書を一括発行（PDF出力）
+                  </button>
+                </div>
               </div>
             )}
-            <div className="issue-actions">
-              <button
-                type="button"
-                className="btn btn-primary"
-                disabled={busy || regNoMissing}
-                onClick={issue}
-              >
-                チェックした顧客の請求書を一括発行（PDF出力）
-              </button>
-            </div>
           </>
         )}
       </div>
-      {result && (
+      {result && resultOpen && (
         <IssueResultDialog
           result={result}
           busy={busy}
-          onOpenFolder={() => void call('openPath', result.output_dir).catch(() => {})}
-          onPrint={printIssued}
+          onOpenFolder={() => void openFolder(result.output_dir)}
+          onPrint={setPrintTarget}
           onMail={setMailTarget}
           onHistory={() => {
-            setResult(null);
+            setResultOpen(false);
             navigate({ name: 'invoiceHistory' });
           }}
-          onClose={() => setResult(null)}
+          onClose={() => setResultOpen(false)}
         >
           {mailTarget && <MailSendModal invoiceIds={mailTarget} onClose={() => setMailTarget(null)} />}
+          {printTarget && (
+            <PrintDialog kind="invoice" ids={printTarget} onClose={() => setPrintTarget(null)} />
+          )}
         </IssueResultDialog>
       )}
     </>

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Badge } from '../../common/Badge';
 import { DataTable } from '../../common/DataTable';
 import { Modal } from '../../common/Modal';
-import { issuedInvoiceIds, type IssueResult } from './issueTargets';
+import { failuresFirst, issuedInvoiceIds, resultCounts, type IssueResult } from './issueTargets';
 
 export interface IssueResultDialogProps {
   result: IssueResult;
@@ -21,6 +21,7 @@ export function IssueResultDialog(props: IssueResultDialogProps) {
   const { result, busy } = props;
   const ids = issuedInvoiceIds(result.rows);
   const noInvoices = busy || ids.length === 0;
+  const counts = resultCounts(result.rows);
   return (
     <Modal
       title="一括発行の結果"
@@ -48,6 +49,11 @@ export function IssueResultDialog(props: IssueResultDialogProps) {
         </>
       }
     >
+      <p className={counts.failed > 0 ? 'issue-result-counts has-failures' : 'issue-result-counts'}>
+        成功 <strong className="figure">{counts.ok}</strong>件・失敗{' '}
+        <strong className="figure">{counts.failed}</strong>件
+        {counts.failed > 0 && '（失敗を先に表示しています）'}
+      </p>
       <p className="issue-hint issue-result-dir">出力先: {result.output_dir}</p>
       <DataTable className="issue-result-table">
         <thead>
@@ -58,15 +64,15 @@ export function IssueResultDialog(props: IssueResultDialogProps) {
           </tr>
         </thead>
         <tbody>
-          {result.rows.map((r, i) => (
-            <tr key={`${r.customer_id}-${i}`}>
+          {failuresFirst(result.rows).map((r, i) => (
+            <tr key={`${r.customer_id}-${i}`} className={r.ok ? undefined : 'issue-failed'}>
               <td>
                 {r.customer_name || `顧客ID:${r.customer_id}`}
                 {r.error && <div className="issue-hint issue-error">{r.error}</div>}
                 {r.pdf_path && <div className="issue-hint">{r.pdf_path}</div>}
               </td>
               <td className="figure">{r.invoice_no || '—'}</td>
-              <td>{r.ok ? <Badge kind="good">成功</Badge> : <Badge kind="muted">失敗</Badge>}</td>
+              <td>{r.ok ? <Badge kind="good">成功</Badge> : <Badge kind="danger">失敗</Badge>}</td>
             </tr>
           ))}
         </tbody>

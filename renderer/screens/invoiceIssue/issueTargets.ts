@@ -1,9 +1,14 @@
 // The billing month, the issuable rows, the ticks and their totals of the invoice issue screen.
 import type { BillingTarget } from '../../../main/invoicing/types';
-import type { IssueResult, IssueResultRow } from '../../../main/invoicing/issueRun';
+import type {
+  IssueProgress,
+  IssueResult,
+  IssueResultRow,
+  IssueRunStatus,
+} from '../../../main/invoicing/issueRun';
 import { shiftMonth } from '../../common/rules';
 
-export type { BillingTarget, IssueResult, IssueResultRow };
+export type { BillingTarget, IssueProgress, IssueResult, IssueResultRow, IssueRunStatus };
 
 export interface Period {
   year: number;
@@ -50,3 +55,27 @@ export function targetTotals(targets: BillingTarget[]) {
 /** The issued invoices of a run, in row order; those whose PDF failed are included. */
 export const issuedInvoiceIds = (rows: IssueResultRow[]) =>
   rows.flatMap((r) => (r.invoice_id === undefined || r.invoice_id === null ? [] : [r.invoice_id]));
+
+/**
+ * The ticks after a run: a row that stays issuable keeps the tick the user left it with; a row
+ * that was not issuable before (a new customer, a voided invoice) comes ticked, as on extraction.
+ */
+export function ticksAfterRun(
+  before: BillingTarget[],
+  checked: ReadonlySet<number>,
+  after: BillingTarget[],
+): Set<number> {
+  const unticked = new Set(issuableIds(before).filter((id) => !checked.has(id)));
+  return new Set(issuableIds(after).filter((id) => !unticked.has(id)));
+}
+
+export function resultCounts(rows: IssueResultRow[]) {
+  const failed = rows.filter((r) => !r.ok).length;
+  return { ok: rows.length - failed, failed };
+}
+
+/** The failures first, each group in run order, so none is missed in a long list. */
+export const failuresFirst = (rows: IssueResultRow[]) => [
+  ...rows.filter((r) => !r.ok),
+  ...rows.filter((r) => r.ok),
+];

@@ -1,5 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { call } from '../../common/api';
 import type { Route } from '../../common/routes';
 import { stubKivo } from '../../testing/kivoStub';
 import { summary } from '../../testing/summary';
@@ -7,7 +8,7 @@ import { MenuPage } from './MenuPage';
 import { MENU } from './menuItems';
 
 function renderMenu(reply: () => unknown) {
-  stubKivo({ dashboardSummary: reply });
+  stubKivo({ dashboardSummary: reply, issueRunStatus: () => ({ running: null, result: null }) });
   const navigate = vi.fn<(r: Route) => void>();
   render(<MenuPage route={{ name: 'menu' }} navigate={navigate} />);
   return navigate;
@@ -49,7 +50,7 @@ describe('MenuPage', () => {
     [
       'an old backup',
       { backup_warning: true, last_backup_at: '2024-03-01T09:30:00' },
-      ['!最終バックアップから30日以上経過しています（2024-03-01T09:30:00）。設定からバックアップする'],
+      ['!最終バックアップから30日以上経過しています（2024年03月01日 09:30）。設定からバックアップする'],
       'settings',
     ],
     [
@@ -100,6 +101,42 @@ describe('MenuPage', () => {
       { name: 'customers' },
       { name: 'products' },
       { name: 'settings' },
+    ]);
+  });
+});
+
+describe('MenuPage: figures and the issue run', () => {
+  it('asks the figures again after a change answered anywhere, and not after a read', async () => {
+    let unbilled = 5;
+    const invoke = stubKivo({
+      dashboardSummary: () => summary({ unbilled_count: unbilled }),
+      issueRunStatus: () => ({ running: null, result: null }),
+      voidInvoice: () => true,
+      listInvoices: () => [],
+    });
+    render(<MenuPage route={{ name: 'menu' }} navigate={vi.fn()} />);
+    await waitFor(() => expect(figures()[1]).toBe('5'));
+    await call('listInvoices', {});
+    unbilled = 8;
+    await act(() => call('voidInvoice', 1));
+    await waitFor(() => expect(figures()[1]).toBe('8'));
+    expect(invoke.mock.calls.filter(([op]) => op === 'dashboardSummary')).toHaveLength(2);
+  });
+
+  it('offers the kept result of a run, which opens it on the issue screen', async () => {
+    stubKivo({
+      dashboardSummary: () => summary({}),
+      issueRunStatus: () => ({
+        running: null,
+        result: { output_dir: '/x', rows: [{ customer_id: 1, customer_name: 'A', ok: true }] },
+      }),
+    });
+    const navigate = vi.fn<(r: Route) => void>();
+    render(<MenuPage route={{ name: 'menu' }} navigate={navigate} />);
+    fireEvent.click(await screen.findByRole('button', { name: '結果を開く' }));
+    expect(navigate).toHaveBeenCalledWith({ name: 'invoiceIssue', showResult: true });
+    expect(banners()).toEqual([
+      'i請求書の一括発行が終わりました（成功 1件・失敗 0件）。結果を開くこの結果を閉じる',
     ]);
   });
 });

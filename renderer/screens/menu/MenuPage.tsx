@@ -1,11 +1,15 @@
 import { useEffect, useState } from 'react';
 import { call, errorMessage } from '../../common/api';
 import { Banner } from '../../common/Banner';
+import { useDataVersion } from '../../common/dataChanged';
+import { formatDateTime } from '../../common/dateTime';
 import { LinkButton } from '../../common/LinkButton';
 import { PageHeader } from '../../common/PageHeader';
 import type { DashboardSummary } from '../../common/records';
 import type { ScreenProps } from '../../common/routes';
 import { formatMoney } from '../../common/rules';
+import { IssueRunBanner } from '../invoiceIssue/IssueRunBanner';
+import { useIssueRun } from '../invoiceIssue/useIssueRun';
 import { MENU, monthLead } from './menuItems';
 
 const NO_FIGURE = '—';
@@ -13,6 +17,8 @@ const NO_FIGURE = '—';
 export function MenuPage({ navigate }: ScreenProps) {
   const [summary, setSummary] = useState<DashboardSummary | null>(null);
   const [error, setError] = useState('');
+  const dataVersion = useDataVersion();
+  const run = useIssueRun();
 
   useEffect(() => {
     let shown = true;
@@ -23,7 +29,7 @@ export function MenuPage({ navigate }: ScreenProps) {
     return () => {
       shown = false;
     };
-  }, []);
+  }, [dataVersion]);
 
   const s = summary;
   return (
@@ -31,6 +37,11 @@ export function MenuPage({ navigate }: ScreenProps) {
       <PageHeader title="メインメニュー" screenId="S-01" lead={s ? monthLead(s.month) : undefined} />
       <div className="page-body">
         {error && <Banner kind="error">{error}</Banner>}
+        <IssueRunBanner
+          status={run.status}
+          onOpen={() => navigate({ name: 'invoiceIssue', showResult: true })}
+          onDismiss={() => void run.dismiss()}
+        />
         {s && s.unbilled_past_count > 0 && (
           <Banner kind="warning">
             過去月の未請求の納品書が <strong>{s.unbilled_past_count}件</strong>{' '}
@@ -40,7 +51,8 @@ export function MenuPage({ navigate }: ScreenProps) {
         )}
         {s && s.backup_warning && (
           <Banner kind="warning">
-            最終バックアップから30日以上経過しています（{s.last_backup_at ?? 'バックアップ未実施'}）。
+            最終バックアップから30日以上経過しています（
+            {s.last_backup_at ? formatDateTime(s.last_backup_at) : 'バックアップ未実施'}）。
             <LinkButton onClick={() => navigate({ name: 'settings' })}>設定からバックアップする</LinkButton>
           </Banner>
         )}
