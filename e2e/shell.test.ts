@@ -46,7 +46,7 @@ describe('the main window', () => {
       height: 860,
       x: expect.any(Number),
       origin: APP_ORIGIN,
-      kivo: ['invoke', 'onUpdateState', 'onPush'],
+      kivo: ['invoke', 'onPush', 'onUpdateState'],
       frozen: true,
       node: 'undefined',
     });

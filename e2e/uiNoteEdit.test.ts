@@ -41,6 +41,10 @@ async function openList() {
   await page.locator('.toast').evaluateAll((toasts) => toasts.forEach((t) => (t as HTMLElement).click()));
   await eventually(() => page.locator('.toast').count()).toBe(0);
   await page.locator('.sidebar .nav-item', { hasText: '納品書' }).first().click();
+  // a half-typed note of the test before is left without saving
+  const leave = page.getByRole('dialog', { name: '保存せずに移動しますか？' });
+  await screen().locator('h1', { hasText: '納品書一覧' }).or(leave).waitFor();
+  if ((await leave.count()) > 0) await leave.getByRole('button', { name: '移動する' }).click();
   await eventually(() => screen().locator('h1').textContent()).toBe('納品書一覧');
 }
 beforeEach(openList);
