@@ -8,7 +8,7 @@ export interface HistoryToolbarProps {
   onChange: (fields: Partial<HistoryFilters>) => void;
 }
 
-/** Billing year, billing month, customer and the void tick box; each change lists again at once. */
+/** Billing year, billing month, customer and the void and unsent tick boxes; each change lists again at once. */
 export function HistoryToolbar({ filters, customers, onChange }: HistoryToolbarProps) {
   return (
     <div className="history-toolbar">
@@ -37,6 +37,14 @@ export function HistoryToolbar({ filters, customers, onChange }: HistoryToolbarP
           onChange={(e) => onChange({ includeVoid: e.target.checked })}
         />
         取消済みも表示
+      </label>
+      <label className="history-void">
+        <input
+          type="checkbox"
+          checked={filters.unsentOnly}
+          onChange={(e) => onChange({ unsentOnly: e.target.checked })}
+        />
+        未送信のみ
       </label>
     </div>
   );

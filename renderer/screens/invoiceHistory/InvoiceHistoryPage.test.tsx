@@ -86,6 +86,7 @@ describe('InvoiceHistoryPage', () => {
     expect(callsOf(invoke, 'listCustomers')).toEqual([['listCustomers', { include_inactive: true }]]);
     expect(document.querySelector('.page-lead')!.textContent).toBe('2件');
     expect(Array.from(document.querySelectorAll('thead th')).map((th) => th.textContent)).toEqual([
+      '',
       '請求書番号',
       '請求対象',
       '発行日',
@@ -99,9 +100,10 @@ describe('InvoiceHistoryPage', () => {
     ]);
     const [issued, voided] = bodyRows();
     expect(cells(issued)).toEqual([
+      '',
       'I-202405-0002',
       '2024年5月分',
-      '2024-05-31',
+      '2024年05月31日',
       '青葉ゴルフ倶楽部',
       '123,400',
       '12,340',
@@ -120,10 +122,10 @@ describe('InvoiceHistoryPage', () => {
     ).toBe(true);
 
     // Mailed before it was voided: still shows 送信済, with the time as tooltip.
-    expect(cells(voided).slice(7, 10)).toEqual(['取消済', '送信済', 'メール写しPDF印刷取消']);
+    expect(cells(voided).slice(8, 11)).toEqual(['取消済', '送信済', 'メール写しPDF印刷取消']);
     expect(voided.querySelector('.badge-muted')!.textContent).toBe('取消済');
     expect(within(voided).getByText('送信済').closest('[title]')!.getAttribute('title')).toBe(
-      '2024-06-01T10:15:00',
+      '2024年06月01日 10:15 送信',
     );
     expect(button('I-202405-0001', '写しPDF').title).toBe(
       '取消済みの請求書は「取消済」と明記した写しを出力します',
@@ -175,10 +177,10 @@ describe('InvoiceHistoryPage', () => {
     expect(optionTexts('請求年').at(-1)).toBe('2015年');
   });
 
-  it('says when nothing matches, across all ten columns', async () => {
+  it('says when nothing matches, across all eleven columns', async () => {
     renderPage({ listInvoices: () => [] });
     await waitFor(() => expect(bodyRows()[0]?.textContent).toBe('I-000000該当する請求書がありません。'));
-    expect(bodyRows()[0].querySelector('td')!.colSpan).toBe(10);
+    expect(bodyRows()[0].querySelector('td')!.colSpan).toBe(11);
     expect(document.querySelector('.page-lead')!.textContent).toBe('0件');
   });
 
@@ -234,21 +236,55 @@ describe('InvoiceHistoryPage', () => {
     expect(button('I-202405-0001', '写しPDF').disabled).toBe(false);
   });
 
-  it('prints the one invoice, and says why when printing fails', async () => {
-    let fail = false;
-    const invoke = renderPage({
-      printInvoices: () => {
-        if (fail) throw new Error('印刷できませんでした。');
-        return true;
-      },
-    });
+  it('prints one invoice, or the ticked ones as one job, through the print dialog', async () => {
+    const third = invoice({ id: 3, invoice_no: 'I-202405-0003', customer_name: '白浜CC' });
+    const invoke = renderPage({ listInvoices: () => [ISSUED, VOIDED, third] });
     await screen.findByText('I-202405-0002');
-    await act(async () => fireEvent.click(button('I-202405-0002', '印刷')));
-    expect(callsOf(invoke, 'printInvoices')).toEqual([['printInvoices', [1]]]);
-    expect(toasts()).toEqual([]);
-    fail = true;
-    await act(async () => fireEvent.click(button('I-202405-0002', '印刷')));
-    expect(toasts()).toEqual(['印刷できませんでした。']);
+    fireEvent.click(button('I-202405-0002', '印刷'));
+    await screen.findByRole('dialog', { name: '請求書の印刷' });
+    await waitFor(() => expect(callsOf(invoke, 'preparePrint')).toEqual([['preparePrint', 'invoice', [1]]]));
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    const batch = screen.getByRole('button', { name: '選択した請求書を印刷' }) as HTMLButtonElement;
+    expect(batch.disabled).toBe(true);
+    // A void invoice cannot be ticked; the header tick takes every other one, in list order.
+    expect((screen.getByRole('checkbox', { name: 'I-202405-0001' }) as HTMLInputElement).disabled).toBe(true);
+    fireEvent.click(screen.getByRole('checkbox', { name: 'すべて選択' }));
+    expect(document.querySelector('.history-batch-count')!.textContent).toBe('2件選択');
+    fireEvent.click(batch);
+    await screen.findByRole('dialog', { name: '請求書の印刷（2件）' });
+    await waitFor(() =>
+      expect(callsOf(invoke, 'preparePrint').at(-1)).toEqual(['preparePrint', 'invoice', [1, 3]]),
+    );
+    expect(callsOf(invoke, 'printInvoices')).toEqual([]);
+  });
+
+  it('lists only the unsent ones when asked, and mails the ticked ones in one dialog', async () => {
+    const mailed = invoice({ id: 4, invoice_no: 'I-202405-0004', email_sent_at: '2024-06-02T09:00:00' });
+    const third = invoice({ id: 3, invoice_no: 'I-202405-0003', customer_name: '白浜CC' });
+    const invoke = renderPage({
+      listInvoices: () => [ISSUED, VOIDED, third, mailed],
+      buildMailDraft: (id) => ({
+        invoice_id: id,
+        invoice_no: `I-202405-000${String(id)}`,
+        customer_name: '顧客',
+        to: 'a@example.jp',
+        cc: null,
+        subject: '件名',
+        body: '本文',
+        attachment_name: 'a.pdf',
+        email_sent_at: null,
+      }),
+    });
+    await screen.findByText('I-202405-0004');
+    fireEvent.click(screen.getByRole('checkbox', { name: '未送信のみ' }));
+    expect(bodyRows().map((r) => cells(r)[1])).toEqual(['I-202405-0002', 'I-202405-0003']);
+    expect(document.querySelector('.page-lead')!.textContent).toBe('2件');
+    fireEvent.click(screen.getByRole('checkbox', { name: 'I-202405-0003' }));
+    fireEvent.click(screen.getByRole('button', { name: '選択した請求書をメール' }));
+    await screen.findByRole('dialog', { name: '請求書のメール送信' });
+    await waitFor(() => expect(callsOf(invoke, 'buildMailDraft')).toEqual([['buildMailDraft', 3]]));
   });
 
   it('voids after a question in the danger style, then reloads', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { InvoiceWithCustomer } from '../../../main/invoicing/types';
 import type { Customer } from '../../../main/masters/customers';
 import { call, errorMessage } from '../../common/api';
@@ -8,12 +8,20 @@ import { PageHeader } from '../../common/PageHeader';
 import { useToast } from '../../common/ToastProvider';
 import { useLatestAsk } from '../../common/useLatestAsk';
 import { MailSendModal } from '../mailSend/MailSendModal';
+import { PrintDialog } from '../printDialog/PrintDialog';
 import { HistoryToolbar } from './HistoryToolbar';
-import { invoiceFilterOf, startFilters, type HistoryFilters } from './historyFilters';
+import {
+  invoiceFilterOf,
+  isTickable,
+  shownInvoices,
+  startFilters,
+  type HistoryFilters,
+} from './historyFilters';
 import { InvoiceRow } from './InvoiceRow';
 import './InvoiceHistoryPage.css';
 
 const COLUMNS = [
+  '',
   '請求書番号',
   '請求対象',
   '発行日',
@@ -37,6 +45,8 @@ export function InvoiceHistoryPage() {
   const [rows, setRows] = useState<InvoiceWithCustomer[]>([]);
   const [busy, setBusy] = useState(false);
   const [mailTarget, setMailTarget] = useState<number[] | null>(null);
+  const [printTarget, setPrintTarget] = useState<number[] | null>(null);
+  const [ticked, setTicked] = useState<ReadonlySet<number>>(new Set());
   const asks = useLatestAsk();
   // Set at once, so a second click before the next frame starts nothing.
   const running = useRef(false);
@@ -81,9 +91,16 @@ export function InvoiceHistoryPage() {
       if (!result.canceled) toast.success(`PDFを再出力しました：${result.path ?? ''}`);
     });
 
-  const print = (inv: InvoiceWithCustomer) =>
-    whileBusy(async () => {
-      await call('printInvoices', [inv.id]);
+  // What is ticked and still listed, in the list's order: what a batch works on.
+  const shown = useMemo(() => shownInvoices(rows, filters), [rows, filters]);
+  const tickable = shown.filter(isTickable);
+  const chosen = tickable.filter((inv) => ticked.has(inv.id)).map((inv) => inv.id);
+  const tick = (id: number, on: boolean) =>
+    setTicked((t) => {
+      const next = new Set(t);
+      if (on) next.add(id);
+      else next.delete(id);
+      return next;
     });
 
   const voidOne = async (inv: InvoiceWithCustomer) => {
@@ -107,37 +124,72 @@ export function InvoiceHistoryPage() {
 
   return (
     <>
-      <PageHeader title="請求書履歴" screenId="S-42" lead={`${rows.length}件`} />
+      <PageHeader title="請求書履歴" screenId="S-42" lead={`${shown.length}件`} />
       <div className="page-body">
         <HistoryToolbar
           filters={filters}
           customers={customers}
           onChange={(fields) => setFilters((f) => ({ ...f, ...fields }))}
         />
+        <div className="history-batch">
+          <span className="history-batch-count">
+            <span className="figure">{chosen.length}</span>件選択
+          </span>
+          <button
+            type="button"
+            className="btn"
+            disabled={busy || chosen.length === 0}
+            onClick={() => setMailTarget(chosen)}
+          >
+            選択した請求書をメール
+          </button>
+          <button
+            type="button"
+            className="btn"
+            disabled={busy || chosen.length === 0}
+            onClick={() => setPrintTarget(chosen)}
+          >
+            選択した請求書を印刷
+          </button>
+        </div>
         <DataTable className="history-table">
           <thead>
             <tr>
-              {COLUMNS.map((c) => (
-                <th key={c} className={AMOUNT_COLUMNS.has(c) ? 'num' : undefined}>
+              <th className="history-tick">
+                <input
+                  type="checkbox"
+                  aria-label="すべて選択"
+                  checked={tickable.length > 0 && chosen.length === tickable.length}
+                  disabled={tickable.length === 0}
+                  onChange={(e) => setTicked(new Set(e.target.checked ? tickable.map((inv) => inv.id) : []))}
+                />
+              </th>
+              {COLUMNS.slice(1).map((c) => (
+                <th
+                  key={c}
+                  className={AMOUNT_COLUMNS.has(c) ? 'num' : c === '操作' ? 'history-actions' : undefined}
+                >
                   {c}
                 </th>
               ))}
             </tr>
           </thead>
           <tbody>
-            {rows.length === 0 ? (
+            {shown.length === 0 ? (
               <EmptyRow columns={COLUMNS.length} mark="I-000000">
                 該当する請求書がありません。
               </EmptyRow>
             ) : (
-              rows.map((inv) => (
+              shown.map((inv) => (
                 <InvoiceRow
                   key={inv.id}
                   invoice={inv}
                   busy={busy}
+                  ticked={ticked.has(inv.id)}
+                  onTick={(on) => tick(inv.id, on)}
                   onMail={() => setMailTarget([inv.id])}
                   onPdf={() => savePdf(inv)}
-                  onPrint={() => print(inv)}
+                  onPrint={() => setPrintTarget([inv.id])}
                   onVoid={() => voidOne(inv)}
                 />
               ))
@@ -153,6 +205,7 @@ export function InvoiceHistoryPage() {
           onSent={() => void load()}
         />
       )}
+      {printTarget && <PrintDialog kind="invoice" ids={printTarget} onClose={() => setPrintTarget(null)} />}
     </>
   );
 }

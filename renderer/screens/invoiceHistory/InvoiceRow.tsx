@@ -1,11 +1,14 @@
 import type { InvoiceWithCustomer } from '../../../main/invoicing/types';
 import { Badge } from '../../common/Badge';
 import { LinkButton } from '../../common/LinkButton';
+import { formatDateTime } from '../../common/dateTime';
 import { formatMoney } from '../../common/rules';
 
 export interface InvoiceRowProps {
   invoice: InvoiceWithCustomer;
   busy: boolean;
+  ticked: boolean;
+  onTick: (on: boolean) => void;
   onMail: () => void;
   onPdf: () => void;
   onPrint: () => void;
@@ -13,15 +16,33 @@ export interface InvoiceRowProps {
 }
 
 /** One invoice; a void one can only be saved again, as a copy marked void. */
-export function InvoiceRow({ invoice: inv, busy, onMail, onPdf, onPrint, onVoid }: InvoiceRowProps) {
+export function InvoiceRow({
+  invoice: inv,
+  busy,
+  ticked,
+  onTick,
+  onMail,
+  onPdf,
+  onPrint,
+  onVoid,
+}: InvoiceRowProps) {
   const isVoid = inv.status === 'void';
   return (
     <tr className={isVoid ? 'void' : undefined}>
-      <td className="figure">{inv.invoice_no}</td>
+      <td className="history-tick">
+        <input
+          type="checkbox"
+          aria-label={inv.invoice_no}
+          checked={ticked}
+          disabled={isVoid}
+          onChange={(e) => onTick(e.target.checked)}
+        />
+      </td>
+      <td className="figure history-no">{inv.invoice_no}</td>
       <td>
         {inv.billing_year}年{inv.billing_month}月分
       </td>
-      <td className="figure">{inv.issue_date}</td>
+      <td className="figure">{formatDateTime(inv.issue_date)}</td>
       <td className="history-customer" title={inv.customer_name}>
         {inv.customer_name}
       </td>
@@ -31,7 +52,7 @@ export function InvoiceRow({ invoice: inv, busy, onMail, onPdf, onPrint, onVoid 
       <td>{isVoid ? <Badge kind="muted">取消済</Badge> : <Badge kind="good">発行済</Badge>}</td>
       <td>
         {inv.email_sent_at ? (
-          <span title={inv.email_sent_at}>
+          <span title={`${formatDateTime(inv.email_sent_at)} 送信`}>
             <Badge kind="good">送信済</Badge>
           </span>
         ) : (

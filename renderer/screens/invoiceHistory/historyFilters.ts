@@ -1,5 +1,5 @@
 // The filters of the invoice history and what they send to the service.
-import type { InvoiceFilter } from '../../../main/invoicing/types';
+import type { InvoiceFilter, InvoiceWithCustomer } from '../../../main/invoicing/types';
 
 export interface HistoryFilters {
   /** none stands for "すべて" */
@@ -7,11 +7,13 @@ export interface HistoryFilters {
   month: number | null;
   customerId: number | null;
   includeVoid: boolean;
+  /** only issued invoices not yet mailed; applied on the page, the service lists them all */
+  unsentOnly: boolean;
 }
 
 /** This year's invoices, void ones included. */
 export function startFilters(now: Date = new Date()): HistoryFilters {
-  return { year: now.getFullYear(), month: null, customerId: null, includeVoid: true };
+  return { year: now.getFullYear(), month: null, customerId: null, includeVoid: true, unsentOnly: false };
 }
 
 /** Next year down to ten years ago, newest first. */
@@ -30,3 +32,12 @@ export function invoiceFilterOf(f: HistoryFilters): InvoiceFilter {
 export function choiceOf(value: string): number | null {
   return value === '' ? null : Number(value);
 }
+
+export const isUnsent = (inv: InvoiceWithCustomer) =>
+  inv.status !== 'void' && (inv.email_sent_at === null || inv.email_sent_at === '');
+
+export const shownInvoices = (rows: InvoiceWithCustomer[], f: HistoryFilters) =>
+  f.unsentOnly ? rows.filter(isUnsent) : rows;
+
+/** Only an issued invoice can be mailed or printed, so only it can be ticked. */
+export const isTickable = (inv: InvoiceWithCustomer) => inv.status !== 'void';
