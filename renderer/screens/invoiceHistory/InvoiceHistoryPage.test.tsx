@@ -265,6 +265,7 @@ describe('InvoiceHistoryPage', () => {
     const third = invoice({ id: 3, invoice_no: 'I-202405-0003', customer_name: '白浜CC' });
     const invoke = renderPage({
       listInvoices: () => [ISSUED, VOIDED, third, mailed],
+      getSettings: () => ({ mail_method: 'client' }),
       buildMailDraft: (id) => ({
         invoice_id: id,
         invoice_no: `I-202405-000${String(id)}`,
