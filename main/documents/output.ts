@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { AppError } from '../errors.js';
 import { platform } from '../platform/index.js';
-import { DOCUMENT_POLICY, type PageView } from '../platform/pageRenderer.js';
+import { DOCUMENT_POLICY, rendererPoolSize, type PageView } from '../platform/pageRenderer.js';
 import { PRINT_CANCELED } from '../platform/printDialog.js';
 import { privateSubdir, REPORT_SUBDIR } from '../platform/privateTemp.js';
 import { writeFileReplacing } from './files.js';
@@ -12,8 +12,9 @@ import { exactIsoPaper } from './isoPaper.js';
 import type { PageSize } from './pageGeometry.js';
 
 const VIEW_SIZE = { width: 1000, height: 1400 };
-/** lets fonts and layout settle after loading before the page is printed or written */
-const SETTLE_MS = 120;
+
+/** How many documents the renderer writes side by side; more at once only wait their turn. */
+export const renderingsAtOnce = (): number => rendererPoolSize();
 
 /** The pages being rendered, in the user's private temporary folder (they hold customer data). */
 export function reportDir(): string {
@@ -39,8 +40,8 @@ export async function withRenderedWindow<T>(html: string, work: (view: PageView)
   try {
     fs.writeFileSync(file, withOwnPolicy(html), { encoding: 'utf8', flag: 'wx', mode: 0o600 });
     view = await platform().renderer.openView(VIEW_SIZE);
+    // the view waits for what the page needs (loaded, fonts ready), no fixed pause
     await view.load(file);
-    await new Promise((r) => setTimeout(r, SETTLE_MS));
     return await work(view);
   } finally {
     await view?.close().catch(() => undefined);

@@ -1,8 +1,10 @@
 // The month-end run: one invoice and one PDF per chosen customer, reported customer by customer.
+import fs from 'node:fs';
 import path from 'node:path';
 import { ensureDir, uniquePath } from '../documents/files.js';
-import { renderPdfToFile } from '../documents/output.js';
+import { renderingsAtOnce, renderPdfToFile } from '../documents/output.js';
 import { invoiceHtml } from '../documents/renderedDocuments.js';
+import { forgetRunPdfs, rememberRunPdf } from '../documents/runPdfs.js';
 import { AppError, isAppError } from '../errors.js';
 import { getCustomer } from '../masters/customers.js';
 import { push } from '../shell/updatePush.js';
@@ -61,10 +63,21 @@ function outputFolder(requested: unknown): string {
   return ensureDir(dir);
 }
 
-async function writeInvoicePdf(invoice: Invoice, dir: string): Promise<string> {
+/** A free file name, also among those this run has taken but not yet written. */
+function freeName(dir: string, base: string, taken: Set<string>): string {
+  let file = uniquePath(dir, base);
+  for (let n = 2; taken.has(file) || fs.existsSync(file); n++) file = path.join(dir, `${base}(${n}).pdf`);
+  taken.add(file);
+  return file;
+}
+
+/** The page and the name are fixed now, in issue order; the PDF is written while later invoices are issued. */
+async function writeInvoicePdf(invoice: Invoice, dir: string, taken: Set<string>): Promise<string> {
   const doc = invoiceHtml(invoice.id);
-  const file = uniquePath(dir, sanitizeFileName(doc.fileBase));
-  return renderPdfToFile(doc.html, file, doc.pageSize);
+  const file = freeName(dir, sanitizeFileName(doc.fileBase), taken);
+  await renderPdfToFile(doc.html, file, doc.pageSize);
+  rememberRunPdf(invoice.id, doc.html, file);
+  return file;
 }
 
 /** How far a run has come: `done` of `total` customers, `customer_name` the one being issued now. */
@@ -128,7 +141,12 @@ export async function runIssue(
   dir: string,
   onStep?: (p: IssueProgress) => void,
 ): Promise<IssueResult> {
-  const rows: IssueResultRow[] = [];
+  const rows: Array<IssueResultRow | Promise<IssueResultRow>> = [];
+  const rendering = new Set<Promise<IssueResultRow>>();
+  const taken = new Set<string>();
+  // Only a few PDFs ahead of the issuing, so the steps shown keep pace with the files.
+  const ahead = renderingsAtOnce() * 2;
+  forgetRunPdfs();
   const total = req.customer_ids.length;
   for (const [i, customerId] of req.customer_ids.entries()) {
     onStep?.({ done: i, total, customer_name: customerName(customerId) });
@@ -146,12 +164,20 @@ export async function runIssue(
       invoice_id: invoice.id,
       invoice_no: invoice.invoice_no,
     };
-    try {
-      rows.push({ ...named, ok: true, pdf_path: await writeInvoicePdf(invoice, dir) });
-    } catch (e) {
-      rows.push({ ...named, ok: false, error: pdfFailedMessage(invoice.invoice_no, messageOf(e)) });
-    }
+    const row = writeInvoicePdf(invoice, dir, taken).then(
+      (file): IssueResultRow => ({ ...named, ok: true, pdf_path: file }),
+      (e): IssueResultRow => ({
+        ...named,
+        ok: false,
+        error: pdfFailedMessage(invoice.invoice_no, messageOf(e)),
+      }),
+    );
+    rows.push(row);
+    rendering.add(row);
+    void row.then(() => rendering.delete(row));
+    while (rendering.size >= ahead) await Promise.race(rendering);
   }
+  const done = await Promise.all(rows);
   onStep?.({ done: total, total, customer_name: '' });
-  return { rows, output_dir: dir };
+  return { rows: done, output_dir: dir };
 }

@@ -1,10 +1,12 @@
-// The off-screen page renderer: headless Chromium, one browser per process, started on first use and
-// started again after a crash or a close. Every view is its own browser context with scripts off.
+// The off-screen page renderer: headless Chromium, one browser per process, started on first use,
+// started again after a crash or a close, and closed after a minute unused. A small pool of warm
+// pages, each its own browser context with scripts off, renders documents side by side.
 // A view reaches nothing but its own document: the page is served on an origin of its own, every
 // other request is refused, and its policy forbids data: and every other source, so a text that
 // slipped past the layouts' escaping can neither read a local file nor call out.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
+import os from 'node:os';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { onShutdown } from '../shell/shutdown.js';
 import { launchHeadless } from './chromium.js';
@@ -41,15 +43,35 @@ export interface PageRenderer {
 
 let browser: Promise<Browser> | null = null;
 
-interface FreshPage {
+/** Pages rendering at once: one per spare core, at most four, so a month-end run never starves the window. */
+const DEFAULT_POOL_SIZE = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+/** An unused browser holds a few hundred megabytes: it goes after a minute and starts again on demand. */
+const DEFAULT_IDLE_MS = 60_000;
+
+const limits = { poolSize: DEFAULT_POOL_SIZE, idleMs: DEFAULT_IDLE_MS };
+
+/** How many pages render at once and how long an unused browser stays (a test shortens the minute). */
+export function setRendererLimits(next: Partial<typeof limits>): void {
+  Object.assign(limits, next);
+}
+
+export const rendererPoolSize = (): number => limits.poolSize;
+
+// A warm page: its own browser context with scripts off, reused document after document. Each load
+// replaces the whole document under a new address; nothing a document could leave behind (scripts,
+// storage, cookies) is possible with scripts off and only the one document served.
+interface WarmPage {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  server: DocumentServer;
 }
 
-// The next rendering's context is opened ahead, while the current one renders, so a run of documents
-// does not wait for context creation; it is still a context of its own, never used twice.
-let spare: { key: string; ready: Promise<FreshPage> } | null = null;
+const idle: WarmPage[] = [];
+const waiting: Array<{ resolve: (p: WarmPage) => void; reject: (e: unknown) => void }> = [];
+let inUse = 0;
+let opening = 0;
+let idleTimer: NodeJS.Timeout | null = null;
 
 function sharedBrowser(): Promise<Browser> {
   if (browser) return browser;
@@ -57,7 +79,7 @@ function sharedBrowser(): Promise<Browser> {
     b.on('disconnected', () => {
       if (browser === started) {
         browser = null;
-        spare = null;
+        dropIdle();
       }
     });
     onShutdown(closeSharedBrowser);
@@ -71,61 +93,106 @@ function sharedBrowser(): Promise<Browser> {
   return started;
 }
 
+function dropIdle(): void {
+  for (const p of idle.splice(0)) void p.context.close().catch(() => undefined);
+}
+
 async function closeSharedBrowser(): Promise<void> {
+  if (idleTimer) clearTimeout(idleTimer);
+  idleTimer = null;
   const b = browser;
   browser = null;
-  spare = null;
+  dropIdle();
   if (b) await (await b.catch(() => null))?.close();
 }
 
-async function freshPage(size: { width: number; height: number }): Promise<FreshPage> {
+async function newWarmPage(): Promise<WarmPage> {
   const b = await sharedBrowser();
-  const context = await b.newContext({ javaScriptEnabled: false, viewport: size, acceptDownloads: false });
+  const context = await b.newContext({ javaScriptEnabled: false, viewport: VIEW, acceptDownloads: false });
   try {
-    return { browser: b, context, page: await context.newPage() };
+    const page = await context.newPage();
+    const server = documentServer(context, page);
+    await server.ready;
+    return { browser: b, context, page, server };
   } catch (e) {
     await context.close().catch(() => undefined);
     throw e;
   }
 }
 
-function prepareSpare(size: { width: number; height: number }): void {
-  // Two renderings at once both end here; one spare is enough.
-  if (spare) return;
-  const ready = freshPage(size);
-  ready.catch(() => undefined);
-  spare = { key: `${size.width}x${size.height}`, ready };
-}
-
-async function takeSpare(size: { width: number; height: number }): Promise<FreshPage | null> {
-  const s = spare;
-  spare = null;
-  if (!s) return null;
-  const fresh = await s.ready.catch(() => null);
-  if (!fresh) return null;
-  if (s.key === `${size.width}x${size.height}` && fresh.browser.isConnected() && !fresh.page.isClosed()) {
-    return fresh;
+async function openWarmPage(): Promise<WarmPage> {
+  try {
+    return await newWarmPage();
+  } catch (e) {
+    // The browser died between renderings: start it once more.
+    const b = await browser?.catch(() => null);
+    if (b?.isConnected()) throw e;
+    await closeSharedBrowser();
+    return newWarmPage();
   }
-  await fresh.context.close().catch(() => undefined);
-  return null;
 }
 
-async function openPage(size: { width: number; height: number }): Promise<FreshPage> {
-  let fresh = await takeSpare(size);
-  if (!fresh) {
-    try {
-      fresh = await freshPage(size);
-    } catch (e) {
-      // The browser died between renderings: start it once more.
-      const b = await browser?.catch(() => null);
-      if (b?.isConnected()) throw e;
-      await closeSharedBrowser();
-      fresh = await freshPage(size);
+const usable = (p: WarmPage) => p.browser.isConnected() && !p.page.isClosed();
+
+async function acquire(): Promise<WarmPage> {
+  if (idleTimer) clearTimeout(idleTimer);
+  idleTimer = null;
+  while (idle.length > 0) {
+    const p = idle.pop()!;
+    if (usable(p)) {
+      inUse++;
+      return p;
     }
+    void p.context.close().catch(() => undefined);
   }
-  prepareSpare(size);
-  return fresh;
+  if (inUse + opening >= limits.poolSize) {
+    return new Promise<WarmPage>((resolve, reject) => waiting.push({ resolve, reject }));
+  }
+  opening++;
+  try {
+    const p = await openWarmPage();
+    inUse++;
+    return p;
+  } finally {
+    opening--;
+  }
 }
+
+/** Hands the page to the next document waiting, or keeps it warm; a page that failed is closed. */
+function release(p: WarmPage, healthy: boolean): void {
+  inUse--;
+  // a page over the pool's size (after it was made smaller) is not kept either
+  if (!healthy || !usable(p) || (waiting.length === 0 && idle.length + inUse >= limits.poolSize)) {
+    void p.context.close().catch(() => undefined);
+    const next = waiting.shift();
+    if (next) {
+      opening++;
+      openWarmPage()
+        .then((fresh) => {
+          inUse++;
+          next.resolve(fresh);
+        }, next.reject)
+        .finally(() => opening--);
+    }
+  } else {
+    const next = waiting.shift();
+    if (next) {
+      inUse++;
+      next.resolve(p);
+    } else idle.push(p);
+  }
+  if (inUse === 0 && waiting.length === 0 && opening === 0) {
+    if (idleTimer) clearTimeout(idleTimer);
+    idleTimer = setTimeout(() => {
+      idleTimer = null;
+      if (inUse === 0 && opening === 0) void closeSharedBrowser();
+    }, limits.idleMs);
+    // an idle browser never keeps the process alive
+    idleTimer.unref();
+  }
+}
+
+const VIEW = { width: 1000, height: 1400 };
 
 export const DOCUMENT_ORIGIN = 'https://kivo-report.invalid';
 /** Inline styles are the pages' own; no other source of any kind (fonts are the system's, by name). */
@@ -136,7 +203,9 @@ export const DOCUMENT_POLICY =
 // Chromium's own refusals (the policy, local files from a web origin) show only as console lines.
 const REFUSAL_LINE = /Content Security Policy|Not allowed to load local resource/;
 
-/** Serves the view's one document and refuses the rest; the first refusal of a view is logged. */
+type DocumentServer = ReturnType<typeof documentServer>;
+
+/** Serves the view's one document and refuses the rest; the first refusal of each document is logged. */
 function documentServer(context: BrowserContext, page: Page) {
   let served: { url: string; body: Buffer } | null = null;
   let warned = false;
@@ -169,35 +238,58 @@ function documentServer(context: BrowserContext, page: Page) {
   return {
     ready: context.route('**/*', handler),
     serve(body: Buffer): string {
+      warned = false;
       served = { url: `${DOCUMENT_ORIGIN}/${randomUUID()}.html`, body };
       return served.url;
     },
   };
 }
 
-function chromiumView(context: BrowserContext, page: Page, printDialog: PrintDialog): PageView {
+function chromiumView(
+  warm: WarmPage,
+  size: { width: number; height: number },
+  printDialog: PrintDialog,
+): PageView {
+  const { page, server } = warm;
   let loaded: string | null = null;
-  const server = documentServer(context, page);
+  let healthy = true;
+  let closed = false;
+  const guarded = async <T>(work: () => Promise<T>): Promise<T> => {
+    if (closed) throw new Error('view closed');
+    try {
+      return await work();
+    } catch (e) {
+      healthy = false;
+      throw e;
+    }
+  };
   return {
-    async load(filePath) {
-      await server.ready;
-      const url = server.serve(await fs.readFile(filePath));
-      await page.goto(url, { waitUntil: 'load' });
-      loaded = filePath;
-    },
-    pdf(options) {
-      return page.pdf({
-        format: options.pageSize,
-        printBackground: options.printBackground,
-        margin: options.margins,
-      });
-    },
+    load: (filePath) =>
+      guarded(async () => {
+        const vp = page.viewportSize();
+        if (vp?.width !== size.width || vp?.height !== size.height) await page.setViewportSize(size);
+        const url = server.serve(await fs.readFile(filePath));
+        await page.goto(url, { waitUntil: 'load' });
+        // what the page needs before it is printed: its fonts (the system's, by name) ready
+        await page.evaluate('document.fonts.ready.then(() => true)');
+        loaded = filePath;
+      }),
+    pdf: (options) =>
+      guarded(() =>
+        page.pdf({
+          format: options.pageSize,
+          printBackground: options.printBackground,
+          margin: options.margins,
+        }),
+      ),
     async print(options) {
       if (!loaded) throw new Error('no page loaded');
       return printDialog.print(loaded, options);
     },
     async close() {
-      await context.close().catch(() => undefined);
+      if (closed) return;
+      closed = true;
+      release(warm, healthy);
     },
   };
 }
@@ -205,8 +297,7 @@ function chromiumView(context: BrowserContext, page: Page, printDialog: PrintDia
 export function chromiumPageRenderer(printDialog: PrintDialog = chromiumPrintDialog()): PageRenderer {
   return {
     async openView(size) {
-      const { context, page } = await openPage(size);
-      return chromiumView(context, page, printDialog);
+      return chromiumView(await acquire(), size, printDialog);
     },
     shutdown: closeSharedBrowser,
   };
