@@ -98,7 +98,7 @@ async function composeDropped(text: string) {
 
 async function saveAndGet(): Promise<DeliveryNoteWithItems> {
   const before = (await notes()).length;
-  await page.keyboard.press('Control+s');
+  await page.getByRole('button', { name: '保存', exact: true }).click();
   try {
     await eventually(async () => (await notes()).length).toBe(before + 1);
   } catch (e) {
@@ -205,7 +205,7 @@ describe('one truth for the customer and the product', () => {
       await page.keyboard.press('Enter');
       if (text) await page.keyboard.type(text);
     }
-    await page.keyboard.press('Control+s');
+    await page.getByRole('button', { name: '保存', exact: true }).click();
     const question = page.getByRole('dialog', { name: '新規顧客の登録' });
     await question.waitFor();
     await page.keyboard.press('Enter');
@@ -229,6 +229,12 @@ describe('one truth for the customer and the product', () => {
 
 describe('a copied note and the delivery date', () => {
   it('a copy opens on the first line, and Enter in its picker keeps the customer', async () => {
+    await app.call('saveDeliveryNote', {
+      customer_id: sakura,
+      delivery_date: today,
+      note: '複写元',
+      items: [{ product_name: 'ティー', quantity: 2, unit: '袋', unit_price: 300 }],
+    });
     await page.locator('.sidebar .nav-item', { hasText: '納品書' }).first().click();
     await leaveWithoutSaving();
     await screen()
