@@ -23,10 +23,12 @@ function invoice(over: Partial<InvoiceWithCustomer>): InvoiceWithCustomer {
     notes_snapshot: '[]',
     email_sent_at: null,
     created_at: '2024-05-31T17:00:00',
+    voided_at: null,
     customer_name: '青葉ゴルフ倶楽部',
     customer_code: 'C0001',
     ...over,
-  };
+    // a type assertion, so the fixture also serves a record that carries more fields
+  } as InvoiceWithCustomer;
 }
 
 const ISSUED = invoice({});

@@ -3,7 +3,7 @@ import type { SalesMatrix, SalesMatrixRow } from '../../../main/sales/types';
 import { DataTable, EmptyRow } from '../../common/DataTable';
 import { isComposing } from '../../common/isComposing';
 import { formatMoney } from '../../common/rules';
-import { amountCell, monthColumnLabel } from './salesPeriod';
+import { amountCell, monthColumnLabel, monthYearLabels } from './salesPeriod';
 
 /** Customers by month, with line, month and grand totals; a line opens its customer. */
 export function SalesMatrixTable({
@@ -14,6 +14,7 @@ export function SalesMatrixTable({
   onOpen: (row: SalesMatrixRow) => void;
 }) {
   const months = matrix?.months ?? [];
+  const years = monthYearLabels(months);
   const onKey = (e: KeyboardEvent, row: SalesMatrixRow) => {
     if (isComposing(e) || (e.key !== 'Enter' && e.key !== ' ')) return;
     e.preventDefault();
@@ -23,14 +24,15 @@ export function SalesMatrixTable({
     <DataTable className="sales-matrix">
       <thead>
         <tr>
-          <th>コード</th>
-          <th>顧客名</th>
-          {months.map((m) => (
+          <th className="sales-code">コード</th>
+          <th className="sales-name">顧客名</th>
+          {months.map((m, i) => (
             <th key={m} className="num">
+              {years[i] && <span className="sales-year">{years[i]}</span>}
               {monthColumnLabel(m)}
             </th>
           ))}
-          <th className="num">合計</th>
+          <th className="num sales-total">合計</th>
         </tr>
       </thead>
       {matrix && (
@@ -48,14 +50,16 @@ export function SalesMatrixTable({
               onClick={() => onOpen(r)}
               onKeyDown={(e) => onKey(e, r)}
             >
-              <td className="figure">{r.customer_code}</td>
-              <td>{r.customer_name}</td>
+              <td className="figure sales-code">{r.customer_code}</td>
+              <td className="sales-name" title={r.customer_name}>
+                {r.customer_name}
+              </td>
               {r.amounts.map((a, i) => (
                 <td key={months[i]} className="num">
                   {amountCell(a)}
                 </td>
               ))}
-              <td className="num sales-line-total">{formatMoney(r.total)}</td>
+              <td className="num sales-line-total sales-total">{formatMoney(r.total)}</td>
             </tr>
           ))}
         </tbody>
@@ -63,13 +67,15 @@ export function SalesMatrixTable({
       {matrix && matrix.rows.length > 0 && (
         <tfoot>
           <tr>
-            <td colSpan={2}>合計</td>
+            <td colSpan={2} className="sales-code">
+              合計
+            </td>
             {matrix.monthTotals.map((t, i) => (
               <td key={months[i]} className="num">
                 {amountCell(t)}
               </td>
             ))}
-            <td className="num">{formatMoney(matrix.grandTotal)}</td>
+            <td className="num sales-total">{formatMoney(matrix.grandTotal)}</td>
           </tr>
         </tfoot>
       )}

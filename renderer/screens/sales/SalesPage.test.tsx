@@ -108,20 +108,14 @@ describe('SalesPage', () => {
     expect(header()).toEqual([
       'コード',
       '顧客名',
-      '04月',
-      '05月',
-      '06月',
-      '07月',
-      '08月',
-      '09月',
-      '10月',
-      '11月',
-      '12月',
-      '01月',
-      '02月',
-      '03月',
+      // The window spans two years: each month says its year.
+      ...['04', '05', '06', '07', '08', '09', '10', '11', '12'].map((m) => `2023年${m}月`),
+      ...['01', '02', '03'].map((m) => `2024年${m}月`),
       '合計',
     ]);
+    expect(document.querySelector('.sales-matrix tbody .sales-name')!.getAttribute('title')).toBe(
+      '青葉ゴルフ倶楽部',
+    );
     const [aoba] = document.querySelectorAll('.sales-matrix tbody tr');
     expect(cells(aoba)).toEqual([
       'C0001',

@@ -13,6 +13,12 @@ export function monthColumnLabel(key: string): string {
   return `${key.slice(5, 7)}月`;
 }
 
+/** The year above each month's label, where the window spans more than one year; else none. */
+export function monthYearLabels(keys: string[]): Array<string | null> {
+  const years = new Set(keys.map((k) => k.slice(0, 4)));
+  return keys.map((k) => (years.size > 1 ? `${k.slice(0, 4)}年` : null));
+}
+
 /** An amount cell of the matrix: a month without sales stays empty. */
 export function amountCell(n: number): string {
   return n === 0 ? '' : formatMoney(n);
