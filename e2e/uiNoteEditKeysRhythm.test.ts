@@ -148,6 +148,26 @@ describe('by keyboard alone', () => {
   });
 });
 
+describe('the master dialogs after a refused save', () => {
+  it('keep the focus inside, so Escape still closes the customer dialog', async () => {
+    await page.locator('.sidebar .nav-item', { hasText: '顧客' }).first().click();
+    await page.getByRole('button', { name: '＋ 新規登録' }).click();
+    const dialog = page.getByRole('dialog', { name: '顧客の新規登録' });
+    await dialog.waitFor();
+    await page.getByLabel(/^顧客コード/).fill('C0001');
+    await page.getByLabel(/^顧客名/).fill('重複コードの顧客');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await dialog.locator('.banner').waitFor();
+    await eventually(() => page.evaluate(() => !!document.activeElement?.closest('[role=dialog]'))).toBe(
+      true,
+    );
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await page.locator('.sidebar .nav-item', { hasText: '納品書' }).first().click();
+    await eventually(() => screen().locator('h1').textContent()).toBe('納品書一覧');
+  });
+});
+
 describe('pictures of the editor', () => {
   it.each([
     [1024, 700],

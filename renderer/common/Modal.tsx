@@ -52,8 +52,15 @@ export function Modal({ title, width, children, footer, onClose }: ModalProps) {
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       const el = backdrop.current;
-      if (!el || !isTopModal(el) || el.contains(document.activeElement)) return;
-      if (document.activeElement !== document.body && document.activeElement !== null) return;
+      if (!el || !isTopModal(el)) return;
+      // Chromium keeps a button that was disabled while focused as the active element, yet sends
+      // the keys to the page: what counts is where the key went.
+      const target = e.target instanceof Node ? e.target : null;
+      if (target && el.contains(target) && !(target instanceof HTMLElement && target.matches(':disabled')))
+        return;
+      if (target && target !== document.body && target !== document.documentElement && !el.contains(target)) {
+        return;
+      }
       frame.current?.focus();
       if (e.key !== 'Escape' || isComposing(e)) return;
       e.stopPropagation();
@@ -61,6 +68,22 @@ export function Modal({ title, width, children, footer, onClose }: ModalProps) {
     };
     document.addEventListener('keydown', onKey, true);
     return () => document.removeEventListener('keydown', onKey, true);
+  }, []);
+
+  // A button disabled while it runs (a save) drops the focus: it goes back to the dialog.
+  useEffect(() => {
+    const el = frame.current!;
+    const onFocusOut = (e: FocusEvent) => {
+      if (e.relatedTarget !== null) return;
+      setTimeout(() => {
+        const active = document.activeElement;
+        const dropped =
+          active === null || active === document.body || (active as HTMLElement).matches(':disabled');
+        if (dropped && backdrop.current && isTopModal(backdrop.current)) el.focus();
+      }, 0);
+    };
+    el.addEventListener('focusout', onFocusOut);
+    return () => el.removeEventListener('focusout', onFocusOut);
   }, []);
 
   useEffect(() => {
