@@ -37,6 +37,10 @@ describe('customer codes', () => {
     [['C0003', 'C9999'], 'C10000'],
     [['C9999', 'C10000', 'C10001', 'C9998'], 'C10002'],
     [['C0007', 'C010000', 'C1000A'], 'C0008'],
+    // codes typed by hand outside the series do not take it over
+    [['C0003', 'C50000'], 'C0004'],
+    [['C0041', 'C2024001'], 'C0042'],
+    [['C9999', 'C10000', 'C50000'], 'C10001'],
   ])('a master holding %j suggests %s', async (existing, suggestion) => {
     await withCustomers(...existing.map((code) => ({ code, name: `顧客${code}` })));
     expect(await host.call('suggestCustomerCode')).toBe(suggestion);

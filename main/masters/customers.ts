@@ -84,18 +84,25 @@ export function nextCustomerCode(greatest?: string | null): string {
 }
 
 export function suggestCustomerCode(): string {
-  // Only codes of the form the service makes count: C and four digits, or past C9999 the plain number
-  // (C10000 on). Counting the longer ones too keeps numbering going after C10000 instead of offering
-  // a taken code forever. GLOB is case-sensitive, so c0005 stays out; gaps are never filled.
-  const greatest = prepared(
-    `SELECT code FROM customers
-      WHERE code GLOB 'C[0-9][0-9][0-9][0-9]'
-         OR (code GLOB 'C[1-9][0-9][0-9][0-9][0-9]*' AND substr(code, 2) NOT GLOB '*[^0-9]*')
-      ORDER BY length(code) DESC, code DESC LIMIT 1`,
+  // The application's own series: C and four digits up to C9999, then the plain number from C10000
+  // on for as long as that run is unbroken, so a code typed by hand (C50000, C2024001) never takes the
+  // series over. GLOB is case-sensitive, so c0005 stays out; gaps are never filled.
+  const four = prepared(
+    `SELECT code FROM customers WHERE code GLOB 'C[0-9][0-9][0-9][0-9]' ORDER BY code DESC LIMIT 1`,
   )
     .pluck()
     .get() as string | null;
-  return nextCustomerCode(greatest);
+  if (four !== 'C9999') return nextCustomerCode(four);
+  const longer = prepared(
+    `SELECT substr(code, 2) FROM customers
+      WHERE code GLOB 'C[1-9][0-9][0-9][0-9][0-9]*' AND substr(code, 2) NOT GLOB '*[^0-9]*'`,
+  )
+    .pluck()
+    .all() as string[];
+  const taken = new Set(longer);
+  let n = 10000;
+  while (taken.has(String(n))) n++;
+  return `C${n}`;
 }
 
 function fieldsOf(input: CustomerInput | null | undefined) {
