@@ -253,7 +253,7 @@ describe('InvoiceHistoryPage', () => {
     // A void invoice cannot be ticked; the header tick takes every other one, in list order.
     expect((screen.getByRole('checkbox', { name: 'I-202405-0001' }) as HTMLInputElement).disabled).toBe(true);
     fireEvent.click(screen.getByRole('checkbox', { name: 'すべて選択' }));
-    expect(document.querySelector('.history-batch-count')!.textContent).toBe('2件選択');
+    expect(document.querySelector('.batch-count')!.textContent).toBe('2件選択');
     fireEvent.click(batch);
     await screen.findByRole('dialog', { name: '請求書の印刷（2件）' });
     await waitFor(() =>

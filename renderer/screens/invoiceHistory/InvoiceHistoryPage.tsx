@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { InvoiceWithCustomer } from '../../../main/invoicing/types';
 import type { Customer } from '../../../main/masters/customers';
 import { call, errorMessage } from '../../common/api';
+import { BatchBar } from '../../common/BatchBar';
 import { useConfirm } from '../../common/ConfirmProvider';
 import { DataTable, EmptyRow } from '../../common/DataTable';
 import { PageHeader } from '../../common/PageHeader';
@@ -131,10 +132,7 @@ export function InvoiceHistoryPage() {
           customers={customers}
           onChange={(fields) => setFilters((f) => ({ ...f, ...fields }))}
         />
-        <div className="history-batch">
-          <span className="history-batch-count">
-            <span className="figure">{chosen.length}</span>件選択
-          </span>
+        <BatchBar count={chosen.length}>
           <button
             type="button"
             className="btn"
@@ -151,7 +149,7 @@ export function InvoiceHistoryPage() {
           >
             選択した請求書を印刷
           </button>
-        </div>
+        </BatchBar>
         <DataTable className="history-table">
           <thead>
             <tr>

@@ -75,7 +75,7 @@ function renderList(over: Record<string, Handler> = {}, route: Route = { name: '
 
 const MAY: Route = { name: 'notes', from: '2024-05-01', to: '2024-05-31' };
 const numbers = () =>
-  Array.from(document.querySelectorAll('tbody tr td:first-child')).map((td) => td.textContent);
+  Array.from(document.querySelectorAll('tbody tr td:nth-child(2)')).map((td) => td.textContent);
 const lead = () => document.querySelector('.page-lead')?.textContent;
 const rowOf = (no: string) => screen.getByText(no).closest('tr')!;
 const toasts = () => Array.from(document.querySelectorAll('.toast')).map((t) => t.textContent);
@@ -112,6 +112,7 @@ describe('DeliveryNoteListPage', () => {
     const open = rowOf('D-202405-0003');
     expect(within(open).getByText('未請求')).toBeTruthy();
     expect(Array.from(open.cells).map((c) => c.textContent)).toEqual([
+      '',
       'D-202405-0003',
       '2024-05-28',
       '青葉ゴルフ倶楽部',
@@ -281,17 +282,6 @@ describe('DeliveryNoteListPage', () => {
       { saveDeliveryNotePdf: () => ({ ok: false, canceled: true }) },
       [],
     ],
-    ['a print shows nothing on success', '印刷', { printDeliveryNote: () => true }, []],
-    [
-      'a failed print shows its message',
-      '印刷',
-      {
-        printDeliveryNote: () => {
-          throw new Error('印刷できませんでした。');
-        },
-      },
-      ['印刷できませんでした。'],
-    ],
   ])('%s', async (_, action, handlers, expected) => {
     const { calls } = renderList(handlers, MAY);
     await shown();
@@ -299,8 +289,31 @@ describe('DeliveryNoteListPage', () => {
     await waitFor(() =>
       expect((button(rowOf('D-202405-0003'), action) as HTMLButtonElement).disabled).toBe(false),
     );
-    expect(calls(action === 'PDF' ? 'saveDeliveryNotePdf' : 'printDeliveryNote')).toEqual([[3]]);
+    expect(calls('saveDeliveryNotePdf')).toEqual([[3]]);
     expect(toasts()).toEqual(expected);
+  });
+
+  it('prints one note, or the ticked ones in list order as one job, through the print dialog', async () => {
+    const { calls } = renderList({}, MAY);
+    await shown();
+    fireEvent.click(button(rowOf('D-202405-0003'), '印刷'));
+    await screen.findByRole('dialog', { name: '納品書の印刷' });
+    await waitFor(() => expect(calls('preparePrint')).toEqual([['deliveryNote', [3]]]));
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    const batch = screen.getByRole('button', { name: '選択した納品書を印刷' }) as HTMLButtonElement;
+    expect(batch.disabled).toBe(true);
+    fireEvent.click(screen.getByRole('checkbox', { name: 'D-202405-0001' }));
+    fireEvent.click(screen.getByRole('checkbox', { name: 'D-202405-0003' }));
+    expect(document.querySelector('.batch-count')!.textContent).toBe('2件選択');
+    fireEvent.click(batch);
+    await screen.findByRole('dialog', { name: '納品書の印刷（2件）' });
+    await waitFor(() => expect(calls('preparePrint').at(-1)).toEqual(['deliveryNote', [3, 1]]));
+    expect(calls('printDeliveryNote')).toEqual([]);
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    fireEvent.click(screen.getByRole('checkbox', { name: 'すべて選択' }));
+    expect(document.querySelector('.batch-count')!.textContent).toBe('3件選択');
   });
 
   it('shows a failed load as an error toast', async () => {

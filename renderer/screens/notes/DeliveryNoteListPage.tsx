@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useId, useState } from 'react';
 import { call, errorMessage } from '../../common/api';
+import { BatchBar } from '../../common/BatchBar';
 import { useConfirm } from '../../common/ConfirmProvider';
 import { PageHeader } from '../../common/PageHeader';
 import type { CustomerOption } from '../../common/records';
@@ -8,6 +9,7 @@ import { monthRange } from '../../common/rules';
 import { useToast } from '../../common/ToastProvider';
 import { useLatestAsk } from '../../common/useLatestAsk';
 import { CustomerCombo } from '../../widgets/CustomerCombo';
+import { PrintDialog } from '../printDialog/PrintDialog';
 import { NotesTable, type NoteActions, type NoteRow } from './NotesTable';
 import './DeliveryNoteListPage.css';
 
@@ -39,6 +41,8 @@ export function DeliveryNoteListPage({ route, navigate }: ScreenProps) {
   const [customers, setCustomers] = useState<CustomerOption[]>([]);
   const [rows, setRows] = useState<NoteRow[]>([]);
   const [busy, setBusy] = useState(false);
+  const [ticked, setTicked] = useState<ReadonlySet<number>>(new Set());
+  const [printTarget, setPrintTarget] = useState<number[] | null>(null);
   const asks = useLatestAsk();
   const fromId = useId();
   const toId = useId();
@@ -70,6 +74,18 @@ export function DeliveryNoteListPage({ route, navigate }: ScreenProps) {
 
   useEffect(() => load(filters), [filters, load]);
 
+  // The ticked notes still listed, in the list's order: one job prints them.
+  const chosen = rows.filter((r) => ticked.has(r.id)).map((r) => r.id);
+  const tick = (ids: number[], on: boolean) =>
+    setTicked((t) => {
+      const next = new Set(t);
+      for (const id of ids) {
+        if (on) next.add(id);
+        else next.delete(id);
+      }
+      return next;
+    });
+
   const change = (patch: Partial<Filters>) => setFilters((f) => ({ ...f, ...patch }));
 
   const runBusy = async (work: () => Promise<void>) => {
@@ -91,10 +107,7 @@ export function DeliveryNoteListPage({ route, navigate }: ScreenProps) {
         const result = await call('saveDeliveryNotePdf', n.id);
         if (!result.canceled && asks.shown()) toast.success(`PDFを出力しました：${result.path}`);
       }),
-    print: (n) =>
-      runBusy(async () => {
-        await call('printDeliveryNote', n.id);
-      }),
+    print: (n) => setPrintTarget([n.id]),
     remove: async (n) => {
       if (n.invoice_id !== null) {
         toast.error(BILLED_CANNOT_DELETE);
@@ -178,8 +191,21 @@ export function DeliveryNoteListPage({ route, navigate }: ScreenProps) {
             未請求のみ
           </label>
         </div>
-        <NotesTable rows={rows} busy={busy} actions={actions} />
+        <BatchBar count={chosen.length}>
+          <button
+            type="button"
+            className="btn"
+            disabled={chosen.length === 0}
+            onClick={() => setPrintTarget(chosen)}
+          >
+            選択した納品書を印刷
+          </button>
+        </BatchBar>
+        <NotesTable rows={rows} busy={busy} actions={actions} ticked={ticked} onTick={tick} />
       </div>
+      {printTarget && (
+        <PrintDialog kind="deliveryNote" ids={printTarget} onClose={() => setPrintTarget(null)} />
+      )}
     </>
   );
 }

@@ -24,23 +24,42 @@ export interface NoteActions {
   remove(note: NoteRow): void;
 }
 
-const COLUMNS = 7;
+const COLUMNS = 8;
 
 /** The notes in the service's order, with a total of the amounts before tax. */
 export function NotesTable({
   rows,
   busy,
   actions,
+  ticked,
+  onTick,
 }: {
   rows: NoteRow[];
   busy: boolean;
   actions: NoteActions;
+  /** the notes ticked for printing together */
+  ticked: ReadonlySet<number>;
+  onTick: (ids: number[], on: boolean) => void;
 }) {
   const subtotal = rows.reduce((sum, r) => sum + r.subtotal, 0);
   return (
     <DataTable className="notes-table">
       <thead>
         <tr>
+          <th className="tick-cell">
+            <input
+              type="checkbox"
+              aria-label="すべて選択"
+              checked={rows.length > 0 && rows.every((r) => ticked.has(r.id))}
+              disabled={rows.length === 0}
+              onChange={(e) =>
+                onTick(
+                  rows.map((r) => r.id),
+                  e.target.checked,
+                )
+              }
+            />
+          </th>
           <th>納品書番号</th>
           <th>納品日</th>
           <th>顧客名</th>
@@ -60,6 +79,14 @@ export function NotesTable({
           const billed = r.invoice_id !== null;
           return (
             <tr key={r.id}>
+              <td className="tick-cell">
+                <input
+                  type="checkbox"
+                  aria-label={r.delivery_no}
+                  checked={ticked.has(r.id)}
+                  onChange={(e) => onTick([r.id], e.target.checked)}
+                />
+              </td>
               <td className="figure">{r.delivery_no}</td>
               <td className="figure">{r.delivery_date}</td>
               <td>{r.customer_name}</td>
@@ -100,7 +127,7 @@ export function NotesTable({
       {rows.length > 0 && (
         <tfoot>
           <tr>
-            <td colSpan={3}>合計 {rows.length} 件</td>
+            <td colSpan={4}>合計 {rows.length} 件</td>
             <td className="num">{formatMoney(subtotal)}</td>
             <td />
             <td />
