@@ -76,7 +76,7 @@ describe('print data', () => {
     await host.call('deleteDeliveryNote', noteId);
 
     const after = await host.call<InvoicePrintData>('getInvoicePrintData', inv.id);
-    expect({ ...after, invoice: { ...after.invoice, status: 'issued' } }).toEqual(before);
+    expect({ ...after, invoice: { ...after.invoice, status: 'issued', voided_at: null } }).toEqual(before);
     expect(after.invoice.status).toBe('void');
     expect(after.customer).toMatchObject({ name: '旧名ゴルフ場', address1: '旧住所' });
     expect(after.issuer).toMatchObject({
@@ -127,7 +127,12 @@ describe('voiding', () => {
     expect(await host.call('voidInvoice', first.id)).toBe(true);
     expect(noteInvoiceIds()).toEqual([null, null]);
     const voided = getDb().prepare('SELECT * FROM invoices WHERE id = ?').get(first.id) as Invoice;
-    expect(voided).toEqual({ ...first, status: 'void', email_sent_at: '2024-05-01T09:00:00' });
+    expect(voided).toEqual({
+      ...first,
+      status: 'void',
+      email_sent_at: '2024-05-01T09:00:00',
+      voided_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/),
+    });
 
     const second = issueInvoiceForCustomer(c, 2024, 4, '2024-05-02');
     expect(second).toMatchObject({ invoice_no: 'I-202404-0002', subtotal: 150, tax_amount: 15 });

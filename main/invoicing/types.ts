@@ -20,6 +20,13 @@ export interface Invoice {
   notes_snapshot: string | null;
   email_sent_at: string | null;
   created_at: string;
+  /** when it was voided; null while issued, and for invoices voided before the day was kept */
+  voided_at: string | null;
+  /** The days billed, YYYY-MM-DD; the calendar month for every invoice from before closing days. */
+  period_start: string;
+  period_end: string;
+  /** null without payment terms */
+  due_date: string | null;
 }
 
 /** As listed or fetched: with the live customer name and code. */
@@ -65,6 +72,10 @@ export interface BillingTarget {
   total: number;
   invoice_id: number | null;
   invoice_no: string | null;
+  /** The customer's closing day (0 = 末日) and the days its figures cover; a billed one's as issued. */
+  closing_day: number;
+  period_start: string;
+  period_end: string;
 }
 
 export interface InvoiceTotals {

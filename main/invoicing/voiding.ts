@@ -19,7 +19,7 @@ export function voidInvoice(id: number): true {
       nowIso(),
       invoice.id,
     );
-    db.prepare(`UPDATE invoices SET status = 'void' WHERE id = ?`).run(invoice.id);
+    db.prepare(`UPDATE invoices SET status = 'void', voided_at = ? WHERE id = ?`).run(nowIso(), invoice.id);
   })();
   return true;
 }

@@ -7,7 +7,7 @@ import type { DialogResult } from '../shell/reply.js';
 import { sanitizeFileName } from '../store/rules.js';
 
 export const MSG_INVALID_CSV = 'CSVの内容が正しくありません。';
-const UTF8_BOM = Buffer.from([0xef, 0xbb, 0xbf]);
+export const UTF8_BOM = Buffer.from([0xef, 0xbb, 0xbf]);
 
 function writeFailureReason(e: unknown): string {
   const code = (e as NodeJS.ErrnoException).code;
@@ -19,12 +19,11 @@ function writeFailureReason(e: unknown): string {
 }
 
 /**
- * Saves the CSV text the page built, behind a byte-order mark so spreadsheet programs read it as UTF-8.
- * The file is replaced whole or not at all: a failed save leaves the old file as it was.
+ * Asks where to save, proposing the name in the documents folder, and writes the bytes there whole or
+ * not at all: a failed save leaves the old file as it was.
  */
-export async function exportCsv(csv: string, defaultName: string): Promise<DialogResult> {
-  if (typeof csv !== 'string') throw new AppError(MSG_INVALID_CSV);
-  const name = `${sanitizeFileName(typeof defaultName === 'string' ? defaultName : '')}.csv`;
+export async function saveCsvFile(defaultName: string, chunks: Uint8Array[]): Promise<DialogResult> {
+  const name = `${sanitizeFileName(defaultName)}.csv`;
   const answer = await platform().dialogs.showSaveDialog({
     title: 'CSVの保存',
     defaultPath: path.join(appContext().documentsDir, name),
@@ -32,9 +31,18 @@ export async function exportCsv(csv: string, defaultName: string): Promise<Dialo
   });
   if (answer.canceled || !answer.filePath) return { ok: false, canceled: true };
   try {
-    writeAtomically(answer.filePath, (fd) => writeAll(fd, UTF8_BOM, Buffer.from(csv, 'utf8')));
+    writeAtomically(answer.filePath, (fd) => writeAll(fd, ...chunks));
   } catch (e) {
     throw new AppError(`CSVファイルを保存できませんでした。${writeFailureReason(e)}`);
   }
   return { ok: true, path: answer.filePath };
+}
+
+/** Saves the CSV text the page built, behind a byte-order mark so spreadsheet programs read it as UTF-8. */
+export async function exportCsv(csv: string, defaultName: string): Promise<DialogResult> {
+  if (typeof csv !== 'string') throw new AppError(MSG_INVALID_CSV);
+  return saveCsvFile(typeof defaultName === 'string' ? defaultName : '', [
+    UTF8_BOM,
+    Buffer.from(csv, 'utf8'),
+  ]);
 }

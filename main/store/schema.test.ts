@@ -35,6 +35,9 @@ const SCHEMA: Record<string, Col[]> = {
     TEXT_NN('created_at'),
     TEXT_NN('updated_at'),
     T('email'),
+    T('closing_day', 'INTEGER', 1, '0'),
+    T('payment_month_offset', 'INTEGER'),
+    T('payment_day', 'INTEGER'),
   ],
   products: [
     ID,
@@ -61,6 +64,10 @@ const SCHEMA: Record<string, Col[]> = {
     TEXT_NN('created_at'),
     T('notes_snapshot'),
     T('email_sent_at'),
+    T('period_start'),
+    T('period_end'),
+    T('due_date'),
+    T('voided_at'),
   ],
   delivery_notes: [
     ID,
@@ -104,11 +111,20 @@ const SCHEMA: Record<string, Col[]> = {
     T('smtp_password_enc'),
     T('printer_delivery_note'),
     T('printer_invoice'),
+    T('journal_receivable_account'),
+    T('journal_sales_account'),
   ],
   document_sequences: [
     T('kind', 'TEXT', 1, null, 1),
     T('year_month', 'TEXT', 1, null, 1),
     T('last_seq', 'INTEGER', 1, '0'),
+  ],
+  invoice_documents: [
+    T('invoice_id', 'INTEGER', 1, null, 1),
+    T('kind', 'TEXT', 1, null, 1),
+    T('pdf', 'BLOB', 1),
+    TEXT_NN('sha256'),
+    TEXT_NN('created_at'),
   ],
   schema_migrations: [T('version', 'INTEGER', 1, null, 1), TEXT_NN('name'), TEXT_NN('applied_at')],
 };
@@ -130,6 +146,7 @@ const FOREIGN_KEYS = [
   ['delivery_note_items', 'delivery_note_id', 'delivery_notes', 'CASCADE'],
   ['delivery_note_items', 'product_id', 'products', 'NO ACTION'],
   ['invoices', 'customer_id', 'customers', 'NO ACTION'],
+  ['invoice_documents', 'invoice_id', 'invoices', 'NO ACTION'],
 ];
 
 let root: string;
@@ -219,8 +236,10 @@ describe('a fresh database', () => {
       { version: 3, name: '003_invoice_notes_snapshot' },
       { version: 4, name: '004_mail' },
       { version: 5, name: '005_printers' },
+      { version: 7, name: '007_closing_days' },
+      { version: 8, name: '008_invoice_records' },
     ]);
-    expect(schemaVersion()).toBe(5);
+    expect(schemaVersion()).toBe(8);
     expect(
       db
         .prepare(
@@ -307,12 +326,12 @@ describe('opening an existing file', () => {
 
   it('keeps versions this build does not know and reports the highest', () => {
     openDb();
-    getDb().prepare("INSERT INTO schema_migrations VALUES (7, '007_future', 'x')").run();
+    getDb().prepare("INSERT INTO schema_migrations VALUES (99, '099_future', 'x')").run();
     closeDb();
     openDb();
-    expect(schemaVersion()).toBe(7);
+    expect(schemaVersion()).toBe(99);
     expect(getDb().prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([
-      1, 2, 3, 4, 5, 7,
+      1, 2, 3, 4, 5, 7, 8, 99,
     ]);
   });
 

@@ -45,6 +45,11 @@ export interface SettingsRow {
   smtp_password_enc: string | null;
   printer_delivery_note: string | null;
   printer_invoice: string | null;
+  journal_receivable_account: string | null;
+  journal_sales_account: string | null;
+  /** the SHA-256 of a mail server certificate the user trusts, and that server as "host:port" */
+  smtp_cert_sha256: string | null;
+  smtp_cert_server: string | null;
 }
 
 export type Settings = Omit<SettingsRow, 'smtp_password_enc'> & { smtp_password_saved: boolean };
@@ -73,6 +78,8 @@ export type SettingsInput = Nullable<
     | 'smtp_secure'
     | 'printer_delivery_note'
     | 'printer_invoice'
+    | 'smtp_cert_sha256'
+    | 'smtp_cert_server'
   >
 > & {
   smtp_secure?: unknown;
@@ -114,6 +121,8 @@ export const SETTINGS_LIMITS: Record<(typeof TEXT_FIELDS)[number], TextLimit> = 
   smtp_host: { label: 'SMTPサーバー', max: NAME_MAX },
   smtp_user: { label: 'ユーザー名', max: EMAIL_MAX },
   smtp_password: { label: 'パスワード', max: MEMO_MAX },
+  journal_receivable_account: { label: '仕訳の売掛金の科目名', max: NAME_MAX },
+  journal_sales_account: { label: '仕訳の売上の科目名', max: NAME_MAX },
 };
 
 const SHOP_FIELDS = [
@@ -126,6 +135,9 @@ const SHOP_FIELDS = [
   'payment_terms',
   'pdf_output_dir',
 ] as const;
+
+// the accountant's account names: kept as stored when a save leaves them out
+const JOURNAL_FIELDS = ['journal_receivable_account', 'journal_sales_account'] as const;
 
 const MAIL_FIELDS = [
   'mail_method',
@@ -170,6 +182,7 @@ const TEXT_FIELDS = [
   ...SHOP_FIELDS,
   ...MAIL_FIELDS.filter((f) => f !== 'smtp_port' && f !== 'smtp_secure'),
   'smtp_password',
+  ...JOURNAL_FIELDS,
 ] as const;
 
 /** The page sends this record; a value of the wrong kind is refused before anything is stored. */
@@ -234,6 +247,9 @@ export function saveSettings(input: SettingsInput = {}): true {
     smtp_port: mail.smtp_port,
     smtp_secure: countsAsTrue(mail.smtp_secure) ? 1 : 0,
     smtp_user: mail.smtp_user,
+    ...Object.fromEntries(
+      JOURNAL_FIELDS.map((f) => [f, present(input, f) ? trimSpaces(input[f] ?? '') || null : row[f]]),
+    ),
   };
   const columns = Object.keys(values);
   getDb()

@@ -25,6 +25,8 @@ export interface ShopForm {
   bank_info: string;
   payment_terms: string;
   pdf_output_dir: string;
+  journal_receivable_account: string;
+  journal_sales_account: string;
 }
 
 /** One form for every field of the settings; the mail panel edits its part through the same merge. */
@@ -42,6 +44,8 @@ export const EMPTY: SettingsForm = {
   bank_info: '',
   payment_terms: '',
   pdf_output_dir: '',
+  journal_receivable_account: '',
+  journal_sales_account: '',
 };
 
 const text = (v: string | null) => v ?? '';
@@ -58,6 +62,8 @@ export function formFromSettings(s: Settings): SettingsForm {
     bank_info: text(s.bank_info),
     payment_terms: text(s.payment_terms),
     pdf_output_dir: text(s.pdf_output_dir),
+    journal_receivable_account: text(s.journal_receivable_account),
+    journal_sales_account: text(s.journal_sales_account),
     mail_method: s.mail_method,
     mail_client_kind: s.mail_client_kind,
     mail_client_path: text(s.mail_client_path),
@@ -103,6 +109,8 @@ export const SETTINGS_LIMITS: Record<TextField, TextLimit> = {
   smtp_host: { label: 'SMTPサーバー', max: NAME_MAX },
   smtp_user: { label: 'ユーザー名', max: EMAIL_MAX },
   smtp_password: { label: 'パスワード', max: MEMO_MAX },
+  journal_receivable_account: { label: '仕訳の売掛金の科目名', max: NAME_MAX },
+  journal_sales_account: { label: '仕訳の売上の科目名', max: NAME_MAX },
 };
 
 export const MSG_BAD_FROM_EMAIL =

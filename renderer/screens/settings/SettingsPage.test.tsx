@@ -33,6 +33,8 @@ const STORED: Settings = {
   smtp_user: null,
   printer_delivery_note: null,
   printer_invoice: null,
+  journal_receivable_account: null,
+  journal_sales_account: null,
   smtp_password_saved: false,
 };
 
@@ -139,6 +141,8 @@ describe('SettingsPage', () => {
       bank_info: '青葉銀行 本店 普通 1234567',
       payment_terms: '翌月末日までにお振込ください',
       pdf_output_dir: '',
+      journal_receivable_account: '',
+      journal_sales_account: '',
       mail_method: 'client',
       mail_client_kind: 'auto',
       mail_client_path: '',

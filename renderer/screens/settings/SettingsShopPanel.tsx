@@ -100,6 +100,10 @@ export function SettingsShopPanel({
           )}
         </SettingsField>
         {line('payment_terms', '支払条件', { full: true, placeholder: '翌月末日までにお振込ください' })}
+        {line('journal_receivable_account', '仕訳の売掛金の科目名（会計ソフト用）', {
+          placeholder: '売掛金',
+        })}
+        {line('journal_sales_account', '仕訳の売上の科目名（会計ソフト用）', { placeholder: '売上高' })}
         <SettingsField label="PDFの既定出力先" full>
           {(id) => (
             <div className="settings-path">
