@@ -64,7 +64,7 @@ function readJson<T>(file: string): T {
 }
 
 /** The service side's own files reachable from the entries, as JavaScript; tests and fixtures stay out. */
-function transpileService(stage: string): number {
+export function transpileService(stage: string): number {
   const queue = ENTRIES.map((e) => path.join(ROOT, e));
   const seen = new Set<string>();
   while (queue.length > 0) {
@@ -92,7 +92,7 @@ function transpileService(stage: string): number {
 }
 
 /** Files the service side reads beside its code at run time (the window's page script). */
-function copyServiceAssets(stage: string): void {
+export function copyServiceAssets(stage: string): void {
   const walk = (dir: string): void => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const file = path.join(dir, entry.name);
