@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SystemInfo } from '../../../main/shell/system';
 import { call, errorMessage } from '../../common/api';
 import { Banner } from '../../common/Banner';
+import { useLeaveGuard } from '../../common/leaveGuard';
 import { PageHeader } from '../../common/PageHeader';
 import { useToast } from '../../common/ToastProvider';
 import { useLatestAsk } from '../../common/useLatestAsk';
@@ -32,6 +33,10 @@ export function SettingsPage() {
   // Only the newest load may fill the screen, and none once the screen is gone.
   const asks = useLatestAsk();
 
+  // The form as last loaded: leaving with other input asks first.
+  const loaded = useRef<string | null>(null);
+  useLeaveGuard(() => loaded.current !== null && JSON.stringify(form) !== loaded.current);
+
   const set = useCallback((fields: Partial<SettingsForm>) => setForm((f) => ({ ...f, ...fields })), []);
 
   const load = useCallback(async () => {
@@ -39,7 +44,9 @@ export function SettingsPage() {
     try {
       const settings = await call('getSettings');
       if (!current()) return;
-      setForm(formFromSettings(settings));
+      const fresh = formFromSettings(settings);
+      loaded.current = JSON.stringify(fresh);
+      setForm(fresh);
       setPasswordSaved(settings.smtp_password_saved);
       setLastBackup(settings.last_backup_at);
       const system = await call('systemInfo');
