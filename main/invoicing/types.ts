@@ -33,6 +33,8 @@ export interface Invoice {
 export interface InvoiceWithCustomer extends Invoice {
   customer_name: string;
   customer_code: string;
+  /** the SHA-256 of the PDF kept as first written; null before the first one */
+  pdf_sha256: string | null;
 }
 
 export interface CustomerSnapshot {
@@ -89,6 +91,15 @@ export interface InvoiceFilter {
   month?: number | null;
   customer_id?: number | null;
   include_void?: boolean | null;
+  /** issue-date range, YYYY-MM-DD, both ends included */
+  issue_from?: string | null;
+  issue_to?: string | null;
+  /** range of the total, tax included, in whole yen */
+  amount_min?: number | null;
+  amount_max?: number | null;
+  /** part of the number */
+  invoice_no?: string | null;
+  mailed?: boolean | null;
 }
 
 export interface InvoicePrintData {

@@ -135,6 +135,7 @@ const INDEXES: Record<string, [string, string[], 0 | 1, 0 | 1]> = {
   idx_dn_date: ['delivery_notes', ['delivery_date'], 0, 0],
   idx_dn_invoice: ['delivery_notes', ['invoice_id'], 0, 0],
   idx_inv_customer: ['invoices', ['customer_id', 'billing_year', 'billing_month'], 0, 0],
+  idx_inv_issue_date: ['invoices', ['issue_date'], 0, 0],
   idx_item_dn: ['delivery_note_items', ['delivery_note_id'], 0, 0],
   idx_product_name: ['products', ['name'], 0, 0],
   uq_inv_customer_period: ['invoices', ['customer_id', 'billing_year', 'billing_month'], 1, 1],

@@ -1,7 +1,8 @@
 import type { Migration } from './types.js';
 
 // Records kept as sent: each invoice's PDF as first written (and its void copy) with its hash, the day
-// an invoice was voided, and the account names of the sales journal for the accountant.
+// an invoice was voided, the history searched by issue date, and the account names of the sales
+// journal for the accountant.
 export const invoiceRecords: Migration = {
   version: 8,
   name: '008_invoice_records',
@@ -16,6 +17,7 @@ export const invoiceRecords: Migration = {
         PRIMARY KEY (invoice_id, kind)
       );
       ALTER TABLE invoices ADD COLUMN voided_at TEXT;
+      CREATE INDEX idx_inv_issue_date ON invoices(issue_date);
       ALTER TABLE settings ADD COLUMN journal_receivable_account TEXT;
       ALTER TABLE settings ADD COLUMN journal_sales_account TEXT;
     `);
