@@ -22,7 +22,9 @@
   const plain = (v) => (v === undefined ? undefined : JSON.parse(JSON.stringify(v)));
   Object.defineProperty(window, 'kivo', {
     value: Object.freeze({
-      invoke: (operation, ...args) => bridge(String(operation), plain(args)),
+      // the reply comes as one JSON text (a refusal of the binding itself as a plain object)
+      invoke: (operation, ...args) =>
+        bridge(String(operation), plain(args)).then((r) => (typeof r === 'string' ? JSON.parse(r) : r)),
       onUpdateState: (handler) => listen('updateState', handler),
       onPush: (kind, handler) => listen(String(kind), handler),
     }),

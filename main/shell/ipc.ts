@@ -15,3 +15,21 @@ export function registerIpcHandlers(): Invoke {
     return handlers.get(operation)!(...args);
   };
 }
+
+export const MSG_REPLY_NOT_SENDABLE = '処理結果を画面に渡せませんでした。もう一度お試しください。';
+
+/**
+ * The window's side of the bridge: each reply crosses as one JSON text, written once here and parsed
+ * once in the page, instead of being walked value by value on both sides of the browser connection.
+ */
+export function replyAsJson(invoke: Invoke): (operation: string, ...args: unknown[]) => Promise<string> {
+  return async (operation, ...args) => {
+    const reply = await invoke(operation, ...args);
+    try {
+      return JSON.stringify(reply);
+    } catch (e) {
+      console.error(`[ipc:${String(operation)}]`, e);
+      return JSON.stringify({ ok: false, error: MSG_REPLY_NOT_SENDABLE });
+    }
+  };
+}

@@ -14,6 +14,7 @@ import { appRoot } from './appFolders.js';
 import { contextMenuTemplate } from './contextMenu.js';
 import { createExitFlow } from './exitFlow.js';
 import type { ServiceHost } from './host.js';
+import { replyAsJson } from './ipc.js';
 
 export const WINDOW = { width: 1280, height: 860, minWidth: 1024, minHeight: 700, title: APP_NAME };
 export const DEV_SERVER_VARIABLE = 'KIVO_DEV_SERVER_URL';
@@ -101,7 +102,7 @@ export async function createWindow(env: NodeJS.ProcessEnv = process.env): Promis
     devServerUrl: devServer,
     menus: appMenu,
     contextMenu: contextMenuTemplate,
-    invoke: host.invoke,
+    invoke: replyAsJson(host.invoke),
     onAction,
     onCloseRequested: closeMainWindow,
     onExternal: (url) =>
