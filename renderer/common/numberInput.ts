@@ -31,3 +31,8 @@ export function sanitizeQuantityInput(s: string): string {
 export function sanitizeAmountInput(s: string): string {
   return toHalfWidthNumber(s).replace(/[^0-9]/g, '');
 }
+
+/** Full-width Latin letters and digits (what the input method gives when on) as ASCII; nothing else changes. */
+export function toHalfWidthAlnum(s: string): string {
+  return s.replace(/[Ａ-Ｚａ-ｚ０-９]/g, (ch) => String.fromCharCode(ch.charCodeAt(0) - 0xfee0));
+}

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import * as service from '../../main/store/rules';
 import { monthLastDay, today } from './rules';
 import * as ui from './rules';
-import { sanitizeAmountInput, sanitizeQuantityInput, toHalfWidthNumber } from './numberInput';
+import {
+  sanitizeAmountInput,
+  sanitizeQuantityInput,
+  toHalfWidthAlnum,
+  toHalfWidthNumber,
+} from './numberInput';
 
 // Both sides must agree on every case: the table runs through the service's rules and the UI's copies.
 const cases: { rule: keyof typeof ui & keyof typeof service; args: unknown[] }[] = [
@@ -106,6 +111,10 @@ describe('dates the UI needs', () => {
 describe('number input', () => {
   it('turns full-width digits and the marks for point and minus into ASCII, nothing else', () => {
     expect(toHalfWidthNumber('０１２３４５６７８９．。ー−―‐a１個')).toBe('0123456789..----a1個');
+  });
+
+  it('turns full-width letters and digits into ASCII, and leaves other characters', () => {
+    expect(toHalfWidthAlnum('Ｔ１２３４５６７８９０１２３ｔＺｚ－ー　ア')).toBe('T1234567890123tZz－ー　ア');
   });
 
   it.each([

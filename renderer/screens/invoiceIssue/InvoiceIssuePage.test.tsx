@@ -20,7 +20,8 @@ function target(id: number, over: Partial<BillingTarget> = {}): BillingTarget {
     invoice_id: null,
     invoice_no: null,
     ...over,
-  };
+    // a type assertion, so the fixture also serves a record that carries more fields
+  } as BillingTarget;
 }
 
 // Already invoiced, with two notes of the month added afterwards.

@@ -1,6 +1,7 @@
 // What the mail dialog derives from its drafts and from a send's reply.
 import type { MailDraft } from '../../../main/mail/draft';
 import type { MailSendResult, MailSendRow } from '../../../main/mail/send';
+import { formatDateTime } from '../../common/dateTime';
 
 export type { MailDraft, MailSendResult, MailSendRow };
 
@@ -32,7 +33,7 @@ export function missingText(missing: MailDraft[]): string {
 export function alreadyText(already: MailDraft[]): string {
   return (
     `すでに送信済みの請求書が ${already.length} 件含まれています: ` +
-    already.map((d) => `${d.invoice_no}（${d.email_sent_at}）`).join('、')
+    already.map((d) => `${d.invoice_no}（${formatDateTime(d.email_sent_at)}）`).join('、')
   );
 }
 

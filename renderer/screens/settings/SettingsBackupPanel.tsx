@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { SystemInfo } from '../../../main/shell/system';
 import { call, errorMessage } from '../../common/api';
+import { formatDateTime } from '../../common/dateTime';
 import { useToast } from '../../common/ToastProvider';
 
 export interface SettingsBackupPanelProps {
@@ -46,7 +47,7 @@ export function SettingsBackupPanel({ lastBackup, info, reload }: SettingsBackup
     <section className="settings-panel" aria-labelledby="backup-panel-heading">
       <h2 id="backup-panel-heading">バックアップ／復元</h2>
       <p className="settings-hint">
-        最終バックアップ: <span className="figure">{lastBackup || '未実施'}</span>
+        最終バックアップ: <span className="figure">{lastBackup ? formatDateTime(lastBackup) : '未実施'}</span>
         <br />
         データベース: {info?.dbPath ?? ''}
       </p>
@@ -61,7 +62,9 @@ export function SettingsBackupPanel({ lastBackup, info, reload }: SettingsBackup
           <button
             type="button"
             className="btn"
-            onClick={() => call('showItemInFolder', info.dbPath).catch(() => {})}
+            onClick={() =>
+              call('showItemInFolder', info.dbPath).catch((e: unknown) => toast.error(errorMessage(e)))
+            }
           >
             データフォルダを開く
           </button>

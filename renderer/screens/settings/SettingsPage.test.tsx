@@ -84,7 +84,7 @@ describe('SettingsPage', () => {
     expect(field('振込先（請求書に印字・複数行可）').value).toBe('青葉銀行 本店 普通 1234567');
     expect(field('PDFの既定出力先').placeholder).toBe('（未設定のときはドキュメント/Kivo業務システム/PDF）');
     expect(screen.getByText(/^最終バックアップ:/).textContent).toBe(
-      '最終バックアップ: 2024-05-01T18:30:00データベース: /data/kivo.db',
+      '最終バックアップ: 2024年05月01日 18:30データベース: /data/kivo.db',
     );
     await waitFor(() =>
       expect(screen.getByText(/^アプリ v/).textContent).toBe('アプリ v1.2.3 ／ データベース スキーマ v4'),
@@ -111,6 +111,7 @@ describe('SettingsPage', () => {
     ['T123', 'T123', true],
     ['t1234567890123', 't1234567890123', true],
     ['  T1234567890123　', 'T1234567890123', false],
+    ['Ｔ１２３４５６７８９０１２３', 'T1234567890123', false],
     ['', '', false],
   ])('takes the registration number %j as %j, invalid: %s', async (typed, shown, invalid) => {
     renderPage();
@@ -118,9 +119,25 @@ describe('SettingsPage', () => {
     type('適格請求書発行事業者 登録番号', typed);
     expect(field('適格請求書発行事業者 登録番号').value).toBe(shown);
     expect(field('適格請求書発行事業者 登録番号').getAttribute('aria-invalid')).toBe(String(invalid));
-    expect(screen.queryByText('「T」＋数字13桁で入力してください。') !== null).toBe(invalid);
+    expect(
+      screen.queryByText('半角の「T」＋数字13桁で入力してください（全角で入力しても半角に直します）。') !==
+        null,
+    ).toBe(invalid);
     expect(button('設定を保存').disabled).toBe(invalid);
     expect(banners().length).toBe(shown === '' ? 1 : 0);
+  });
+
+  it('leaves the registration number alone while the input method composes, then makes it half-width', async () => {
+    renderPage();
+    await loaded();
+    const regNo = field('適格請求書発行事業者 登録番号');
+    fireEvent.compositionStart(regNo);
+    fireEvent.change(regNo, { target: { value: 'Ｔ１２３' } });
+    expect(regNo.value).toBe('Ｔ１２３');
+    fireEvent.change(regNo, { target: { value: 'Ｔ１２３４５６７８９０１２３' } });
+    fireEvent.compositionEnd(regNo);
+    expect(regNo.value).toBe('T1234567890123');
+    expect(button('設定を保存').disabled).toBe(false);
   });
 
   it('saves every field of the form, mail fields included, then says so and reloads', async () => {
@@ -160,7 +177,7 @@ describe('SettingsPage', () => {
     expect(invoke.mock.calls.filter(([op]) => op === 'getSettings')).toHaveLength(2);
   });
 
-  it('shows a refused save in the banner, keeps the edits, and clears the banner at the next save', async () => {
+  it('shows a refused save in the banner and a toast, keeps the edits, and clears the banner at the next save', async () => {
     let refuse = true;
     const { saved } = renderPage({
       saveSettings: (input) => {
@@ -174,7 +191,7 @@ describe('SettingsPage', () => {
     await click('設定を保存');
     expect(banners()).toEqual(['!SMTPのポート番号を入力してください（例: 465）。']);
     expect(field('電話番号').value).toBe('03-9999-9999');
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual([['toast toast-error', 'SMTPのポート番号を入力してください（例: 465）。']]);
     refuse = false;
     await click('設定を保存');
     expect(banners()).toEqual([]);
@@ -194,6 +211,9 @@ describe('SettingsPage', () => {
       await click('設定を保存');
       expect(banners()).toEqual([expect.stringContaining(message)]);
       expect(field(label).value).toBe(value);
+      // Said in a toast too, and the field at fault is where the focus goes.
+      expect(toasts().at(-1)).toEqual(['toast toast-error', expect.stringContaining(message)]);
+      await waitFor(() => expect(document.activeElement).toBe(field(label)));
       type(label, label === COMPANY ? 'ゴルフショップ青葉' : '');
     }
     expect(saved).toEqual([]);
@@ -247,7 +267,7 @@ describe('SettingsPage', () => {
     await act(async () => backup.resolve({ ok: true, path: '/docs/kivo-backup.db' }));
     expect(toasts()).toEqual([['toast toast-success', 'バックアップしました：/docs/kivo-backup.db']]);
     await loaded();
-    expect(screen.getByText(/^最終バックアップ:/).textContent).toContain('2024-06-01T09:00:00');
+    expect(screen.getByText(/^最終バックアップ:/).textContent).toContain('2024年06月01日 09:00');
     expect(button('バックアップ実行').disabled).toBe(false);
   });
 
@@ -272,9 +292,9 @@ describe('SettingsPage', () => {
     expect(button(label).disabled).toBe(false);
   });
 
-  it('opens the data folder at the database file and the log folder, showing no failure', async () => {
+  it('opens the data folder at the database file and the log folder, and says why one cannot be opened', async () => {
     const fail = () => {
-      throw new Error('開けませんでした。');
+      throw new Error('この場所はアプリケーションのフォルダではないため開けません: /data');
     };
     const { invoke } = renderPage({ showItemInFolder: fail, openLogs: fail });
     await waitFor(() => button('データフォルダを開く'));
@@ -282,7 +302,12 @@ describe('SettingsPage', () => {
     await click('ログフォルダを開く');
     expect(invoke).toHaveBeenCalledWith('showItemInFolder', '/data/kivo.db');
     expect(invoke).toHaveBeenCalledWith('openLogs');
-    expect(toasts()).toEqual([]);
+    await waitFor(() =>
+      expect(toasts()).toEqual([
+        ['toast toast-error', 'この場所はアプリケーションのフォルダではないため開けません: /data'],
+        ['toast toast-error', 'この場所はアプリケーションのフォルダではないため開けません: /data'],
+      ]),
+    );
     expect(banners()).toEqual([]);
   });
 

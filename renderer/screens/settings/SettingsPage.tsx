@@ -8,6 +8,7 @@ import { useToast } from '../../common/ToastProvider';
 import { useLatestAsk } from '../../common/useLatestAsk';
 import type { MailForm } from './MailFields';
 import { MailSettingsPanel } from './MailSettingsPanel';
+import { faultField, fieldElement } from './faultField';
 import { SettingsBackupPanel } from './SettingsBackupPanel';
 import {
   EMPTY,
@@ -32,6 +33,18 @@ export function SettingsPage() {
   const [error, setError] = useState('');
   // Only the newest load may fill the screen, and none once the screen is gone.
   const asks = useLatestAsk();
+  const body = useRef<HTMLDivElement>(null);
+
+  // The field at fault (else the banner) is brought into view; the one who asked says it in a toast.
+  const showRefusal = (message: string, input: SettingsForm) => {
+    const field = faultField(input, message);
+    const target = (field && body.current && fieldElement(body.current, field)) || null;
+    requestAnimationFrame(() => {
+      const el = target ?? body.current?.querySelector<HTMLElement>('.banner-error');
+      el?.scrollIntoView?.({ block: 'center' });
+      target?.focus();
+    });
+  };
 
   // The form as last loaded: leaving with other input asks first.
   const loaded = useRef<string | null>(null);
@@ -71,6 +84,7 @@ export function SettingsPage() {
       await call('saveSettings', input);
     } catch (e) {
       setError(errorMessage(e));
+      showRefusal(errorMessage(e), input);
       throw e;
     }
     toast.success('設定を保存しました。');
@@ -87,13 +101,13 @@ export function SettingsPage() {
             type="button"
             className="btn btn-primary"
             disabled={regNoInvalid(form.invoice_reg_no)}
-            onClick={() => save().catch(() => {})}
+            onClick={() => save().catch((e: unknown) => toast.error(errorMessage(e)))}
           >
             設定を保存
           </button>
         }
       />
-      <div className="page-body settings-body">
+      <div ref={body} className="page-body settings-body">
         {error && <Banner kind="error">{error}</Banner>}
         {form.invoice_reg_no === '' && (
           <Banner kind="warning">
@@ -108,7 +122,11 @@ export function SettingsPage() {
           <h2 id="logs-panel-heading">不具合の調査</h2>
           <p className="settings-hint">{LOG_HINT}</p>
           <div className="settings-toolbar">
-            <button type="button" className="btn" onClick={() => call('openLogs').catch(() => {})}>
+            <button
+              type="button"
+              className="btn"
+              onClick={() => call('openLogs').catch((e: unknown) => toast.error(errorMessage(e)))}
+            >
               ログフォルダを開く
             </button>
           </div>

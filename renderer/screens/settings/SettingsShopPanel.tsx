@@ -1,4 +1,6 @@
+import { useRef } from 'react';
 import { call, errorMessage } from '../../common/api';
+import { toHalfWidthAlnum } from '../../common/numberInput';
 import { RequiredTag } from '../../common/RequiredTag';
 import { inputMaxLength, trimSpaces } from '../../common/rules';
 import { useToast } from '../../common/ToastProvider';
@@ -6,6 +8,11 @@ import { SettingsField } from './SettingsField';
 import { regNoInvalid, SETTINGS_LIMITS, type ShopForm } from './SettingsForm';
 
 type TextField = Exclude<keyof ShopForm, 'invoice_reg_no' | 'pdf_output_dir'>;
+
+export const REG_NO_HINT = '半角の「T」＋数字13桁で入力してください（全角で入力しても半角に直します）。';
+
+/** What the field keeps of typed text: no spaces at the ends, full-width letters and digits as ASCII. */
+const regNoTyped = (text: string) => trimSpaces(toHalfWidthAlnum(text));
 
 /** The shop's own data printed on documents, and the PDF folder. Nothing is stored here. */
 export function SettingsShopPanel({
@@ -17,6 +24,7 @@ export function SettingsShopPanel({
 }) {
   const toast = useToast();
   const invalid = regNoInvalid(form.invoice_reg_no);
+  const composing = useRef(false);
 
   const line = (field: TextField, label: string, options: { full?: boolean; placeholder?: string } = {}) => (
     <SettingsField label={label} full={options.full}>
@@ -76,9 +84,19 @@ export function SettingsShopPanel({
                 aria-invalid={invalid}
                 value={form.invoice_reg_no}
                 placeholder="T1234567890123"
-                onChange={(e) => set({ invoice_reg_no: trimSpaces(e.target.value) })}
+                // While the input method composes, its text is left alone; the settled text is made half-width.
+                onChange={(e) =>
+                  set({ invoice_reg_no: composing.current ? e.target.value : regNoTyped(e.target.value) })
+                }
+                onCompositionStart={() => {
+                  composing.current = true;
+                }}
+                onCompositionEnd={(e) => {
+                  composing.current = false;
+                  set({ invoice_reg_no: regNoTyped(e.currentTarget.value) });
+                }}
               />
-              {invalid && <p className="settings-hint danger">「T」＋数字13桁で入力してください。</p>}
+              {invalid && <p className="settings-hint danger">{REG_NO_HINT}</p>}
             </>
           )}
         </SettingsField>
