@@ -12,8 +12,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { makeFakeProgram, type FakeProgram } from '../main/mail/fakeMailProgram.js';
 import { startTestSmtpServer, type TestSmtpServer } from '../main/platform/smtpTestServer.js';
+import { startCupsTestServer, type CupsTestServer } from '../main/testing/cupsTestServer.js';
 import { makeTempDir } from '../main/testing/testHost.js';
-import { guideShot } from './wholeMonth/keys.js';
+import { GUIDE_SHOTS, guideShot } from './wholeMonth/keys.js';
 import {
   foldersIn,
   installFakeZenity,
@@ -49,6 +50,8 @@ const SMTP_USER = 'kivo@example.jp';
 const SMTP_PASS = 'app-password-1234';
 
 let smtp: TestSmtpServer;
+let cups: CupsTestServer;
+let printerOut: string;
 let zenity: FakeZenity;
 let mailer: FakeProgram;
 let app: MonthApp;
@@ -62,17 +65,36 @@ beforeAll(async () => {
   smtp = await startTestSmtpServer({ secure: false, user: SMTP_USER, pass: SMTP_PASS });
   zenity = installFakeZenity(path.join(root, 'bin'));
   mailer = makeFakeProgram(files);
-  app = await startMonthApp(shopFolders, smtp.cert);
+  cups = await startCupsTestServer();
+  printerOut = cups.addQueue('Office', { isDefault: true });
+  app = await startMonthApp(shopFolders, { smtpCa: smtp.cert, cupsEnv: cups.env });
   page = app.page;
   w = windowSteps(page);
 });
 afterAll(async () => {
   await app?.stop();
   await smtp?.close();
+  await cups?.stop();
   fs.rmSync(root, { recursive: true, force: true });
 });
 
+/** a picture for the guide, without the toasts of earlier steps in it */
+async function shot(name: string) {
+  for (const t of await page.locator('.toast').all()) await t.click().catch(() => undefined);
+  await page
+    .locator('.toast')
+    .first()
+    .waitFor({ state: 'detached', timeout: 5_000 })
+    .catch(() => undefined);
+  await guideShot(page, name);
+}
+
 const pdfText = (file: string) => execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+/** the first page of a PDF as a picture for the guide */
+function pageShot(pdf: string, name: string) {
+  fs.mkdirSync(GUIDE_SHOTS, { recursive: true });
+  execFileSync('pdftoppm', ['-png', '-r', '80', '-singlefile', '-f', '1', pdf, path.join(GUIDE_SHOTS, name)]);
+}
 
 async function firstSettings() {
   await w.open('設定');
@@ -96,7 +118,7 @@ async function firstSettings() {
   // two lines where the field takes them, one line of two sentences where it does not
   const multiLine = await terms.evaluate((el) => el.tagName === 'TEXTAREA');
   await page.keyboard.type(SHOP.terms.join(multiLine ? '\n' : ''));
-  await guideShot(page, 'settings-shop');
+  await shot('settings-shop');
 
   // mail straight from the application, over the shop's SMTP server with a login
   await page.getByLabel('このアプリから直接送信（SMTP）').check();
@@ -118,7 +140,7 @@ async function firstSettings() {
   await page.getByRole('button', { name: '接続テスト' }).click();
   await w.toast('SMTPサーバーに接続できました。');
   await page.getByRole('heading', { name: '請求書のメール送信' }).scrollIntoViewIfNeeded();
-  await guideShot(page, 'settings-mail');
+  await shot('settings-mail');
   expect(smtp.logins.at(-1)).toEqual({ user: SMTP_USER, secure: true });
 }
 
@@ -138,7 +160,7 @@ async function masters() {
       await page.getByLabel(label).click();
       await page.keyboard.type(text);
     }
-    if (c === CUSTOMERS.at(-1)) await guideShot(page, 'customer-dialog');
+    if (c === CUSTOMERS.at(-1)) await shot('customer-dialog');
     await page.getByRole('button', { name: '保存', exact: true }).click();
     await w.toast('顧客を登録しました。');
   }
@@ -198,13 +220,13 @@ async function typeNote(note: NoteSpec, index: number) {
     await poll(w.focusedLabel).toBe('商品名');
   }
   await poll(() => w.screen.locator('.note-total .figure').first().textContent()).toBe(yen(subtotalOf(note)));
-  if (index === 3) await guideShot(page, 'note-edit');
+  if (index === 3) await shot('note-edit');
 
   await page.getByRole('button', { name: '保存', exact: true }).click();
   if (newCustomer) {
     const question = w.dialog('新規顧客の登録');
     await question.waitFor();
-    if (index === 3) await guideShot(page, 'note-new-customer');
+    if (index === 3) await shot('note-new-customer');
     await question.getByRole('button', { name: '登録して保存' }).click();
     knownCustomers.add(note.customer.name);
   }
@@ -240,20 +262,63 @@ async function correctDeletePrint() {
   await w.toast(`保存しました（${numbers[CORRECTED.index]}）`);
 
   await openMonthList(NOTES.length);
-  await guideShot(page, 'notes-list');
+  await shot('notes-list');
   await noteRow(numbers[DELETED]).getByRole('button', { name: '削除' }).click();
   await w.dialog('納品書の削除').getByRole('button', { name: '次へ' }).click();
   const last = w.dialog('削除の最終確認');
   await last.waitFor();
-  await guideShot(page, 'note-delete');
+  await shot('note-delete');
   await last.getByRole('button', { name: '削除する' }).click();
   await w.toast('納品書を削除しました。');
   await poll(() => w.screen.locator('.page-lead').textContent()).toBe(`${NOTES.length - 1}件`);
 
-  await noteRow(numbers[PRINTED]).getByRole('button', { name: '印刷' }).click();
-  await poll(() => app.printed.length).toBe(1);
-  expect(app.printed[0].options.pageSize).toBe('A5');
-  expect(app.printed[0].html).toContain(numbers[PRINTED]);
+  const note = await printFromHere(
+    () => noteRow(numbers[PRINTED]).getByRole('button', { name: '印刷' }).click(),
+    '納品書の印刷',
+  );
+  expect(note.paper).toBe('A5');
+  expect(note.text).toContain(numbers[PRINTED]);
+
+  const notePdf = path.join(files, '納品書.pdf');
+  zenity.answer(notePdf);
+  await noteRow(numbers[PRINTED]).getByRole('button', { name: 'PDF' }).click();
+  await w.toast(`PDFを出力しました：${notePdf}`);
+  const text = pdfText(notePdf);
+  for (const part of [numbers[PRINTED], NOTES[PRINTED].customer.name, SHOP.company, SHOP.regNo])
+    expect(text).toContain(part);
+  pageShot(notePdf, 'note-pdf');
+}
+
+/**
+ * 印刷 as it stands: the application's print dialog sending one job to the shop's printer, or the
+ * system's preview, where a person presses the button. Answers the paper and the text of what printed.
+ */
+async function printFromHere(press: () => Promise<unknown>, title: string) {
+  const before = app.printed.length;
+  fs.rmSync(printerOut, { force: true });
+  await press();
+  const dialog = w.dialog(title);
+  await poll(async () => app.printed.length > before || (await dialog.isVisible())).toBe(true);
+  if (app.printed.length > before) {
+    const [shown] = app.printed.slice(before);
+    return { paper: shown.options.pageSize, text: shown.html };
+  }
+  await poll(() => dialog.locator('select').inputValue()).toMatch(/^Office/);
+  await shot(title.startsWith('請求書') ? 'print-invoices' : 'print-note');
+  await dialog.getByRole('button', { name: '印刷', exact: true }).click();
+  // the dialog closes once the scheduler has taken the job
+  await dialog.waitFor({ state: 'detached' });
+  // the queue's device writes the job as one PDF once the scheduler has run it
+  const read = () => {
+    try {
+      return pdfText(printerOut);
+    } catch {
+      return '';
+    }
+  };
+  await poll(read).not.toBe('');
+  const info = execFileSync('pdfinfo', [printerOut], { encoding: 'utf8' });
+  return { paper: /\((A[45])\)/.exec(info)?.[1], text: read() };
 }
 
 const invoiceNo = (n: number) =>
@@ -278,13 +343,13 @@ async function issueMonth() {
       '未発行',
     ]),
   );
-  await guideShot(page, 'invoice-targets');
+  await shot('invoice-targets');
   await page.getByRole('button', { name: 'チェックした顧客の請求書を一括発行（PDF出力）' }).click();
   await w.dialog('請求書の一括発行').getByRole('button', { name: '発行する' }).click();
   const result = w.dialog('一括発行の結果');
   await result.waitFor();
   await poll(() => result.locator('tbody tr .badge').allTextContents()).toEqual(sums.map(() => '成功'));
-  await guideShot(page, 'invoice-result');
+  await shot('invoice-result');
   const pdfs = await result.locator('tbody tr td:first-child .issue-hint').allTextContents();
   expect(pdfs).toHaveLength(sums.length);
   for (const [i, sum] of sums.entries()) {
@@ -292,10 +357,14 @@ async function issueMonth() {
     for (const part of [invoiceNo(i + 1), sum.customer.name, SHOP.regNo, `¥${yen(sum.total)}`, ...SHOP.bank])
       expect(text).toContain(part);
   }
+  pageShot(pdfs[0], 'invoice-pdf');
 
-  await result.getByRole('button', { name: 'まとめて印刷' }).click();
-  await poll(() => app.printed.length).toBe(1 + sums.length);
-  expect(app.printed.slice(1).map((p) => p.options.pageSize)).toEqual(sums.map(() => 'A4'));
+  const invoices = await printFromHere(
+    () => result.getByRole('button', { name: 'まとめて印刷' }).click(),
+    `請求書の印刷（${sums.length}件）`,
+  );
+  expect(invoices.paper).toBe('A4');
+  for (const i of sums.keys()) expect(invoices.text).toContain(invoiceNo(i + 1));
 
   // over SMTP, to the customers with an address; the two from the notes have none
   await result.getByRole('button', { name: 'まとめてメール送信' }).click();
@@ -303,7 +372,7 @@ async function issueMonth() {
   await poll(() => mail.locator('tbody .badge').allTextContents()).toEqual(
     sums.map((s) => (s.customer.email ? '未送信' : '送信不可')),
   );
-  await guideShot(page, 'mail-send');
+  await shot('mail-send');
   const withMail = sums.filter((s) => s.customer.email);
   await mail.getByRole('button', { name: `${withMail.length}件を送信` }).click();
   await mail.getByText('送信処理が完了しました。').waitFor();
@@ -338,10 +407,10 @@ async function voidAndIssueAgain() {
   await historyRow(voided).getByRole('button', { name: '取消' }).click();
   const question = w.dialog('請求書の取消');
   await question.waitFor();
-  await guideShot(page, 'invoice-void');
+  await shot('invoice-void');
   await question.getByRole('button', { name: '取消する' }).click();
   await w.toast('請求書を取消しました。納品書は再発行対象に戻りました。');
-  await poll(() => historyRow(voided).locator('td').nth(7).textContent()).toBe('取消済');
+  await poll(() => historyRow(voided).locator('.badge').allTextContents()).toContain('取消済');
 
   await w.open('請求書発行');
   await page.getByRole('button', { name: '対象抽出' }).click();
@@ -391,8 +460,8 @@ async function mailThroughProgram() {
   expect(pdfText(fileURLToPath(attachment!))).toContain(reissued);
   await mail.getByRole('button', { name: '送信済みとして記録して閉じる' }).click();
   await mail.waitFor({ state: 'detached' });
-  await poll(() => historyRow(reissued).locator('td').nth(8).textContent()).toBe('送信済');
-  await guideShot(page, 'invoice-history');
+  await poll(() => historyRow(reissued).locator('.badge').allTextContents()).toEqual(['発行済', '送信済']);
+  await shot('invoice-history');
 }
 
 const salesLines = () => w.cells(w.screen.locator('.sales-matrix tbody tr, .sales-matrix tfoot tr'));
@@ -410,7 +479,7 @@ function expectedSales() {
 async function salesAndCsv() {
   await w.open('売上照会');
   await poll(salesLines).toEqual(expectedSales());
-  await guideShot(page, 'sales');
+  await shot('sales');
   const csv = path.join(files, '売上.csv');
   zenity.answer(csv);
   await page.getByRole('button', { name: 'CSV出力' }).click();
@@ -433,7 +502,7 @@ async function salesAndCsv() {
 async function backupAtExit(backup: string) {
   await page.keyboard.press('Control+q');
   await page.waitForSelector('kivo-shell-box[aria-label="Kivo業務システムの終了"]', { state: 'attached' });
-  await guideShot(page, 'exit-backup');
+  await shot('exit-backup');
   zenity.answer(backup);
   await page.keyboard.press('Enter'); // the default button: バックアップして終了
   await app.window.closed;
@@ -469,7 +538,7 @@ async function restoreOnNewMachine(backup: string) {
   zenity.answer(backup);
   await page.getByRole('button', { name: 'バックアップから復元' }).click();
   await page.waitForSelector('kivo-shell-box[aria-label="データの復元"]', { state: 'attached' });
-  await guideShot(page, 'restore-confirm');
+  await shot('restore-confirm');
   await page.keyboard.press('ArrowLeft'); // from the default "キャンセル" to "復元する"
   await page.keyboard.press('Enter');
   await page.waitForSelector('kivo-shell-box[aria-label="復元完了"]', { state: 'attached' });

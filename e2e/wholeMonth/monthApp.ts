@@ -1,6 +1,7 @@
 // The application started on folders the test keeps, so a second start finds what the first left.
 // Only what leaves the application is a double: the keyring, the OS hand-offs, ending the process and
-// the printer (a person would press its button). Zenity is a script on PATH that answers each file
+// the system's print preview (a person would press its button); printing through the print system goes
+// to a scheduler of the test's own. Zenity is a script on PATH that answers each file
 // dialog with what the test put in its answer file, and notes how it was asked.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,6 +10,7 @@ import { memoryKeyring } from '../../main/platform/keyring.js';
 import { recordingAppControl } from '../../main/platform/appControl.js';
 import { recordingOsActions } from '../../main/platform/osActions.js';
 import { scriptedPrintDialog } from '../../main/platform/printDialog.js';
+import { cupsPrintSystem } from '../../main/platform/cupsPrintSystem.js';
 import { nodemailerSmtp } from '../../main/platform/smtp.js';
 import type { AppWindow } from '../../main/platform/appWindow.js';
 import { createServiceHost, type ServiceHost } from '../../main/shell/host.js';
@@ -41,7 +43,14 @@ export function foldersIn(root: string): Folders {
   };
 }
 
-export async function startMonthApp(folders: Folders, smtpCa?: string): Promise<MonthApp> {
+export interface Outside {
+  /** the test SMTP server's own certificate, trusted beside the system's */
+  smtpCa?: string;
+  /** the environment that points the print system at a scheduler of the test's own */
+  cupsEnv?: NodeJS.ProcessEnv;
+}
+
+export async function startMonthApp(folders: Folders, outside: Outside = {}): Promise<MonthApp> {
   fs.mkdirSync(folders.tempDir, { recursive: true });
   const os = recordingOsActions();
   const app = recordingAppControl();
@@ -56,8 +65,8 @@ export async function startMonthApp(folders: Folders, smtpCa?: string): Promise<
       os,
       app,
       printDialog: printer,
-      // the real client, trusting the test server's own certificate beside the system's
-      smtp: nodemailerSmtp({ ca: smtpCa }),
+      smtp: nodemailerSmtp({ ca: outside.smtpCa }),
+      print: outside.cupsEnv ? cupsPrintSystem({ env: outside.cupsEnv }) : undefined,
     },
   });
   useService(host);
