@@ -1,22 +1,25 @@
 // The month-end issue run: 50 customers with 1 to 40 notes each, a shop's ordinary settings (three
-// lines of bank details, two of terms). Each invoice is timed as the run does it (issue, layout, PDF)
-// and, interleaved with it in the same process, the floor: the same page written into a file, loaded
-// into one already open view and turned into PDF bytes by a bare page.pdf call, with no wait of ours.
-// Also where the time goes (the layout alone), the first rendering of a process, and the PDF size and
-// font kinds per face.
+// lines of bank details, two of terms). The whole run (issue, layout, PDF written) is timed in turns
+// with its floor in the same process: the same invoices' HTML rendered by a bare pool of as many
+// warm pages as the product uses (setContent, page.pdf, the bytes written), with no choice of ours
+// (no policy, no waits, no file names). Between rounds the invoices are voided, untimed, so every
+// round bills the same notes. Also the first rendering of a process, and the PDF size and font kinds
+// per face.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { TEXT_FONT, LABEL_FONT } from '../main/documents/htmlDocument.js';
-import { renderPdfToFile } from '../main/documents/output.js';
+import { renderingsAtOnce, renderPdfToFile } from '../main/documents/output.js';
 import { invoiceHtml } from '../main/documents/renderedDocuments.js';
 import { addCustomer, addNote, setShop } from '../main/invoicing/billingFixture.js';
 import { issueInvoices } from '../main/invoicing/issueRun.js';
-import { platform } from '../main/platform/index.js';
+import { voidInvoice } from '../main/invoicing/voiding.js';
+import { launchHeadless } from '../main/platform/chromium.js';
 import { createTestHost } from '../main/testing/testHost.js';
-import { median, report } from './report.js';
+import { interleaved, report, reportAgainstFloor } from './report.js';
 
 const CUSTOMERS = 50;
+const ROUNDS = 5;
 const DATA = `${CUSTOMERS} customers, 1-40 notes of 2 lines each, bank 3 lines, terms 2 lines`;
 
 const notesFor = (i: number) => 1 + Math.round((i * 39) / (CUSTOMERS - 1));
@@ -41,33 +44,29 @@ function seed(month: number): number[] {
 
 const pdfPageCount = (file: string) =>
   Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))![1]);
-const spread = (xs: number[]) => ({
-  min_ms: Math.round(Math.min(...xs)),
-  median_ms: Math.round(median(xs)),
-  max_ms: Math.round(Math.max(...xs)),
-});
 
 const host = createTestHost();
 const out = path.join(host.root, 'pdf');
+const floorBrowser = await launchHeadless();
 try {
   setShop({
     bank_info: '緑銀行 本店\n普通 1234567\n口座名義 ゴルフヨウヒンミドリ（カ',
     payment_terms: '月末締め翌月末払い\n振込手数料はお客様のご負担でお願いいたします',
   });
+  const first = seed(3);
   const april = seed(4);
-  const may = seed(5);
-  const run = (month: number, ids: number[]) =>
+  const run = (month: number, ids: number[], dir: string) =>
     issueInvoices({
       year: 2024,
       month,
       issue_date: `2024-${String(month + 1).padStart(2, '0')}-10`,
       customer_ids: ids,
-      output_dir: out,
+      output_dir: dir,
     });
 
   // First rendering of the process: the browser starts here.
   const t0 = performance.now();
-  const warm = await run(4, [april[0]!]);
+  const warm = await run(3, [first[0]!], out);
   report({
     bench: 'documents',
     figure: 'first invoice of a process, browser start included',
@@ -76,75 +75,62 @@ try {
     ok: warm.rows[0]!.ok,
   });
 
-  // Product and floor in turns, one invoice each, so both see the same machine load.
-  const view = await platform().renderer.openView({ width: 1000, height: 1400 });
-  const floorFile = path.join(host.root, 'floor.html');
-  const floorPdf = path.join(host.root, 'floor.pdf');
-  const product: number[] = [];
-  const floor: number[] = [];
-  const layout: number[] = [];
-  const pages: number[] = [];
-  for (const id of april.slice(1)) {
+  const poolSize = renderingsAtOnce();
+  const floorPages = await Promise.all(
+    Array.from({ length: poolSize }, async () =>
+      (
+        await floorBrowser.newContext({ javaScriptEnabled: false, viewport: { width: 1000, height: 1400 } })
+      ).newPage(),
+    ),
+  );
+  let pages: string[] = [];
+  let pageCounts: number[] = [];
+  const product = async (round: number) => {
+    const dir = path.join(out, `round-${round + 1}`);
     const t = performance.now();
-    const r = (await run(4, [id])).rows[0]!;
-    product.push(performance.now() - t);
-    if (!r.ok) throw new Error(`issue failed: ${JSON.stringify(r)}`);
-    pages.push(pdfPageCount(r.pdf_path!));
-
-    const tl = performance.now();
-    const { html } = invoiceHtml(r.invoice_id!);
-    layout.push(performance.now() - tl);
-
-    const tf = performance.now();
-    fs.writeFileSync(floorFile, html);
-    await view.load(floorFile);
-    const bytes = await view.pdf({
-      pageSize: 'A4',
-      printBackground: true,
-      margins: { top: '0', right: '0', bottom: '0', left: '0' },
-    });
-    fs.writeFileSync(floorPdf, bytes);
-    floor.push(performance.now() - tf);
-  }
-  await view.close();
-  const p = spread(product);
-  const f = spread(floor);
-  report({
+    const result = await run(4, april, dir);
+    const ms = performance.now() - t;
+    if (!result.rows.every((r) => r.ok)) throw new Error('issue failed');
+    // untimed: the pages for the floor, then the notes back to unbilled for the next round
+    pages = result.rows.map((r) => invoiceHtml(r.invoice_id!).html);
+    pageCounts = result.rows.map((r) => pdfPageCount(r.pdf_path!));
+    for (const r of result.rows) voidInvoice(r.invoice_id!);
+    return ms;
+  };
+  const floor = async (round: number) => {
+    const dir = path.join(host.root, `floor-${round + 1}`);
+    fs.mkdirSync(dir, { recursive: true });
+    let next = 0;
+    const t = performance.now();
+    await Promise.all(
+      floorPages.map(async (page) => {
+        for (let i = next++; i < pages.length; i = next++) {
+          await page.setContent(pages[i]!, { waitUntil: 'load' });
+          const bytes = await page.pdf({
+            format: 'A4',
+            printBackground: true,
+            margin: { top: '0', right: '0', bottom: '0', left: '0' },
+          });
+          fs.writeFileSync(path.join(dir, `${i}.pdf`), bytes);
+        }
+      }),
+    );
+    return performance.now() - t;
+  };
+  // the floor needs the product's pages: the untimed first round of each gives them
+  const times = await interleaved(ROUNDS, product, floor);
+  reportAgainstFloor({
     bench: 'documents',
-    figure: 'issue run, time per invoice (issue + layout + PDF) against the bare page.pdf floor',
-    data: `${DATA}; ${product.length} invoices of ${Math.min(...pages)}-${Math.max(...pages)} A4 pages`,
-    ...p,
-    floor: f,
-    ratio_to_floor: Math.round((p.median_ms / f.median_ms) * 100) / 100,
+    figure: `issue run of ${CUSTOMERS} invoices with PDFs, ${poolSize} pages at once`,
+    data: `${DATA}; invoices of ${Math.min(...pageCounts)}-${Math.max(...pageCounts)} A4 pages`,
+    product: times.product,
+    floor: times.floor,
+    floor_is: `the same HTML through ${poolSize} bare warm pages (setContent, page.pdf, file written)`,
     target_ratio: 1.5,
-  });
-  report({
-    bench: 'documents',
-    figure: 'invoice layout alone (print data from the store and the pure layout)',
-    data: `${DATA}; ${layout.length} invoices`,
-    min_ms: Math.round(Math.min(...layout) * 1000) / 1000,
-    median_ms: Math.round(median(layout) * 1000) / 1000,
-    max_ms: Math.round(Math.max(...layout) * 1000) / 1000,
-  });
-
-  // The whole run in one request, as the screen sends it.
-  const t1 = performance.now();
-  const all = await run(5, may);
-  const total = performance.now() - t1;
-  report({
-    bench: 'documents',
-    figure: 'issue run, one request for all customers',
-    data: DATA,
-    // one request cannot time its invoices apart: this is the mean per invoice
-    median_ms: Math.round(total / CUSTOMERS),
-    per_invoice: 'mean',
-    total_ms: Math.round(total),
-    ok_rows: all.rows.filter((r) => r.ok).length,
   });
 
   // PDF size and font kinds per page: the largest invoice with each face first.
-  const big = all.rows[all.rows.length - 1]!;
-  const html = invoiceHtml(big.invoice_id!).html;
+  const html = pages[pages.length - 1]!;
   const faces = [
     ['BIZ UDGothic / UDPGothic (chosen)', null],
     ['IPAexGothic', '"IPAexGothic", sans-serif'],
@@ -169,5 +155,6 @@ try {
     });
   }
 } finally {
+  await floorBrowser.close();
   await host.close();
 }

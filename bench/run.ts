@@ -1,6 +1,6 @@
 // Runs every benchmark file of this folder (name ending in ".bench.ts"), each in its own process,
 // or only those whose names contain one of the words given on the command line.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,8 +15,54 @@ const files = fs
 
 if (files.length === 0) console.log(JSON.stringify({ note: 'no benchmarks yet' }));
 let failed = 0;
+const ratios: Array<Record<string, unknown>> = [];
 for (const f of files) {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(dir, f)], { stdio: 'inherit' });
-  if (r.status !== 0) failed++;
+  // streamed as it comes, and kept for the table at the end
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(dir, f)], {
+    stdio: ['inherit', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.setEncoding('utf8');
+  child.stdout.on('data', (chunk: string) => {
+    process.stdout.write(chunk);
+    out += chunk;
+  });
+  const status = await new Promise<number | null>((resolve) => child.on('close', resolve));
+  for (const line of out.split('\n')) {
+    if (!line.startsWith('{')) continue;
+    try {
+      const fig = JSON.parse(line) as Record<string, unknown>;
+      if (typeof fig.ratio === 'number' && (typeof fig.target_ratio === 'number' || fig.target))
+        ratios.push(fig);
+    } catch {
+      // not a figure
+    }
+  }
+  if (status !== 0) failed++;
 }
+printRatios(ratios);
 process.exitCode = failed ? 1 : 0;
+
+/** Every figure measured against a floor or a target, one line each: the table `npm run bench` ends with. */
+function printRatios(figs: Array<Record<string, unknown>>): void {
+  if (figs.length === 0) return;
+  const floorMs = (f: Record<string, unknown>) =>
+    (f.floor as { median_ms?: number } | undefined)?.median_ms ?? f.one_year_ms ?? '';
+  const rows = figs.map((f) => [
+    String(f.bench),
+    String(f.figure),
+    String(f.median_ms),
+    String(floorMs(f)),
+    String(f.ratio),
+    String(f.target_ratio ?? f.target),
+    f.met === true ? 'yes' : f.met === false ? 'NO' : '',
+    String(f.data),
+  ]);
+  const head = ['bench', 'figure', 'median ms', 'floor ms', 'ratio', 'target', 'met', 'data'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ');
+  console.log('\nratios (product / floor, medians of one run)');
+  console.log(line(head));
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const r of rows) console.log(line(r));
+}
