@@ -51,16 +51,21 @@ export async function withRenderedWindow<T>(html: string, work: (view: PageView)
 
 const NO_MARGINS = { top: '0', right: '0', bottom: '0', left: '0' };
 
+/** The page as PDF bytes on exactly its ISO paper. */
+export async function renderPdfBytes(html: string, pageSize: PageSize = 'A4'): Promise<Buffer> {
+  const bytes = await withRenderedWindow(html, (view) =>
+    view.pdf({ pageSize, printBackground: true, margins: NO_MARGINS }),
+  );
+  return exactIsoPaper(Buffer.from(bytes), pageSize);
+}
+
 /** Writes the page as PDF, replacing any file at the path, and answers the path. */
 export async function renderPdfToFile(
   html: string,
   outPath: string,
   pageSize: PageSize = 'A4',
 ): Promise<string> {
-  const bytes = await withRenderedWindow(html, (view) =>
-    view.pdf({ pageSize, printBackground: true, margins: NO_MARGINS }),
-  );
-  writeFileReplacing(outPath, exactIsoPaper(Buffer.from(bytes), pageSize));
+  writeFileReplacing(outPath, await renderPdfBytes(html, pageSize));
   return outPath;
 }
 

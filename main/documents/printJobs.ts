@@ -12,6 +12,7 @@ import { privateSubdir } from '../platform/privateTemp.js';
 import type { Printer } from '../platform/printSystem.js';
 import { getDb } from '../store/db.js';
 import { sanitizeFileName } from '../store/rules.js';
+import { writeInvoicePdf } from './invoicePdf.js';
 import { renderPdfToFile } from './output.js';
 import type { PageSize } from './pageGeometry.js';
 import { deliveryNoteHtml, invoiceHtml, type RenderedDocument } from './renderedDocuments.js';
@@ -129,8 +130,13 @@ export async function preparePrint(kind: unknown, ids: unknown): Promise<PrintPr
   try {
     const files: string[] = [];
     for (const [i, doc] of docs.entries()) {
-      const name = `${String(i + 1).padStart(4, '0')}_${sanitizeFileName(doc.fileBase)}.pdf`;
-      files.push(await renderPdfToFile(doc.html, path.join(dir, name), doc.pageSize));
+      const name = path.join(dir, `${String(i + 1).padStart(4, '0')}_${sanitizeFileName(doc.fileBase)}.pdf`);
+      // an invoice prints as it was first written
+      files.push(
+        await (k === 'invoice'
+          ? writeInvoicePdf(list[i], name)
+          : renderPdfToFile(doc.html, name, doc.pageSize)),
+      );
     }
     let sheets = 0;
     for (const f of files) sheets += await pageCount(f);

@@ -34,11 +34,11 @@ export function deliveryNoteHtml(id: number): RenderedDocument {
 }
 
 /** The invoice as frozen at issue; the name in its file is the snapshot's. */
-export function invoiceHtml(id: number): RenderedDocument {
+export function invoiceHtml(id: number, marks: { rebuilt?: boolean } = {}): RenderedDocument {
   const data = getInvoicePrintData(id);
   const { billing_year, billing_month } = data.invoice;
   return {
-    html: renderInvoiceHtml(data),
+    html: renderInvoiceHtml(data, marks),
     fileBase: `請求書_${billing_year}${String(billing_month).padStart(2, '0')}_${data.customer.name}`,
     pageSize: INVOICE_PAGE_SIZE,
     ...(data.invoice.status === 'void' ? { voided: true } : {}),

@@ -1,0 +1,103 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addCustomer, addNote, setShop } from '../invoicing/billingFixture.js';
+import { issueInvoiceForCustomer } from '../invoicing/issue.js';
+import type { InvoiceWithCustomer } from '../invoicing/types.js';
+import { backupTo } from '../ops/backup.js';
+import { scriptedDialogs } from '../platform/dialogs.js';
+import { getDb } from '../store/db.js';
+import { createTestHost, type TestHost } from '../testing/testHost.js';
+import { pdfPages } from './pdfReadBack.js';
+
+let host: TestHost;
+let target = '';
+let id: number;
+const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+
+beforeAll(() => {
+  host = createTestHost({ dialogs: scriptedDialogs({ save: () => target }) });
+  setShop();
+  const c = addCustomer({ code: 'C0001', name: '青葉ゴルフ倶楽部' });
+  addNote(c, '2026-11-05', 12_345);
+  id = issueInvoiceForCustomer(c, 2026, 11, '2026-11-30').id;
+});
+afterAll(() => host.close());
+
+async function save(name: string, op = 'saveInvoicePdf'): Promise<Buffer> {
+  target = path.join(host.root, name);
+  await host.call(op, id);
+  return fs.readFileSync(target);
+}
+const listed = async () =>
+  (await host.call<InvoiceWithCustomer[]>('listInvoices', { include_void: true }))[0];
+
+describe('the invoice as first written', () => {
+  it('is kept with its hash and saved byte for byte the same, whatever changes later', async () => {
+    expect((await listed()).pdf_sha256).toBeNull();
+    const first = await save('first.pdf');
+    expect((await listed()).pdf_sha256).toBe(sha(first));
+    // the shop and the customer change; the invoice's file does not
+    await host.call('saveSettings', { company_name: '新しい店名', invoice_reg_no: 'T9999999999999' });
+    getDb().prepare("UPDATE customers SET name = '別の名前'").run();
+    await new Promise((r) => setTimeout(r, 1100));
+    const again = await save('again.pdf');
+    expect(again.equals(first)).toBe(true);
+    expect(await host.call('checkKeptInvoicePdfs', [id])).toEqual([{ id, intact: true }]);
+  });
+
+  it('travels with a backup', async () => {
+    const file = await backupTo(path.join(host.root, 'backup.db'));
+    const copy = new Database(file, { readonly: true });
+    try {
+      const row = copy.prepare('SELECT pdf, sha256 FROM invoice_documents WHERE invoice_id = ?').get(id) as {
+        pdf: Buffer;
+        sha256: string;
+      };
+      expect(row.sha256).toBe((await listed()).pdf_sha256);
+      expect(sha(row.pdf)).toBe(row.sha256);
+    } finally {
+      copy.close();
+    }
+  });
+
+  it('never replaces a damaged copy silently: the save fails, the check says so, a rebuilt copy is marked', async () => {
+    const kept = getDb()
+      .prepare('SELECT pdf FROM invoice_documents WHERE invoice_id = ?')
+      .pluck()
+      .get(id) as Buffer;
+    const tampered = Buffer.from(kept);
+    tampered[tampered.length - 20] ^= 0xff;
+    getDb().prepare('UPDATE invoice_documents SET pdf = ? WHERE invoice_id = ?').run(tampered, id);
+    target = path.join(host.root, 'after-damage.pdf');
+    const reply = await host.invoke('saveInvoicePdf', id);
+    expect(reply).toMatchObject({ ok: false, error: expect.stringContaining('発行時の記録と一致しません') });
+    expect(fs.existsSync(target)).toBe(false);
+    expect(await host.call('checkKeptInvoicePdfs', [id])).toEqual([{ id, intact: false }]);
+    const rebuilt = await save('rebuilt.pdf', 'saveRebuiltInvoicePdf');
+    expect(pdfPages(target)[0]).toContain('発行時の記録から作り直した写しです');
+    expect(rebuilt.equals(kept)).toBe(false);
+    // the damaged copy is still what is kept: the shop decides what to do with it
+    expect(getDb().prepare('SELECT pdf FROM invoice_documents WHERE invoice_id = ?').pluck().get(id)).toEqual(
+      tampered,
+    );
+    getDb().prepare('UPDATE invoice_documents SET pdf = ? WHERE invoice_id = ?').run(kept, id);
+  });
+
+  it('keeps the void copy beside the issued one', async () => {
+    const issued = await save('issued.pdf');
+    await host.call('voidInvoice', id);
+    const voided = await save('void.pdf');
+    expect(voided.equals(issued)).toBe(false);
+    expect(pdfPages(target).join('')).toContain('取消済み');
+    expect((await save('void-again.pdf')).equals(voided)).toBe(true);
+    const kinds = getDb()
+      .prepare('SELECT kind FROM invoice_documents WHERE invoice_id = ? ORDER BY kind')
+      .pluck()
+      .all(id);
+    expect(kinds).toEqual(['issued', 'void']);
+    expect((await listed()).pdf_sha256).toBe(sha(issued));
+  });
+});
