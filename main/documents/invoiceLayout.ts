@@ -20,7 +20,8 @@ import type { TextPart } from './lineBreak.js';
 import { INVOICE_PAGE_SIZE as SIZE, PAGE_DIMENSIONS } from './pageGeometry.js';
 import { fitPages } from './paginate.js';
 import { fitText, wrapParagraphs } from './textFit.js';
-import { TYPE_SCALE, contentWidthMm } from './typeScale.js';
+import { TYPE_SCALE, contentWidthMm, partyWidthsMm } from './typeScale.js';
+import { periodLabel } from '../store/billingPeriod.js';
 
 /** What the invoice prints: only what was frozen at issue, never the live records. */
 export interface PrintedInvoice {
@@ -33,6 +34,10 @@ export interface PrintedInvoice {
     tax_amount: number;
     total: number;
     status: string;
+    /** The days billed; left out or the calendar month, the invoice prints as it always has. */
+    period_start?: string | null;
+    period_end?: string | null;
+    due_date?: string | null;
   };
   customer: PrintedCustomer;
   issuer: IssuerSnapshot;
@@ -128,13 +133,41 @@ function closing(inv: PrintedInvoice['invoice'], box: string[]): string {
 <div class="bank">${linesHtml(box)}</div>`;
 }
 
-/** The invoice on A4, laid out from its snapshots; a void one is marked on every page. */
-export function renderInvoiceHtml(data: PrintedInvoice): string {
+/**
+ * The billed days when they are not the calendar month and the due date when there is one, in the
+ * address's type above the billed box; nothing at all for a month-end customer without terms.
+ */
+function termsBlock(inv: PrintedInvoice['invoice']): { html: string; lines: number } {
+  const texts: string[] = [];
+  const period = { period_start: inv.period_start ?? undefined, period_end: inv.period_end ?? undefined };
+  const label = periodLabel(inv.billing_year, inv.billing_month, period);
+  if (label !== periodLabel(inv.billing_year, inv.billing_month, {})) texts.push(label);
+  if (inv.due_date) texts.push(`お支払期限: ${formatJpDate(inv.due_date)}`);
+  if (texts.length === 0) return { html: '', lines: 0 };
+  const wrapped = texts.map((t) =>
+    wrapParagraphs(t, partyWidthsMm(SIZE).customer, TYPE_SCALE[SIZE].address.pt),
+  );
+  const html = wrapped.map((w) => `<div>${linesHtml(w)}</div>`).join('');
+  return { html: `<div class="customer-address terms">${html}</div>`, lines: wrapped.flat().length };
+}
+
+/**
+ * The invoice on A4, laid out from its snapshots; a void one is marked on every page, and so is a copy
+ * `rebuilt` from the frozen records because the kept PDF was damaged.
+ */
+export function renderInvoiceHtml(data: PrintedInvoice, marks: { rebuilt?: boolean } = {}): string {
   const inv = data.invoice;
   const voided = inv.status === 'void';
+  const notice = [
+    voided ? 'この請求書は取消済みです（写し）' : '',
+    marks.rebuilt ? '発行時の記録から作り直した写しです' : '',
+  ]
+    .filter(Boolean)
+    .join('・');
   const { rowsPerPage, lastPageRows } = PAGE_DIMENSIONS[SIZE];
   const name = customerNameBlock(data.customer, SIZE);
   const address = customerAddressBlock(data.customer, SIZE, false);
+  const terms = termsBlock(inv);
   const billed = billedLine(`${inv.billing_year}年${inv.billing_month}月分`, inv.total, SIZE);
   const issuer = issuerBlock(data.issuer, SIZE, true);
   const box = boxLines(data.issuer);
@@ -144,11 +177,11 @@ export function renderInvoiceHtml(data: PrintedInvoice): string {
   const tableMm =
     headMm(SIZE, {
       customerName: name.lines,
-      customerAddress: address.lines,
+      customerAddress: address.lines + terms.lines,
       billed: billed.lines,
       issuerName: issuer.nameLines,
       issuer: issuer.lines,
-      voided,
+      voided: notice !== '',
     }) + rowMm(SIZE, 1);
   const pages = fitPages(rows, heights, {
     perPage: rowsPerPage,
@@ -158,10 +191,10 @@ export function renderInvoiceHtml(data: PrintedInvoice): string {
     keepWithNext: (r) => r.heading,
   });
 
-  const voidLine = voided ? '<div class="void-line">この請求書は取消済みです（写し）</div>' : '';
+  const voidLine = notice ? `<div class="void-line">${notice}</div>` : '';
   const head = `${voided ? VOID_STAMP : ''}<h1 class="title">請求書</h1>${voidLine}
 ${metaLine(`No. ${escapeHtml(inv.invoice_no)}`, `発行日: ${escapeHtml(formatJpDate(inv.issue_date))}`)}
-<div class="parties"><div class="party-customer">${name.html}${address.html}
+<div class="parties"><div class="party-customer">${name.html}${address.html}${terms.html}
 ${billed.html}</div>${issuer.html}</div>
 <p class="lead">下記の通りご請求申し上げます。</p>`;
   const bodies = pages.map((pageRows, i) => {

@@ -11,6 +11,9 @@ export interface FixtureCustomer {
   name: string;
   is_active?: number;
   address1?: string | null;
+  closing_day?: number;
+  payment_month_offset?: number | null;
+  payment_day?: number | null;
 }
 
 export function addCustomer(c: FixtureCustomer): number {
@@ -18,10 +21,20 @@ export function addCustomer(c: FixtureCustomer): number {
   return Number(
     getDb()
       .prepare(
-        `INSERT INTO customers (code, name, address1, is_active, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO customers (code, name, address1, is_active, closing_day, payment_month_offset, payment_day,
+           created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(c.code, c.name, c.address1 ?? null, c.is_active ?? 1, now, now).lastInsertRowid,
+      .run(
+        c.code,
+        c.name,
+        c.address1 ?? null,
+        c.is_active ?? 1,
+        c.closing_day ?? 0,
+        c.payment_month_offset ?? null,
+        c.payment_day ?? null,
+        now,
+        now,
+      ).lastInsertRowid,
   );
 }
 

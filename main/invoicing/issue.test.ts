@@ -163,6 +163,9 @@ describe('billing targets through the bridge', () => {
         total: 60,
         invoice_id: inv.id,
         invoice_no: 'I-202404-0001',
+        closing_day: 0,
+        period_start: '2024-04-01',
+        period_end: '2024-04-30',
       },
       {
         customer_id: b,
@@ -175,6 +178,9 @@ describe('billing targets through the bridge', () => {
         total: 2198,
         invoice_id: null,
         invoice_no: null,
+        closing_day: 0,
+        period_start: '2024-04-01',
+        period_end: '2024-04-30',
       },
     ]);
     expect(await host.call('aggregateTargets', 2024, 6)).toEqual([]);

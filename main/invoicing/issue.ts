@@ -1,8 +1,9 @@
 import { AppError } from '../errors.js';
 import { getDb } from '../store/db.js';
 import { nextInvoiceNo } from '../store/numbering.js';
-import { monthRange, nowIso, trimSpaces } from '../store/rules.js';
+import { nowIso, trimSpaces } from '../store/rules.js';
 import { issuerSnapshot, readSettingsRow } from '../store/settings.js';
+import { billingPeriod, dueDate } from '../store/billingPeriod.js';
 import { asId, checkPeriod } from './period.js';
 import type { Customer } from '../masters/customers.js';
 import { buildNotesSnapshot, customerSnapshot, snapshotJson } from './snapshots.js';
@@ -22,7 +23,8 @@ export const UNBILLED_NOTES_SQL = `SELECT id, subtotal FROM delivery_notes
 type UnbilledNote = { id: number; subtotal: number };
 
 /**
- * Issues one customer's invoice over the unbilled notes of the billing month, in one transaction:
+ * Issues one customer's invoice over the unbilled notes of its period of the billing month (by its
+ * closing day), with the period and the due date frozen beside the other copies, in one transaction:
  * any failure inside leaves no invoice, no link and no number used.
  */
 export function issueInvoiceForCustomer(
@@ -34,7 +36,6 @@ export function issueInvoiceForCustomer(
   if (trimSpaces(readSettingsRow().invoice_reg_no ?? '') === '') throw new AppError(MSG_NO_REG_NO);
   const p = checkPeriod(year, month);
   if (asId(customerId) === null) throw new AppError(MSG_CUSTOMER_NOT_FOUND);
-  const { from, to } = monthRange(p.year, p.month);
   const db = getDb();
 
   return db.transaction((): Invoice => {
@@ -46,13 +47,16 @@ export function issueInvoiceForCustomer(
       .get(customerId, p.year, p.month);
     if (issued) throw new AppError(MSG_ALREADY_ISSUED);
 
-    const notes = db.prepare(UNBILLED_NOTES_SQL).all(customerId, from, to) as UnbilledNote[];
-    if (notes.length === 0) throw new AppError(MSG_NO_UNBILLED);
-
-    const totals = summarizeForInvoice(notes.map((n) => n.subtotal));
     const customer = db.prepare('SELECT * FROM customers WHERE id = ?').get(customerId) as
       Customer | undefined;
     if (!customer) throw new AppError(MSG_CUSTOMER_NOT_FOUND);
+    const period = billingPeriod(p.year, p.month, customer.closing_day);
+    const notes = db
+      .prepare(UNBILLED_NOTES_SQL)
+      .all(customerId, period.period_start, period.period_end) as UnbilledNote[];
+    if (notes.length === 0) throw new AppError(MSG_NO_UNBILLED);
+
+    const totals = summarizeForInvoice(notes.map((n) => n.subtotal));
 
     const ids = notes.map((n) => n.id);
     const now = nowIso();
@@ -60,8 +64,9 @@ export function issueInvoiceForCustomer(
     const { lastInsertRowid } = db
       .prepare(
         `INSERT INTO invoices (invoice_no, customer_id, billing_year, billing_month, issue_date,
-           subtotal, tax_amount, total, status, customer_snapshot, issuer_snapshot, notes_snapshot, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'issued', ?, ?, ?, ?)`,
+           subtotal, tax_amount, total, status, customer_snapshot, issuer_snapshot, notes_snapshot, created_at,
+           period_start, period_end, due_date)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'issued', ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         invoiceNo,
@@ -76,6 +81,9 @@ export function issueInvoiceForCustomer(
         snapshotJson(issuerSnapshot()),
         snapshotJson(buildNotesSnapshot(ids)),
         now,
+        period.period_start,
+        period.period_end,
+        dueDate(p.year, p.month, customer.closing_day, customer),
       );
     db.prepare(
       'UPDATE delivery_notes SET invoice_id = ?, updated_at = ? WHERE id IN (SELECT value FROM json_each(?))',

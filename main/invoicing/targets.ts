@@ -1,5 +1,6 @@
 import { getDb } from '../store/db.js';
-import { calcTax, monthRange } from '../store/rules.js';
+import { calcTax } from '../store/rules.js';
+import { billingPeriod } from '../store/billingPeriod.js';
 import { checkPeriod } from './period.js';
 import type { BillingTarget } from './types.js';
 
@@ -10,14 +11,38 @@ type TargetRow = Omit<BillingTarget, 'tax_amount' | 'total'> & {
   invoice_total: number | null;
 };
 
-/** Per customer with notes in the range: counts, unbilled sum and the month's issued invoice. */
-export const TARGETS_SQL = `WITH m AS (
-    SELECT customer_id, COUNT(*) AS note_count,
-           SUM(invoice_id IS NULL) AS unbilled_count,
-           COALESCE(SUM(CASE WHEN invoice_id IS NULL THEN subtotal END), 0) AS unbilled_subtotal
-    FROM delivery_notes WHERE delivery_date BETWEEN ? AND ? GROUP BY customer_id)
+const CLOSING_DAYS = Array.from({ length: 29 }, (_, day) => day);
+
+/** The billing month's period for every closing day, as [closing day, start, end] rows for json_each. */
+export function periodsJson(year: number, month: number): string {
+  return JSON.stringify(
+    CLOSING_DAYS.map((day) => {
+      const p = billingPeriod(year, month, day);
+      return [day, p.period_start, p.period_end];
+    }),
+  );
+}
+
+/** Each customer's own period of the billing month, from the table of periods by closing day. */
+const PERIODS = `p(closing_day, period_start, period_end) AS (
+    SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]')
+    FROM json_each(?)),
+  cp AS (SELECT c.id AS customer_id, p.closing_day, p.period_start, p.period_end
+    FROM customers c JOIN p ON p.closing_day = c.closing_day)`;
+
+/** Per customer with notes in its period: counts, unbilled sum and the month's issued invoice. */
+export const TARGETS_SQL = `WITH ${PERIODS},
+  m AS (
+    SELECT cp.customer_id, cp.closing_day, cp.period_start, cp.period_end, COUNT(*) AS note_count,
+           SUM(d.invoice_id IS NULL) AS unbilled_count,
+           COALESCE(SUM(CASE WHEN d.invoice_id IS NULL THEN d.subtotal END), 0) AS unbilled_subtotal
+    FROM cp JOIN delivery_notes d ON d.customer_id = cp.customer_id
+      AND d.delivery_date BETWEEN cp.period_start AND cp.period_end
+    GROUP BY cp.customer_id)
   SELECT m.customer_id, c.code AS customer_code, c.name AS customer_name,
-         m.note_count, m.unbilled_count, m.unbilled_subtotal,
+         m.note_count, m.unbilled_count, m.unbilled_subtotal, m.closing_day,
+         COALESCE(i.period_start, m.period_start) AS period_start,
+         COALESCE(i.period_end, m.period_end) AS period_end,
          i.id AS invoice_id, i.invoice_no, i.subtotal AS invoice_subtotal,
          i.tax_amount AS invoice_tax, i.total AS invoice_total
   FROM m JOIN customers c ON c.id = m.customer_id
@@ -25,11 +50,10 @@ export const TARGETS_SQL = `WITH m AS (
                        AND i.status = 'issued'
   ORDER BY c.code`;
 
-/** Every customer with delivery notes dated in the month, by customer code; billed ones show their invoice. */
+/** Every customer with delivery notes in its period of the month, by code; billed ones show their invoice. */
 export function aggregateTargets(year: number, month: number): BillingTarget[] {
   const p = checkPeriod(year, month);
-  const { from, to } = monthRange(p.year, p.month);
-  const rows = getDb().prepare(TARGETS_SQL).all(from, to, p.year, p.month) as TargetRow[];
+  const rows = getDb().prepare(TARGETS_SQL).all(periodsJson(p.year, p.month), p.year, p.month) as TargetRow[];
   return rows.map((r) => {
     const billed = r.invoice_id !== null;
     const subtotal = billed ? r.invoice_subtotal! : r.unbilled_subtotal;
@@ -45,20 +69,23 @@ export function aggregateTargets(year: number, month: number): BillingTarget[] {
       total: billed ? r.invoice_total! : subtotal + tax_amount,
       invoice_id: r.invoice_id,
       invoice_no: r.invoice_no,
+      closing_day: r.closing_day,
+      period_start: r.period_start,
+      period_end: r.period_end,
     };
   });
 }
 
-/** Unbilled notes of all customers dated before the given day (YYYY-MM-DD). */
-export function countUnbilledBefore(date: string): number {
-  return getDb()
-    .prepare('SELECT COUNT(*) FROM delivery_notes WHERE invoice_id IS NULL AND delivery_date < ?')
-    .pluck()
-    .get(date) as number;
-}
+/**
+ * Unbilled notes dated before each customer's own period of the month: a note left over when a
+ * closing day moved later counts here rather than vanishing between two periods.
+ */
+export const UNBILLED_BEFORE_SQL = `WITH ${PERIODS}
+  SELECT COUNT(*) FROM cp JOIN delivery_notes d ON d.customer_id = cp.customer_id
+    AND d.invoice_id IS NULL AND d.delivery_date < cp.period_start`;
 
-/** What the page asks: the unbilled notes before the first day of a month. */
+/** What the page asks: the unbilled notes before the billing month's periods. */
 export function countUnbilledBeforeMonth(year: number, month: number): number {
   const p = checkPeriod(year, month);
-  return countUnbilledBefore(monthRange(p.year, p.month).from);
+  return getDb().prepare(UNBILLED_BEFORE_SQL).pluck().get(periodsJson(p.year, p.month)) as number;
 }

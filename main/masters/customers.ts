@@ -12,6 +12,7 @@ import {
   type TextLimit,
 } from '../store/rules.js';
 import { masterConditions, rowId, textOrEmpty, textOrNull, type MasterFilter } from './fields.js';
+import { customerTerms, MONTH_END_TERMS, type CustomerTerms } from './customerTerms.js';
 
 export interface Customer {
   id: number;
@@ -28,6 +29,9 @@ export interface Customer {
   is_active: number;
   created_at: string;
   updated_at: string;
+  closing_day: number;
+  payment_month_offset: number | null;
+  payment_day: number | null;
 }
 
 export interface CustomerInput {
@@ -41,6 +45,9 @@ export interface CustomerInput {
   contact_person?: string | null;
   email?: string | null;
   note?: string | null;
+  closing_day?: number;
+  payment_month_offset?: number | null;
+  payment_day?: number | null;
 }
 
 export type CustomerFilter = MasterFilter;
@@ -52,7 +59,7 @@ export const MSG_BAD_EMAIL =
   'メールアドレスを正しく入力してください（半角で1件のみ。例: info@example.co.jp）。';
 
 /** Every text of a customer with its label on the screen and its longest length, in the form's order. */
-export const CUSTOMER_LIMITS: Record<keyof CustomerInput, TextLimit> = {
+export const CUSTOMER_LIMITS: Record<Exclude<keyof CustomerInput, keyof CustomerTerms>, TextLimit> = {
   code: { label: '顧客コード', max: NAME_MAX },
   name: { label: '顧客名', max: NAME_MAX },
   honorific: { label: '敬称', max: NAME_MAX },
@@ -135,13 +142,14 @@ export function insertCustomer(input: CustomerInput | null | undefined, now: str
   const f = fieldsOf(input);
   if (f.name === '') throw new AppError(NAME_REQUIRED);
   checkFields(f);
+  const terms = customerTerms(input ?? {}, MONTH_END_TERMS);
   if (f.code === '') f.code = suggestCustomerCode();
   const r = prepared(
     `INSERT INTO customers (code, name, honorific, postal_code, address1, address2, tel, contact_person,
-         email, note, is_active, created_at, updated_at)
+         email, note, closing_day, payment_month_offset, payment_day, is_active, created_at, updated_at)
        VALUES (@code, @name, @honorific, @postal_code, @address1, @address2, @tel, @contact_person,
-         @email, @note, 1, @now, @now)`,
-  ).run({ ...f, now });
+         @email, @note, @closing_day, @payment_month_offset, @payment_day, 1, @now, @now)`,
+  ).run({ ...f, ...terms, now });
   return Number(r.lastInsertRowid);
 }
 
@@ -154,12 +162,17 @@ export function updateCustomer(id: number, input: CustomerInput): true {
   if (f.name === '') throw new AppError(NAME_REQUIRED);
   if (f.code === '') throw new AppError(CODE_REQUIRED);
   checkFields(f);
+  const stored = prepared(
+    'SELECT closing_day, payment_month_offset, payment_day FROM customers WHERE id = ?',
+  ).get(rowId(id)) as CustomerTerms | undefined;
+  const terms = customerTerms(input ?? {}, stored ?? MONTH_END_TERMS);
   prepared(
     `UPDATE customers SET code = @code, name = @name, honorific = @honorific, postal_code = @postal_code,
          address1 = @address1, address2 = @address2, tel = @tel, contact_person = @contact_person,
-         email = @email, note = @note, updated_at = @now
+         email = @email, note = @note, closing_day = @closing_day,
+         payment_month_offset = @payment_month_offset, payment_day = @payment_day, updated_at = @now
        WHERE id = @id`,
-  ).run({ ...f, now: nowIso(), id: rowId(id) });
+  ).run({ ...f, ...terms, now: nowIso(), id: rowId(id) });
   return true;
 }
 

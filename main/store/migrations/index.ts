@@ -3,9 +3,19 @@ import { documentSequences } from './002_document_sequences.js';
 import { invoiceNotesSnapshot } from './003_invoice_notes_snapshot.js';
 import { mail } from './004_mail.js';
 import { printers } from './005_printers.js';
+import { closingDays } from './007_closing_days.js';
+import { invoiceRecords } from './008_invoice_records.js';
 import type { Migration } from './types.js';
 
 export type { Migration } from './types.js';
 
 /** Append-only: a released migration is never edited, a change of schema is a new entry. */
-export const migrations: readonly Migration[] = [init, documentSequences, invoiceNotesSnapshot, mail, printers];
+export const migrations: readonly Migration[] = [
+  init,
+  documentSequences,
+  invoiceNotesSnapshot,
+  mail,
+  printers,
+  closingDays,
+  invoiceRecords,
+];
