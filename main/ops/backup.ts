@@ -34,15 +34,17 @@ const BACKUP_STEP_PAGES = 4096;
 
 /**
  * The copy, opened on its own: switched to a rollback journal, so it opens alone on read-only media,
- * and checked to hold as many schema entries as the live database.
+ * checked to hold as many schema entries as the live database, and stamped with its own time, so a
+ * database restored from it knows when its backup was taken.
  */
-function finishCopy(file: string, schemaEntries: number): void {
+function finishCopy(file: string, schemaEntries: number, takenAt: string): void {
   const copy = new Database(file, { fileMustExist: true });
   try {
     const mode = copy.pragma('journal_mode = DELETE', { simple: true });
     if (mode !== 'delete') throw new Error(`journal_mode ${String(mode)}`);
     const entries = copy.prepare('SELECT COUNT(*) FROM sqlite_master').pluck().get();
     if (entries !== schemaEntries) throw new Error('コピーの内容が元のデータベースと一致しません');
+    copy.prepare('UPDATE settings SET last_backup_at = ? WHERE id = 1').run(takenAt);
   } finally {
     copy.close();
   }
@@ -62,14 +64,16 @@ export async function backupTo(targetPath: string): Promise<string> {
   }
   const end = beginFileWork('backup');
   const partial = tempNameBeside(targetPath);
+  const takenAt = nowIso();
   try {
+    readSettingsRow(); // the settings row exists, so the copy can carry its time
     const db = getDb();
     const schemaEntries = db.prepare('SELECT COUNT(*) FROM sqlite_master').pluck().get() as number;
     try {
       // created by us first, so a folder that is missing or not writable is told by its own code
       fs.closeSync(fs.openSync(partial, 'w'));
       await db.backup(partial, { progress: () => BACKUP_STEP_PAGES });
-      finishCopy(partial, schemaEntries);
+      finishCopy(partial, schemaEntries, takenAt);
       syncFile(partial);
       fs.renameSync(partial, targetPath);
       syncFolder(path.dirname(path.resolve(targetPath)));
@@ -80,7 +84,7 @@ export async function backupTo(targetPath: string): Promise<string> {
   } finally {
     end();
   }
-  touchBackup(nowIso());
+  touchBackup(takenAt);
   return targetPath;
 }
 

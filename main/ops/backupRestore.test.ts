@@ -6,7 +6,8 @@ import { recordingAppControl } from '../platform/appControl.js';
 import { scriptedDialogs } from '../platform/dialogs.js';
 import { dbPath, getDb, isDbOpen, schemaVersion } from '../store/db.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
-import { backupTo } from './backup.js';
+import { readSettingsRow } from '../store/settings.js';
+import { backupTo, exitQuestionDetail } from './backup.js';
 import { migrations } from '../store/migrations/index.js';
 import { MSG_IN_USE_ELSEWHERE, movedAsideFileName, restoreFrom } from './backupRestore.js';
 
@@ -123,6 +124,28 @@ describe('restore from a backup', () => {
     expect(fs.readdirSync(host!.root).filter((f) => f.startsWith('b.db'))).toEqual(['b.db']);
     // a second restore in the same second keeps the first moved-aside file
     expect(restoreFrom(backup, now).savedAs).toBe('kivo-before-restore-20240430-180507-2.db');
+  });
+
+  it('knows when its backup was taken: the time the backup carries, else the file time of an older one', async () => {
+    start();
+    const backup = await backupTo(path.join(host!.root, 'b.db'));
+    const takenAt = readSettingsRow().last_backup_at;
+    expect(takenAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
+    restoreFrom(backup);
+    expect(readSettingsRow().last_backup_at).toBe(takenAt);
+    expect(exitQuestionDetail(readSettingsRow().last_backup_at, false)).toContain(
+      `最終バックアップ: ${takenAt}`,
+    );
+
+    // a byte copy made before backups carried their time, the copy's file time being 2024-04-30 18:05
+    getDb().prepare("UPDATE settings SET last_backup_at = '2024-01-02T03:04:05' WHERE id = 1").run();
+    getDb().pragma('wal_checkpoint(TRUNCATE)');
+    const old = path.join(host!.root, 'old.db');
+    fs.copyFileSync(dbPath(), old);
+    const fileTime = new Date(2024, 3, 30, 18, 5, 7);
+    fs.utimesSync(old, fileTime, fileTime);
+    restoreFrom(old);
+    expect(readSettingsRow().last_backup_at).toBe('2024-04-30T18:05:07');
   });
 
   it('takes a byte copy of a live database, as older backups were, and leaves nothing beside it', () => {

@@ -6,7 +6,7 @@ import { platform } from '../platform/index.js';
 import type { DialogResult } from '../shell/reply.js';
 import { closeDb, dbPath } from '../store/db.js';
 import { migrations } from '../store/migrations/index.js';
-import { toDateString } from '../store/rules.js';
+import { nowIso, toDateString } from '../store/rules.js';
 import { DB_FILTER } from './backup.js';
 import { syncFile, syncFolder } from '../platform/atomicWrite.js';
 import { beginFileWork, fileErrorMessage, removeQuietly } from './backupFiles.js';
@@ -121,7 +121,25 @@ function freeAsidePath(dir: string, name: string): string {
   return candidate;
 }
 
-function copyToStaging(source: string, staging: string): void {
+/**
+ * A backup taken before backups carried their own time holds the time of the backup before it (or
+ * none): its file's time says when it was taken. A later time it holds itself is kept.
+ */
+function keepBackupTime(staging: string, taken: Date): void {
+  const db = new Database(staging, { fileMustExist: true });
+  try {
+    const columns = db.prepare("SELECT name FROM pragma_table_info('settings')").pluck().all();
+    if (!columns.includes('last_backup_at')) return;
+    const at = nowIso(taken);
+    db.prepare(
+      "UPDATE settings SET last_backup_at = ? WHERE id = 1 AND (last_backup_at IS NULL OR last_backup_at = '' OR last_backup_at < ?)",
+    ).run(at, at);
+  } finally {
+    db.close();
+  }
+}
+
+function copyToStaging(source: string, staging: string, taken: Date): void {
   try {
     removeQuietly(staging);
     fs.copyFileSync(source, staging);
@@ -136,6 +154,13 @@ function copyToStaging(source: string, staging: string): void {
   } catch (e) {
     removeQuietly(staging);
     throw e;
+  }
+  try {
+    keepBackupTime(staging, taken);
+    syncFile(staging);
+  } catch (e) {
+    // the data is what matters; the time only keeps the summaries honest
+    log.warn('復元元のバックアップ日時を記録できませんでした', e);
   }
 }
 
@@ -191,7 +216,7 @@ export function restoreFrom(sourcePath: string, now: Date = new Date()): { saved
   const end = beginFileWork('restore');
   try {
     fs.mkdirSync(path.dirname(current), { recursive: true });
-    copyToStaging(source, staging);
+    copyToStaging(source, staging, stat.mtime);
     closeDb();
     try {
       releaseCurrent(current);
