@@ -9,6 +9,7 @@ DEBIAN_PACKAGES=(
   dbus-daemon openssl procps xdg-user-dirs
   x11-utils desktop-file-utils dpkg
   cups-daemon cups-client cups-filters
+  xdg-utils
 )
 
 missing=()

@@ -20,7 +20,7 @@ it('writes the A4 invoice into its own folder under the private mail folder, aga
   expect(mailDir()).toBe(path.join(host.tempDir, `kivo-gyomu-${process.getuid!()}`, 'mail'));
   const info = pdfInfo(first);
   expect(info.pages).toBe(1);
-  expect(Math.round(info.width)).toBe(596);
+  expect(info.width).toBeCloseTo(595.28, 0);
   fs.writeFileSync(first, 'stale');
   expect(await makeAttachment(id, '請求書_202405_山田ゴルフ.pdf')).toBe(first);
   expect(fs.readFileSync(first).subarray(0, 5).toString()).toBe('%PDF-');

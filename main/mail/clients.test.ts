@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   composeCommand,
   defaultPath,
+  fileUrl,
   macMailScript,
   mailtoUrl,
   outlookArgs,
@@ -48,6 +49,23 @@ describe('resolveClient', () => {
     expect(resolveClient(settings, os, existing(...files))).toEqual(expected);
   });
 
+  it.each([
+    // kind, configured path, os, fixed places present, expected
+    ['auto', null, 'linux', [], { kind: 'thunderbird', path: '/usr/bin/thunderbird' }],
+    ['thunderbird', '', 'linux', [], { kind: 'thunderbird', path: '/usr/bin/thunderbird' }],
+    ['auto', null, 'linux', [TB_MAC], { kind: 'thunderbird', path: TB_MAC }],
+    ['thunderbird', '/opt/tb', 'linux', [], { kind: 'thunderbird', path: '/opt/tb' }],
+    ['auto', null, 'win32', [OL_WIN], { kind: 'outlook', path: OL_WIN }],
+    ['mailto', null, 'linux', [], { kind: 'mailto', path: null }],
+  ] as const)(
+    '%s with %s on %s also looks on PATH after the fixed places',
+    (kind, configured, os, files, expected) => {
+      const onPath = (name: string) => (name === 'thunderbird' ? '/usr/bin/thunderbird' : null);
+      const settings = { mail_client_kind: kind, mail_client_path: configured };
+      expect(resolveClient(settings, os, existing(...files), onPath)).toEqual(expected);
+    },
+  );
+
   it('gives default paths per system', () => {
     expect(defaultPath('thunderbird', 'win32')).toBe(TB_WIN);
     expect(defaultPath('thunderbird', 'linux')).toBe(TB_MAC);
@@ -64,20 +82,42 @@ const fields: ComposeFields = {
 };
 
 describe('compose argument lists', () => {
-  it('Thunderbird: quoted field list, apostrophes replaced, attachment as an encoded file URI', () => {
-    const args = thunderbirdArgs(fields, '/tmp/kivo gyomu/3/請求書_202405_[山田].pdf');
+  it('Thunderbird: quoted field list, the body as a file, the attachment as a fully encoded file URL', () => {
+    const args = thunderbirdArgs(
+      fields,
+      '/tmp/kivo gyomu/3/請求書_202405_[山田].pdf',
+      '/tmp/m/body.txt',
+      'linux',
+    );
     expect(args).toEqual([
       '-compose',
-      "to='keiri@example.jp',cc='copy@example.jp',subject='2024年5月分 O’Neill様'," +
-        'body=\'山田 御中\n\n金額: 1,100円 & "税込"\',' +
+      "to='keiri@example.jp',cc='copy@example.jp',subject='2024年5月分 O'Neill様',message='/tmp/m/body.txt'," +
         "attachment='file:///tmp/kivo%20gyomu/3/%E8%AB%8B%E6%B1%82%E6%9B%B8_202405_%5B%E5%B1%B1%E7%94%B0%5D.pdf'",
     ]);
+    expect(args.join(' ')).not.toContain('税込');
   });
 
-  it('Thunderbird on Windows keeps the colon, encodes the backslashes and an apostrophe of the path', () => {
-    const [, list] = thunderbirdArgs({ ...fields, cc: null }, "C:\\Temp\\O'Brien.pdf");
-    expect(list.endsWith(",attachment='file://C:%5CTemp%5CO%27Brien.pdf'")).toBe(true);
-    expect(list).not.toContain('cc=');
+  it.each([
+    ["O'Neill様", "subject='O'Neill様'"],
+    ["O', Neill", `subject="O', Neill"`],
+    [`a', b", c`, "subject='a’, b\", c'"],
+  ])('Thunderbird keeps %s whole where its quoting allows', (subject, entry) => {
+    expect(thunderbirdArgs({ ...fields, subject }, '/a.pdf', '/b.txt', 'linux')[1]).toContain(`,${entry},`);
+  });
+
+  it.each([
+    [
+      'linux',
+      '/tmp/mail/7/請求書_202405_#1 %50+;\'",=&.pdf',
+      'file:///tmp/mail/7/%E8%AB%8B%E6%B1%82%E6%9B%B8_202405_%231%20%2550%2B%3B%27%22%2C%3D%26.pdf',
+    ],
+    ['linux', '/tmp/a?b.pdf', 'file:///tmp/a%3Fb.pdf'],
+    ['win32', "C:\\Temp\\O'Brien #2.pdf", 'file:///C:/Temp/O%27Brien%20%232.pdf'],
+  ] as const)('file URL on %s of %s', (os, p, url) => {
+    expect(fileUrl(p, os)).toBe(url);
+    expect(
+      thunderbirdArgs({ ...fields, cc: null }, p, '/b.txt', os)[1].endsWith(`,attachment='${url}'`),
+    ).toBe(true);
   });
 
   it('Outlook: six arguments, the query encoded by components, the recipient as it is', () => {

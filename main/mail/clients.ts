@@ -40,43 +40,93 @@ export function defaultPath(kind: string, os: NodeJS.Platform = process.platform
 
 const NAMED: readonly string[] = ['thunderbird', 'outlook', 'macmail'];
 
+/** The program names looked up on PATH where the fixed place is empty (Linux installs Thunderbird there). */
+const ON_PATH: Partial<Record<ClientKind, string>> = { thunderbird: 'thunderbird' };
+
+/** Finds a program by name on PATH; none on Windows, where the fixed places serve. */
+export type PathLookup = (name: string) => string | null;
+
+/** The fixed place of a kind when it is there, else the program of its name on PATH (not on Windows). */
+function installedPath(
+  kind: ClientKind,
+  os: NodeJS.Platform,
+  exists: (p: string) => boolean,
+  onPath: PathLookup,
+): string | null {
+  const fixed = defaultPath(kind, os);
+  if (fixed !== null && exists(fixed)) return fixed;
+  const name = ON_PATH[kind];
+  return name && os !== 'win32' ? onPath(name) : null;
+}
+
 export function resolveClient(
   settings: ClientSettings,
   os: NodeJS.Platform,
   exists: (p: string) => boolean,
+  onPath: PathLookup = () => null,
 ): ResolvedClient {
   const kind = settings.mail_client_kind ?? 'auto';
   const configured = (settings.mail_client_path ?? '').trim();
   if (NAMED.includes(kind)) {
-    return { kind: kind as ClientKind, path: configured !== '' ? configured : defaultPath(kind, os) };
+    if (configured !== '') return { kind: kind as ClientKind, path: configured };
+    const found = installedPath(kind as ClientKind, os, exists, onPath);
+    return { kind: kind as ClientKind, path: found ?? defaultPath(kind, os) };
   }
   // "mailto", and any kind this version does not know, opens the system's mail handler.
   if (kind !== 'auto') return { kind: 'mailto', path: null };
   for (const candidate of NAMED as ClientKind[]) {
-    const p = defaultPath(candidate, os);
-    if (p !== null && exists(p)) return { kind: candidate, path: p };
+    const p = installedPath(candidate, os, exists, onPath);
+    if (p !== null) return { kind: candidate, path: p };
     if (candidate === 'macmail' && os === 'darwin') return { kind: 'macmail', path: null };
   }
   return { kind: 'mailto', path: null };
 }
 
-/** The whole-URI rule: RFC 3986 unreserved and reserved characters stay, square brackets excepted. */
-export const encodeWholeUri = (s: string) => encodeURI(s);
+// Everything but the unreserved characters is encoded: a "#" or "?" in a customer's name must not
+// become a fragment or a query, nor a "," split Thunderbird's attachment list.
+const encodeSegment = (s: string) =>
+  encodeURIComponent(s).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+
+/** The file URL of a path, each reserved character of its names encoded (Windows drives as file:///C:/). */
+export function fileUrl(filePath: string, os: NodeJS.Platform): string {
+  if (os === 'win32') {
+    const [drive, ...rest] = filePath.split(/[\\/]/);
+    const head = /^[A-Za-z]:$/.test(drive) ? `/${drive}` : `/${encodeSegment(drive)}`;
+    return `file://${[head, ...rest.map(encodeSegment)].join('/')}`;
+  }
+  return `file://${filePath.split('/').map(encodeSegment).join('/')}`;
+}
 
 /** The component rule: everything but letters, digits and - _ . ! ~ * ' ( ) is encoded. */
 export const encodeComponent = (s: string) => encodeURIComponent(s);
 
-// An apostrophe would end Thunderbird's quoted value; the typographic one reads the same.
-const tbValue = (s: string) => s.replace(/'/g, '’');
+/**
+ * One quoted entry of Thunderbird's field list. A quote ends the value only where a comma or the end
+ * follows it, so the value keeps its apostrophes unless one stands before a comma; then the other
+ * quote serves, and only a value holding both kinds before a comma loses its apostrophes to ’.
+ */
+export function tbEntry(key: string, value: string): string {
+  if (!value.includes("',")) return `${key}='${value}'`;
+  if (!value.includes('",')) return `${key}="${value}"`;
+  return `${key}='${value.replace(/'/g, '’')}'`;
+}
 
-export function thunderbirdArgs(fields: ComposeFields, attachmentPath: string): string[] {
-  const entries = [`to='${tbValue(fields.to)}'`];
-  if (fields.cc) entries.push(`cc='${tbValue(fields.cc)}'`);
+/**
+ * Thunderbird's compose arguments. The body comes from a file (message=), so it arrives unaltered and
+ * stays out of the process list; the attachment is an encoded file URL.
+ */
+export function thunderbirdArgs(
+  fields: ComposeFields,
+  attachmentPath: string,
+  bodyFile: string,
+  os: NodeJS.Platform = process.platform,
+): string[] {
+  const entries = [tbEntry('to', fields.to)];
+  if (fields.cc) entries.push(tbEntry('cc', fields.cc));
   entries.push(
-    `subject='${tbValue(fields.subject)}'`,
-    `body='${tbValue(fields.body)}'`,
-    // The URI rule keeps an apostrophe (O'Brien in a file name), which would end the quoted value.
-    `attachment='${encodeWholeUri(`file://${attachmentPath}`).replace(/'/g, '%27')}'`,
+    tbEntry('subject', fields.subject),
+    tbEntry('message', bodyFile),
+    `attachment='${fileUrl(attachmentPath, os)}'`,
   );
   return ['-compose', entries.join(',')];
 }
@@ -124,10 +174,15 @@ export function composeCommand(
   attachmentPath: string,
   os: NodeJS.Platform,
   exists: (p: string) => boolean,
+  bodyFile: () => string = () => '',
 ): ComposeCommand {
   const present = client.path !== null && exists(client.path);
   if (client.kind === 'thunderbird' && present) {
-    return { kind: 'program', program: client.path!, args: thunderbirdArgs(fields, attachmentPath) };
+    return {
+      kind: 'program',
+      program: client.path!,
+      args: thunderbirdArgs(fields, attachmentPath, bodyFile(), os),
+    };
   }
   if (client.kind === 'outlook' && present) {
     return { kind: 'program', program: client.path!, args: outlookArgs(fields, attachmentPath) };

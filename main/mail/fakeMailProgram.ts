@@ -23,3 +23,37 @@ export function makeFakeProgram(dir: string, name = 'thunderbird'): FakeProgram 
     },
   };
 }
+
+const XDG_VARS = ['XDG_CONFIG_HOME', 'XDG_CONFIG_DIRS', 'XDG_DATA_HOME', 'XDG_DATA_DIRS'] as const;
+
+/**
+ * Points the desktop's lookups (xdg-mime) at folders of the test's own, where `handler` is the program
+ * for mailto: links, or none. Answers the undo.
+ */
+export function useMailtoHandler(dir: string, handler: string | null): () => void {
+  const saved = XDG_VARS.map((v) => [v, process.env[v]] as const);
+  const config = path.join(dir, 'xdg-config');
+  const apps = path.join(dir, 'xdg-data', 'applications');
+  fs.mkdirSync(config, { recursive: true });
+  fs.mkdirSync(apps, { recursive: true });
+  if (handler) {
+    fs.writeFileSync(
+      path.join(apps, handler),
+      '[Desktop Entry]\nType=Application\nName=Test mail\nExec=/bin/true %u\nMimeType=x-scheme-handler/mailto;\n',
+    );
+    fs.writeFileSync(
+      path.join(config, 'mimeapps.list'),
+      `[Default Applications]\nx-scheme-handler/mailto=${handler}\n`,
+    );
+  }
+  process.env.XDG_CONFIG_HOME = config;
+  process.env.XDG_CONFIG_DIRS = path.join(dir, 'none');
+  process.env.XDG_DATA_HOME = path.join(dir, 'xdg-data');
+  process.env.XDG_DATA_DIRS = path.join(dir, 'none');
+  return () => {
+    for (const [v, value] of saved) {
+      if (value === undefined) delete process.env[v];
+      else process.env[v] = value;
+    }
+  };
+}

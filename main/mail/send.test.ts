@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pdfPages, writePagePngs } from '../documents/pdfReadBack.js';
 import { logsDirectory } from '../ops/log.js';
@@ -7,17 +8,20 @@ import { nodemailerSmtp } from '../platform/smtp.js';
 import { startTestSmtpServer, type TestSmtpServer } from '../platform/smtpTestServer.js';
 import { getDb } from '../store/db.js';
 import { createTestHost, makeTempDir, type TestHost } from '../testing/testHost.js';
-import { makeFakeProgram } from './fakeMailProgram.js';
+import { makeFakeProgram, useMailtoHandler } from './fakeMailProgram.js';
 import { mailDir as attachmentsDir } from './attachment.js';
 import { addCustomer, issueFor, SHOP } from './mailFixture.js';
 import type { MailSendResult } from './send.js';
 
 let host: TestHost;
 let server: TestSmtpServer | undefined;
+let undo: (() => void)[] = [];
 afterEach(async () => {
   await host.close();
   await server?.close();
   server = undefined;
+  for (const u of undo.reverse()) u();
+  undo = [];
 });
 
 const send = (ids: unknown) => host.call<MailSendResult>('sendInvoiceMails', ids);
@@ -35,8 +39,8 @@ function logText(): string {
     .join('');
 }
 
-async function smtpShop() {
-  server = await startTestSmtpServer({ secure: true, user: 'office', pass: 'secret-pass' });
+async function smtpShop(refuse: string[] = []) {
+  server = await startTestSmtpServer({ secure: true, user: 'office', pass: 'secret-pass', refuse });
   host = createTestHost({ smtp: nodemailerSmtp({ ca: server.cert }) });
   await host.call('saveSettings', {
     ...SHOP,
@@ -169,6 +173,42 @@ describe('sendInvoiceMails over SMTP', () => {
   );
 });
 
+describe('a refused address', () => {
+  it('stamps nothing when the customer is refused though the copy went out, and warns when only the copy is', async () => {
+    await smtpShop(['unknown@yamada.example', 'gone@kivo.example']);
+    const refused = await issueFor(
+      host,
+      await addCustomer(host, { name: '不明ゴルフ', email: 'unknown@yamada.example' }),
+    );
+    const good = await issueFor(
+      host,
+      await addCustomer(host, { name: '山田ゴルフ', email: 'keiri@yamada.example' }),
+    );
+    await host.call('saveSettings', { ...SHOP, mail_cc: 'boss@kivo.example' });
+    const first = await send([refused, good]);
+    expect(first.rows.map((r) => [r.ok, r.error, r.warning])).toEqual([
+      [false, expect.stringMatching(/^宛先が拒否されました（unknown@yamada\.example）。.*（550 /), undefined],
+      [true, undefined, undefined],
+    ]);
+    expect(stamps().map((s) => s.email_sent_at !== null)).toEqual([false, true]);
+    expect(logText()).not.toContain('[INFO] 請求書 I-202405-0001 をSMTPで送信');
+
+    await host.call('saveSettings', { ...SHOP, mail_cc: 'gone@kivo.example' });
+    getDb().prepare('UPDATE invoices SET email_sent_at = NULL').run();
+    const second = await send([good]);
+    expect(second.rows).toEqual([
+      expect.objectContaining({
+        ok: true,
+        warning: expect.stringMatching(
+          /^顧客には送信しましたが、控え（CC）の宛先が拒否されました（gone@kivo\.example）/,
+        ),
+      }),
+    ]);
+    expect(stamps().map((s) => s.email_sent_at !== null)).toEqual([false, true]);
+    expect(logText()).toMatch(/\[WARN\] 請求書 I-202405-0002: 顧客には送信しましたが/);
+  });
+});
+
 describe('stored addresses that are no longer accepted', () => {
   it('counts a bad customer address as none and drops bad copy addresses: no mail and no log line for them', async () => {
     await smtpShop();
@@ -225,8 +265,9 @@ describe('sendInvoiceMails through the mail program', () => {
   }
   const attachment = (id: number) =>
     path.join(attachmentsDir(), String(id), "請求書_202405_O'Brienゴルフ.pdf");
+  const attachmentUrl = (fields: string) => /,attachment='([^']+)'$/.exec(fields)![1];
 
-  it('opens Thunderbird with the exact field list and records nothing as mailed', async () => {
+  it('opens Thunderbird with the field list, the body from a file and the PDF, recording nothing as mailed', async () => {
     const dir = makeTempDir('kivo-tb-');
     const fake = makeFakeProgram(dir, 'thunderbird');
     const id = await clientShop({ mail_client_kind: 'thunderbird', mail_client_path: fake.program });
@@ -245,20 +286,66 @@ describe('sendInvoiceMails through the mail program', () => {
       ],
     });
     const args = await fake.args();
-    expect(args[0]).toBe('-compose');
     expect(args).toHaveLength(2);
+    expect(args[0]).toBe('-compose');
     const fields = args[1];
-    expect(
-      fields.startsWith(
-        "to='keiri@obrien.example',cc='copy@kivo.example',subject='2024年5月分 ご請求書送付のご案内（キボゴルフ商会）',body='O’Brien ゴルフ 御中\n\n",
-      ),
-    ).toBe(true);
-    expect(
-      fields.endsWith(`',attachment='${encodeURI(`file://${attachment(id)}`).replaceAll("'", '%27')}'`),
-    ).toBe(true);
+    const bodyFile = /,message='([^']+)',/.exec(fields)![1];
+    expect(fields).toBe(
+      "to='keiri@obrien.example',cc='copy@kivo.example',subject='2024年5月分 ご請求書送付のご案内（キボゴルフ商会）'," +
+        `message='${bodyFile}',attachment='${attachmentUrl(fields)}'`,
+    );
+    // the body as written, apostrophe and all, in a file only the user can read
+    const body = fs.readFileSync(bodyFile, 'utf8');
+    expect(body.startsWith("O'Brien ゴルフ 御中\n\nいつもお世話になっております。")).toBe(true);
+    expect(fs.statSync(bodyFile).mode & 0o077).toBe(0);
+    expect(bodyFile.startsWith(attachmentsDir() + path.sep)).toBe(true);
+    expect(fileURLToPath(attachmentUrl(fields))).toBe(attachment(id));
     expect(fs.existsSync(attachment(id))).toBe(true);
     expect(stamps()[0].email_sent_at).toBeNull();
     expect(logText()).toContain('[INFO] 請求書 I-202405-0001 の下書きを開きました: keiri@obrien.example');
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('hands over the PDF of a customer whose name holds # % + ; \' " , = & and spaces as an existing file', async () => {
+    const dir = makeTempDir('kivo-tb-');
+    const fake = makeFakeProgram(dir, 'thunderbird');
+    host = createTestHost();
+    await host.call('saveSettings', {
+      ...SHOP,
+      mail_method: 'client',
+      mail_client_kind: 'thunderbird',
+      mail_client_path: fake.program,
+    });
+    const name = `#1 %50+;'",=& ゴルフ`;
+    const id = await issueFor(host, await addCustomer(host, { name, email: 'keiri@odd.example' }));
+    expect((await send([id])).rows[0]).toMatchObject({ ok: true, opened_in_client: true });
+    const fields = (await fake.args())[1];
+    const handed = fileURLToPath(attachmentUrl(fields));
+    expect(path.basename(handed)).toBe(`請求書_202405_#1%50+;'_,=&ゴルフ.pdf`);
+    expect(fs.readFileSync(handed).subarray(0, 5).toString()).toBe('%PDF-');
+    // nothing after the URL's path: a "#" or "?" left bare would cut the file name short
+    expect(attachmentUrl(fields)).not.toMatch(/[#?,;'"=&+ ]/);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('finds Thunderbird on PATH when the settings name no program file', async () => {
+    const dir = makeTempDir('kivo-path-');
+    const fake = makeFakeProgram(dir, 'thunderbird');
+    const savedPath = process.env.PATH;
+    process.env.PATH = `${path.join(dir, 'empty')}${path.delimiter}${dir}${path.delimiter}${savedPath}`;
+    undo.push(() => (process.env.PATH = savedPath));
+    for (const kind of ['auto', 'thunderbird']) {
+      const id = await clientShop({ mail_client_kind: kind, mail_client_path: '' });
+      expect((await send([id])).rows[0]).toMatchObject({ ok: true, opened_in_client: true });
+      expect((await fake.args())[0]).toBe('-compose');
+      expect(await host.call('mailClientInfo', kind, '')).toEqual({
+        kind: 'thunderbird',
+        path: fake.program,
+      });
+      fs.rmSync(path.join(dir, 'thunderbird.args'));
+      await host.close();
+    }
+    host = createTestHost();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
@@ -277,6 +364,7 @@ describe('sendInvoiceMails through the mail program', () => {
   });
 
   it('falls back to a mailto: link with the notice of where the PDF lies, logging no error', async () => {
+    undo.push(useMailtoHandler(makeTempDir('kivo-xdg-'), 'test-mail.desktop'));
     const id = await clientShop({
       mail_client_kind: 'thunderbird',
       mail_client_path: '/nonexistent/thunderbird',
@@ -301,6 +389,25 @@ describe('sendInvoiceMails through the mail program', () => {
     expect(logText()).not.toContain('[ERROR]');
   });
 
+  it('says that no mail program could be opened, and where the PDF lies, when nothing handles mailto:', async () => {
+    undo.push(useMailtoHandler(makeTempDir('kivo-xdg-'), null));
+    const id = await clientShop({ mail_client_kind: 'mailto' });
+    expect(await host.call('mailClientInfo', 'mailto', '')).toEqual({
+      kind: 'mailto',
+      path: null,
+      mailtoHandler: null,
+    });
+    const [row] = (await send([id])).rows;
+    expect(row).toMatchObject({
+      ok: false,
+      opened_in_client: false,
+      error:
+        'メールソフトを開けませんでした（mailto: のリンクを開くメールソフトが設定されていません）。' +
+        `設定画面の「使用するメールソフト」を確認してください。PDFは次の場所にあります: ${attachment(id)}`,
+    });
+    expect(host.os.calls).toEqual([]);
+  });
+
   it('fails the row with the system error when the program cannot be started', async () => {
     const dir = makeTempDir('kivo-bad-');
     const notExecutable = path.join(dir, 'thunderbird');
@@ -310,7 +417,9 @@ describe('sendInvoiceMails through the mail program', () => {
     expect(row).toMatchObject({
       ok: false,
       opened_in_client: false,
-      error: expect.stringMatching(/^メールソフトを起動できませんでした（.*EACCES.*）。$/),
+      error: expect.stringMatching(
+        /^メールソフトを起動できませんでした。設定画面の「実行ファイルの場所」を確認してください。（.*EACCES.*）$/,
+      ),
     });
     expect(logText()).toContain('[ERROR] メール送信に失敗');
     fs.rmSync(dir, { recursive: true, force: true });

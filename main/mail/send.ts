@@ -21,6 +21,8 @@ export interface MailSendRow {
   opened_in_client?: boolean;
   /** the failure, or the notice of a mailto: hand-off (then with ok true) */
   error?: string;
+  /** sent, but not to everyone: a refused copy address */
+  warning?: string;
 }
 
 export interface MailSendResult {
@@ -50,10 +52,11 @@ export async function sendInvoiceMails(invoiceIds: number[]): Promise<MailSendRe
       const attachment = await attachmentFor(id, draft.attachment_name);
       const row = { invoice_id: id, invoice_no: draft.invoice_no, customer_name: draft.customer_name };
       if (smtp) {
-        await sendViaSmtp(draft, attachment, settings);
+        const warning = await sendViaSmtp(draft, attachment, settings);
         markInvoiceEmailed(id, nowIso());
         log.info(`請求書 ${draft.invoice_no} をSMTPで送信: ${draft.to}`);
-        rows.push({ ...row, ok: true });
+        if (warning) log.warn(`請求書 ${draft.invoice_no}: ${warning}`);
+        rows.push(warning ? { ...row, ok: true, warning } : { ...row, ok: true });
       } else {
         await openInClient(draft, attachment, settings);
         log.info(`請求書 ${draft.invoice_no} の下書きを開きました: ${draft.to}`);

@@ -1,8 +1,11 @@
+import { X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nodemailerSmtp } from '../platform/smtp.js';
 import {
+  closedPort,
+  startSilentServer,
   startTestSmtpServer,
   type TestSmtpOptions,
   type TestSmtpServer,
@@ -11,7 +14,7 @@ import { getDb } from '../store/db.js';
 import { getSettings } from '../store/settings.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import type { MailDraft } from './draft.js';
-import { MSG_NO_HOST, MSG_NO_PASSWORD, MSG_NO_SENDER, sendViaSmtp } from './smtpSend.js';
+import { MSG_NO_HOST, MSG_NO_PASSWORD, MSG_NO_SENDER, sendViaSmtp, type SmtpTestResult } from './smtpSend.js';
 
 const PASS = 'pa$$-秘密-42';
 
@@ -37,7 +40,7 @@ afterEach(async () => {
 
 async function setUp(serverOptions: TestSmtpOptions, settings: Record<string, unknown>, trust = true) {
   server = await startTestSmtpServer(serverOptions);
-  host = createTestHost({ smtp: nodemailerSmtp(trust ? { ca: server.cert } : {}) });
+  host = createTestHost({ smtp: nodemailerSmtp({ ...(trust ? { ca: server.cert } : {}), timeoutMs: 1500 }) });
   await host.call('saveSettings', {
     company_name: 'キボ商店',
     mail_method: 'smtp',
@@ -83,7 +86,7 @@ describe('sendViaSmtp against a real server', () => {
       { smtp_secure: 0, smtp_user: 'office', smtp_password: PASS },
     );
     await expect(sendViaSmtp(draft, pdf, getSettings())).rejects.toThrow(
-      /^Error upgrading connection with STARTTLS/,
+      /^メールを送信できませんでした。（Error upgrading connection with STARTTLS/,
     );
     expect(server!.logins).toEqual([]);
     expect(server!.received).toEqual([]);
@@ -130,16 +133,10 @@ describe('sendViaSmtp against a real server', () => {
       { smtp_secure: 1, smtp_user: 'office', smtp_password: 'wrong-一二三' },
     );
     const sent = sendViaSmtp(draft, pdf, getSettings());
-    await expect(sent).rejects.toThrow(/Invalid username or password/);
+    await expect(sent).rejects.toThrow(/^認証に失敗しました。.*（.*Invalid username or password.*）$/);
     const reply = await host!.invoke('verifySmtp');
-    expect(reply).toMatchObject({ ok: false, error: expect.stringMatching(/Invalid username or password/) });
+    expect(reply).toMatchObject({ ok: false, error: expect.stringMatching(/^認証に失敗しました。/) });
     expect(JSON.stringify(reply)).not.toContain('wrong-一二三');
-  });
-
-  it('refuses a server whose certificate it does not trust', async () => {
-    await setUp({ secure: true }, { smtp_secure: 1 }, false);
-    const reply = await host!.invoke('verifySmtp');
-    expect(reply).toMatchObject({ ok: false, error: expect.stringMatching(/certificate/) });
   });
 
   it('answers true from the connection test once connected and logged in', async () => {
@@ -169,8 +166,170 @@ describe('sendViaSmtp settings checks', () => {
 
     // The connection test tries all the same, with an empty password, and reports the client's answer.
     await host.call('saveSettings', { ...base, smtp_host: '127.0.0.1', smtp_user: 'office' });
-    expect(await host.invoke('verifySmtp')).toEqual({ ok: false, error: 'Missing credentials for "PLAIN"' });
+    expect(await host.invoke('verifySmtp')).toEqual({
+      ok: false,
+      error:
+        '認証に失敗しました。設定画面のユーザー名・パスワードを確認してください。（Missing credentials for "PLAIN"）',
+    });
     await host.call('saveSettings', { ...base, smtp_host: '' });
     expect(await host.invoke('verifySmtp')).toEqual({ ok: false, error: 'SMTPサーバーが未設定です。' });
+  });
+});
+
+const testConnection = () => host!.call<SmtpTestResult>('testSmtpConnection');
+
+describe("every failure a shop can meet, in Japanese with the server's own text", () => {
+  it.each([
+    [
+      'a wrong password',
+      async () =>
+        setUp(
+          { secure: true, user: 'office', pass: PASS },
+          { smtp_secure: 1, smtp_user: 'office', smtp_password: 'nope' },
+        ),
+      /^認証に失敗しました。設定画面のユーザー名・パスワードを確認してください。（.*535.*）$/,
+    ],
+    [
+      'no server on the port',
+      async () => {
+        await setUp({ secure: true }, { smtp_secure: 1 });
+        await host!.call('saveSettings', { smtp_port: await closedPort() });
+      },
+      /^サーバーに接続できません。設定画面のサーバー名・ポート.*（.*ECONNREFUSED.*）$/,
+    ],
+    [
+      'a server that never answers',
+      async () => {
+        await setUp({ secure: true }, { smtp_secure: 0 });
+        const silent = await startSilentServer();
+        const close = server!.close;
+        server!.close = async () => {
+          await silent.close();
+          await close();
+        };
+        await host!.call('saveSettings', { smtp_port: silent.port });
+      },
+      /^サーバーが応答しません。.*（.+）$/,
+    ],
+    [
+      'a certificate nobody vouches for',
+      async () => setUp({ secure: true }, { smtp_secure: 1 }, false),
+      /^サーバーの証明書を確認できません。.*（.*self[- ]signed certificate.*）$/,
+    ],
+    [
+      'TLS from the start on a STARTTLS port',
+      async () => setUp({ secure: false }, { smtp_secure: 1 }),
+      /^SSL\/TLS の設定とポートが合っていません。ポート465なら.*（.*wrong version number.*）$/,
+    ],
+    [
+      'a plain start on a TLS port',
+      async () => setUp({ secure: true }, { smtp_secure: 0 }),
+      /^SSL\/TLS の設定とポートが合っていません。/,
+    ],
+  ])('%s', async (_label, arrange, expected) => {
+    await arrange();
+    const pdf = path.join(host!.tempDir, 'a.pdf');
+    fs.writeFileSync(pdf, '%PDF-1.4\n');
+    await expect(sendViaSmtp(draft, pdf, getSettings())).rejects.toThrow(expected);
+    const tested = await testConnection();
+    expect(tested.ok).toBe(false);
+    expect(tested.message).toMatch(expected);
+    expect(server!.received).toEqual([]);
+  });
+});
+
+describe('refused recipients', () => {
+  async function refusing(refuse: string[]) {
+    const pdf = await setUp(
+      { secure: true, user: 'office', pass: PASS, refuse },
+      { smtp_secure: 1, smtp_user: 'office', smtp_password: PASS },
+    );
+    return pdf;
+  }
+
+  it('fails the mail when the only customer address is refused, though the copy went out', async () => {
+    const pdf = await refusing(['keiri@yamada-golf.example']);
+    await expect(sendViaSmtp(draft, pdf, getSettings())).rejects.toThrow(
+      /^宛先が拒否されました（keiri@yamada-golf\.example）。顧客マスターのメールアドレスを確認してください。（550 .*User unknown）$/,
+    );
+  });
+
+  it('fails the mail when one of two customer addresses is refused', async () => {
+    const pdf = await refusing(['b@yamada-golf.example']);
+    const two = { ...draft, to: 'a@yamada-golf.example, b@yamada-golf.example', cc: null };
+    await expect(sendViaSmtp(two, pdf, getSettings())).rejects.toThrow(
+      /^宛先が拒否されました（b@yamada-golf\.example）/,
+    );
+    expect(server!.received).toHaveLength(1);
+  });
+
+  it('fails with the addresses when every recipient is refused', async () => {
+    const pdf = await refusing(['keiri@yamada-golf.example', 'boss@kivo.example']);
+    await expect(sendViaSmtp(draft, pdf, getSettings())).rejects.toThrow(
+      /^宛先が拒否されました（keiri@yamada-golf\.example）/,
+    );
+    expect(server!.received).toEqual([]);
+  });
+
+  it('sends with a warning when the copy address alone is refused', async () => {
+    const pdf = await refusing(['boss@kivo.example']);
+    const warning = await sendViaSmtp(draft, pdf, getSettings());
+    expect(warning).toMatch(
+      /^顧客には送信しましたが、控え（CC）の宛先が拒否されました（boss@kivo\.example）。.*（550 /,
+    );
+    expect(server!.received).toHaveLength(1);
+  });
+});
+
+describe('a trusted in-house certificate', () => {
+  const fingerprint = (pem: string) => new X509Certificate(pem).fingerprint256;
+
+  it('shows the unverifiable certificate, and once trusted accepts exactly it for that server', async () => {
+    await setUp(
+      { secure: false, user: 'office', pass: PASS },
+      { smtp_secure: 0, smtp_user: 'office', smtp_password: PASS },
+      false,
+    );
+    const first = await testConnection();
+    expect(first).toMatchObject({
+      ok: false,
+      certificate: { sha256: fingerprint(server!.cert), subject: 'CN=localhost', issuer: 'CN=localhost' },
+    });
+    await host!.call('trustSmtpCertificate', first.certificate!.sha256);
+    expect(await testConnection()).toEqual({ ok: true, message: '', certificate: null });
+    const pdf = path.join(host!.tempDir, 'a.pdf');
+    fs.writeFileSync(pdf, '%PDF-1.4\n');
+    await sendViaSmtp(draft, pdf, getSettings());
+    // the connection test's login, then the mail's
+    expect(server!.logins).toEqual([
+      { user: 'office', secure: true },
+      { user: 'office', secure: true },
+    ]);
+    expect(server!.received).toHaveLength(1);
+
+    // Another server with another certificate on the same address and port is not trusted by the pin.
+    const port = server!.port;
+    await server!.close();
+    server = await startTestSmtpServer({ secure: false, user: 'office', pass: PASS, port });
+    const other = await testConnection();
+    expect(other.ok).toBe(false);
+    expect(other.message).toMatch(/^サーバーの証明書を確認できません。/);
+    expect(other.certificate?.sha256).toBe(fingerprint(server.cert));
+    await expect(sendViaSmtp(draft, pdf, getSettings())).rejects.toThrow(
+      /^サーバーの証明書を確認できません。/,
+    );
+    expect(server.logins).toEqual([]);
+  });
+
+  it('holds the pin for its server only, and refuses a fingerprint of the wrong form', async () => {
+    await setUp({ secure: true }, { smtp_secure: 1 }, false);
+    await host!.call('trustSmtpCertificate', fingerprint(server!.cert));
+    expect((await testConnection()).ok).toBe(true);
+    await host!.call('saveSettings', { smtp_host: 'localhost' });
+    expect((await testConnection()).message).toMatch(/^サーバーの証明書を確認できません。/);
+    expect(await host!.invoke('trustSmtpCertificate', 'AB:CD')).toEqual({
+      ok: false,
+      error: '証明書の指紋（SHA-256）が正しくありません。接続テストをやり直してください。',
+    });
   });
 });

@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
+import net from 'node:net';
 import path from 'node:path';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
@@ -23,6 +24,10 @@ export interface TestSmtpOptions {
   noStartTls?: boolean;
   user?: string;
   pass?: string;
+  /** recipients the server refuses, as a real one refuses an unknown user */
+  refuse?: string[];
+  /** a fixed port (a second server in the place of the first) */
+  port?: number;
 }
 
 export function makeCertificate(): { key: string; cert: string } {
@@ -77,6 +82,15 @@ export async function startTestSmtpServer(options: TestSmtpOptions): Promise<Tes
         callback(new Error('Invalid username or password'));
       }
     },
+    onRcptTo(address, _session, callback) {
+      if (options.refuse?.includes(address.address)) {
+        const e = new Error(`5.1.1 <${address.address}>: Recipient address rejected: User unknown`);
+        (e as Error & { responseCode: number }).responseCode = 550;
+        callback(e);
+        return;
+      }
+      callback();
+    },
     onData(stream, _session, callback) {
       simpleParser(stream)
         .then((mail) => {
@@ -88,7 +102,7 @@ export async function startTestSmtpServer(options: TestSmtpOptions): Promise<Tes
   });
   // Without a listener a client that refuses the certificate would bring the server down.
   server.on('error', () => undefined);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
@@ -98,4 +112,32 @@ export async function startTestSmtpServer(options: TestSmtpOptions): Promise<Tes
     logins,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
+}
+
+/** A port that takes connections and never says a word, like a server that hangs. */
+export async function startSilentServer(): Promise<{ port: number; close(): Promise<void> }> {
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('error', () => undefined);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  return {
+    port: typeof address === 'object' && address ? address.port : 0,
+    close: () =>
+      new Promise((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A port on 127.0.0.1 where nothing listens (taken, then released). */
+export async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  return typeof address === 'object' && address ? address.port : 0;
 }

@@ -35,11 +35,11 @@ import {
 import { deleteDeliveryNote, getDeliveryNote, listDeliveryNotes } from '../notes/deliveryNotes.js';
 import { saveDeliveryNote } from '../notes/saveDeliveryNote.js';
 import { buildMailDraft } from '../mail/draft.js';
-import { pickClient } from '../mail/clientHandoff.js';
+import { mailClientInfo, pickClient } from '../mail/clientHandoff.js';
 import { mailDefaults } from '../mail/mailDefaults.js';
 import { markMailed } from '../mail/markMailed.js';
 import { sendInvoiceMails } from '../mail/send.js';
-import { verifySmtp } from '../mail/smtpSend.js';
+import { testSmtpConnection, trustSmtpCertificate, verifySmtp } from '../mail/smtpSend.js';
 import { openLogs } from '../ops/log.js';
 import { checkForUpdates, downloadUpdate, quitAndInstall, updateState } from '../ops/updater.js';
 import { exportCsv } from '../sales/csvExport.js';
@@ -111,8 +111,11 @@ export const operations = {
   sendInvoiceMails,
   markMailed,
   verifySmtp,
+  testSmtpConnection,
+  trustSmtpCertificate,
   mailDefaults,
   pickClient,
+  mailClientInfo,
 
   // Settings
   getSettings,

@@ -113,6 +113,8 @@ const SCHEMA: Record<string, Col[]> = {
     T('printer_invoice'),
     T('journal_receivable_account'),
     T('journal_sales_account'),
+    T('smtp_cert_sha256'),
+    T('smtp_cert_server'),
   ],
   document_sequences: [
     T('kind', 'TEXT', 1, null, 1),
@@ -239,8 +241,9 @@ describe('a fresh database', () => {
       { version: 5, name: '005_printers' },
       { version: 7, name: '007_closing_days' },
       { version: 8, name: '008_invoice_records' },
+      { version: 9, name: '009_smtp_certificate' },
     ]);
-    expect(schemaVersion()).toBe(8);
+    expect(schemaVersion()).toBe(9);
     expect(
       db
         .prepare(
@@ -332,7 +335,7 @@ describe('opening an existing file', () => {
     openDb();
     expect(schemaVersion()).toBe(99);
     expect(getDb().prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([
-      1, 2, 3, 4, 5, 7, 8, 99,
+      1, 2, 3, 4, 5, 7, 8, 9, 99,
     ]);
   });
 

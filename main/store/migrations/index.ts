@@ -5,6 +5,7 @@ import { mail } from './004_mail.js';
 import { printers } from './005_printers.js';
 import { closingDays } from './007_closing_days.js';
 import { invoiceRecords } from './008_invoice_records.js';
+import { smtpCertificate } from './009_smtp_certificate.js';
 import type { Migration } from './types.js';
 
 export type { Migration } from './types.js';
@@ -18,4 +19,5 @@ export const migrations: readonly Migration[] = [
   printers,
   closingDays,
   invoiceRecords,
+  smtpCertificate,
 ];
