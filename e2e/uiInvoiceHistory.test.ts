@@ -77,9 +77,11 @@ async function aprilVoided() {
 const rows = () => page.locator('main.screen tbody tr');
 const lead = () => page.locator('main.screen .page-lead').textContent();
 const row = (no: string) => rows().filter({ hasText: no });
+// the columns of a row after its tick box
+const cells = (no: string) => row(no).locator('td:not(.history-tick)');
 const cellTexts = () =>
   rows().evaluateAll((trs) =>
-    trs.map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => td.textContent)),
+    trs.map((tr) => Array.from(tr.querySelectorAll('td:not(.history-tick)')).map((td) => td.textContent)),
   );
 
 describe('invoice history over a seeded database', () => {
@@ -93,9 +95,9 @@ describe('invoice history over a seeded database', () => {
   it('lists every invoice with all filters on すべて, newest month and number first', async () => {
     await openHistory();
     await eventually(async () => (await cellTexts()).map((t) => t.slice(0, 4))).toEqual([
-      ['I-202405-0002', '2024年5月分', '2024-05-30', '桜台カントリー'],
-      ['I-202405-0001', '2024年5月分', '2024-05-30', '青葉ゴルフ倶楽部'],
-      ['I-202404-0001', '2024年4月分', '2024-04-30', '青葉ゴルフ倶楽部'],
+      ['I-202405-0002', '2024年5月分', '2024年05月30日', '桜台カントリー'],
+      ['I-202405-0001', '2024年5月分', '2024年05月30日', '青葉ゴルフ倶楽部'],
+      ['I-202404-0001', '2024年4月分', '2024年04月30日', '青葉ゴルフ倶楽部'],
     ]);
     const texts = await cellTexts();
     expect(texts[0].slice(4, 9)).toEqual(['12,000', '1,200', '13,200', '発行済', '未送信']);
@@ -106,7 +108,7 @@ describe('invoice history over a seeded database', () => {
     await openHistory();
     await page.getByLabel('顧客').selectOption({ label: 'C0002 桜台カントリー' });
     await eventually(lead).toBe('1件');
-    await eventually(() => rows().first().locator('td').first().textContent()).toBe('I-202405-0002');
+    await eventually(() => rows().first().locator('.history-no').textContent()).toBe('I-202405-0002');
     await page.getByLabel('顧客').selectOption({ label: 'すべて' });
     await eventually(lead).toBe('3件');
   });
@@ -121,12 +123,12 @@ describe('invoice history over a seeded database', () => {
     );
     await shot('invoiceHistory-void.png');
     await question.getByRole('button', { name: '取消する' }).click();
-    await eventually(() => row('I-202404-0001').locator('td').nth(7).textContent()).toBe('取消済');
+    await eventually(() => cells('I-202404-0001').nth(7).textContent()).toBe('取消済');
     await eventually(() => page.locator('.toast').first().textContent()).toBe(
       '請求書を取消しました。納品書は再発行対象に戻りました。',
     );
     // Mailed before it was voided: still 送信済, and only the copy can be saved.
-    await eventually(() => row('I-202404-0001').locator('td').nth(8).textContent()).toBe('送信済');
+    await eventually(() => cells('I-202404-0001').nth(8).textContent()).toBe('送信済');
     const buttons = row('I-202404-0001').getByRole('button');
     await eventually(() =>
       buttons.evaluateAll((bs) => bs.map((b) => [b.textContent, (b as HTMLButtonElement).disabled])),

@@ -62,7 +62,8 @@ beforeEach(async () => {
 const rows = () => page.locator('main.screen tbody tr');
 const lead = () => page.locator('main.screen .page-lead').textContent();
 const rowOf = (no: string) => rows().filter({ hasText: no });
-const firstCells = () => rows().evaluateAll((trs) => trs.map((tr) => tr.querySelector('td')!.textContent));
+const firstCells = () =>
+  rows().evaluateAll((trs) => trs.map((tr) => tr.querySelector('td:not(.tick-cell)')!.textContent));
 
 describe('delivery note list over a seeded database', () => {
   it('shows this month’s notes of all customers, newest first, the billed one read-only', async () => {
