@@ -10,13 +10,21 @@ const WITH_CUSTOMER = `SELECT i.*, c.name AS customer_name, c.code AS customer_c
   FROM invoices i JOIN customers c ON c.id = i.customer_id
   LEFT JOIN invoice_documents d ON d.invoice_id = i.id AND d.kind = 'issued'`;
 
+/** The history's statement for a filter, apart so a benchmark can time it on any database. */
+export function invoiceListQuery(filter?: InvoiceFilter | null): {
+  sql: string;
+  params: Array<string | number>;
+} {
+  const { where, params } = invoiceConditions(filter);
+  const order = 'ORDER BY i.billing_year DESC, i.billing_month DESC, i.invoice_no DESC';
+  return { sql: `${WITH_CUSTOMER} ${where} ${order}`, params };
+}
+
 /** Newest billing month first, within a month the highest number first. Void ones only when asked. */
 export function listInvoices(filter?: InvoiceFilter | null): InvoiceWithCustomer[] {
-  const { where, params } = invoiceConditions(filter);
+  const { sql, params } = invoiceListQuery(filter);
   return getDb()
-    .prepare(
-      `${WITH_CUSTOMER} ${where} ORDER BY i.billing_year DESC, i.billing_month DESC, i.invoice_no DESC`,
-    )
+    .prepare(sql)
     .all(...params) as InvoiceWithCustomer[];
 }
 
