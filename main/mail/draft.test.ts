@@ -76,6 +76,21 @@ describe('buildMailDraft', () => {
     expect(draft.to).toBe('');
   });
 
+  it('fills the billed days and the due date of a customer closing on the 20th, both empty at month end without terms', async () => {
+    await host.call('saveSettings', { ...SHOP, mail_body_template: '{対象期間}/{支払期限}' });
+    const d20 = await addCustomer(host, {
+      name: '二十日ゴルフ',
+      closing_day: 20,
+      payment_month_offset: 1,
+      payment_day: 10,
+    });
+    expect((await draftOf(await issueFor(host, d20))).body).toBe(
+      '2024年4月21日〜2024年5月20日/2024年6月10日',
+    );
+    const end = await addCustomer(host, { name: '月末ゴルフ' });
+    expect((await draftOf(await issueFor(host, end))).body).toBe('2024年5月1日〜2024年5月31日/');
+  });
+
   it('speaks of the customer as the master holds it now, and names the file safely', async () => {
     const customer = await addCustomer(host, { name: '旧名ゴルフ' });
     const id = await issueFor(host, customer);

@@ -24,6 +24,9 @@ export interface DraftInvoice {
   total: number;
   status: string;
   email_sent_at: string | null;
+  period_start?: string | null;
+  period_end?: string | null;
+  due_date?: string | null;
 }
 
 /** The customer fields a draft uses. */
@@ -76,6 +79,11 @@ export function placeholderValues(
     登録番号: settings.invoice_reg_no,
     支払条件: text(settings.payment_terms),
     振込先: text(settings.bank_info),
+    対象期間:
+      filled(invoice.period_start) && filled(invoice.period_end)
+        ? `${formatJpDate(invoice.period_start!)}〜${formatJpDate(invoice.period_end!)}`
+        : '',
+    支払期限: filled(invoice.due_date) ? formatJpDate(invoice.due_date!) : '',
   };
 }
 

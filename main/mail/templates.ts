@@ -40,6 +40,8 @@ export const PLACEHOLDER_NAMES = [
   '登録番号',
   '支払条件',
   '振込先',
+  '対象期間',
+  '支払期限',
 ] as const;
 
 export type PlaceholderName = (typeof PLACEHOLDER_NAMES)[number];
