@@ -140,21 +140,29 @@ describe('MailSendModal', () => {
     expect(onClose).toHaveBeenCalled();
   });
 
-  it('reports an SMTP run with a failed row as a warning, without toast or telling the owner', async () => {
+  it('counts the failures of an SMTP run in a warning, without toast or telling the owner', async () => {
     const a = draft(1);
     const b = draft(2);
+    const c = draft(3);
+    const copyRefused = '顧客には送信しましたが、控え（CC）の宛先が拒否されました（boss@kivo.example）。';
     const { onSent } = openDialog({
-      drafts: [a, b],
+      drafts: [a, b, c],
       method: 'smtp',
       send: () => ({
         method: 'smtp',
-        rows: [sent(a), sent(b, { ok: false, error: '認証に失敗しました。' })],
+        rows: [
+          sent(a),
+          sent(b, { ok: false, error: '認証に失敗しました。' }),
+          sent(c, { warning: copyRefused }),
+        ],
       }),
     });
-    fireEvent.click(await screen.findByRole('button', { name: '2件を送信' }));
-    await screen.findByText('送信処理が完了しました。');
+    fireEvent.click(await screen.findByRole('button', { name: '3件を送信' }));
+    await screen.findByText('3件中1件の送信に失敗しました。');
     expect(dialog().querySelector('.banner-warning')).toBeTruthy();
     expect(rowTexts()[1]).toEqual(['I-202405-0002', '顧客2認証に失敗しました。', '失敗']);
+    expect(rowTexts()[2]).toEqual(['I-202405-0003', `顧客3${copyRefused}`, '送信']);
+    expect(dialog().querySelector('.mail-send-warning')?.textContent).toBe(copyRefused);
     expect(toasts()).toEqual([]);
     expect(onSent).not.toHaveBeenCalled();
   });
@@ -176,7 +184,7 @@ describe('MailSendModal', () => {
       }),
     });
     fireEvent.click(await screen.findByRole('button', { name: '3件の下書きを開く' }));
-    await screen.findByText(/^メールソフトで下書きを開きました。/);
+    await screen.findByText(/^3件中1件はメールソフトで開けませんでした。メールソフトで下書きを開きました。/);
     expect(dialog().querySelector('.banner-warning')).toBeTruthy();
     expect(rowTexts().map((r) => r[2])).toEqual(['下書きを開いた', '失敗', '下書きを開いた']);
     expect(rowTexts()[2][1]).toBe(`顧客3${notice}`);
@@ -188,17 +196,21 @@ describe('MailSendModal', () => {
     expect(onSent).toHaveBeenCalledTimes(1);
   });
 
-  it('records nothing and stays open when every hand-off failed', async () => {
+  it('offers no recording when no mail program opened anything, and says so with where the PDF lies', async () => {
     const a = draft(1);
+    const why =
+      'メールソフトを開けませんでした（mailto: のリンクを開くメールソフトが設定されていません）。設定画面の「使用するメールソフト」を確認してください。PDFは次の場所にあります: /tmp/m/1/請求書.pdf';
     const { invoke, onClose } = openDialog({
       drafts: [a],
-      send: () => ({ method: 'client', rows: [sent(a, { ok: false, error: '起動できません。' })] }),
+      send: () => ({ method: 'client', rows: [sent(a, { ok: false, error: why })] }),
     });
     fireEvent.click(await screen.findByRole('button', { name: '1件の下書きを開く' }));
-    fireEvent.click(await screen.findByRole('button', { name: '送信済みとして記録して閉じる' }));
-    await new Promise((r) => setTimeout(r, 20));
+    await screen.findByText('1件中1件はメールソフトで開けませんでした。');
+    expect(rowTexts()[0]).toEqual(['I-202405-0001', `顧客1${why}`, '失敗']);
+    expect(screen.queryByRole('button', { name: '送信済みとして記録して閉じる' })).toBeNull();
+    fireEvent.click(screen.getByText('閉じる', { selector: 'button' }));
     expect(calls(invoke, 'markMailed')).toEqual([]);
-    expect(onClose).not.toHaveBeenCalled();
+    expect(onClose).toHaveBeenCalled();
   });
 
   it('keeps the dialog open with an error toast when recording fails', async () => {

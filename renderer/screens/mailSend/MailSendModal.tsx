@@ -14,6 +14,7 @@ import {
   isSmtp,
   missingText,
   okInvoiceIds,
+  resultText,
   sendLabel,
   type MailDraft,
   type MailSendResult,
@@ -117,7 +118,8 @@ export function MailSendModal({ invoiceIds, onClose, onSent }: MailSendModalProp
 
   const footer = result ? (
     <>
-      {!isSmtp(result.method) && (
+      {/* Recording is offered only for mails a program really opened. */}
+      {!isSmtp(result.method) && okInvoiceIds(result.rows).length > 0 && (
         <button type="button" className="btn btn-primary" disabled={busy} onClick={markSent}>
           送信済みとして記録して閉じる
         </button>
@@ -242,9 +244,7 @@ function ResultView({ result }: { result: MailSendResult }) {
   return (
     <>
       <Banner kind={allOk(result) ? 'info' : 'warning'} mark="i">
-        {isSmtp(result.method)
-          ? '送信処理が完了しました。'
-          : 'メールソフトで下書きを開きました。内容を確認して送信してください。送信し終えたら「送信済みとして記録」を押すと、履歴に反映されます。'}
+        {resultText(result)}
       </Banner>
       <DataTable className="mail-send-table">
         <thead>
@@ -261,6 +261,7 @@ function ResultView({ result }: { result: MailSendResult }) {
               <td>
                 {r.customer_name}
                 {r.error && <div className="mail-send-hint mail-send-error">{r.error}</div>}
+                {r.warning && <div className="mail-send-hint mail-send-warning">{r.warning}</div>}
               </td>
               <td>
                 {r.ok ? (

@@ -43,5 +43,19 @@ export function attachmentHint(draft: MailDraft): string {
 
 export const allOk = (result: MailSendResult) => result.rows.every((r) => r.ok);
 
+/** The result's headline: what happened, with the failures counted when there are any. */
+export function resultText(result: MailSendResult): string {
+  const failed = result.rows.filter((r) => !r.ok).length;
+  const total = result.rows.length;
+  if (isSmtp(result.method)) {
+    return failed === 0 ? '送信処理が完了しました。' : `${total}件中${failed}件の送信に失敗しました。`;
+  }
+  const opened =
+    'メールソフトで下書きを開きました。内容を確認して送信してください。送信し終えたら「送信済みとして記録」を押すと、履歴に反映されます。';
+  if (failed === 0) return opened;
+  const notOpened = `${total}件中${failed}件はメールソフトで開けませんでした。`;
+  return failed === total ? notOpened : `${notOpened}${opened}`;
+}
+
 /** The invoices a hand-off run may record as mailed: every row that went out, mailto: included. */
 export const okInvoiceIds = (rows: MailSendRow[]) => rows.filter((r) => r.ok).map((r) => r.invoice_id);
