@@ -35,6 +35,8 @@ const STORED: Settings = {
   printer_invoice: null,
   journal_receivable_account: null,
   journal_sales_account: null,
+  smtp_cert_sha256: null,
+  smtp_cert_server: null,
   smtp_password_saved: false,
 };
 
