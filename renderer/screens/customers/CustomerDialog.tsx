@@ -4,6 +4,13 @@ import { Modal } from '../../common/Modal';
 import { RequiredTag } from '../../common/RequiredTag';
 import { inputMaxLength } from '../../common/rules';
 import { CUSTOMER_LIMITS, HONORIFICS, type CustomerForm } from './customerForm';
+import {
+  CLOSING_DAY_CHOICES,
+  PAYMENT_DAY_CHOICES,
+  PAYMENT_MONTH_CHOICES,
+  withPaymentMonth,
+  type Choice,
+} from './customerTerms';
 
 export interface CustomerDialogProps {
   isNew: boolean;
@@ -29,7 +36,10 @@ export function CustomerDialog({
   onClose,
 }: CustomerDialogProps) {
   const text =
-    (field: keyof CustomerForm, extra: { placeholder?: string; type?: string; autoFocus?: boolean } = {}) =>
+    (
+      field: keyof typeof CUSTOMER_LIMITS,
+      extra: { placeholder?: string; type?: string; autoFocus?: boolean } = {},
+    ) =>
     (id: string) => (
       <input
         id={id}
@@ -93,6 +103,39 @@ export function CustomerDialog({
           {text('email', { type: 'email', placeholder: 'info@example-golf.jp' })}
         </Field>
         <Field label="担当者名">{text('contact_person')}</Field>
+        <Field label="締日">
+          {(id) => (
+            <select
+              id={id}
+              value={form.closing_day}
+              onChange={(e) => onChange({ closing_day: e.target.value })}
+            >
+              <Options choices={CLOSING_DAY_CHOICES} />
+            </select>
+          )}
+        </Field>
+        <Field label="支払日">
+          {(id) => (
+            <span className="customer-payment">
+              <select
+                id={id}
+                aria-label="支払月"
+                value={form.payment_month_offset}
+                onChange={(e) => onChange(withPaymentMonth(form, e.target.value))}
+              >
+                <Options choices={PAYMENT_MONTH_CHOICES} />
+              </select>
+              <select
+                aria-label="支払日"
+                value={form.payment_day}
+                disabled={form.payment_month_offset === ''}
+                onChange={(e) => onChange({ payment_day: e.target.value })}
+              >
+                <Options choices={PAYMENT_DAY_CHOICES} />
+              </select>
+            </span>
+          )}
+        </Field>
         <Field label="備考" full>
           {(id) => (
             <textarea
@@ -106,6 +149,18 @@ export function CustomerDialog({
         </Field>
       </div>
     </Modal>
+  );
+}
+
+function Options({ choices }: { choices: readonly Choice[] }) {
+  return (
+    <>
+      {choices.map((c) => (
+        <option key={c.value} value={c.value}>
+          {c.label}
+        </option>
+      ))}
+    </>
   );
 }
 

@@ -23,6 +23,9 @@ function customer(over: Partial<Customer>): Customer {
     is_active: 1,
     created_at: '2024-05-01T09:00:00',
     updated_at: '2024-05-01T09:00:00',
+    closing_day: 0,
+    payment_month_offset: null,
+    payment_day: null,
     ...over,
   };
 }
@@ -88,6 +91,7 @@ describe('CustomersPage', () => {
       '電話番号',
       'メールアドレス',
       '担当者',
+      '締日',
       '状態',
       '操作',
     ]);
@@ -100,6 +104,7 @@ describe('CustomersPage', () => {
       '03-1234-5678',
       'keiri@aoba-golf.jp',
       '山田',
+      '末日締め',
       '有効',
       '編集無効化',
     ]);
@@ -107,7 +112,18 @@ describe('CustomersPage', () => {
     expect(aoba.querySelectorAll('td')[5].getAttribute('title')).toBe('keiri@aoba-golf.jp');
     expect(aoba.querySelector('.badge')!.className).toContain('badge-good');
     // Registered from a delivery note: code and name only.
-    expect(cells(sakura)).toEqual(['C0041', '桜台カントリー', '御中', '', '', '', '', '無効', '編集有効化']);
+    expect(cells(sakura)).toEqual([
+      'C0041',
+      '桜台カントリー',
+      '御中',
+      '',
+      '',
+      '',
+      '',
+      '末日締め',
+      '無効',
+      '編集有効化',
+    ]);
     expect(sakura.querySelector('.badge')!.className).toContain('badge-muted');
   });
 
@@ -117,7 +133,7 @@ describe('CustomersPage', () => {
     expect(cells(bodyRows()[0])).toEqual([
       'C-0000顧客が登録されていません。「＋ 新規登録」から追加してください。',
     ]);
-    expect(bodyRows()[0].querySelector('td')!.colSpan).toBe(9);
+    expect(bodyRows()[0].querySelector('td')!.colSpan).toBe(10);
     expect(document.querySelector('.page-lead')!.textContent).toBe('0件');
     const search = screen.getByLabelText('検索（コード／顧客名／担当者）') as HTMLInputElement;
     expect(search.placeholder).toBe('〇〇カントリークラブ');
@@ -177,6 +193,23 @@ describe('CustomersPage', () => {
     expect(callsOf(invoke, 'createCustomer')).toEqual([]); // Enter does not save
     fireEvent.change(input(/^敬称/), { target: { value: '様' } });
     fireEvent.change(input(/^備考/), { target: { value: '一行目\n二行目' } });
+    expect(input(/^締日/).value).toBe('0');
+    expect(
+      Array.from(input(/^締日/).querySelectorAll('option'))
+        .slice(0, 7)
+        .map((o) => o.textContent),
+    ).toEqual(['末日', '5日', '10日', '15日', '20日', '25日', '1日']);
+    fireEvent.change(input(/^締日/), { target: { value: '20' } });
+    // A payment month picks 末日 as the day until another is chosen; the day waits for a month.
+    expect(screen.getByLabelText('支払日', { selector: 'select[aria-label="支払日"]' })).toHaveProperty(
+      'disabled',
+      true,
+    );
+    fireEvent.change(screen.getByLabelText('支払月'), { target: { value: '1' } });
+    expect(
+      (screen.getByLabelText('支払日', { selector: 'select[aria-label="支払日"]' }) as HTMLSelectElement)
+        .value,
+    ).toBe('0');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '保存' })));
     expect(callsOf(invoke, 'createCustomer')).toEqual([
       [
@@ -192,6 +225,9 @@ describe('CustomersPage', () => {
           email: '',
           contact_person: '',
           note: '一行目\n二行目',
+          closing_day: 20,
+          payment_month_offset: 1,
+          payment_day: 0,
         },
       ],
     ]);
@@ -290,6 +326,9 @@ describe('CustomersPage', () => {
           email: 'keiri@aoba-golf.jp',
           contact_person: '佐藤',
           note: '月末締め',
+          closing_day: 0,
+          payment_month_offset: null,
+          payment_day: null,
         },
       ],
     ]);

@@ -11,13 +11,26 @@ import {
   addressOf,
   customerFormOf,
   customerFormProblem,
+  customerInputOf,
   newCustomerForm,
   type Customer,
   type CustomerForm,
 } from './customerForm';
+import { closingDayLabel } from './customerTerms';
 import './CustomersPage.css';
 
-const COLUMNS = ['コード', '顧客名', '敬称', '住所', '電話番号', 'メールアドレス', '担当者', '状態', '操作'];
+const COLUMNS = [
+  'コード',
+  '顧客名',
+  '敬称',
+  '住所',
+  '電話番号',
+  'メールアドレス',
+  '担当者',
+  '締日',
+  '状態',
+  '操作',
+];
 
 const SEARCH_LIMIT = { label: '検索文字', max: SEARCH_MAX };
 
@@ -31,8 +44,9 @@ const OPS: MasterOps<Customer, CustomerForm> = {
     checked(fitsLength(trimSpaces(filter.q), SEARCH_MAX) ? null : tooLongMessage(SEARCH_LIMIT), () =>
       call('listCustomers', filter),
     ),
-  create: (form) => checked(customerFormProblem(form), () => call('createCustomer', form)),
-  update: (id, form) => checked(customerFormProblem(form), () => call('updateCustomer', id, form)),
+  create: (form) => checked(customerFormProblem(form), () => call('createCustomer', customerInputOf(form))),
+  update: (id, form) =>
+    checked(customerFormProblem(form), () => call('updateCustomer', id, customerInputOf(form))),
   setActive: (id, active) => call('setCustomerActive', id, active),
   created: '顧客を登録しました。',
   updated: '顧客を更新しました。',
@@ -122,6 +136,7 @@ export function CustomersPage() {
                     {c.email}
                   </td>
                   <td>{c.contact_person}</td>
+                  <td className="customers-closing">{closingDayLabel(c.closing_day ?? 0)}</td>
                   <td>
                     {c.is_active === 1 ? <Badge kind="good">有効</Badge> : <Badge kind="muted">無効</Badge>}
                   </td>

@@ -5,6 +5,8 @@ import { createTestHost, type TestHost } from '../../../main/testing/testHost';
 import {
   CUSTOMER_LIMITS,
   customerFormProblem,
+  customerFormOf,
+  customerInputOf,
   MSG_BAD_EMAIL,
   newCustomerForm,
   type CustomerForm,
@@ -40,7 +42,21 @@ describe('the customer dialog refuses what the service refuses', () => {
     ],
   ])('%s', async (_, fields) => {
     const form = { ...newCustomerForm(''), name: '青葉ゴルフ', ...fields };
-    const reply = await host.invoke('createCustomer', form);
+    const reply = await host.invoke('createCustomer', customerInputOf(form));
     expect(customerFormProblem(form)).toBe(reply.ok ? null : reply.error);
+  });
+});
+
+describe('closing day and payment terms from the dialog', () => {
+  it.each([
+    [{ closing_day: '0', payment_month_offset: '', payment_day: '' }, [0, null, null]],
+    [{ closing_day: '20', payment_month_offset: '1', payment_day: '0' }, [20, 1, 0]],
+    [{ closing_day: '25', payment_month_offset: '2', payment_day: '10' }, [25, 2, 10]],
+  ])('%j is stored as the service takes it and opens again as chosen', async (terms, stored) => {
+    const form = { ...newCustomerForm(''), name: '締日テスト', ...terms };
+    const id = await host.call<number>('createCustomer', customerInputOf(form));
+    const saved = await host.call<service.Customer>('getCustomer', id);
+    expect([saved.closing_day, saved.payment_month_offset, saved.payment_day]).toEqual(stored);
+    expect(customerFormOf(saved)).toMatchObject(terms);
   });
 });

@@ -9,6 +9,7 @@ import {
   trimSpaces,
   type TextLimit,
 } from '../../common/rules';
+import { MONTH_END_FORM, termsFormOf, termsInput, type TermsForm } from './customerTerms';
 
 export type { Customer };
 
@@ -25,17 +26,26 @@ export const FORM_FIELDS = [
   'note',
 ] as const;
 
-export type CustomerForm = Record<(typeof FORM_FIELDS)[number], string>;
+export type CustomerForm = Record<(typeof FORM_FIELDS)[number], string> & TermsForm;
 
 export const HONORIFICS = ['御中', '様'] as const;
 
 export function newCustomerForm(code: string): CustomerForm {
-  const form = Object.fromEntries(FORM_FIELDS.map((f) => [f, ''])) as CustomerForm;
-  return { ...form, code, honorific: '御中' };
+  const form = Object.fromEntries(FORM_FIELDS.map((f) => [f, ''])) as Record<
+    (typeof FORM_FIELDS)[number],
+    string
+  >;
+  return { ...form, ...MONTH_END_FORM, code, honorific: '御中' };
 }
 
 export function customerFormOf(c: Customer): CustomerForm {
-  return Object.fromEntries(FORM_FIELDS.map((f) => [f, c[f] ?? ''])) as CustomerForm;
+  const texts = Object.fromEntries(FORM_FIELDS.map((f) => [f, c[f] ?? '']));
+  return { ...texts, ...termsFormOf(c) } as CustomerForm;
+}
+
+/** What the service takes: the texts as typed, the terms as numbers. */
+export function customerInputOf(form: CustomerForm) {
+  return { ...form, ...termsInput(form) };
 }
 
 /** The two address lines as one, without a separator. */

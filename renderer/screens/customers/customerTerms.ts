@@ -1,0 +1,70 @@
+// The closing day and payment terms in the customer dialog: choices as the shop reads them, and the
+// numbers the service takes (0 = 末日, an empty choice = no terms).
+import type { Customer } from './customerForm';
+
+export interface TermsForm {
+  closing_day: string;
+  payment_month_offset: string;
+  payment_day: string;
+}
+
+export interface Choice {
+  value: string;
+  label: string;
+}
+
+const dayLabel = (d: number) => (d === 0 ? '末日' : `${d}日`);
+
+// The usual days first, then every other day a month always has.
+const USUAL = [0, 5, 10, 15, 20, 25];
+const DAYS = [...USUAL, ...Array.from({ length: 28 }, (_, i) => i + 1).filter((d) => !USUAL.includes(d))];
+
+export const CLOSING_DAY_CHOICES: readonly Choice[] = DAYS.map((d) => ({
+  value: String(d),
+  label: dayLabel(d),
+}));
+
+export const PAYMENT_MONTH_CHOICES: readonly Choice[] = [
+  { value: '', label: 'なし' },
+  { value: '0', label: '当月' },
+  { value: '1', label: '翌月' },
+  { value: '2', label: '翌々月' },
+];
+
+export const PAYMENT_DAY_CHOICES: readonly Choice[] = [{ value: '', label: '—' }, ...CLOSING_DAY_CHOICES];
+
+export const MONTH_END_FORM: TermsForm = { closing_day: '0', payment_month_offset: '', payment_day: '' };
+
+export function closingDayLabel(day: number): string {
+  return `${dayLabel(day)}締め`;
+}
+
+export function termsFormOf(
+  c: Pick<Customer, 'closing_day' | 'payment_month_offset' | 'payment_day'>,
+): TermsForm {
+  const opt = (v: number | null | undefined) => (v === null || v === undefined ? '' : String(v));
+  return {
+    closing_day: String(c.closing_day ?? 0),
+    payment_month_offset: opt(c.payment_month_offset),
+    payment_day: opt(c.payment_day),
+  };
+}
+
+/** A change of the payment month keeps the terms whole: a month gets 末日 until a day is picked, なし clears the day. */
+export function withPaymentMonth(form: TermsForm, month: string): Partial<TermsForm> {
+  if (month === '') return { payment_month_offset: '', payment_day: '' };
+  return { payment_month_offset: month, payment_day: form.payment_day === '' ? '0' : form.payment_day };
+}
+
+export function termsInput(form: TermsForm): {
+  closing_day: number;
+  payment_month_offset: number | null;
+  payment_day: number | null;
+} {
+  const opt = (v: string) => (v === '' ? null : Number(v));
+  return {
+    closing_day: Number(form.closing_day),
+    payment_month_offset: opt(form.payment_month_offset),
+    payment_day: opt(form.payment_day),
+  };
+}
