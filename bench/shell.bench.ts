@@ -1,12 +1,14 @@
-// The shell's speed as a person feels it: from starting the program to the window's first frame,
-// and the page's round trip through the bridge.
+// The shell's speed as a person feels it: from starting the program to the window's first frame, for
+// `npm run app` and for the packaged build, each in turns with a bare playwright-driven window; and the
+// page's round trip through the bridge.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startApp } from '../e2e/appHarness.js';
+import { findChromium, sandboxArgs } from '../main/platform/chromium.js';
 import { makeTempDir } from '../main/testing/testHost.js';
-import { median, report } from './report.js';
+import { interleaved, median, report, reportAgainstFloor } from './report.js';
 
 const self = fileURLToPath(import.meta.url);
 const root = path.resolve(path.dirname(self), '..');
@@ -21,52 +23,110 @@ if (process.platform === 'linux' && !process.env.DISPLAY) {
 }
 
 const SHOWN = /画面を表示しました（起動から (\d+) ms）/;
+const ROUNDS = 5;
 
-/** Starts the real program, waits for its first frame in the log, then ends it. */
-async function startOnce(configHome: string): Promise<{ wall: number; inProcess: number }> {
+function logText(configHome: string): string {
   const logs = path.join(configHome, 'kivo-gyomu', 'logs');
-  fs.rmSync(logs, { recursive: true, force: true });
+  return fs.existsSync(logs)
+    ? fs
+        .readdirSync(logs)
+        .map((f) => fs.readFileSync(path.join(logs, f), 'utf8'))
+        .join('')
+    : '';
+}
+
+/** Starts a program in its own process group, waits until `shown` says so, then ends the whole group. */
+async function timeStart(
+  command: string,
+  args: string[],
+  shown: (out: string) => boolean,
+  env = {},
+): Promise<number> {
   const t0 = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'main/index.ts'], {
+  const child = spawn(command, args, {
     cwd: root,
-    env: { ...process.env, XDG_CONFIG_HOME: configHome },
-    stdio: 'ignore',
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'ignore'],
+    detached: true,
   });
+  let out = '';
+  child.stdout.setEncoding('utf8');
+  child.stdout.on('data', (c: string) => (out += c));
   try {
     for (;;) {
-      const text = fs.existsSync(logs)
-        ? fs
-            .readdirSync(logs)
-            .map((f) => fs.readFileSync(path.join(logs, f), 'utf8'))
-            .join('')
-        : '';
-      const m = SHOWN.exec(text);
-      if (m) return { wall: performance.now() - t0, inProcess: Number(m[1]) };
-      if (child.exitCode !== null) throw new Error('the application ended before its window was shown');
+      if (shown(out)) return performance.now() - t0;
+      if (child.exitCode !== null) throw new Error(`${command} ended before its window was shown`);
       await new Promise((r) => setTimeout(r, 5));
     }
   } finally {
     const ended = new Promise((r) => child.once('exit', r));
-    child.kill('SIGTERM');
+    process.kill(-child.pid!, 'SIGTERM');
     await ended;
+    await new Promise((r) => setTimeout(r, 200));
   }
 }
 
-const configHome = makeTempDir('kivo-bench-shell-');
+/** A start of the application with its own data folder: the first frame is its log line. */
+function appStart(command: string, args: string[]): (round: number) => Promise<number> {
+  return async () => {
+    const configHome = makeTempDir('kivo-bench-shell-');
+    try {
+      return await timeStart(command, args, () => SHOWN.test(logText(configHome)), {
+        XDG_CONFIG_HOME: configHome,
+      });
+    } finally {
+      fs.rmSync(configHome, { recursive: true, force: true });
+    }
+  };
+}
+
+// The packaged build, made once for this run.
+const distOut = makeTempDir('kivo-bench-dist-');
+const built = spawnSync('npm', ['run', '--silent', 'dist', '--', '--out', distOut], {
+  cwd: root,
+  stdio: 'ignore',
+});
+if (built.status !== 0) throw new Error('the packaged build failed');
+const packaged = appStart(path.join(distOut, 'kivo-gyomu', 'kivo-gyomu'), []);
+// `npm run app` on an unchanged tree: its first start builds, the untimed round of the pairs below
+const npmApp = appStart('npm', ['run', '--silent', 'app']);
+const bare = () =>
+  timeStart(
+    process.execPath,
+    [
+      path.join(root, 'bench', 'bareWindow.mjs'),
+      findChromium(),
+      pathToFileURL(path.join(root, 'dist', 'renderer', 'index.html')).href,
+      ...sandboxArgs(),
+    ],
+    (out) => out.includes('shown'),
+  );
 try {
-  await startOnce(configHome); // the first start creates the database
-  const starts: { wall: number; inProcess: number }[] = [];
-  for (let i = 0; i < 5; i++) starts.push(await startOnce(configHome));
-  report({
+  const withNpm = await interleaved(ROUNDS, npmApp, bare);
+  const withPackaged = await interleaved(ROUNDS, packaged, bare);
+  const data = 'empty database, a new data folder each start';
+  const floor_is =
+    'plain node, playwright-core, one Chromium app window on the built page, to its first frame';
+  reportAgainstFloor({
     bench: 'shell',
-    figure: 'process start to first frame',
-    data: 'empty database, built UI',
-    median_ms: Math.round(median(starts.map((s) => s.wall))),
-    in_process_ms: median(starts.map((s) => s.inProcess)),
-    runs: starts.length,
+    figure: 'npm run app to the first frame',
+    data: `${data}, unchanged source tree`,
+    product: withNpm.product,
+    floor: withNpm.floor,
+    floor_is,
+    target_ratio: 1.3,
+  });
+  reportAgainstFloor({
+    bench: 'shell',
+    figure: 'packaged build to the first frame',
+    data,
+    product: withPackaged.product,
+    floor: withPackaged.floor,
+    floor_is,
+    target_ratio: 1.15,
   });
 } finally {
-  fs.rmSync(configHome, { recursive: true, force: true });
+  fs.rmSync(distOut, { recursive: true, force: true });
 }
 
 const app = await startApp();
