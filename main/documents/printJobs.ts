@@ -99,7 +99,7 @@ async function previewPages(files: string[], dir: string): Promise<string[]> {
     if (shots.length >= PREVIEW_PAGES) break;
     const base = path.join(dir, `preview-${i}`);
     const last = PREVIEW_PAGES - shots.length;
-    await run('pdftoppm', ['-png', '-r', '40', '-f', '1', '-l', String(last), file, base]);
+    await run('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', String(last), file, base]);
     const made = fs
       .readdirSync(dir)
       .filter((f) => f.startsWith(`preview-${i}-`) && f.endsWith('.png'))
