@@ -1,4 +1,7 @@
 // The mail fields of the settings form and the pure rules the mail panel applies to them.
+import type { MailClientInfo } from '../../../main/mail/clientHandoff';
+
+export type { MailClientInfo };
 
 /**
  * The mail part of the settings form. Before the form's first load none of them is there;
@@ -19,6 +22,9 @@ export interface MailForm {
   smtp_user?: string;
   /** only while a password is being saved */
   smtp_password?: string;
+  /** a server certificate the user trusts, and its server as "host:port" (stored by their own operation) */
+  smtp_cert_sha256?: string | null;
+  smtp_cert_server?: string | null;
 }
 
 export interface MailClientChoice {
@@ -60,4 +66,29 @@ export function secretStoreName(userAgent: string): string {
   if (/Windows/i.test(userAgent)) return 'Windows 資格情報マネージャー';
   if (/Mac OS X|Macintosh/i.test(userAgent)) return 'macOS キーチェーン';
   return 'Secret Service';
+}
+
+const PROGRAM_NAMES: Record<string, string> = {
+  thunderbird: 'Thunderbird',
+  outlook: 'Outlook',
+  macmail: 'メール（macOS）',
+};
+
+/** Which program the choice on screen opens, said for the user. */
+export function clientInfoText(info: MailClientInfo): string {
+  if (info.kind !== 'mailto') {
+    const name = PROGRAM_NAMES[info.kind] ?? info.kind;
+    return info.path ? `使用するメールソフト: ${name}（${info.path}）` : `使用するメールソフト: ${name}`;
+  }
+  if (info.mailtoHandler === null) {
+    return 'メールソフトが見つかりません。mailto: のリンクを開くメールソフトも設定されていないため、メールを開けません。';
+  }
+  const handler = info.mailtoHandler ? `（${info.mailtoHandler}）` : '';
+  return `既定のメールソフト${handler}で宛先と本文のみを開きます。PDFは手動で添付してください。`;
+}
+
+/** The certificate the settings trust for the server on screen, if any. */
+export function trustedCertificate(form: MailForm): string | null {
+  const server = `${(form.smtp_host ?? '').trim()}:${form.smtp_port || 465}`;
+  return form.smtp_cert_sha256 && form.smtp_cert_server === server ? form.smtp_cert_sha256 : null;
 }

@@ -65,7 +65,9 @@ function renderPanel(over: { stored?: MailForm; handlers?: Record<string, Handle
       row = { ...row, ...fields, smtp_password_saved: row.smtp_password_saved || !!smtp_password };
       return true;
     },
-    verifySmtp: () => true,
+    testSmtpConnection: () => ({ ok: true, message: '', certificate: null }),
+    mailClientInfo: () => ({ kind: 'thunderbird', path: '/usr/bin/thunderbird' }),
+    trustSmtpCertificate: () => true,
     ...over.handlers,
   });
   render(
@@ -222,7 +224,8 @@ describe('MailSettingsPanel', () => {
     expect(banner.textContent).toBe(
       '!このPCではパスワードを安全に保存できないため、SMTP送信は利用できません。 「メールソフトで下書きを開く」をご利用ください。',
     );
-    expect((screen.getByRole('button', { name: '接続テスト' }) as HTMLButtonElement).disabled).toBe(true);
+    // a server without login needs no stored password: the test stays offered
+    expect((screen.getByRole('button', { name: '接続テスト' }) as HTMLButtonElement).disabled).toBe(false);
     fireEvent.change(field('パスワード'), { target: { value: 'secret' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '保存' })));
     expect(toasts()).toEqual(['このPCではパスワードを安全に保存できないため、SMTP送信は利用できません。']);
@@ -231,10 +234,10 @@ describe('MailSettingsPanel', () => {
   });
 
   it('tests the connection after saving what is on screen, and disables both buttons meanwhile', async () => {
-    const answer = deferred<true>();
+    const answer = deferred<{ ok: boolean; message: string; certificate: null }>();
     const { invoke } = renderPanel({
       stored: { mail_method: 'smtp' },
-      handlers: { verifySmtp: () => answer.promise },
+      handlers: { testSmtpConnection: () => answer.promise },
     });
     const test = (await screen.findByRole('button', { name: '接続テスト' })) as HTMLButtonElement;
     fireEvent.change(field('パスワード'), { target: { value: 'x' } });
@@ -242,28 +245,107 @@ describe('MailSettingsPanel', () => {
     expect(test.disabled).toBe(true);
     expect((screen.getByRole('button', { name: '保存' }) as HTMLButtonElement).disabled).toBe(true);
     const order = invoke.mock.calls.map(([op]) => op).filter((op) => op !== 'getSettings');
-    expect(order).toEqual(['mailDefaults', 'saveSettings', 'verifySmtp']);
-    await act(async () => answer.resolve(true));
+    expect(order).toEqual(['mailDefaults', 'saveSettings', 'testSmtpConnection']);
+    await act(async () => answer.resolve({ ok: true, message: '', certificate: null }));
     expect(toasts()).toEqual(['SMTPサーバーに接続できました。']);
     expect(test.disabled).toBe(false);
   });
 
   it.each([
-    ['the save', 'saveSettings', 'SMTPのポート番号を入力してください（例: 465）。', false],
-    ['the test', 'verifySmtp', 'SMTPサーバーが未設定です。', true],
-  ])('reports a failure of %s as 接続できませんでした', async (_, failing, message, tested) => {
+    [
+      'the save',
+      'saveSettings',
+      () => {
+        throw new Error('SMTPのポート番号を入力してください（例: 465）。');
+      },
+      'SMTPのポート番号を入力してください（例: 465）。',
+      false,
+    ],
+    [
+      'the test',
+      'testSmtpConnection',
+      () => ({ ok: false, message: 'SMTPサーバーが未設定です。', certificate: null }),
+      'SMTPサーバーが未設定です。',
+      true,
+    ],
+  ])('reports a failure of %s as 接続できませんでした', async (_, failing, handler, message, tested) => {
+    const { invoke } = renderPanel({ stored: { mail_method: 'smtp' }, handlers: { [failing]: handler } });
+    const test = await screen.findByRole('button', { name: '接続テスト' });
+    await act(async () => fireEvent.click(test));
+    expect(toasts()).toEqual([`接続できませんでした：${message}`]);
+    expect(invoke.mock.calls.some(([op]) => op === 'testSmtpConnection')).toBe(tested);
+    expect(screen.queryByRole('button', { name: 'この証明書を信頼する' })).toBeNull();
+  });
+
+  it('shows a certificate it could not verify and trusts exactly that one on request', async () => {
+    const sha256 = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0').toUpperCase()).join(
+      ':',
+    );
+    const certificate = {
+      sha256,
+      subject: 'CN=mail.kivo.local',
+      issuer: 'CN=KIVO 社内CA',
+      validTo: 'Dec 31 2027',
+    };
+    let trusted = false;
     const { invoke } = renderPanel({
-      stored: { mail_method: 'smtp' },
+      stored: { mail_method: 'smtp', smtp_host: 'mail.kivo.local', smtp_port: 587 },
       handlers: {
-        [failing]: () => {
-          throw new Error(message);
+        testSmtpConnection: () =>
+          trusted
+            ? { ok: true, message: '', certificate: null }
+            : {
+                ok: false,
+                message: 'サーバーの証明書を確認できません。（self-signed certificate）',
+                certificate,
+              },
+        trustSmtpCertificate: () => {
+          trusted = true;
+          return true;
         },
       },
     });
     const test = await screen.findByRole('button', { name: '接続テスト' });
     await act(async () => fireEvent.click(test));
-    expect(toasts()).toEqual([`接続できませんでした：${message}`]);
-    expect(invoke.mock.calls.some(([op]) => op === 'verifySmtp')).toBe(tested);
+    const box = screen.getByRole('group', { name: 'サーバーの証明書' });
+    expect(box.textContent).toContain('発行先CN=mail.kivo.local');
+    expect(box.textContent).toContain('発行者CN=KIVO 社内CA');
+    expect(box.textContent).toContain(`SHA-256${sha256}`);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'この証明書を信頼する' })));
+    expect(invoke.mock.calls.filter(([op]) => op === 'trustSmtpCertificate').map(([, a]) => a)).toEqual([
+      sha256,
+    ]);
+    expect(screen.queryByRole('group', { name: 'サーバーの証明書' })).toBeNull();
+    expect(screen.getByText(`信頼済みの証明書（SHA-256）: ${sha256}`)).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '接続テスト' })));
+    expect(toasts()).toContain('SMTPサーバーに接続できました。');
+  });
+
+  it.each([
+    [
+      { kind: 'thunderbird', path: '/usr/bin/thunderbird' },
+      '使用するメールソフト: Thunderbird（/usr/bin/thunderbird）',
+    ],
+    [
+      { kind: 'mailto', path: null, mailtoHandler: 'evolution.desktop' },
+      '既定のメールソフト（evolution.desktop）で宛先と本文のみを開きます。PDFは手動で添付してください。',
+    ],
+    [
+      { kind: 'mailto', path: null, mailtoHandler: null },
+      'メールソフトが見つかりません。mailto: のリンクを開くメールソフトも設定されていないため、メールを開けません。',
+    ],
+  ])('shows which mail program the choice opens: %o', async (info, text) => {
+    const { invoke } = renderPanel({
+      stored: { mail_method: 'client' },
+      handlers: { mailClientInfo: () => info },
+    });
+    expect(await screen.findByText(text)).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('使用するメールソフト'), { target: { value: 'thunderbird' } });
+    await waitFor(() =>
+      expect(invoke.mock.calls.filter(([op]) => op === 'mailClientInfo').map(([, ...a]) => a)).toContainEqual(
+        ['thunderbird', ''],
+      ),
+    );
   });
 
   it('saves the password through the settings page, whose banner and reload it shares', async () => {

@@ -5,12 +5,16 @@ import { useToast } from '../../common/ToastProvider';
 import {
   CLIENTS,
   PLACEHOLDER_HINT,
+  clientInfoText,
   clientKindOf,
   methodOf,
   portFromInput,
   secretStoreName,
+  trustedCertificate,
+  type MailClientInfo,
   type MailForm,
 } from './MailFields';
+import type { SmtpTestResult } from '../../../main/mail/smtpSend';
 import { inputMaxLength } from '../../common/rules';
 import { SETTINGS_LIMITS } from './SettingsForm';
 import { SettingsField } from './SettingsField';
@@ -43,6 +47,9 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
   const [busy, setBusy] = useState(false);
   const [canStoreSecrets, setCanStoreSecrets] = useState(true);
   const [defaults, setDefaults] = useState<Defaults | null>(null);
+  const [clientInfo, setClientInfo] = useState<MailClientInfo | null>(null);
+  // the certificate of the last connection test that could not be verified, offered for trust
+  const [untrusted, setUntrusted] = useState<SmtpTestResult['certificate']>(null);
   const filled = useRef(false);
   const loaded = form.mail_method !== undefined;
 
@@ -73,6 +80,20 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
 
   const method = methodOf(form);
   const kind = clientKindOf(form);
+  const clientPath = form.mail_client_path ?? '';
+
+  // Which program the choice on screen opens; a reply for an earlier choice is dropped.
+  useEffect(() => {
+    if (!loaded || method !== 'client') return;
+    let current = true;
+    call('mailClientInfo', kind, clientPath).then(
+      (info) => current && setClientInfo(info),
+      () => current && setClientInfo(null),
+    );
+    return () => {
+      current = false;
+    };
+  }, [loaded, method, kind, clientPath]);
 
   const pick = async () => {
     try {
@@ -97,16 +118,42 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
 
   const testSmtp = async () => {
     setBusy(true);
+    setUntrusted(null);
     try {
       await onSave();
-      await call('verifySmtp');
-      toast.success('SMTPサーバーに接続できました。');
+      const result = await call('testSmtpConnection');
+      if (result.ok) {
+        toast.success('SMTPサーバーに接続できました。');
+      } else {
+        toast.error(`接続できませんでした：${result.message}`);
+        setUntrusted(result.certificate);
+      }
     } catch (e) {
       toast.error(`接続できませんでした：${errorMessage(e)}`);
     } finally {
       setBusy(false);
     }
   };
+
+  const trust = async () => {
+    if (!untrusted) return;
+    setBusy(true);
+    try {
+      await call('trustSmtpCertificate', untrusted.sha256);
+      set({
+        smtp_cert_sha256: untrusted.sha256,
+        smtp_cert_server: `${(form.smtp_host ?? '').trim()}:${form.smtp_port || 465}`,
+      });
+      setUntrusted(null);
+      toast.success('この証明書を信頼しました。もう一度「接続テスト」を押して確認してください。');
+    } catch (e) {
+      toast.error(errorMessage(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const trusted = trustedCertificate(form);
 
   return (
     <section className="settings-panel mail-panel" aria-labelledby="mail-panel-heading">
@@ -158,6 +205,17 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
                   ))}
                 </select>
                 <p className="settings-hint">{CLIENTS.find((c) => c.value === kind)?.hint}</p>
+                {clientInfo && (
+                  <p
+                    className={
+                      clientInfo.kind === 'mailto' && clientInfo.mailtoHandler === null
+                        ? 'settings-hint mail-client-missing'
+                        : 'settings-hint mail-client-found'
+                    }
+                  >
+                    {clientInfoText(clientInfo)}
+                  </p>
+                )}
               </>
             )}
           </SettingsField>
@@ -289,10 +347,34 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
             </SettingsField>
           </div>
           <div className="mail-test">
-            <button type="button" className="btn" disabled={busy || !canStoreSecrets} onClick={testSmtp}>
+            {/* A server without login needs no stored password, so the test stays offered. */}
+            <button type="button" className="btn" disabled={busy} onClick={testSmtp}>
               接続テスト
             </button>
+            {trusted && !untrusted && (
+              <p className="settings-hint mail-cert-trusted">信頼済みの証明書（SHA-256）: {trusted}</p>
+            )}
           </div>
+          {untrusted && (
+            <div className="mail-cert" role="group" aria-label="サーバーの証明書">
+              <p>
+                サーバーの証明書を確認できませんでした。社内のサーバーで、次の内容が管理者から聞いたものと同じなら信頼できます。
+              </p>
+              <dl>
+                <dt>発行先</dt>
+                <dd>{untrusted.subject}</dd>
+                <dt>発行者</dt>
+                <dd>{untrusted.issuer}</dd>
+                <dt>有効期限</dt>
+                <dd>{untrusted.validTo}</dd>
+                <dt>SHA-256</dt>
+                <dd className="mail-cert-fingerprint">{untrusted.sha256}</dd>
+              </dl>
+              <button type="button" className="btn" disabled={busy} onClick={trust}>
+                この証明書を信頼する
+              </button>
+            </div>
+          )}
         </>
       )}
 
