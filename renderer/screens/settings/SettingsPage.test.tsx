@@ -335,7 +335,7 @@ describe('SettingsPage', () => {
         saveSettings: () => {
           throw new Error('SMTPのポート番号を入力してください（例: 465）。');
         },
-        verifySmtp: () => true,
+        testSmtpConnection: () => ({ ok: true, message: '', certificate: null }),
       },
       { mail_method: 'smtp', smtp_host: 'smtp.example.jp', smtp_port: 0 },
     );
@@ -345,6 +345,6 @@ describe('SettingsPage', () => {
     expect(toasts()).toEqual([
       ['toast toast-error', '接続できませんでした：SMTPのポート番号を入力してください（例: 465）。'],
     ]);
-    expect(invoke).not.toHaveBeenCalledWith('verifySmtp');
+    expect(invoke).not.toHaveBeenCalledWith('testSmtpConnection');
   });
 });
