@@ -1,5 +1,6 @@
 // The closing day and payment terms in the customer dialog: choices as the shop reads them, and the
 // numbers the service takes (0 = 末日, an empty choice = no terms).
+import { closingDayName } from '../../common/closingDays';
 import type { Customer } from './customerForm';
 
 export interface TermsForm {
@@ -13,15 +14,13 @@ export interface Choice {
   label: string;
 }
 
-const dayLabel = (d: number) => (d === 0 ? '末日' : `${d}日`);
-
 // The usual days first, then every other day a month always has.
 const USUAL = [0, 5, 10, 15, 20, 25];
 const DAYS = [...USUAL, ...Array.from({ length: 28 }, (_, i) => i + 1).filter((d) => !USUAL.includes(d))];
 
 export const CLOSING_DAY_CHOICES: readonly Choice[] = DAYS.map((d) => ({
   value: String(d),
-  label: dayLabel(d),
+  label: closingDayName(d),
 }));
 
 export const PAYMENT_MONTH_CHOICES: readonly Choice[] = [
@@ -36,7 +35,7 @@ export const PAYMENT_DAY_CHOICES: readonly Choice[] = [{ value: '', label: '—'
 export const MONTH_END_FORM: TermsForm = { closing_day: '0', payment_month_offset: '', payment_day: '' };
 
 export function closingDayLabel(day: number): string {
-  return `${dayLabel(day)}締め`;
+  return `${closingDayName(day)}締め`;
 }
 
 export function termsFormOf(

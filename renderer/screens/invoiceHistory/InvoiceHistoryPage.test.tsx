@@ -24,6 +24,9 @@ function invoice(over: Partial<InvoiceWithCustomer>): InvoiceWithCustomer {
     email_sent_at: null,
     created_at: '2024-05-31T17:00:00',
     voided_at: null,
+    period_start: '2024-05-01',
+    period_end: '2024-05-31',
+    due_date: null,
     customer_name: '青葉ゴルフ倶楽部',
     customer_code: 'C0001',
     ...over,
@@ -40,6 +43,8 @@ const VOIDED = invoice({
   email_sent_at: '2024-06-01T10:15:00',
   customer_name: '桜台カントリー',
   customer_code: 'C0002',
+  period_start: '2024-04-21',
+  period_end: '2024-05-20',
 });
 const CUSTOMERS = [
   { id: 1, code: 'C0001', name: '青葉ゴルフ倶楽部', is_active: 1 },
@@ -123,6 +128,8 @@ describe('InvoiceHistoryPage', () => {
         .every((b) => !(b as HTMLButtonElement).disabled),
     ).toBe(true);
 
+    // A month-end invoice shows its month alone, one closing on the 20th its days beside it.
+    expect(cells(voided)[2]).toBe('2024年5月分（4/21〜5/20）');
     // Mailed before it was voided: still shows 送信済, with the time as tooltip.
     expect(cells(voided).slice(8, 11)).toEqual(['取消済', '送信済', 'メール写しPDF印刷取消']);
     expect(voided.querySelector('.badge-muted')!.textContent).toBe('取消済');

@@ -1,6 +1,7 @@
 import type { InvoiceWithCustomer } from '../../../main/invoicing/types';
 import { Badge } from '../../common/Badge';
 import { LinkButton } from '../../common/LinkButton';
+import { periodBesideMonth } from '../../common/closingDays';
 import { formatDateTime } from '../../common/dateTime';
 import { formatMoney } from '../../common/rules';
 
@@ -27,6 +28,7 @@ export function InvoiceRow({
   onVoid,
 }: InvoiceRowProps) {
   const isVoid = inv.status === 'void';
+  const period = periodBesideMonth(inv.billing_year, inv.billing_month, inv.period_start, inv.period_end);
   return (
     <tr className={isVoid ? 'void' : undefined}>
       <td className="history-tick">
@@ -41,6 +43,7 @@ export function InvoiceRow({
       <td className="figure history-no">{inv.invoice_no}</td>
       <td>
         {inv.billing_year}年{inv.billing_month}月分
+        {period && <span className="history-period">（{period}）</span>}
       </td>
       <td className="figure">{formatDateTime(inv.issue_date)}</td>
       <td className="history-customer" title={inv.customer_name}>

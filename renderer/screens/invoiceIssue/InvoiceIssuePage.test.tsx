@@ -19,6 +19,9 @@ function target(id: number, over: Partial<BillingTarget> = {}): BillingTarget {
     total: 11_000 * id,
     invoice_id: null,
     invoice_no: null,
+    closing_day: 0,
+    period_start: '2024-05-01',
+    period_end: '2024-05-31',
     ...over,
     // a type assertion, so the fixture also serves a record that carries more fields
   } as BillingTarget;
@@ -91,6 +94,33 @@ beforeEach(() => {
 });
 
 describe('InvoiceIssuePage: month and targets', () => {
+  it('shows one closing day at a time and issues only the customers shown', async () => {
+    const d20 = { closing_day: 20, period_start: '2024-04-21', period_end: '2024-05-20' };
+    const { invoke } = renderPage({
+      aggregateTargets: () => [
+        target(1),
+        target(2, d20),
+        target(3, { ...d20, closing_day: 25 }),
+        target(4, d20),
+      ],
+      issueInvoices: () => ({ output_dir: PDF_DIR, rows: [] }),
+    });
+    await extract();
+    expect(Array.from(select('締日').options).map((o) => o.text)).toEqual(['すべて', '末日', '20日', '25日']);
+    fireEvent.change(select('締日'), { target: { value: '20' } });
+    expect(tableRows().map((r) => [r[0], r[2]])).toEqual([
+      ['C0002', '4/21〜5/20'],
+      ['C0004', '4/21〜5/20'],
+    ]);
+    expect(totals()[0]).toBe('選択件数2');
+    fireEvent.click(issueButton());
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '発行する' }));
+    await waitFor(() => expect(calls(invoke, 'issueInvoices')).toHaveLength(1));
+    expect(calls(invoke, 'issueInvoices')[0]![0]).toMatchObject({ customer_ids: [2, 4] });
+    fireEvent.change(select('締日'), { target: { value: 'all' } });
+    expect(tableRows()).toHaveLength(4);
+  });
+
   it('proposes December of the previous year when opened in January, with its last day', async () => {
     vi.setSystemTime(new Date(2025, 0, 8, 9, 0, 0));
     const { invoke } = renderPage({ countUnbilledBefore: () => 4 });
@@ -118,9 +148,18 @@ describe('InvoiceIssuePage: month and targets', () => {
     await extract();
     expect(calls(invoke, 'aggregateTargets')).toEqual([[2024, 5]]);
     expect(tableRows()).toEqual([
-      ['C0001', '顧客1', '5', '50,000', '5,000', '55,000', '発行済 I-202405-0001未請求の納品書が2件あります'],
-      ['C0002', '顧客2', '3', '12,345', '1,234', '13,579', '未発行'],
-      ['C0003', '顧客3', '1', '30,000', '3,000', '33,000', '未発行'],
+      [
+        'C0001',
+        '顧客1',
+        '5/1〜5/31',
+        '5',
+        '50,000',
+        '5,000',
+        '55,000',
+        '発行済 I-202405-0001未請求の納品書が2件あります',
+      ],
+      ['C0002', '顧客2', '5/1〜5/31', '3', '12,345', '1,234', '13,579', '未発行'],
+      ['C0003', '顧客3', '5/1〜5/31', '1', '30,000', '3,000', '33,000', '未発行'],
     ]);
     expect(screen.getByTitle('I-202405-0001')).toBeTruthy();
     expect(tick('顧客1')).toMatchObject({ checked: false, disabled: true });
@@ -325,7 +364,7 @@ describe('InvoiceIssuePage: issuing', () => {
     // Re-extracted under the dialog: the issued customer is locked and unticked.
     await waitFor(() => expect(tick('顧客2')).toMatchObject({ checked: false, disabled: true }));
     expect(calls(invoke, 'aggregateTargets')).toHaveLength(2);
-    expect(tableRows()[1][6]).toBe('発行済 I-202405-0002');
+    expect(tableRows()[1][7]).toBe('発行済 I-202405-0002');
 
     fireEvent.click(within(result).getByRole('button', { name: '出力先フォルダを開く' }));
     fireEvent.click(within(result).getByRole('button', { name: 'まとめて印刷' }));

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { call, errorMessage } from '../../common/api';
 import { Banner } from '../../common/Banner';
+import { byClosingDay, closingDayName, closingDaysOf, type ClosingFilter } from '../../common/closingDays';
 import { useConfirm } from '../../common/ConfirmProvider';
 import { LinkButton } from '../../common/LinkButton';
 import { PageHeader } from '../../common/PageHeader';
@@ -38,6 +39,8 @@ export function InvoiceIssuePage({ route, navigate }: ScreenProps) {
   const [issueDate, setIssueDate] = useState(() => monthLastDay(year, month));
   const [rows, setRows] = useState<BillingTarget[] | null>(null);
   const [checked, setChecked] = useState<ReadonlySet<number>>(new Set());
+  // Customers closing on the 20th are issued on the 21st, the rest at month end: only the shown are issued.
+  const [closing, setClosing] = useState<ClosingFilter>('all');
   const [outputDir, setOutputDir] = useState('');
   const [regNoMissing, setRegNoMissing] = useState(false);
   const [pastUnbilled, setPastUnbilled] = useState(0);
@@ -123,9 +126,11 @@ export function InvoiceIssuePage({ route, navigate }: ScreenProps) {
     }
   };
 
+  const shownRows = rows ? byClosingDay(rows, closing) : null;
+
   const issue = async () => {
-    if (!rows) return;
-    const targets = chosenTargets(rows, checked);
+    if (!shownRows) return;
+    const targets = chosenTargets(shownRows, checked);
     if (targets.length === 0) {
       toast.error('発行対象が選択されていません。');
       return;
@@ -184,7 +189,7 @@ export function InvoiceIssuePage({ route, navigate }: ScreenProps) {
       return next;
     });
 
-  const totals = rows ? targetTotals(chosenTargets(rows, checked)) : null;
+  const totals = shownRows ? targetTotals(chosenTargets(shownRows, checked)) : null;
 
   return (
     <>
@@ -229,6 +234,22 @@ export function InvoiceIssuePage({ route, navigate }: ScreenProps) {
             </select>
           </label>
           <label className="issue-field">
+            <span>締日</span>
+            <select
+              value={String(closing)}
+              onChange={(e) => setClosing(e.target.value === 'all' ? 'all' : Number(e.target.value))}
+            >
+              <option value="all">すべて</option>
+              {closingDaysOf([...(rows ?? []), ...(closing === 'all' ? [] : [{ closing_day: closing }])]).map(
+                (d) => (
+                  <option key={d} value={d}>
+                    {closingDayName(d)}
+                  </option>
+                ),
+              )}
+            </select>
+          </label>
+          <label className="issue-field">
             <span>発行日</span>
             <input type="date" value={issueDate} onChange={(e) => setIssueDate(e.target.value)} />
           </label>
@@ -264,10 +285,10 @@ export function InvoiceIssuePage({ route, navigate }: ScreenProps) {
         ) : (
           <>
             <TargetsTable
-              rows={rows}
+              rows={shownRows ?? rows}
               checked={checked}
               onTick={tick}
-              onTickAll={(on) => setChecked(new Set(on ? issuableIds(rows) : []))}
+              onTickAll={(on) => setChecked(new Set(on ? issuableIds(shownRows ?? rows) : []))}
             />
             {totals && (
               <div className="issue-totals">

@@ -1,5 +1,6 @@
 import { Badge } from '../../common/Badge';
 import { DataTable } from '../../common/DataTable';
+import { periodText } from '../../common/closingDays';
 import { formatMoney } from '../../common/rules';
 import { allTicked, isIssuable, type BillingTarget } from './issueTargets';
 
@@ -26,6 +27,7 @@ export function TargetsTable({ rows, checked, onTick, onTickAll }: TargetsTableP
           </th>
           <th>コード</th>
           <th>顧客名</th>
+          <th>対象期間</th>
           <th className="num">納品書数</th>
           <th className="num">税抜合計</th>
           <th className="num">消費税</th>
@@ -49,6 +51,7 @@ export function TargetsTable({ rows, checked, onTick, onTickAll }: TargetsTableP
               </td>
               <td className="figure">{t.customer_code}</td>
               <td>{t.customer_name}</td>
+              <td className="figure issue-period">{periodText(t.period_start, t.period_end)}</td>
               <td className="num">{t.invoice_id !== null ? t.note_count : t.unbilled_count}</td>
               <td className="num">{formatMoney(t.subtotal)}</td>
               <td className="num">{formatMoney(t.tax_amount)}</td>
