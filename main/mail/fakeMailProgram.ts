@@ -28,24 +28,27 @@ const XDG_VARS = ['XDG_CONFIG_HOME', 'XDG_CONFIG_DIRS', 'XDG_DATA_HOME', 'XDG_DA
 
 /**
  * Points the desktop's lookups (xdg-mime) at folders of the test's own, where `handler` is the program
- * for mailto: links, or none. Answers the undo.
+ * for mailto: links, or none, and `web` the one for web addresses. Answers the undo.
  */
-export function useMailtoHandler(dir: string, handler: string | null): () => void {
+export function useMailtoHandler(dir: string, handler: string | null, web?: string): () => void {
   const saved = XDG_VARS.map((v) => [v, process.env[v]] as const);
   const config = path.join(dir, 'xdg-config');
   const apps = path.join(dir, 'xdg-data', 'applications');
   fs.mkdirSync(config, { recursive: true });
   fs.mkdirSync(apps, { recursive: true });
-  if (handler) {
+  const defaults: string[] = [];
+  for (const [scheme, entry] of [
+    ['mailto', handler],
+    ['http', web],
+  ] as const) {
+    if (!entry) continue;
     fs.writeFileSync(
-      path.join(apps, handler),
-      '[Desktop Entry]\nType=Application\nName=Test mail\nExec=/bin/true %u\nMimeType=x-scheme-handler/mailto;\n',
+      path.join(apps, entry),
+      `[Desktop Entry]\nType=Application\nName=Test\nExec=/bin/true %u\nMimeType=x-scheme-handler/${scheme};\n`,
     );
-    fs.writeFileSync(
-      path.join(config, 'mimeapps.list'),
-      `[Default Applications]\nx-scheme-handler/mailto=${handler}\n`,
-    );
+    defaults.push(`x-scheme-handler/${scheme}=${entry}`);
   }
+  fs.writeFileSync(path.join(config, 'mimeapps.list'), `[Default Applications]\n${defaults.join('\n')}\n`);
   process.env.XDG_CONFIG_HOME = config;
   process.env.XDG_CONFIG_DIRS = path.join(dir, 'none');
   process.env.XDG_DATA_HOME = path.join(dir, 'xdg-data');
