@@ -8,7 +8,7 @@ import { getDb } from '../main/store/db.js';
 import { monthRange, shiftMonth } from '../main/store/rules.js';
 import { planOf } from './planOf.js';
 import { median, report, timeMedian } from './report.js';
-import { ONE_YEAR, openShopHost, shopLabel, TEN_YEARS, type ShopParams } from './shopData.js';
+import { openShopHost, shopLabel, type ShopParams } from './shopData.js';
 import { reportGrowth } from './growth.js';
 
 const RUNS = 31;
@@ -84,6 +84,4 @@ async function measure(p: ShopParams): Promise<Map<string, number>> {
   return figures;
 }
 
-const one = await measure(ONE_YEAR);
-const ten = await measure(TEN_YEARS);
-reportGrowth('invoicing', one, ten);
+await reportGrowth('invoicing', measure);

@@ -7,7 +7,7 @@ import type { DeliveryNoteFilter } from '../main/notes/types.js';
 import { getDb } from '../main/store/db.js';
 import { monthRange, shiftMonth } from '../main/store/rules.js';
 import { median, report, timeMedian } from './report.js';
-import { ONE_YEAR, openShopHost, shopLabel, TEN_YEARS, type ShopParams } from './shopData.js';
+import { openShopHost, shopLabel, type ShopParams } from './shopData.js';
 import { reportGrowth } from './growth.js';
 
 const SAVE_RUNS = 41;
@@ -154,6 +154,4 @@ async function measure(p: ShopParams): Promise<Map<string, number>> {
   return lists;
 }
 
-const one = await measure(ONE_YEAR);
-const ten = await measure(TEN_YEARS);
-reportGrowth('notes', one, ten);
+await reportGrowth('notes', measure);

@@ -8,8 +8,20 @@ export interface Figure {
   [extra: string]: unknown;
 }
 
+let quiet = false;
+
 export function report(f: Figure): void {
-  console.log(JSON.stringify(f));
+  if (!quiet) console.log(JSON.stringify(f));
+}
+
+/** Runs `fn` without printing its figures (a repeat whose numbers are gathered by the caller). */
+export async function silently<T>(fn: () => Promise<T>): Promise<T> {
+  quiet = true;
+  try {
+    return await fn();
+  } finally {
+    quiet = false;
+  }
 }
 
 export function median(values: number[]): number {

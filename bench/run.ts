@@ -46,19 +46,25 @@ process.exitCode = failed ? 1 : 0;
 /** Every figure measured against a floor or a target, one line each: the table `npm run bench` ends with. */
 function printRatios(figs: Array<Record<string, unknown>>): void {
   if (figs.length === 0) return;
-  const floorMs = (f: Record<string, unknown>) =>
-    (f.floor as { median_ms?: number } | undefined)?.median_ms ?? f.one_year_ms ?? '';
+  const median = (x: unknown) => (x as { median_ms?: number } | undefined)?.median_ms;
+  // a memory figure shows megabytes where the others show milliseconds
+  const productCell = (f: Record<string, unknown>) =>
+    f.idle_mb !== undefined ? `${String(f.idle_mb)} MB` : String(f.median_ms);
+  const floorCell = (f: Record<string, unknown>) =>
+    f.at_start_mb !== undefined
+      ? `${String(f.at_start_mb)} MB`
+      : String(median(f.floor) ?? median(f.one_year) ?? '');
   const rows = figs.map((f) => [
     String(f.bench),
     String(f.figure),
-    String(f.median_ms),
-    String(floorMs(f)),
+    productCell(f),
+    floorCell(f),
     String(f.ratio),
     String(f.target_ratio ?? f.target),
     f.met === true ? 'yes' : f.met === false ? 'NO' : '',
     String(f.data),
   ]);
-  const head = ['bench', 'figure', 'median ms', 'floor ms', 'ratio', 'target', 'met', 'data'];
+  const head = ['bench', 'figure', 'product', 'floor', 'ratio', 'target', 'met', 'data'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ');
   console.log('\nratios (product / floor, medians of one run)');

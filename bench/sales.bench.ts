@@ -6,7 +6,7 @@ import { salesWindow } from '../main/sales/salesWindow.js';
 import { monthRange } from '../main/store/rules.js';
 import { planOf } from './planOf.js';
 import { report, timeMedian } from './report.js';
-import { ONE_YEAR, openShopHost, shopLabel, TEN_YEARS, type ShopParams } from './shopData.js';
+import { openShopHost, shopLabel, type ShopParams } from './shopData.js';
 import { reportGrowth } from './growth.js';
 
 const RUNS = 31;
@@ -47,6 +47,4 @@ async function measure(p: ShopParams): Promise<Map<string, number>> {
   return figures;
 }
 
-const one = await measure(ONE_YEAR);
-const ten = await measure(TEN_YEARS);
-reportGrowth('sales', one, ten);
+await reportGrowth('sales', measure);
