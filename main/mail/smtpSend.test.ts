@@ -86,7 +86,7 @@ describe('sendViaSmtp against a real server', () => {
       { smtp_secure: 0, smtp_user: 'office', smtp_password: PASS },
     );
     await expect(sendViaSmtp(draft, pdf, getSettings())).rejects.toThrow(
-      /^メールを送信できませんでした。（Error upgrading connection with STARTTLS/,
+      /^SSL\/TLS の設定とポートが合っていません。.*（Error upgrading connection with STARTTLS/,
     );
     expect(server!.logins).toEqual([]);
     expect(server!.received).toEqual([]);

@@ -67,6 +67,7 @@ export interface NodemailerOptions {
 }
 
 export const SMTP_TIMEOUT_MS = 15_000;
+const PROBE_MS = 3_000;
 
 const CERTIFICATE_CODES = new Set([
   'DEPTH_ZERO_SELF_SIGNED_CERT',
@@ -103,28 +104,23 @@ function refusalsOf(errors: NodemailerError[] | undefined, addresses: string[] |
 
 function kindOf(e: NodemailerError, text: string): SmtpFailureKind {
   const codes = [e.code, e.errno, e.cause?.code].filter(Boolean) as string[];
+  const has = (...wanted: string[]) => codes.some((c) => wanted.includes(c));
+  if (has('EAUTH', 'ENOAUTH')) return 'auth';
+  if (has('EENVELOPE') && e.rejected?.length) return 'recipients';
   if (codes.some((c) => CERTIFICATE_CODES.has(c)) || /certificate|self[- ]signed/i.test(text)) {
     return 'certificate';
   }
-  if (/wrong version number|packet length too long|unknown protocol|ERR_SSL/i.test(text))
-    return 'tlsMismatch';
-  if (codes.includes('EAUTH') || codes.includes('ENOAUTH')) return 'auth';
-  if (codes.includes('EENVELOPE') && e.rejected?.length) return 'recipients';
-  if (codes.some((c) => ['ETIMEDOUT', 'ETIME'].includes(c)) || /timeout|never received/i.test(text)) {
-    return 'timeout';
-  }
+  // TLS spoken to a plain port, or a plain port that offers no upgrade although a login needs one
   if (
-    codes.some((c) =>
-      [
-        'ECONNREFUSED',
-        'ENOTFOUND',
-        'EAI_AGAIN',
-        'EHOSTUNREACH',
-        'ENETUNREACH',
-        'EDNS',
-        'ECONNRESET',
-      ].includes(c),
-    ) ||
+    /wrong version number|packet length too long|unknown protocol|upgrading connection with STARTTLS/i.test(
+      text,
+    )
+  ) {
+    return 'tlsMismatch';
+  }
+  if (has('ETIMEDOUT', 'ETIME') || /timeout|never received/i.test(text)) return 'timeout';
+  if (
+    has('ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH', 'EDNS', 'ECONNRESET') ||
     /ECONNREFUSED|ENOTFOUND|EHOSTUNREACH|ENETUNREACH|EAI_AGAIN/.test(text)
   ) {
     return 'connect';
@@ -185,7 +181,12 @@ export function nodemailerSmtp(options: NodemailerOptions = {}): SmtpClient {
     const text = masked(e instanceof Error && e.message ? e.message : String(e), config.auth?.pass);
     let kind = kindOf(err, text);
     // A plain greeting never comes from a port that waits for TLS first.
-    if (kind === 'timeout' && !config.secure && (await speaksTls(config.host, config.port, timeoutMs))) {
+    // a TLS server answers the handshake at once; a short look keeps the wait near the timeout itself
+    if (
+      kind === 'timeout' &&
+      !config.secure &&
+      (await speaksTls(config.host, config.port, Math.min(PROBE_MS, timeoutMs)))
+    ) {
       kind = 'tlsMismatch';
     }
     let certificate: PeerCertificate | null = null;
