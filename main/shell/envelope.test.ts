@@ -134,7 +134,7 @@ describe('the service host', () => {
       ok: true,
       data: {
         appVersion: '1.2.3',
-        schemaVersion: 9,
+        schemaVersion: 10,
         dbPath: `${host.userDataDir}/data/kivo.db`,
         pdfDir: `${host.documentsDir}/Kivo業務システム/PDF`,
       },
@@ -166,6 +166,6 @@ describe('the service host', () => {
     host = createTestHost();
     const { closeDb } = await import('../store/db.js');
     closeDb();
-    expect((await host.call<{ schemaVersion: number }>('systemInfo')).schemaVersion).toBe(9);
+    expect((await host.call<{ schemaVersion: number }>('systemInfo')).schemaVersion).toBe(10);
   });
 });

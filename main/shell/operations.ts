@@ -42,6 +42,9 @@ import { sendInvoiceMails } from '../mail/send.js';
 import { testSmtpConnection, trustSmtpCertificate, verifySmtp } from '../mail/smtpSend.js';
 import { openLogs } from '../ops/log.js';
 import { checkForUpdates, downloadUpdate, quitAndInstall, updateState } from '../ops/updater.js';
+import { customerLedger, customerReceivable, receivablesSummary } from '../receivables/balances.js';
+import { deletePayment, listPayments, savePayment } from '../receivables/payments.js';
+import { exportReceivablesCsv } from '../receivables/receivablesCsv.js';
 import { exportCsv } from '../sales/csvExport.js';
 import { customerMonthlySales } from '../sales/customerMonthlySales.js';
 import { dashboardSummary } from '../sales/dashboard.js';
@@ -116,6 +119,15 @@ export const operations = {
   mailDefaults,
   pickClient,
   mailClientInfo,
+
+  // Payments and receivables
+  listPayments,
+  savePayment,
+  deletePayment,
+  receivablesSummary,
+  customerLedger,
+  customerReceivable,
+  exportReceivablesCsv,
 
   // Settings
   getSettings,

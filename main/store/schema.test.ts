@@ -38,6 +38,8 @@ const SCHEMA: Record<string, Col[]> = {
     T('closing_day', 'INTEGER', 1, '0'),
     T('payment_month_offset', 'INTEGER'),
     T('payment_day', 'INTEGER'),
+    T('opening_balance', 'INTEGER', 1, '0'),
+    T('opening_balance_date'),
   ],
   products: [
     ID,
@@ -68,6 +70,10 @@ const SCHEMA: Record<string, Col[]> = {
     T('period_end'),
     T('due_date'),
     T('voided_at'),
+    ...['previous_billed', 'payments_received', 'carried_over', 'current_total', 'amount_due'].map((n) =>
+      T(n, 'INTEGER'),
+    ),
+    T('carried_from_id', 'INTEGER'),
   ],
   delivery_notes: [
     ID,
@@ -115,6 +121,7 @@ const SCHEMA: Record<string, Col[]> = {
     T('journal_sales_account'),
     T('smtp_cert_sha256'),
     T('smtp_cert_server'),
+    T('invoice_format', 'TEXT', 1, "'simple'"),
   ],
   document_sequences: [
     T('kind', 'TEXT', 1, null, 1),
@@ -128,6 +135,23 @@ const SCHEMA: Record<string, Col[]> = {
     TEXT_NN('sha256'),
     TEXT_NN('created_at'),
   ],
+  payments: [
+    ID,
+    INT_NN('customer_id'),
+    TEXT_NN('payment_date'),
+    INT_NN('amount'),
+    TEXT_NN('method'),
+    T('fee', 'INTEGER', 1, '0'),
+    T('memo'),
+    T('invoice_id', 'INTEGER'),
+    TEXT_NN('created_at'),
+    TEXT_NN('updated_at'),
+  ],
+  receivable_totals: [
+    T('customer_id', 'INTEGER', 0, null, 1),
+    T('billed', 'INTEGER', 1, '0'),
+    T('received', 'INTEGER', 1, '0'),
+  ],
   schema_migrations: [T('version', 'INTEGER', 1, null, 1), TEXT_NN('name'), TEXT_NN('applied_at')],
 };
 
@@ -138,6 +162,12 @@ const INDEXES: Record<string, [string, string[], 0 | 1, 0 | 1]> = {
   idx_dn_invoice: ['delivery_notes', ['invoice_id'], 0, 0],
   idx_inv_customer: ['invoices', ['customer_id', 'billing_year', 'billing_month'], 0, 0],
   idx_inv_issue_date: ['invoices', ['issue_date'], 0, 0],
+  idx_inv_carried_from: ['invoices', ['carried_from_id'], 0, 0],
+  idx_inv_customer_period_end: ['invoices', ['customer_id', 'period_end'], 0, 0],
+  idx_inv_period_end: ['invoices', ['period_end'], 0, 0],
+  idx_pay_customer_date: ['payments', ['customer_id', 'payment_date'], 0, 0],
+  idx_pay_date: ['payments', ['payment_date'], 0, 0],
+  idx_pay_invoice: ['payments', ['invoice_id'], 0, 0],
   idx_item_dn: ['delivery_note_items', ['delivery_note_id'], 0, 0],
   idx_product_name: ['products', ['name'], 0, 0],
   uq_inv_customer_period: ['invoices', ['customer_id', 'billing_year', 'billing_month'], 1, 1],
@@ -150,6 +180,10 @@ const FOREIGN_KEYS = [
   ['delivery_note_items', 'product_id', 'products', 'NO ACTION'],
   ['invoices', 'customer_id', 'customers', 'NO ACTION'],
   ['invoice_documents', 'invoice_id', 'invoices', 'NO ACTION'],
+  ['invoices', 'carried_from_id', 'invoices', 'NO ACTION'],
+  ['payments', 'customer_id', 'customers', 'NO ACTION'],
+  ['payments', 'invoice_id', 'invoices', 'NO ACTION'],
+  ['receivable_totals', 'customer_id', 'customers', 'NO ACTION'],
 ];
 
 let root: string;
@@ -242,8 +276,9 @@ describe('a fresh database', () => {
       { version: 7, name: '007_closing_days' },
       { version: 8, name: '008_invoice_records' },
       { version: 9, name: '009_smtp_certificate' },
+      { version: 10, name: '010_receivables' },
     ]);
-    expect(schemaVersion()).toBe(9);
+    expect(schemaVersion()).toBe(10);
     expect(
       db
         .prepare(
@@ -335,7 +370,7 @@ describe('opening an existing file', () => {
     openDb();
     expect(schemaVersion()).toBe(99);
     expect(getDb().prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([
-      1, 2, 3, 4, 5, 7, 8, 9, 99,
+      1, 2, 3, 4, 5, 7, 8, 9, 10, 99,
     ]);
   });
 

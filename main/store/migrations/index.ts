@@ -6,6 +6,7 @@ import { printers } from './005_printers.js';
 import { closingDays } from './007_closing_days.js';
 import { invoiceRecords } from './008_invoice_records.js';
 import { smtpCertificate } from './009_smtp_certificate.js';
+import { receivables } from './010_receivables.js';
 import type { Migration } from './types.js';
 
 export type { Migration } from './types.js';
@@ -20,4 +21,5 @@ export const migrations: readonly Migration[] = [
   closingDays,
   invoiceRecords,
   smtpCertificate,
+  receivables,
 ];

@@ -1,0 +1,120 @@
+// Payments received: saving, deleting and listing, with the lock of a payment an issued
+// carry-forward invoice has counted.
+import { AppError } from '../errors.js';
+import { prepared } from '../masters/prepared.js';
+import { getDb } from '../store/db.js';
+import { nowIso } from '../store/rules.js';
+import {
+  checkPaymentInput,
+  isCalendarDate,
+  MSG_PAYMENT_DATE,
+  MSG_PAYMENT_NOT_FOUND,
+  type PaymentInput,
+  type PaymentMethod,
+} from './paymentInput.js';
+
+export interface Payment {
+  id: number;
+  customer_id: number;
+  payment_date: string;
+  amount: number;
+  method: PaymentMethod;
+  fee: number;
+  memo: string | null;
+  /** the carry-forward invoice that counted it; the payment is locked while that invoice stands */
+  invoice_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PaymentListed extends Payment {
+  customer_code: string;
+  customer_name: string;
+  invoice_no: string | null;
+}
+
+export interface PaymentFilter {
+  customer_id?: number | null;
+  from?: string | null;
+  to?: string | null;
+}
+
+export const MSG_PAYMENT_UNKNOWN_CUSTOMER = '選択された顧客が見つかりません。顧客を選択し直してください。';
+
+export function lockedMessage(invoiceNo: string): string {
+  return `この入金は請求書 ${invoiceNo} に計上済みのため変更・削除できません。変更するには先に ${invoiceNo} を取消してください。`;
+}
+
+const LISTED = `SELECT p.*, c.code AS customer_code, c.name AS customer_name, i.invoice_no
+  FROM payments p JOIN customers c ON c.id = p.customer_id LEFT JOIN invoices i ON i.id = p.invoice_id`;
+
+function readPayment(id: number): PaymentListed | null {
+  return (prepared(`${LISTED} WHERE p.id = ?`).get(id) as PaymentListed | undefined) ?? null;
+}
+
+/** Refuses a change to a payment an issued invoice has counted, naming that invoice. */
+function refuseLocked(p: PaymentListed): void {
+  if (p.invoice_id !== null) throw new AppError(lockedMessage(p.invoice_no ?? String(p.invoice_id)));
+}
+
+export function listPayments(filter?: PaymentFilter | null): PaymentListed[] {
+  const f = typeof filter === 'object' && filter !== null ? filter : {};
+  const clauses: string[] = [];
+  const params: unknown[] = [];
+  if (f.customer_id != null) {
+    if (!Number.isSafeInteger(f.customer_id)) return [];
+    clauses.push('p.customer_id = ?');
+    params.push(f.customer_id);
+  }
+  for (const [bound, op] of [
+    [f.from, '>='],
+    [f.to, '<='],
+  ] as const) {
+    if (bound == null || bound === '') continue;
+    if (!isCalendarDate(bound)) throw new AppError(MSG_PAYMENT_DATE);
+    clauses.push(`p.payment_date ${op} ?`);
+    params.push(bound);
+  }
+  const where = clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
+  return prepared(`${LISTED} ${where} ORDER BY p.payment_date, p.id`).all(...params) as PaymentListed[];
+}
+
+/** Adds or edits one payment and answers it as stored. */
+export function savePayment(input: PaymentInput): PaymentListed {
+  const p = checkPaymentInput(input);
+  const db = getDb();
+  return db.transaction((): PaymentListed => {
+    if (!prepared('SELECT 1 FROM customers WHERE id = ?').get(p.customer_id)) {
+      throw new AppError(MSG_PAYMENT_UNKNOWN_CUSTOMER);
+    }
+    const now = nowIso();
+    let id = p.id;
+    if (id === null) {
+      const r = prepared(
+        `INSERT INTO payments (customer_id, payment_date, amount, method, fee, memo, created_at, updated_at)
+         VALUES (@customer_id, @payment_date, @amount, @method, @fee, @memo, @now, @now)`,
+      ).run({ ...p, now });
+      id = Number(r.lastInsertRowid);
+    } else {
+      const stored = readPayment(id);
+      if (!stored) throw new AppError(MSG_PAYMENT_NOT_FOUND);
+      refuseLocked(stored);
+      prepared(
+        `UPDATE payments SET customer_id = @customer_id, payment_date = @payment_date, amount = @amount,
+           method = @method, fee = @fee, memo = @memo, updated_at = @now WHERE id = @id`,
+      ).run({ ...p, id, now });
+    }
+    return readPayment(id)!;
+  })();
+}
+
+export function deletePayment(id: number): true {
+  const db = getDb();
+  db.transaction(() => {
+    const stored = Number.isSafeInteger(id) ? readPayment(id) : null;
+    if (!stored) throw new AppError(MSG_PAYMENT_NOT_FOUND);
+    refuseLocked(stored);
+    prepared('DELETE FROM payments WHERE id = ?').run(id);
+  })();
+  return true;
+}

@@ -1,0 +1,51 @@
+// The month's receivables as CSV (pure), and its save through the dialog.
+import { csvField } from '../invoicing/invoiceExports.js';
+import { checkPeriod } from '../invoicing/period.js';
+import { saveCsvFile, UTF8_BOM } from '../sales/csvExport.js';
+import type { DialogResult } from '../shell/reply.js';
+import { monthKey } from '../store/rules.js';
+import { receivablesSummary, type ReceivableRow } from './balances.js';
+
+export const RECEIVABLES_CSV_HEADER = [
+  '顧客コード',
+  '顧客名',
+  '前月残高',
+  '当月請求額',
+  '当月入金額',
+  '当月残高',
+  '支払期限超過額',
+];
+
+const line = (fields: Array<string | number>) => fields.map(csvField).join(',');
+
+/** One line per customer and a 合計 line, CRLF as spreadsheet programs on Windows write it. */
+export function receivablesCsv(rows: readonly ReceivableRow[]): string {
+  const sum = (k: 'opening' | 'billed' | 'received' | 'closing' | 'overdue') =>
+    rows.reduce((s, r) => s + r[k], 0);
+  const body = rows.map((r) =>
+    line([r.customer_code, r.customer_name, r.opening, r.billed, r.received, r.closing, r.overdue]),
+  );
+  const total = line([
+    '',
+    '合計',
+    sum('opening'),
+    sum('billed'),
+    sum('received'),
+    sum('closing'),
+    sum('overdue'),
+  ]);
+  return [line(RECEIVABLES_CSV_HEADER), ...body, total].join('\r\n') + '\r\n';
+}
+
+export async function exportReceivablesCsv(
+  year: number,
+  month: number,
+): Promise<DialogResult & { count?: number }> {
+  const p = checkPeriod(year, month);
+  const rows = receivablesSummary(p.year, p.month);
+  const result = await saveCsvFile(`売掛金残高_${monthKey(p.year, p.month).replace('-', '')}`, [
+    UTF8_BOM,
+    Buffer.from(receivablesCsv(rows), 'utf8'),
+  ]);
+  return result.ok ? { ...result, count: rows.length } : result;
+}
