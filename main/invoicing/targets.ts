@@ -23,8 +23,12 @@ export function periodsJson(year: number, month: number): string {
   );
 }
 
-/** Each customer's own period of the billing month, from the table of periods by closing day. */
-const PERIODS = `p(closing_day, period_start, period_end) AS (
+/**
+ * Each customer's own period of the billing month, from the table of periods by closing day. The table
+ * is read once (MATERIALIZED) and the notes joined last (CROSS JOIN keeps that order), so every customer
+ * is one range of the (customer, date) index, never a scan.
+ */
+const PERIODS = `p(closing_day, period_start, period_end) AS MATERIALIZED (
     SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]')
     FROM json_each(?)),
   cp AS (SELECT c.id AS customer_id, p.closing_day, p.period_start, p.period_end
@@ -36,7 +40,7 @@ export const TARGETS_SQL = `WITH ${PERIODS},
     SELECT cp.customer_id, cp.closing_day, cp.period_start, cp.period_end, COUNT(*) AS note_count,
            SUM(d.invoice_id IS NULL) AS unbilled_count,
            COALESCE(SUM(CASE WHEN d.invoice_id IS NULL THEN d.subtotal END), 0) AS unbilled_subtotal
-    FROM cp JOIN delivery_notes d ON d.customer_id = cp.customer_id
+    FROM cp CROSS JOIN delivery_notes d ON d.customer_id = cp.customer_id
       AND d.delivery_date BETWEEN cp.period_start AND cp.period_end
     GROUP BY cp.customer_id)
   SELECT m.customer_id, c.code AS customer_code, c.name AS customer_name,
@@ -81,7 +85,7 @@ export function aggregateTargets(year: number, month: number): BillingTarget[] {
  * closing day moved later counts here rather than vanishing between two periods.
  */
 export const UNBILLED_BEFORE_SQL = `WITH ${PERIODS}
-  SELECT COUNT(*) FROM cp JOIN delivery_notes d ON d.customer_id = cp.customer_id
+  SELECT COUNT(*) FROM cp CROSS JOIN delivery_notes d ON d.customer_id = cp.customer_id
     AND d.invoice_id IS NULL AND d.delivery_date < cp.period_start`;
 
 /** What the page asks: the unbilled notes before the billing month's periods. */
