@@ -7,6 +7,7 @@ import { memoryKeyring } from '../main/platform/keyring.js';
 import { recordingAppControl } from '../main/platform/appControl.js';
 import { recordingOsActions } from '../main/platform/osActions.js';
 import type { AppWindow } from '../main/platform/appWindow.js';
+import type { PrintSystem } from '../main/platform/printSystem.js';
 import { createServiceHost, type ServiceHost } from '../main/shell/host.js';
 import { attachAppMenu, createWindow, useService } from '../main/shell/lifecycle.js';
 import { makeTempDir } from '../main/testing/testHost.js';
@@ -22,6 +23,8 @@ export interface RunningApp {
   call<T = unknown>(operation: string, ...args: unknown[]): Promise<T>;
   /** zenity stands in for the person at every file dialog and answers with this path */
   answerFileDialogs(filePath: string): void;
+  /** a shell script of this name comes first on PATH, standing in for the desktop's own program */
+  fakeProgram(name: string, script: string): void;
   /** a screenshot of the window under test-results/ui/ */
   shot(name: string): Promise<Buffer>;
   /** ends whatever is still running and removes the folders */
@@ -41,7 +44,11 @@ export function eventually<T>(read: () => T | Promise<T>) {
   return expect.poll(read, { timeout: WAIT_MS, interval: 50 });
 }
 
-export async function startApp(env: NodeJS.ProcessEnv = {}): Promise<RunningApp> {
+/** `parts.print`: a print system of the test's own (a CUPS scheduler of its own), else the machine's. */
+export async function startApp(
+  env: NodeJS.ProcessEnv = {},
+  parts: { print?: PrintSystem } = {},
+): Promise<RunningApp> {
   const root = makeTempDir('kivo-e2e-');
   const userDataDir = path.join(root, 'kivo-gyomu');
   const os = recordingOsActions();
@@ -51,7 +58,7 @@ export async function startApp(env: NodeJS.ProcessEnv = {}): Promise<RunningApp>
     documentsDir: path.join(root, 'Documents'),
     tempDir: path.join(root, 'tmp'),
     appVersion: '1.0.0-e2e',
-    platform: { keyring: memoryKeyring(), os, app },
+    platform: { keyring: memoryKeyring(), os, app, print: parts.print },
   });
   useService(host);
   attachAppMenu();
@@ -59,6 +66,12 @@ export async function startApp(env: NodeJS.ProcessEnv = {}): Promise<RunningApp>
   await window.shown;
   fs.mkdirSync(SHOTS, { recursive: true });
   const logs = path.join(userDataDir, 'logs');
+  const fakeProgram = (name: string, script: string) => {
+    const bin = path.join(root, 'bin');
+    fs.mkdirSync(bin, { recursive: true });
+    fs.writeFileSync(path.join(bin, name), `#!/bin/sh\n${script}\n`, { mode: 0o755 });
+    if (!process.env.PATH?.startsWith(bin)) process.env.PATH = `${bin}${path.delimiter}${process.env.PATH}`;
+  };
   return {
     root,
     host,
@@ -78,12 +91,8 @@ export async function startApp(env: NodeJS.ProcessEnv = {}): Promise<RunningApp>
       if (!reply.ok) throw new Error(`${operation}: ${reply.error}`);
       return reply.data as T;
     },
-    answerFileDialogs(filePath) {
-      const bin = path.join(root, 'bin');
-      fs.mkdirSync(bin, { recursive: true });
-      fs.writeFileSync(path.join(bin, 'zenity'), `#!/bin/sh\necho '${filePath}'\n`, { mode: 0o755 });
-      if (!process.env.PATH?.startsWith(bin)) process.env.PATH = `${bin}${path.delimiter}${process.env.PATH}`;
-    },
+    answerFileDialogs: (filePath) => fakeProgram('zenity', `echo '${filePath}'`),
+    fakeProgram,
     shot(name) {
       fs.mkdirSync(path.join(SHOTS, 'ui'), { recursive: true });
       return window.page.screenshot({ path: path.join(SHOTS, 'ui', name), animations: 'disabled' });

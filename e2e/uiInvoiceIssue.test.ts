@@ -12,6 +12,8 @@ const billing = shiftMonth(now.getFullYear(), now.getMonth() + 1, -1);
 const { from, to } = monthRange(billing.year, billing.month);
 const before = shiftMonth(billing.year, billing.month, -1);
 const mid = `${from.slice(0, 8)}15`;
+// a month-end customer's period as the targets show it, e.g. 11/1〜11/30
+const period = `${billing.month}/1〜${billing.month}/${Number(to.slice(8))}`;
 
 let app: RunningApp;
 let page: Page;
@@ -40,6 +42,11 @@ async function seed() {
 beforeAll(async () => {
   app = await startApp();
   page = app.window.page;
+  // the desktop opens mailto: links with a mail program of its own, not the browser
+  app.fakeProgram(
+    'xdg-mime',
+    'case "$*" in *mailto*) echo thunderbird.desktop ;; *) echo chromium.desktop ;; esac',
+  );
   await seed();
 });
 afterAll(() => app?.dispose());
@@ -101,8 +108,8 @@ describe('invoice issue screen over a seeded database', () => {
         ),
       );
     await eventually(rows).toEqual([
-      ['C0001', '青葉ゴルフ倶楽部', '2', '47,468', '4,746', '52,214', '未発行'],
-      ['C0002', '桜台カントリー', '1', '3,600', '360', '3,960', '未発行'],
+      ['C0001', '青葉ゴルフ倶楽部', period, '2', '47,468', '4,746', '52,214', '未発行'],
+      ['C0002', '桜台カントリー', period, '1', '3,600', '360', '3,960', '未発行'],
     ]);
     await eventually(() => page.locator('.issue-figure').allTextContents()).toEqual([
       '選択件数2',
