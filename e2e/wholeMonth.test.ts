@@ -565,6 +565,14 @@ async function everythingFoundAgain(expected: ReturnType<typeof readBackup>) {
   );
   await openHistory();
   await poll(() => w.screen.locator('.page-lead').textContent()).toBe(`${expected.invoices.length}件`);
+  // the re-issued invoice comes out again as it was issued, from what the restored file holds
+  const reissued = invoiceNo(monthSums().length + 1);
+  const again = path.join(files, '再出力.pdf');
+  zenity.answer(again);
+  await historyRow(reissued).getByRole('button', { name: 'PDF再出力' }).click();
+  await w.toast(`PDFを再出力しました：${again}`);
+  const text = pdfText(again);
+  for (const part of [reissued, REISSUED.name, SHOP.regNo, ...SHOP.bank]) expect(text).toContain(part);
   await w.open('売上照会');
   await poll(salesLines).toEqual(expectedSales());
 }
