@@ -18,7 +18,15 @@ function imagesOfGuide(markdown: string): string[] {
 }
 
 function run(command: string, args: string[]) {
-  execFileSync(command, args, { cwd: root, stdio: 'inherit' });
+  try {
+    execFileSync(command, args, { cwd: root, stdio: 'inherit' });
+  } catch {
+    // the pictures stay as they were; the step's own output above says why
+    console.error(
+      `guide-images: 「${[command, ...args].join(' ')}」が失敗しました。画像は更新していません。`,
+    );
+    process.exit(1);
+  }
 }
 
 function main() {
