@@ -240,7 +240,7 @@ describe('the issue run of a hundred customers at 1366×768', () => {
     await page.keyboard.press('Escape');
     await result.waitFor({ state: 'detached' });
 
-    // the two unticked customers are still to issue, and still unticked after extracting anew
+    // the two unticked customers were left out and are still to issue; an issued one is locked
     await page.getByRole('button', { name: '対象抽出' }).click();
     await eventually(() =>
       page.getByRole('checkbox', { name: customerName(3), exact: true }).isDisabled(),
