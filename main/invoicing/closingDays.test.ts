@@ -174,6 +174,23 @@ describe('closing day and payment terms of the customer master', () => {
     expect(await host.call('getCustomer', id)).toMatchObject({ closing_day: 25, payment_month_offset: null });
   });
 
+  it('gives a customer first named on a delivery note month end without terms', async () => {
+    await host.call('saveDeliveryNote', {
+      customer_name: '初めてのゴルフ場',
+      delivery_date: '2026-12-05',
+      items: [{ product_name: 'ティー', quantity: 1, unit: '袋', unit_price: 300 }],
+      confirm_new_customer: true,
+      confirm_new_products: true,
+    });
+    const [created] = await host.call<Customer[]>('listCustomers', {});
+    expect(created).toMatchObject({
+      name: '初めてのゴルフ場',
+      closing_day: 0,
+      payment_month_offset: null,
+      payment_day: null,
+    });
+  });
+
   it.each([
     [{ closing_day: 29 }, '締日は「末日」か1〜28日から選んでください。'],
     [{ closing_day: -1 }, '締日は「末日」か1〜28日から選んでください。'],
