@@ -85,9 +85,19 @@ function invoiceCase(
     long?: boolean;
     void?: boolean;
     look?: LineLook;
+    /** closing on the 20th with a due date: two more lines above the billed box */
+    closing20?: boolean;
   } = {},
 ): Case {
   const data = invoice(notes, opts.void ? 'void' : 'issued', opts.look ?? {});
+  if (opts.closing20) {
+    data.invoice = {
+      ...data.invoice,
+      period_start: '2024-03-21',
+      period_end: '2024-04-20',
+      due_date: '2024-05-31',
+    };
+  }
   data.issuer = {
     ...data.issuer,
     bank_info: bankLines(opts.bank ?? 3),
@@ -133,6 +143,14 @@ const CASES: Case[] = [
   invoiceCase('invoice-34-rows-10-digit-total', [16, 16], 3, { look: HUGE_PRICE }),
   invoiceCase('invoice-12-rows-7-digit-prices', [5, 5], 1, { look: BIG_PRICE }),
   invoiceCase('invoice-14-rows-bank-5-long-names-void', [6, 6], 2, { bank: 5, long: true, void: true }),
+  invoiceCase('invoice-14-rows-closing-20', [6, 6], 2, { closing20: true }),
+  invoiceCase('invoice-12-rows-closing-20', [6, 4], 1, { closing20: true }),
+  invoiceCase('invoice-17-rows-bank-4-closing-20', [8, 7], 2, { bank: 4, closing20: true }),
+  invoiceCase('invoice-14-rows-long-names-closing-20-void', [6, 6], 2, {
+    long: true,
+    void: true,
+    closing20: true,
+  }),
 ];
 
 describe('printed sheets', () => {
