@@ -64,10 +64,11 @@ describe('customer master over a seeded database', () => {
         '03-1234-5678',
         'keiri@aoba-golf.jp',
         '山田 太郎',
+        '末日締め',
         '有効',
         '編集無効化',
       ],
-      ['C0002', '桜台カントリー', '御中', '', '', '', '', '有効', '編集無効化'],
+      ['C0002', '桜台カントリー', '御中', '', '', '', '', '末日締め', '有効', '編集無効化'],
     ]);
   });
 
@@ -93,6 +94,9 @@ describe('customer master over a seeded database', () => {
     await page.getByLabel(/^住所1/).fill('神奈川県横浜市緑区1-2-3');
     await page.getByLabel(/^メールアドレス/).fill('info@midori-gc.jp');
     await page.getByLabel(/^担当者名/).fill('佐藤');
+    await page.getByLabel('締日').selectOption({ label: '20日' });
+    await page.getByLabel('支払月').selectOption({ label: '翌月' });
+    await eventually(() => dialog().locator('select[aria-label="支払日"]').inputValue()).toBe('0');
     await shot('customers-dialog.png');
     await page.getByRole('button', { name: '保存', exact: true }).click();
     await dialog().waitFor({ state: 'detached' });
@@ -100,8 +104,19 @@ describe('customer master over a seeded database', () => {
     await eventually(() => page.locator('.toast').first().textContent()).toBe('顧客を登録しました。');
     const stored = await call<Customer[]>('listCustomers', { q: '緑ヶ丘' });
     expect(stored).toMatchObject([
-      { code: 'C0003', name: '緑ヶ丘ゴルフクラブ', email: 'info@midori-gc.jp', contact_person: '佐藤' },
+      {
+        code: 'C0003',
+        name: '緑ヶ丘ゴルフクラブ',
+        email: 'info@midori-gc.jp',
+        contact_person: '佐藤',
+        closing_day: 20,
+        payment_month_offset: 1,
+        payment_day: 0,
+      },
     ]);
+    await eventually(() => rowOf('緑ヶ丘ゴルフクラブ').locator('.customers-closing').textContent()).toBe(
+      '20日締め',
+    );
     await shot('customers.png');
   });
 
