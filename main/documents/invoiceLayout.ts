@@ -22,6 +22,7 @@ import { fitPages } from './paginate.js';
 import { fitText, wrapParagraphs } from './textFit.js';
 import { TYPE_SCALE, contentWidthMm, partyWidthsMm } from './typeScale.js';
 import { periodLabel } from '../store/billingPeriod.js';
+import { carryForwardBlock } from './carryForwardBlock.js';
 
 /** What the invoice prints: only what was frozen at issue, never the live records. */
 export interface PrintedInvoice {
@@ -38,6 +39,12 @@ export interface PrintedInvoice {
     period_start?: string | null;
     period_end?: string | null;
     due_date?: string | null;
+    /** The figures frozen at issue in the 繰越あり form; absent or null, the invoice prints as it always has. */
+    previous_billed?: number | null;
+    payments_received?: number | null;
+    carried_over?: number | null;
+    current_total?: number | null;
+    amount_due?: number | null;
   };
   customer: PrintedCustomer;
   issuer: IssuerSnapshot;
@@ -121,6 +128,28 @@ function boxLines(issuer: IssuerSnapshot): string[] {
   return lines;
 }
 
+/** The carry-forward figures when the invoice was issued with them, else null. */
+function carryFigures(inv: PrintedInvoice['invoice']) {
+  const { previous_billed, payments_received, carried_over, current_total, amount_due } = inv;
+  if (
+    previous_billed == null ||
+    payments_received == null ||
+    carried_over == null ||
+    current_total == null ||
+    amount_due == null
+  ) {
+    return null;
+  }
+  return {
+    previous_billed,
+    payments_received,
+    carried_over,
+    current_total,
+    amount_due,
+    tax_amount: inv.tax_amount,
+  };
+}
+
 function closing(inv: PrintedInvoice['invoice'], box: string[]): string {
   const t = TYPE_SCALE[SIZE].totals;
   const money = (n: number, pt: number) => figureCell(formatMoney(n), t.widthMm - t.labelMm, SIZE, '', pt);
@@ -128,7 +157,7 @@ function closing(inv: PrintedInvoice['invoice'], box: string[]): string {
   return `<table class="totals">
 <tr><th>${TAX_RATE}%対象 税抜合計</th>${money(inv.subtotal, t.pt)}</tr>
 <tr><th>消費税額（${TAX_RATE}%）</th>${money(inv.tax_amount, t.pt)}</tr>
-<tr class="grand"><th>合計ご請求額（税込）</th>${money(inv.total, t.grandPt)}</tr>
+<tr class="grand"><th>${carryFigures(inv) ? '今回御買上額（税込）' : '合計ご請求額（税込）'}</th>${money(inv.total, t.grandPt)}</tr>
 </table>
 <div class="bank">${linesHtml(box)}</div>`;
 }
@@ -168,7 +197,13 @@ export function renderInvoiceHtml(data: PrintedInvoice, marks: { rebuilt?: boole
   const name = customerNameBlock(data.customer, SIZE);
   const address = customerAddressBlock(data.customer, SIZE, false);
   const terms = termsBlock(inv);
-  const billed = billedLine(`${inv.billing_year}年${inv.billing_month}月分`, inv.total, SIZE);
+  const carry = carryFigures(inv);
+  const carryBlock = carry ? carryForwardBlock(carry) : { html: '', mm: 0 };
+  const billed = billedLine(
+    `${inv.billing_year}年${inv.billing_month}月分`,
+    carry?.amount_due ?? inv.total,
+    SIZE,
+  );
   const issuer = issuerBlock(data.issuer, SIZE, true);
   const box = boxLines(data.issuer);
 
@@ -182,7 +217,9 @@ export function renderInvoiceHtml(data: PrintedInvoice, marks: { rebuilt?: boole
       issuerName: issuer.nameLines,
       issuer: issuer.lines,
       voided: notice !== '',
-    }) + rowMm(SIZE, 1);
+    }) +
+    carryBlock.mm +
+    rowMm(SIZE, 1);
   const pages = fitPages(rows, heights, {
     perPage: rowsPerPage,
     lastMax: lastPageRows,
@@ -196,7 +233,7 @@ export function renderInvoiceHtml(data: PrintedInvoice, marks: { rebuilt?: boole
 ${metaLine(`No. ${escapeHtml(inv.invoice_no)}`, `発行日: ${escapeHtml(formatJpDate(inv.issue_date))}`)}
 <div class="parties"><div class="party-customer">${name.html}${address.html}${terms.html}
 ${billed.html}</div>${issuer.html}</div>
-<p class="lead">下記の通りご請求申し上げます。</p>`;
+<p class="lead">下記の通りご請求申し上げます。</p>${carryBlock.html}`;
   const bodies = pages.map((pageRows, i) => {
     const last = i === pages.length - 1;
     const table = `<table class="rows">${HEADING}<tbody>${pageRows.map((r) => r.html).join('')}</tbody></table>`;

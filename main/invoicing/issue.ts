@@ -6,6 +6,7 @@ import { issuerSnapshot, readSettingsRow } from '../store/settings.js';
 import { billingPeriod, dueDate } from '../store/billingPeriod.js';
 import { asId, checkPeriod } from './period.js';
 import type { Customer } from '../masters/customers.js';
+import { carryForwardFigures, linkPayments } from '../receivables/carryForward.js';
 import { buildNotesSnapshot, customerSnapshot, snapshotJson } from './snapshots.js';
 import { summarizeForInvoice } from './totals.js';
 import type { Invoice } from './types.js';
@@ -57,6 +58,11 @@ export function issueInvoiceForCustomer(
     if (notes.length === 0) throw new AppError(MSG_NO_UNBILLED);
 
     const totals = summarizeForInvoice(notes.map((n) => n.subtotal));
+    // the simple form stores no carry-forward figures, so its invoices stay exactly as before
+    const carry =
+      readSettingsRow().invoice_format === 'carry_forward'
+        ? carryForwardFigures(customer, period, totals.total)
+        : null;
 
     const ids = notes.map((n) => n.id);
     const now = nowIso();
@@ -65,8 +71,9 @@ export function issueInvoiceForCustomer(
       .prepare(
         `INSERT INTO invoices (invoice_no, customer_id, billing_year, billing_month, issue_date,
            subtotal, tax_amount, total, status, customer_snapshot, issuer_snapshot, notes_snapshot, created_at,
-           period_start, period_end, due_date)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'issued', ?, ?, ?, ?, ?, ?, ?)`,
+           period_start, period_end, due_date, previous_billed, payments_received, carried_over, current_total,
+           amount_due, carried_from_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'issued', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         invoiceNo,
@@ -84,7 +91,14 @@ export function issueInvoiceForCustomer(
         period.period_start,
         period.period_end,
         dueDate(p.year, p.month, customer.closing_day, customer),
+        carry?.previous_billed ?? null,
+        carry?.payments_received ?? null,
+        carry?.carried_over ?? null,
+        carry?.current_total ?? null,
+        carry?.amount_due ?? null,
+        carry?.carried_from_id ?? null,
       );
+    if (carry) linkPayments(lastInsertRowid, carry.payment_ids);
     db.prepare(
       'UPDATE delivery_notes SET invoice_id = ?, updated_at = ? WHERE id IN (SELECT value FROM json_each(?))',
     ).run(lastInsertRowid, now, JSON.stringify(ids));

@@ -27,6 +27,15 @@ export interface Invoice {
   period_end: string;
   /** null without payment terms */
   due_date: string | null;
+  /** The carry-forward figures frozen at issue (前回御請求額, 御入金額, 繰越金額, 今回御買上額, 今回御請求額);
+   * null on invoices of the simple form. */
+  previous_billed: number | null;
+  payments_received: number | null;
+  carried_over: number | null;
+  current_total: number | null;
+  amount_due: number | null;
+  /** the earlier invoice whose 今回御請求額 this one carried forward */
+  carried_from_id: number | null;
 }
 
 /** As listed or fetched: with the live customer name and code. */

@@ -13,6 +13,12 @@ import {
 } from '../store/rules.js';
 import { masterConditions, rowId, textOrEmpty, textOrNull, type MasterFilter } from './fields.js';
 import { customerTerms, MONTH_END_TERMS, type CustomerTerms } from './customerTerms.js';
+import {
+  MSG_OPENING_LOCKED,
+  NO_OPENING_BALANCE,
+  openingBalanceOf,
+  type OpeningBalance,
+} from '../receivables/openingBalance.js';
 
 export interface Customer {
   id: number;
@@ -32,6 +38,8 @@ export interface Customer {
   closing_day: number;
   payment_month_offset: number | null;
   payment_day: number | null;
+  opening_balance: number;
+  opening_balance_date: string | null;
 }
 
 export interface CustomerInput {
@@ -48,6 +56,8 @@ export interface CustomerInput {
   closing_day?: number;
   payment_month_offset?: number | null;
   payment_day?: number | null;
+  opening_balance?: number;
+  opening_balance_date?: string | null;
 }
 
 export type CustomerFilter = MasterFilter;
@@ -59,7 +69,10 @@ export const MSG_BAD_EMAIL =
   'メールアドレスを正しく入力してください（半角で1件のみ。例: info@example.co.jp）。';
 
 /** Every text of a customer with its label on the screen and its longest length, in the form's order. */
-export const CUSTOMER_LIMITS: Record<Exclude<keyof CustomerInput, keyof CustomerTerms>, TextLimit> = {
+export const CUSTOMER_LIMITS: Record<
+  Exclude<keyof CustomerInput, keyof CustomerTerms | keyof OpeningBalance>,
+  TextLimit
+> = {
   code: { label: '顧客コード', max: NAME_MAX },
   name: { label: '顧客名', max: NAME_MAX },
   honorific: { label: '敬称', max: NAME_MAX },
@@ -143,13 +156,16 @@ export function insertCustomer(input: CustomerInput | null | undefined, now: str
   if (f.name === '') throw new AppError(NAME_REQUIRED);
   checkFields(f);
   const terms = customerTerms(input ?? {}, MONTH_END_TERMS);
+  const opening = openingBalanceOf(input ?? {}, NO_OPENING_BALANCE);
   if (f.code === '') f.code = suggestCustomerCode();
   const r = prepared(
     `INSERT INTO customers (code, name, honorific, postal_code, address1, address2, tel, contact_person,
-         email, note, closing_day, payment_month_offset, payment_day, is_active, created_at, updated_at)
+         email, note, closing_day, payment_month_offset, payment_day, opening_balance, opening_balance_date,
+         is_active, created_at, updated_at)
        VALUES (@code, @name, @honorific, @postal_code, @address1, @address2, @tel, @contact_person,
-         @email, @note, @closing_day, @payment_month_offset, @payment_day, 1, @now, @now)`,
-  ).run({ ...f, ...terms, now });
+         @email, @note, @closing_day, @payment_month_offset, @payment_day, @opening_balance,
+         @opening_balance_date, 1, @now, @now)`,
+  ).run({ ...f, ...terms, ...opening, now });
   return Number(r.lastInsertRowid);
 }
 
@@ -163,17 +179,40 @@ export function updateCustomer(id: number, input: CustomerInput): true {
   if (f.code === '') throw new AppError(CODE_REQUIRED);
   checkFields(f);
   const stored = prepared(
-    'SELECT closing_day, payment_month_offset, payment_day FROM customers WHERE id = ?',
-  ).get(rowId(id)) as CustomerTerms | undefined;
+    `SELECT closing_day, payment_month_offset, payment_day, opening_balance, opening_balance_date
+       FROM customers WHERE id = ?`,
+  ).get(rowId(id)) as (CustomerTerms & OpeningBalance) | undefined;
   const terms = customerTerms(input ?? {}, stored ?? MONTH_END_TERMS);
+  const opening = openingBalanceOf(input ?? {}, stored ?? NO_OPENING_BALANCE);
+  refuseOpeningChangeAfterInvoice(id, stored, opening);
   prepared(
     `UPDATE customers SET code = @code, name = @name, honorific = @honorific, postal_code = @postal_code,
          address1 = @address1, address2 = @address2, tel = @tel, contact_person = @contact_person,
          email = @email, note = @note, closing_day = @closing_day,
-         payment_month_offset = @payment_month_offset, payment_day = @payment_day, updated_at = @now
+         payment_month_offset = @payment_month_offset, payment_day = @payment_day,
+         opening_balance = @opening_balance, opening_balance_date = @opening_balance_date, updated_at = @now
        WHERE id = @id`,
-  ).run({ ...f, ...terms, now: nowIso(), id: rowId(id) });
+  ).run({ ...f, ...terms, ...opening, now: nowIso(), id: rowId(id) });
   return true;
+}
+
+// An issued invoice (and a carry-forward one's figures) already stands on the opening balance.
+function refuseOpeningChangeAfterInvoice(
+  id: number,
+  stored: OpeningBalance | undefined,
+  next: OpeningBalance,
+): void {
+  if (!stored) return;
+  if (
+    stored.opening_balance === next.opening_balance &&
+    stored.opening_balance_date === next.opening_balance_date
+  ) {
+    return;
+  }
+  const invoiced = prepared(`SELECT 1 FROM invoices WHERE customer_id = ? AND status = 'issued' LIMIT 1`).get(
+    rowId(id),
+  );
+  if (invoiced) throw new AppError(MSG_OPENING_LOCKED);
 }
 
 export function setCustomerActive(id: number, active: boolean): true {

@@ -50,7 +50,13 @@ export interface SettingsRow {
   /** the SHA-256 of a mail server certificate the user trusts, and that server as "host:port" */
   smtp_cert_sha256: string | null;
   smtp_cert_server: string | null;
+  /** 請求書の形式: "simple" 今回分のみ (the default) or "carry_forward" 繰越あり */
+  invoice_format: InvoiceFormat;
 }
+
+export const INVOICE_FORMATS = ['simple', 'carry_forward'] as const;
+export type InvoiceFormat = (typeof INVOICE_FORMATS)[number];
+export const MSG_BAD_INVOICE_FORMAT = '請求書の形式は「今回分のみ」か「繰越あり」から選んでください。';
 
 export type Settings = Omit<SettingsRow, 'smtp_password_enc'> & { smtp_password_saved: boolean };
 
@@ -203,6 +209,10 @@ function checkInputShape(input: unknown): asserts input is SettingsInput {
   ) {
     throw new AppError('SMTPのポート番号は0から65535までの整数で入力してください。');
   }
+  const format = record.invoice_format;
+  if (format != null && !INVOICE_FORMATS.includes(format as InvoiceFormat)) {
+    throw new AppError(MSG_BAD_INVOICE_FORMAT);
+  }
 }
 
 /** Only the addresses the input names: a save that leaves the mail fields out keeps them as stored. */
@@ -247,6 +257,8 @@ export function saveSettings(input: SettingsInput = {}): true {
     smtp_port: mail.smtp_port,
     smtp_secure: countsAsTrue(mail.smtp_secure) ? 1 : 0,
     smtp_user: mail.smtp_user,
+    // kept as stored when a save leaves it out
+    invoice_format: input.invoice_format ?? row.invoice_format,
     ...Object.fromEntries(
       JOURNAL_FIELDS.map((f) => [f, present(input, f) ? trimSpaces(input[f] ?? '') || null : row[f]]),
     ),
