@@ -97,13 +97,46 @@ describe('compose argument lists', () => {
     expect(args.join(' ')).not.toContain('税込');
   });
 
-  it.each([
-    ["O'Neill様", "subject='O'Neill様'"],
-    ["O', Neill", `subject="O', Neill"`],
-    [`a', b", c`, "subject='a’, b\", c'"],
-  ])('Thunderbird keeps %s whole where its quoting allows', (subject, entry) => {
-    expect(thunderbirdArgs({ ...fields, subject }, '/a.pdf', '/b.txt', 'linux')[1]).toContain(`,${entry},`);
-  });
+  // The mail program's reading of the field list: a quote that follows "=" opens a value, the same
+  // quote before a comma or the end closes it; single-quoted values are raw, others percent-decoded.
+  function readFieldList(list: string): Record<string, string> {
+    let quote = '';
+    let joined = '';
+    for (let i = 0; i < list.length; i++) {
+      const c = list[i];
+      const next = list[i + 1] ?? '';
+      if (c === quote && (next === ',' || next === '')) quote = '';
+      else if ((c === "'" || c === '"') && list[i - 1] === '=' && quote === '') quote = c;
+      joined += c === ',' && quote === '' ? '\u0001' : c;
+    }
+    const out: Record<string, string> = {};
+    for (const pair of joined.split('\u0001')) {
+      const at = pair.indexOf('=');
+      const [key, raw] = [pair.slice(0, at), pair.slice(at + 1)];
+      if (raw.startsWith("'") && raw.endsWith("'")) out[key] = raw.slice(1, -1);
+      else out[key] = decodeURIComponent(raw.replace(/^"(.*)"$/s, '$1'));
+    }
+    return out;
+  }
+
+  it.each(["O'Neill様", "O'", "O', Neill 100%", `a', b", c = d & e; 'f'`, '%E6%9C%AC', "'"])(
+    'Thunderbird reads %s back exactly as subject, address and copy',
+    (text) => {
+      const [, list] = thunderbirdArgs(
+        { to: text, cc: text, subject: text, body: '' },
+        '/a.pdf',
+        '/b.txt',
+        'linux',
+      );
+      expect(readFieldList(list)).toEqual({
+        to: text,
+        cc: text,
+        subject: text,
+        message: '/b.txt',
+        attachment: 'file:///a.pdf',
+      });
+    },
+  );
 
   it.each([
     [

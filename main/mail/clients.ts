@@ -101,14 +101,13 @@ export function fileUrl(filePath: string, os: NodeJS.Platform): string {
 export const encodeComponent = (s: string) => encodeURIComponent(s);
 
 /**
- * One quoted entry of Thunderbird's field list. A quote ends the value only where a comma or the end
- * follows it, so the value keeps its apostrophes unless one stands before a comma; then the other
- * quote serves, and only a value holding both kinds before a comma loses its apostrophes to ’.
+ * One entry of Thunderbird's field list. A single-quoted value is taken raw, and its quote ends only
+ * where a comma or the end follows; a double-quoted one is percent-decoded. So a value with an
+ * apostrophe before a comma goes encoded in double quotes, and every value arrives exactly as it is.
  */
 export function tbEntry(key: string, value: string): string {
   if (!value.includes("',")) return `${key}='${value}'`;
-  if (!value.includes('",')) return `${key}="${value}"`;
-  return `${key}='${value.replace(/'/g, '’')}'`;
+  return `${key}="${encodeURIComponent(value)}"`;
 }
 
 /**
