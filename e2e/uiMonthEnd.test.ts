@@ -246,6 +246,21 @@ describe('the issue run of a hundred customers at 1366×768', () => {
       page.getByRole('checkbox', { name: customerName(3), exact: true }).isDisabled(),
     ).toBe(false);
     expect(await page.getByRole('checkbox', { name: customerName(5), exact: true }).isDisabled()).toBe(true);
+
+    // a run from this screen: the tick removed from 4 stays removed once 3 is issued
+    const four = page.getByRole('checkbox', { name: customerName(4), exact: true });
+    await four.uncheck();
+    await button.click();
+    await dialog('請求書の一括発行').getByRole('button', { name: '発行する' }).click();
+    const second = dialog('一括発行の結果');
+    await eventually(() => second.locator('.issue-result-counts').textContent()).toBe('成功 1件・失敗 0件');
+    await page.keyboard.press('Escape');
+    await second.waitFor({ state: 'detached' });
+    await eventually(() =>
+      page.getByRole('checkbox', { name: customerName(3), exact: true }).isDisabled(),
+    ).toBe(true);
+    expect(await four.isDisabled()).toBe(false);
+    expect(await four.isChecked()).toBe(false);
   }, 300_000);
 });
 
