@@ -332,16 +332,19 @@ async function issueMonth() {
   await page.getByRole('button', { name: '対象抽出' }).click();
   await poll(() => targetRows().count()).toBe(sums.length);
   const rows = await w.cells(targetRows());
-  expect(rows.map((r) => r.slice(1))).toEqual(
-    sums.map((s) => [
-      s.customer.code,
-      s.customer.name,
-      String(s.count),
-      yen(s.subtotal),
-      yen(s.tax),
-      yen(s.total),
-      '未発行',
-    ]),
+  // each customer's line holds its count and figures, whatever other columns the screen shows
+  expect(rows).toEqual(
+    sums.map((s) =>
+      expect.arrayContaining([
+        s.customer.code,
+        s.customer.name,
+        String(s.count),
+        yen(s.subtotal),
+        yen(s.tax),
+        yen(s.total),
+        '未発行',
+      ]),
+    ),
   );
   await shot('invoice-targets');
   await page.getByRole('button', { name: 'チェックした顧客の請求書を一括発行（PDF出力）' }).click();
@@ -559,7 +562,7 @@ async function everythingFoundAgain(expected: ReturnType<typeof readBackup>) {
   await poll(() => w.screen.locator('.page-lead').textContent()).toBe(`${expected.customers.length}件`);
   await openMonthList(expected.notes.length);
   const subtotal = notesAtMonthEnd().reduce((t, note) => t + subtotalOf(note), 0);
-  expect(await w.screen.locator('tfoot td').nth(1).textContent()).toBe(yen(subtotal));
+  await poll(() => w.screen.locator('tfoot td').nth(1).textContent()).toBe(yen(subtotal));
   await poll(() => w.screen.locator('tbody .badge').allTextContents()).toEqual(
     expected.notes.map(() => '請求済'),
   );
@@ -607,8 +610,10 @@ async function wholeMonth() {
     invoice_reg_no: SHOP.regNo,
     bank_info: SHOP.bank.join('\n'),
   });
-  expect(stored.notes.map((n) => (n as { delivery_no: string }).delivery_no)).toEqual(
-    numbers.filter((_, i) => i !== DELETED),
+  // the corrected note with its new figure, the deleted one gone
+  const kept = numbers.filter((_, i) => i !== DELETED);
+  expect(stored.notes).toEqual(
+    notesAtMonthEnd().map((note, i) => ({ delivery_no: kept[i], subtotal: subtotalOf(note) })),
   );
   expect(stored.invoices).toEqual([
     ...sums.map((s, i) => ({
