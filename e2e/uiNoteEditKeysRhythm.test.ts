@@ -148,6 +148,42 @@ describe('by keyboard alone', () => {
   });
 });
 
+describe('suggestion lists', () => {
+  it('follow the highlight and stay inside the window near its foot', async () => {
+    for (let i = 1; i <= 25; i++)
+      await app.call('createProduct', { name: `練習ボール ${String(i).padStart(2, '0')}` });
+    await page.locator('.sidebar .nav-item', { hasText: '納品書' }).first().click();
+    await page.getByRole('button', { name: '＋ 新規作成' }).click();
+    await eventually(focused).toBe('顧客名を入力または検索');
+    // the customer list stays shut on the focus the screen gives, over the lines below it
+    expect(await page.getByRole('listbox').count()).toBe(0);
+    const names = screen().getByPlaceholder('商品名');
+    for (let i = 0; i < 7; i++) await screen().getByRole('button', { name: '＋ 行を追加' }).click();
+    await names.last().focus();
+    await names.last().evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    await page.keyboard.type('練習ボール');
+    const list = page.getByRole('listbox');
+    await list.getByRole('option', { name: '練習ボール 20' }).waitFor();
+    for (let i = 0; i < 15; i++) await page.keyboard.press('ArrowDown');
+    await app.shot('note-edit-keys-suggestions-foot.png');
+    const [box, line, height] = await Promise.all([
+      list.boundingBox(),
+      list.locator('[aria-selected="true"]').boundingBox(),
+      page.evaluate(() => window.innerHeight),
+    ]);
+    expect(await list.locator('[aria-selected="true"]').textContent()).toBe('練習ボール 15');
+    expect(line!.y).toBeGreaterThanOrEqual(box!.y);
+    expect(line!.y + line!.height).toBeLessThanOrEqual(box!.y + box!.height + 1);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(height);
+    await page.keyboard.press('Escape');
+    await page.locator('.sidebar .nav-item', { hasText: '納品書' }).first().click();
+    const question = page.getByRole('dialog', { name: '保存せずに移動しますか？' });
+    await question.waitFor();
+    await question.getByRole('button', { name: '移動する' }).click();
+    await eventually(() => screen().locator('h1').textContent()).toBe('納品書一覧');
+  });
+});
+
 describe('the master dialogs after a refused save', () => {
   it('keep the focus inside, so Escape still closes the customer dialog', async () => {
     await page.locator('.sidebar .nav-item', { hasText: '顧客' }).first().click();

@@ -356,3 +356,15 @@ describe('CustomerCombo, so that no Enter files a note under a customer nobody m
     expect(screen.queryByRole('listbox')).toBeNull();
   });
 });
+
+describe('CustomerCombo given the focus by its screen', () => {
+  it('keeps its list closed until a press, a keystroke or ↓', async () => {
+    const user = setup();
+    renderCombo({ free: true });
+    const input = screen.getByRole('combobox');
+    act(() => input.focus());
+    expect(screen.queryByRole('listbox')).toBeNull();
+    await user.keyboard('{ArrowDown}');
+    expect(screen.queryByRole('listbox')).not.toBeNull();
+  });
+});

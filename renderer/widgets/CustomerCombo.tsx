@@ -220,10 +220,10 @@ export function CustomerCombo(props: CustomerComboProps) {
           setHighlight(null);
           if (trimSpaces(next) === '') reportNone();
         }}
-        onFocus={() => {
-          setOpen(true);
-          setHighlight(null);
-        }}
+        // The list opens on a press, on typing or on ↓, not on a focus the screen gives: left open
+        // over the lines below it, it would take a click meant for them.
+        onMouseDown={() => setOpen(true)}
+        onFocus={() => setHighlight(null)}
         onBlur={() => {
           // The list belongs to the field: left open it would take a click meant for the lines.
           setOpen(false);
