@@ -1,7 +1,7 @@
 // Month-end billing at one year and at ten years of history: the targets of a month and issuing one
 // customer's invoice over 30 notes must cost the same however long the shop has been running.
 import { issueInvoiceForCustomer, UNBILLED_NOTES_SQL } from '../main/invoicing/issue.js';
-import { aggregateTargets, TARGETS_SQL } from '../main/invoicing/targets.js';
+import { aggregateTargets, periodsJson, TARGETS_SQL } from '../main/invoicing/targets.js';
 import { voidInvoice } from '../main/invoicing/voiding.js';
 import { saveDeliveryNote } from '../main/notes/saveDeliveryNote.js';
 import { getDb } from '../main/store/db.js';
@@ -43,7 +43,6 @@ async function measure(p: ShopParams): Promise<Map<string, number>> {
   try {
     // The last month of the history is the one still to bill.
     const { year, month } = p.lastMonth;
-    const range = monthRange(year, month);
     const targets = await timeMedian(() => aggregateTargets(year, month), RUNS, 5);
     figures.set('aggregateTargets one month', targets);
     report({
@@ -52,7 +51,7 @@ async function measure(p: ShopParams): Promise<Map<string, number>> {
       data: label,
       median_ms: targets,
       rows: aggregateTargets(year, month).length,
-      plan: planOf(TARGETS_SQL, range.from, range.to, year, month),
+      plan: planOf(TARGETS_SQL, periodsJson(year, month), year, month),
     });
 
     const next = shiftMonth(year, month, 1);
