@@ -11,12 +11,19 @@ type TargetRow = Omit<BillingTarget, 'tax_amount' | 'total'> & {
   invoice_total: number | null;
 };
 
-const CLOSING_DAYS = Array.from({ length: 29 }, (_, day) => day);
+/** The closing days the customers use: a handful, so each customer finds its period among few rows. */
+function closingDaysInUse(): number[] {
+  return getDb().prepare('SELECT DISTINCT closing_day FROM customers').pluck().all() as number[];
+}
 
-/** The billing month's period for every closing day, as [closing day, start, end] rows for json_each. */
-export function periodsJson(year: number, month: number): string {
+/** The billing month's period for each closing day, as [closing day, start, end] rows for json_each. */
+export function periodsJson(
+  year: number,
+  month: number,
+  days: readonly number[] = closingDaysInUse(),
+): string {
   return JSON.stringify(
-    CLOSING_DAYS.map((day) => {
+    days.map((day) => {
       const p = billingPeriod(year, month, day);
       return [day, p.period_start, p.period_end];
     }),
