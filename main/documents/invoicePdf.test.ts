@@ -10,6 +10,8 @@ import { backupTo } from '../ops/backup.js';
 import { scriptedDialogs } from '../platform/dialogs.js';
 import { getDb } from '../store/db.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
+import { makeAttachment } from '../mail/attachment.js';
+import { privateSubdir } from '../platform/privateTemp.js';
 import { pdfPages } from './pdfReadBack.js';
 
 let host: TestHost;
@@ -33,6 +35,36 @@ async function save(name: string, op = 'saveInvoicePdf'): Promise<Buffer> {
 }
 const listed = async () =>
   (await host.call<InvoiceWithCustomer[]>('listInvoices', { include_void: true }))[0];
+
+describe('one file for every way out', () => {
+  it('gives the issue run, a mail attachment and a print the same bytes as the kept copy', async () => {
+    const c = addCustomer({ code: 'C0100', name: '若葉カントリー' });
+    addNote(c, '2026-10-05', 33_000);
+    const dir = path.join(host.root, 'run');
+    fs.mkdirSync(dir);
+    const result = await host.call<{ rows: Array<{ invoice_id: number; pdf_path: string }> }>(
+      'issueInvoices',
+      {
+        year: 2026,
+        month: 10,
+        issue_date: '2026-10-31',
+        customer_ids: [c],
+        output_dir: dir,
+      },
+    );
+    const row = result.rows[0];
+    const run = fs.readFileSync(row.pdf_path);
+    const kept = (await host.call<InvoiceWithCustomer[]>('listInvoices', { customer_id: c }))[0];
+    expect(sha(run)).toBe(kept.pdf_sha256);
+    const mailed = fs.readFileSync(await makeAttachment(row.invoice_id, '請求書.pdf'));
+    expect(mailed.equals(run)).toBe(true);
+    const prep = await host.call<{ token: string }>('preparePrint', 'invoice', [row.invoice_id]);
+    const printDir = path.join(privateSubdir('print'), prep.token);
+    const printed = fs.readdirSync(printDir).filter((f) => f.endsWith('.pdf'));
+    expect(printed.map((f) => fs.readFileSync(path.join(printDir, f)).equals(run))).toEqual([true]);
+    await host.call('cancelPrint', prep.token);
+  });
+});
 
 describe('the invoice as first written', () => {
   it('is kept with its hash and saved byte for byte the same, whatever changes later', async () => {

@@ -2,9 +2,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { ensureDir, uniquePath } from '../documents/files.js';
-import { renderingsAtOnce, renderPdfToFile } from '../documents/output.js';
+import { renderingsAtOnce } from '../documents/output.js';
 import { invoiceHtml } from '../documents/renderedDocuments.js';
-import { forgetRunPdfs, rememberRunPdf } from '../documents/runPdfs.js';
+import { writeInvoicePdf as writeKeptPdf } from '../documents/invoicePdf.js';
 import { AppError, isAppError } from '../errors.js';
 import { getCustomer } from '../masters/customers.js';
 import { push } from '../shell/updatePush.js';
@@ -75,8 +75,8 @@ function freeName(dir: string, base: string, taken: Set<string>): string {
 async function writeInvoicePdf(invoice: Invoice, dir: string, taken: Set<string>): Promise<string> {
   const doc = invoiceHtml(invoice.id);
   const file = freeName(dir, sanitizeFileName(doc.fileBase), taken);
-  await renderPdfToFile(doc.html, file, doc.pageSize);
-  rememberRunPdf(invoice.id, doc.html, file);
+  // written and kept as the invoice's own bytes: a mail or a reprint later uses the same
+  await writeKeptPdf(invoice.id, file);
   return file;
 }
 
@@ -146,7 +146,6 @@ export async function runIssue(
   const taken = new Set<string>();
   // Only a few PDFs ahead of the issuing, so the steps shown keep pace with the files.
   const ahead = renderingsAtOnce() * 2;
-  forgetRunPdfs();
   const total = req.customer_ids.length;
   for (const [i, customerId] of req.customer_ids.entries()) {
     onStep?.({ done: i, total, customer_name: customerName(customerId) });

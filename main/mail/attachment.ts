@@ -1,8 +1,8 @@
 // Invoice PDFs for mails, in the user's private temporary folder. A mail program reads them after the
 // hand-off, so they are kept until a later start sweeps them (older than a day).
 import path from 'node:path';
-import { invoiceHtml } from '../documents/renderedDocuments.js';
-import { renderPdfToFile } from '../documents/output.js';
+import { writeFileReplacing } from '../documents/files.js';
+import { invoicePdf } from '../documents/invoicePdf.js';
 import { AppError } from '../errors.js';
 import { MAIL_SUBDIR, privateSubdir } from '../platform/privateTemp.js';
 import { MSG_INVOICE_NOT_FOUND } from './draft.js';
@@ -26,7 +26,9 @@ export function attachmentPath(invoiceId: number, fileName: string): string {
 
 /** Writes the invoice's A4 pages, as printed, to the mail folder under the file name; answers the path. */
 export async function makeAttachment(invoiceId: number, fileName: string): Promise<string> {
-  const page = invoiceHtml(invoiceId);
+  // the invoice as it was first written, byte for byte; its folder only once the invoice is there
+  const bytes = await invoicePdf(invoiceId);
   const target = attachmentPath(invoiceId, fileName);
-  return renderPdfToFile(page.html, target, 'A4');
+  writeFileReplacing(target, bytes);
+  return target;
 }

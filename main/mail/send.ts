@@ -5,9 +5,7 @@ import { markInvoiceEmailed } from '../invoicing/mailStamp.js';
 import { log } from '../ops/log.js';
 import { getSettings } from '../store/settings.js';
 import { nowIso } from '../store/rules.js';
-import { invoiceHtml } from '../documents/renderedDocuments.js';
-import { copyRunPdf } from '../documents/runPdfs.js';
-import { attachmentPath, makeAttachment } from './attachment.js';
+import { makeAttachment } from './attachment.js';
 import { isMailtoFallback, openInClient } from './clientHandoff.js';
 import { buildMailDraft, type MailDraft } from './draft.js';
 import { invoiceIdList } from './invoiceIds.js';
@@ -32,13 +30,6 @@ export interface MailSendResult {
 
 export const MSG_NO_ADDRESS = '顧客マスターにメールアドレスが登録されていません。';
 
-/** The PDF the issue run just wrote for the invoice, when it still stands; otherwise rendered now. */
-async function attachmentFor(invoiceId: number, fileName: string): Promise<string> {
-  const target = attachmentPath(invoiceId, fileName);
-  if (copyRunPdf(invoiceId, invoiceHtml(invoiceId).html, target)) return target;
-  return makeAttachment(invoiceId, fileName);
-}
-
 export async function sendInvoiceMails(invoiceIds: number[]): Promise<MailSendResult> {
   const ids = invoiceIdList(invoiceIds);
   const settings = getSettings();
@@ -49,7 +40,7 @@ export async function sendInvoiceMails(invoiceIds: number[]): Promise<MailSendRe
     try {
       draft = buildMailDraft(id);
       if (draft.to === '') throw new AppError(MSG_NO_ADDRESS);
-      const attachment = await attachmentFor(id, draft.attachment_name);
+      const attachment = await makeAttachment(id, draft.attachment_name);
       const row = { invoice_id: id, invoice_no: draft.invoice_no, customer_name: draft.customer_name };
       if (smtp) {
         const warning = await sendViaSmtp(draft, attachment, settings);
