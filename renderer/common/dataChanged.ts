@@ -7,6 +7,8 @@ const CHANGING: ReadonlySet<OperationName> = new Set<OperationName>([
   'deleteDeliveryNote',
   'issueInvoices',
   'voidInvoice',
+  'savePayment',
+  'deletePayment',
   'createCustomer',
   'updateCustomer',
   'setCustomerActive',

@@ -1,4 +1,4 @@
-// The nine screens: route keys, their screen ids and the parameters they take.
+// The screens: route keys, their screen ids and the parameters they take.
 
 export type Route =
   | { name: 'menu' }
@@ -8,6 +8,8 @@ export type Route =
   | { name: 'noteEdit'; id?: number; copyFrom?: number }
   | { name: 'invoiceIssue'; showResult?: boolean }
   | { name: 'invoiceHistory' }
+  | { name: 'payments' }
+  | { name: 'receivables' }
   | { name: 'sales' }
   | { name: 'settings' };
 
@@ -41,6 +43,8 @@ export const NAV_GROUPS: NavGroup[] = [
       { key: 'notes', label: '納品書' },
       { key: 'invoiceIssue', label: '請求書発行' },
       { key: 'invoiceHistory', label: '請求書履歴' },
+      { key: 'payments', label: '入金入力' },
+      { key: 'receivables', label: '売掛金残高' },
       { key: 'sales', label: '売上照会' },
     ],
   },

@@ -7,7 +7,9 @@ import { InvoiceIssuePage } from './invoiceIssue/InvoiceIssuePage';
 import { MenuPage } from './menu/MenuPage';
 import { DeliveryNoteEditPage } from './noteEdit/DeliveryNoteEditPage';
 import { DeliveryNoteListPage } from './notes/DeliveryNoteListPage';
+import { PaymentsPage } from './payments/PaymentsPage';
 import { ProductsPage } from './products/ProductsPage';
+import { ReceivablesPage } from './receivables/ReceivablesPage';
 import { SalesPage } from './sales/SalesPage';
 import { SettingsPage } from './settings/SettingsPage';
 
@@ -19,6 +21,8 @@ export const SCREENS: Record<RouteName, ComponentType<ScreenProps>> = {
   noteEdit: DeliveryNoteEditPage,
   invoiceIssue: InvoiceIssuePage,
   invoiceHistory: InvoiceHistoryPage,
+  payments: PaymentsPage,
+  receivables: ReceivablesPage,
   sales: SalesPage,
   settings: SettingsPage,
 };

@@ -26,6 +26,8 @@ function customer(over: Partial<Customer>): Customer {
     closing_day: 0,
     payment_month_offset: null,
     payment_day: null,
+    opening_balance: 0,
+    opening_balance_date: null,
     ...over,
   };
 }

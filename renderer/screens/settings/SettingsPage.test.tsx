@@ -37,6 +37,7 @@ const STORED: Settings = {
   journal_sales_account: null,
   smtp_cert_sha256: null,
   smtp_cert_server: null,
+  invoice_format: 'simple',
   smtp_password_saved: false,
 };
 

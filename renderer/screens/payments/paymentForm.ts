@@ -1,0 +1,47 @@
+// The payment entry form: what the fields hold, and the record sent to the service. Pure.
+import type { PaymentInput } from '../../../main/receivables/paymentInput';
+
+export const PAYMENT_METHODS = ['振込', '現金', '小切手', '手形', '相殺', 'その他'] as const;
+
+export interface PaymentForm {
+  id: number | null;
+  payment_date: string;
+  customer_id: number | null;
+  /** digits as typed, cleaned to half-width */
+  amount: string;
+  method: string;
+  fee: string;
+  memo: string;
+}
+
+export type PaymentField = 'payment_date' | 'customer_id' | 'amount' | 'fee';
+
+export function emptyPaymentForm(date: string, method = '振込'): PaymentForm {
+  return { id: null, payment_date: date, customer_id: null, amount: '', method, fee: '', memo: '' };
+}
+
+/** The first problem the screen can see before it sends, with the field to bring the focus to. */
+export function paymentProblem(f: PaymentForm): { at: PaymentField; message: string } | null {
+  if (f.payment_date === '') return { at: 'payment_date', message: '入金日を入力してください。' };
+  if (f.customer_id === null) return { at: 'customer_id', message: '入金の顧客を選択してください。' };
+  const amount = Number(f.amount);
+  if (f.amount === '' || !Number.isSafeInteger(amount) || amount <= 0) {
+    return { at: 'amount', message: '入金額は1円以上の整数で入力してください。' };
+  }
+  if (f.fee !== '' && !Number.isSafeInteger(Number(f.fee))) {
+    return { at: 'fee', message: '振込手数料等は0円以上の整数で入力してください。' };
+  }
+  return null;
+}
+
+export function paymentInput(f: PaymentForm): PaymentInput {
+  return {
+    id: f.id,
+    customer_id: f.customer_id,
+    payment_date: f.payment_date,
+    amount: Number(f.amount),
+    method: f.method,
+    fee: f.fee === '' ? 0 : Number(f.fee),
+    memo: f.memo === '' ? null : f.memo,
+  };
+}
