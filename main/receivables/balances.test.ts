@@ -5,7 +5,12 @@ import { voidInvoice } from '../invoicing/voiding.js';
 import { getDb } from '../store/db.js';
 import { monthRange } from '../store/rules.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
-import { customerLedger, customerReceivable, receivablesSummaryAt } from './balances.js';
+import {
+  customerLedger,
+  customerReceivable,
+  receivablesOverviewAt,
+  receivablesSummaryAt,
+} from './balances.js';
 import { deletePayment, savePayment } from './payments.js';
 import { receivablesCsv } from './receivablesCsv.js';
 
@@ -45,6 +50,11 @@ describe('hand-checked balances', () => {
     // due on the 31st: not overdue on that day, overdue the day after
     expect(fig(row(5))).toEqual([22000, 0, 0, 22000, 0]);
     expect(fig(row(6, '2026-06-01'))).toEqual([22000, 0, 0, 22000, 22000]);
+    expect(receivablesOverviewAt('2026-06-01')).toEqual({
+      open_total: 22000,
+      overdue_total: 22000,
+      overdue_customers: 1,
+    });
     // a transfer short by the fee the customer's bank kept settles the invoice
     pay(c, '2026-06-10', 21340, 660);
     expect(fig(row(6))).toEqual([22000, 0, 22000, 0, 0]);

@@ -268,3 +268,25 @@ export function customerReceivable(customer_id: number): CustomerReceivable {
     },
   };
 }
+
+export interface ReceivablesOverview {
+  /** every customer's balance today, summed (overpayments lower it) */
+  open_total: number;
+  overdue_total: number;
+  overdue_customers: number;
+}
+
+/** The menu's figures: what is open today and what of it is past its due date. */
+export function receivablesOverviewAt(today: string): ReceivablesOverview {
+  const rows = receivablesSummaryAt(Number(today.slice(0, 4)), Number(today.slice(5, 7)), today);
+  const overdue = rows.filter((r) => r.overdue > 0);
+  return {
+    open_total: rows.reduce((s, r) => s + r.closing, 0),
+    overdue_total: overdue.reduce((s, r) => s + r.overdue, 0),
+    overdue_customers: overdue.length,
+  };
+}
+
+export function receivablesOverview(): ReceivablesOverview {
+  return receivablesOverviewAt(toDateString(new Date()));
+}

@@ -42,7 +42,12 @@ import { sendInvoiceMails } from '../mail/send.js';
 import { testSmtpConnection, trustSmtpCertificate, verifySmtp } from '../mail/smtpSend.js';
 import { openLogs } from '../ops/log.js';
 import { checkForUpdates, downloadUpdate, quitAndInstall, updateState } from '../ops/updater.js';
-import { customerLedger, customerReceivable, receivablesSummary } from '../receivables/balances.js';
+import {
+  customerLedger,
+  customerReceivable,
+  receivablesOverview,
+  receivablesSummary,
+} from '../receivables/balances.js';
 import { deletePayment, listPayments, savePayment } from '../receivables/payments.js';
 import { exportReceivablesCsv } from '../receivables/receivablesCsv.js';
 import { exportCsv } from '../sales/csvExport.js';
@@ -127,6 +132,7 @@ export const operations = {
   receivablesSummary,
   customerLedger,
   customerReceivable,
+  receivablesOverview,
   exportReceivablesCsv,
 
   // Settings

@@ -7,8 +7,14 @@ import { summary } from '../../testing/summary';
 import { MenuPage } from './MenuPage';
 import { MENU } from './menuItems';
 
-function renderMenu(reply: () => unknown) {
-  stubKivo({ dashboardSummary: reply, issueRunStatus: () => ({ running: null, result: null }) });
+const OPEN = { open_total: 98765, overdue_total: 0, overdue_customers: 0 };
+
+function renderMenu(reply: () => unknown, receivables: () => unknown = () => OPEN) {
+  stubKivo({
+    dashboardSummary: reply,
+    issueRunStatus: () => ({ running: null, result: null }),
+    receivablesOverview: receivables,
+  });
   const navigate = vi.fn<(r: Route) => void>();
   render(<MenuPage route={{ name: 'menu' }} navigate={navigate} />);
   return navigate;
@@ -18,10 +24,10 @@ const banners = () => Array.from(document.querySelectorAll('.banner')).map((b) =
 const figures = () => Array.from(document.querySelectorAll('.figure-card .figure')).map((f) => f.textContent);
 
 describe('MenuPage', () => {
-  it('shows the month in the lead and the four figures', async () => {
+  it('shows the month in the lead and the five figures', async () => {
     renderMenu(() => summary({ month: '2024-05', unbilled_count: 3 }));
     expect(await screen.findByText('当月 2024年5月')).toBeTruthy();
-    expect(figures()).toEqual(['1,234,567', '3', '12', '34']);
+    await waitFor(() => expect(figures()).toEqual(['1,234,567', '3', '98,765', '12', '34']));
     const cards = document.querySelectorAll('.figure-card');
     expect(cards[0].className).toContain('edge-accent');
     expect(cards[1].className).toContain('edge-pending');
@@ -29,12 +35,16 @@ describe('MenuPage', () => {
   });
 
   it('shows dashes and no lead until the summary has come', () => {
-    renderMenu(() => new Promise(() => {}));
-    expect(figures()).toEqual(['—', '—', '—', '—']);
+    renderMenu(
+      () => new Promise(() => {}),
+      () => new Promise(() => {}),
+    );
+    expect(figures()).toEqual(['—', '—', '—', '—', '—']);
     expect(document.querySelector('.page-lead')).toBeNull();
     expect(Array.from(document.querySelectorAll('.figure-card-unit')).map((u) => u.textContent)).toEqual([
       '円',
       '件',
+      '円',
       '件',
       '件',
     ]);
@@ -80,12 +90,27 @@ describe('MenuPage', () => {
     });
     expect((await screen.findByRole('alert')).textContent).toBe('!データベースを読めませんでした。');
     expect(banners()).toHaveLength(1);
-    expect(figures()).toEqual(['—', '—', '—', '—']);
+    await waitFor(() => expect(figures()).toEqual(['—', '—', '98,765', '—', '—']));
     fireEvent.click(screen.getByRole('button', { name: /^売上照会/ }));
     expect(navigate).toHaveBeenCalledWith({ name: 'sales' });
   });
 
-  it('offers the eight task buttons in order, each leading to its route', () => {
+  it('warns of invoices past their due date, with the open total on its amber card', async () => {
+    const navigate = renderMenu(
+      () => summary(),
+      () => ({ open_total: 250000, overdue_total: 121000, overdue_customers: 2 }),
+    );
+    await waitFor(() =>
+      expect(banners()).toEqual([
+        '!支払期限を過ぎた未入金の請求書があります（2社・合計 121,000円）。売掛金残高を開く',
+      ]),
+    );
+    expect(document.querySelectorAll('.figure-card')[2]!.className).toContain('edge-pending');
+    fireEvent.click(screen.getByRole('button', { name: '売掛金残高を開く' }));
+    expect(navigate).toHaveBeenCalledWith({ name: 'receivables' });
+  });
+
+  it('offers the ten task buttons in order, each leading to its route', () => {
     const navigate = renderMenu(() => summary());
     const buttons = Array.from(document.querySelectorAll<HTMLButtonElement>('.menu-task'));
     expect(buttons.map((b) => b.querySelector('.menu-task-label')!.textContent)).toEqual(
@@ -97,6 +122,8 @@ describe('MenuPage', () => {
       { name: 'notes' },
       { name: 'invoiceIssue' },
       { name: 'invoiceHistory' },
+      { name: 'payments' },
+      { name: 'receivables' },
       { name: 'sales' },
       { name: 'customers' },
       { name: 'products' },

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import type { ReceivablesOverview } from '../../../main/receivables/balances';
 import { call, errorMessage } from '../../common/api';
 import { Banner } from '../../common/Banner';
 import { useDataVersion } from '../../common/dataChanged';
@@ -19,12 +20,18 @@ export function MenuPage({ navigate }: ScreenProps) {
   const [error, setError] = useState('');
   const dataVersion = useDataVersion();
   const run = useIssueRun();
+  const [receivables, setReceivables] = useState<ReceivablesOverview | null>(null);
 
   useEffect(() => {
     let shown = true;
     call('dashboardSummary').then(
       (s) => shown && setSummary(s),
       (e) => shown && setError(errorMessage(e)),
+    );
+    // the receivables figures are an addition: when they cannot be read, their card shows a dash
+    call('receivablesOverview').then(
+      (r) => shown && setReceivables(r),
+      () => shown && setReceivables(null),
     );
     return () => {
       shown = false;
@@ -49,6 +56,13 @@ export function MenuPage({ navigate }: ScreenProps) {
             <LinkButton onClick={() => navigate({ name: 'invoiceIssue' })}>請求書発行を開く</LinkButton>
           </Banner>
         )}
+        {receivables && receivables.overdue_total > 0 && (
+          <Banner kind="warning">
+            支払期限を過ぎた未入金の請求書があります（<strong>{receivables.overdue_customers}社</strong>・合計{' '}
+            <strong>{formatMoney(receivables.overdue_total)}円</strong>）。
+            <LinkButton onClick={() => navigate({ name: 'receivables' })}>売掛金残高を開く</LinkButton>
+          </Banner>
+        )}
         {s && s.backup_warning && (
           <Banner kind="warning">
             最終バックアップから30日以上経過しています（
@@ -68,6 +82,12 @@ export function MenuPage({ navigate }: ScreenProps) {
             figure={s && String(s.unbilled_count)}
             unit="件"
             edge={s && s.unbilled_count > 0 ? 'pending' : undefined}
+          />
+          <FigureCard
+            label="売掛金残高（税込）"
+            figure={receivables && formatMoney(receivables.open_total)}
+            unit="円"
+            edge={receivables && receivables.overdue_total > 0 ? 'pending' : undefined}
           />
           <FigureCard label="顧客（有効）" figure={s && String(s.customer_count)} unit="件" />
           <FigureCard label="商品（有効）" figure={s && String(s.product_count)} unit="件" />

@@ -19,6 +19,16 @@ export const MENU: MenuItem[] = [
     route: { name: 'invoiceIssue' },
   },
   { label: '請求書履歴', description: '発行済み請求書の再出力・取消', route: { name: 'invoiceHistory' } },
+  {
+    label: '入金入力',
+    description: '入金と振込手数料等をキーボードで続けて入力',
+    route: { name: 'payments' },
+  },
+  {
+    label: '売掛金残高',
+    description: '顧客別の残高・支払期限超過／得意先元帳・CSV出力',
+    route: { name: 'receivables' },
+  },
   { label: '売上照会', description: '顧客別×月別の売上マトリクス／CSV出力', route: { name: 'sales' } },
   { label: '顧客マスター', description: '取引先の登録・編集', route: { name: 'customers' } },
   {
