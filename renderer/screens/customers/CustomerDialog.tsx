@@ -4,6 +4,8 @@ import { Modal } from '../../common/Modal';
 import { RequiredTag } from '../../common/RequiredTag';
 import { inputMaxLength } from '../../common/rules';
 import { CUSTOMER_LIMITS, HONORIFICS, type CustomerForm } from './customerForm';
+import { cleanOpeningText } from './openingBalance';
+import { DateField } from '../../widgets/DateField';
 import {
   CLOSING_DAY_CHOICES,
   PAYMENT_DAY_CHOICES,
@@ -20,6 +22,8 @@ export interface CustomerDialogProps {
   onChange: (fields: Partial<CustomerForm>) => void;
   onSave: () => void;
   onClose: () => void;
+  /** the customer has an issued invoice: the opening balance stands in its figures and stays */
+  openingLocked?: boolean;
 }
 
 /**
@@ -34,6 +38,7 @@ export function CustomerDialog({
   onChange,
   onSave,
   onClose,
+  openingLocked = false,
 }: CustomerDialogProps) {
   const text =
     (
@@ -136,6 +141,36 @@ export function CustomerDialog({
             </span>
           )}
         </Field>
+        <Field label="繰越残高（円）">
+          {(id) => (
+            <input
+              id={id}
+              type="text"
+              inputMode="numeric"
+              className="figure"
+              placeholder="0"
+              value={form.opening_balance}
+              disabled={openingLocked}
+              aria-describedby={openingLocked ? `${id}-locked` : undefined}
+              onChange={(e) => onChange({ opening_balance: cleanOpeningText(e.target.value) })}
+            />
+          )}
+        </Field>
+        <Field label="繰越残高の基準日">
+          {(id) => (
+            <DateField
+              id={id}
+              value={form.opening_balance_date}
+              disabled={openingLocked}
+              onChange={(opening_balance_date) => onChange({ opening_balance_date })}
+            />
+          )}
+        </Field>
+        <p className="customer-field full customer-opening-hint">
+          {openingLocked
+            ? '請求書を発行済みのため、繰越残高は変更できません。'
+            : 'この顧客の開始時点の売掛金残高です。最初の請求書を発行するまで変更できます。'}
+        </p>
         <Field label="備考" full>
           {(id) => (
             <textarea

@@ -212,6 +212,10 @@ describe('CustomersPage', () => {
       (screen.getByLabelText('支払日', { selector: 'select[aria-label="支払日"]' }) as HTMLSelectElement)
         .value,
     ).toBe('0');
+    // an opening balance typed with the input method's digits and its date typed as the clerk says it
+    fireEvent.change(input(/^繰越残高（円）/), { target: { value: '１２０，０００' } });
+    expect(input(/^繰越残高（円）/).value).toBe('120000');
+    fireEvent.change(input(/^繰越残高の基準日/), { target: { value: '20260331' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '保存' })));
     expect(callsOf(invoke, 'createCustomer')).toEqual([
       [
@@ -230,6 +234,8 @@ describe('CustomersPage', () => {
           closing_day: 20,
           payment_month_offset: 1,
           payment_day: 0,
+          opening_balance: 120000,
+          opening_balance_date: '2026-03-31',
         },
       ],
     ]);
@@ -331,6 +337,8 @@ describe('CustomersPage', () => {
           closing_day: 0,
           payment_month_offset: null,
           payment_day: null,
+          opening_balance: 0,
+          opening_balance_date: null,
         },
       ],
     ]);

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { call, errorMessage } from '../../common/api';
 import { Badge } from '../../common/Badge';
 import { DataTable, EmptyRow } from '../../common/DataTable';
@@ -65,6 +66,23 @@ export function CustomersPage() {
   const toast = useToast();
   const m = useMasterList(OPS);
   const { rows, q, includeInactive, editing } = m;
+  const editedId = editing?.id ?? null;
+  const [openingLocked, setOpeningLocked] = useState(false);
+
+  // Once a customer has an issued invoice its opening balance stands in the figures; the service
+  // refuses a change as well, so a failed ask leaves the fields open.
+  useEffect(() => {
+    setOpeningLocked(false);
+    if (editedId === null) return;
+    let shown = true;
+    call('customerReceivable', editedId).then(
+      (r) => shown && setOpeningLocked(r.last_invoice !== null),
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, [editedId]);
 
   const openNew = async () => {
     try {
@@ -161,6 +179,7 @@ export function CustomersPage() {
           onChange={m.change}
           onSave={m.save}
           onClose={m.close}
+          openingLocked={openingLocked}
         />
       )}
     </>

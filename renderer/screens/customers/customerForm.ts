@@ -10,6 +10,13 @@ import {
   type TextLimit,
 } from '../../common/rules';
 import { MONTH_END_FORM, termsFormOf, termsInput, type TermsForm } from './customerTerms';
+import {
+  NO_OPENING_FORM,
+  openingFormOf,
+  openingInput,
+  openingProblem,
+  type OpeningForm,
+} from './openingBalance';
 
 export type { Customer };
 
@@ -26,7 +33,7 @@ export const FORM_FIELDS = [
   'note',
 ] as const;
 
-export type CustomerForm = Record<(typeof FORM_FIELDS)[number], string> & TermsForm;
+export type CustomerForm = Record<(typeof FORM_FIELDS)[number], string> & TermsForm & OpeningForm;
 
 export const HONORIFICS = ['御中', '様'] as const;
 
@@ -35,17 +42,17 @@ export function newCustomerForm(code: string): CustomerForm {
     (typeof FORM_FIELDS)[number],
     string
   >;
-  return { ...form, ...MONTH_END_FORM, code, honorific: '御中' };
+  return { ...form, ...MONTH_END_FORM, ...NO_OPENING_FORM, code, honorific: '御中' };
 }
 
 export function customerFormOf(c: Customer): CustomerForm {
   const texts = Object.fromEntries(FORM_FIELDS.map((f) => [f, c[f] ?? '']));
-  return { ...texts, ...termsFormOf(c) } as CustomerForm;
+  return { ...texts, ...termsFormOf(c), ...openingFormOf(c) } as CustomerForm;
 }
 
 /** What the service takes: the texts as typed, the terms as numbers. */
 export function customerInputOf(form: CustomerForm) {
-  return { ...form, ...termsInput(form) };
+  return { ...form, ...termsInput(form), ...openingInput(form) };
 }
 
 /** The two address lines as one, without a separator. */
@@ -83,5 +90,7 @@ export function customerFormProblem(form: CustomerForm): string | null {
   };
   const tooLong = lengthProblem(trimmed, CUSTOMER_LIMITS);
   if (tooLong) return tooLong;
+  const opening = openingProblem(form);
+  if (opening) return opening;
   return trimmed.email !== '' && !isValidEmailAddress(trimmed.email) ? MSG_BAD_EMAIL : null;
 }
