@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import '../testing/kivoStub';
 import { Modal, modalWidth } from './Modal';
@@ -82,7 +82,7 @@ describe('Modal', () => {
 });
 
 describe('Modal focus when the pressed button is disabled', () => {
-  it('comes back into the dialog when the inner one closes, and Escape from the page still closes it', () => {
+  it('comes back into the dialog when the inner one closes, and Escape from the page still closes it', async () => {
     const onClose = vi.fn();
     const ui = (inner: boolean, disabled: boolean) => (
       <Modal title="結果" onClose={onClose}>
@@ -98,6 +98,10 @@ describe('Modal focus when the pressed button is disabled', () => {
     rerender(ui(false, true));
     const outer = screen.getByRole('dialog', { name: '結果' });
     expect(outer.contains(document.activeElement)).toBe(true);
+    // focus dropped to the page (the browser's blur of a disabled button) comes back
+    (document.activeElement as HTMLElement).blur();
+    await waitFor(() => expect(outer.contains(document.activeElement)).toBe(true));
+    // and while it is on the page, Escape from there still closes the dialog
     (document.activeElement as HTMLElement).blur();
     expect(document.activeElement).toBe(document.body);
     fireEvent.keyDown(document.body, { key: 'Escape' });

@@ -66,8 +66,22 @@ export function Modal({ title, width, children, footer, onClose }: ModalProps) {
       e.stopPropagation();
       onCloseRef.current();
     };
+    // Where the browser does tell that the focus went to nothing, it is put back at once.
+    const onFocusOut = (e: FocusEvent) => {
+      if (e.relatedTarget !== null) return;
+      requestAnimationFrame(() => {
+        const el = backdrop.current;
+        if (el && isTopModal(el) && (document.activeElement === document.body || !document.activeElement))
+          frame.current?.focus();
+      });
+    };
     document.addEventListener('keydown', onKey, true);
-    return () => document.removeEventListener('keydown', onKey, true);
+    const own = frame.current;
+    own?.addEventListener('focusout', onFocusOut);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      own?.removeEventListener('focusout', onFocusOut);
+    };
   }, []);
 
   // A button disabled while it runs (a save) drops the focus: it goes back to the dialog.
