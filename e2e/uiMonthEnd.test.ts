@@ -131,11 +131,12 @@ describe.each(SIZES)('at %i×%i', (width, height) => {
       .nth(CUSTOMERS - 1)
       .waitFor();
     const area = page.locator('.table-area', { has: table });
+    // a window ending in June spans two years: every month names its year
+    await page.getByLabel('表示終了月').selectOption('6');
+    await eventually(() => table.locator('thead th').nth(2).textContent()).toMatch(/^\d{4}年07月$/);
     const heads = await table.locator('thead th').allTextContents();
-    const years = new Set(heads.slice(2, -1).map((h) => h.match(/^(\d{4})年/)?.[1] ?? 'none'));
-    // the months name their year exactly when the window spans two
-    if (years.has('none')) expect(years.size).toBe(1);
-    else expect([...years].every((y) => /^\d{4}$/.test(y))).toBe(true);
+    expect(new Set(heads.slice(2, -1).map((h) => h.slice(0, 5))).size).toBe(2);
+    expect(heads.at(-2)).toMatch(/^\d{4}年06月$/);
     const { overflow } = await scrollRight(area);
     const areaBox = await box(area);
     const row = table.locator('tbody tr').nth(6);
