@@ -52,6 +52,22 @@ async function savedPdfText(id: number, name: string): Promise<string> {
   return pdfPages(target).join('\n');
 }
 
+describe('the invoice form setting', () => {
+  it('is simple by default, kept by a save that leaves it out, and refuses another value', async () => {
+    const format = () => getDb().prepare('SELECT invoice_format FROM settings').pluck().get();
+    expect(format()).toBe('simple');
+    carryForward();
+    saveSettings(shop());
+    expect(format()).toBe('carry_forward');
+    const reply = await host.invoke('saveSettings', { ...shop(), invoice_format: 'monthly' });
+    expect(reply).toMatchObject({
+      ok: false,
+      error: '請求書の形式は「今回分のみ」か「繰越あり」から選んでください。',
+    });
+    expect(format()).toBe('carry_forward');
+  });
+});
+
 describe('the simple form, kept', () => {
   it('stores no carry-forward figures, and its invoices reprint unchanged after the shop switches', () => {
     const c = addCustomer({ code: 'C0001', name: '青葉ゴルフ倶楽部' });

@@ -27,6 +27,8 @@ export interface ShopForm {
   pdf_output_dir: string;
   journal_receivable_account: string;
   journal_sales_account: string;
+  /** 請求書の形式: "simple" 今回分のみ or "carry_forward" 繰越あり */
+  invoice_format: Settings['invoice_format'];
 }
 
 /** One form for every field of the settings; the mail panel edits its part through the same merge. */
@@ -46,6 +48,7 @@ export const EMPTY: SettingsForm = {
   pdf_output_dir: '',
   journal_receivable_account: '',
   journal_sales_account: '',
+  invoice_format: 'simple',
 };
 
 const text = (v: string | null) => v ?? '';
@@ -64,6 +67,7 @@ export function formFromSettings(s: Settings): SettingsForm {
     pdf_output_dir: text(s.pdf_output_dir),
     journal_receivable_account: text(s.journal_receivable_account),
     journal_sales_account: text(s.journal_sales_account),
+    invoice_format: s.invoice_format,
     mail_method: s.mail_method,
     mail_client_kind: s.mail_client_kind,
     mail_client_path: text(s.mail_client_path),
@@ -84,7 +88,7 @@ export function regNoInvalid(regNo: string): boolean {
   return regNo !== '' && !isValidInvoiceRegNo(regNo);
 }
 
-type TextField = Exclude<keyof SettingsForm, 'smtp_port' | 'smtp_secure'>;
+type TextField = Exclude<keyof SettingsForm, 'smtp_port' | 'smtp_secure' | 'invoice_format'>;
 
 /** The service's limits and labels, copied: the screen refuses before it sends. */
 export const SETTINGS_LIMITS: Record<TextField, TextLimit> = {

@@ -148,6 +148,8 @@ describe('SettingsPage', () => {
     await loaded();
     type(COMPANY, '  ゴルフショップ桜  ');
     type('FAX', '03-1234-0000');
+    expect(field('請求書の形式').value).toBe('simple');
+    fireEvent.change(field('請求書の形式'), { target: { value: 'carry_forward' } });
     await click('設定を保存');
     expect(saved).toHaveLength(1);
     expect(saved[0]).toEqual({
@@ -163,6 +165,7 @@ describe('SettingsPage', () => {
       pdf_output_dir: '',
       journal_receivable_account: '',
       journal_sales_account: '',
+      invoice_format: 'carry_forward',
       mail_method: 'client',
       mail_client_kind: 'auto',
       mail_client_path: '',

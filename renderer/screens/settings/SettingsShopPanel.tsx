@@ -7,7 +7,7 @@ import { useToast } from '../../common/ToastProvider';
 import { SettingsField } from './SettingsField';
 import { regNoInvalid, SETTINGS_LIMITS, type ShopForm } from './SettingsForm';
 
-type TextField = Exclude<keyof ShopForm, 'invoice_reg_no' | 'pdf_output_dir'>;
+type TextField = Exclude<keyof ShopForm, 'invoice_reg_no' | 'pdf_output_dir' | 'invoice_format'>;
 
 export const REG_NO_HINT = '半角の「T」＋数字13桁で入力してください（全角で入力しても半角に直します）。';
 
@@ -118,6 +118,23 @@ export function SettingsShopPanel({
           )}
         </SettingsField>
         {line('payment_terms', '支払条件', { full: true, placeholder: '翌月末日までにお振込ください' })}
+        <SettingsField label="請求書の形式" full>
+          {(id) => (
+            <>
+              <select
+                id={id}
+                value={form.invoice_format}
+                onChange={(e) => set({ invoice_format: e.target.value as ShopForm['invoice_format'] })}
+              >
+                <option value="simple">今回分のみ</option>
+                <option value="carry_forward">繰越あり（前回御請求額・御入金額・繰越金額を印字）</option>
+              </select>
+              <p className="settings-hint">
+                これから発行する請求書に使います。発行済みの請求書は発行時の形式のまま変わりません。
+              </p>
+            </>
+          )}
+        </SettingsField>
         {line('journal_receivable_account', '仕訳の売掛金の科目名（会計ソフト用）', {
           placeholder: '売掛金',
         })}
