@@ -27,6 +27,9 @@ export interface DraftInvoice {
   period_start?: string | null;
   period_end?: string | null;
   due_date?: string | null;
+  /** 今回御買上額 and 今回御請求額 of an invoice in the 繰越あり form; null in the simple form */
+  current_total?: number | null;
+  amount_due?: number | null;
 }
 
 /** The customer fields a draft uses. */
@@ -68,7 +71,8 @@ export function placeholderValues(
     敬称: filled(customer.honorific) ? customer.honorific! : '御中',
     担当者: text(customer.contact_person),
     年月: `${invoice.billing_year}年${invoice.billing_month}月`,
-    請求額: formatMoney(invoice.total),
+    // what the customer is asked to pay: with the balance carried forward, 今回御請求額
+    請求額: formatMoney(invoice.amount_due ?? invoice.total),
     税抜合計: formatMoney(invoice.subtotal),
     消費税: formatMoney(invoice.tax_amount),
     請求書番号: invoice.invoice_no,
@@ -84,6 +88,7 @@ export function placeholderValues(
         ? `${formatJpDate(invoice.period_start!)}〜${formatJpDate(invoice.period_end!)}`
         : '',
     支払期限: filled(invoice.due_date) ? formatJpDate(invoice.due_date!) : '',
+    今回御買上額: formatMoney(invoice.current_total ?? invoice.total),
   };
 }
 

@@ -29,7 +29,7 @@ describe('fillTemplate', () => {
   it('knows exactly the fifteen names', () => {
     const all = PLACEHOLDER_NAMES.map((n) => `{${n}}`).join('');
     expect(fillTemplate(all, values)).toBe(PLACEHOLDER_NAMES.map((n) => `<${n}>`).join(''));
-    expect(PLACEHOLDER_NAMES).toHaveLength(17);
+    expect(PLACEHOLDER_NAMES).toHaveLength(18);
   });
 });
 

@@ -42,6 +42,7 @@ export const PLACEHOLDER_NAMES = [
   '振込先',
   '対象期間',
   '支払期限',
+  '今回御買上額',
 ] as const;
 
 export type PlaceholderName = (typeof PLACEHOLDER_NAMES)[number];

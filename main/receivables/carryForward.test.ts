@@ -189,5 +189,8 @@ describe('the classic invoice as printed', () => {
     expect(text).toMatch(/ご請求金額\s+¥94,674/);
     expect(text).toMatch(/今回御買上額（税込）\s+59,753/);
     expect(fs.existsSync(path.resolve('test-results/documents/classic-invoice-1.png'))).toBe(true);
+    // the mail asks for 今回御請求額 and can name this period's purchases
+    saveSettings({ ...shop(), mail_body_template: '{請求額}円/{今回御買上額}円' });
+    expect(await host.call('buildMailDraft', dec.id)).toMatchObject({ body: '94,674円/59,753円' });
   });
 });

@@ -44,7 +44,7 @@ export const CLIENTS: readonly MailClientChoice[] = [
 export const PLACEHOLDER_HINT =
   '使える差し込み: ' +
   '{顧客名} {敬称} {担当者} {年月} {請求額} {税抜合計} {消費税} ' +
-  '{請求書番号} {発行日} {自社名} {住所} {電話番号} {登録番号} {支払条件} {振込先} {対象期間} {支払期限}';
+  '{請求書番号} {発行日} {自社名} {住所} {電話番号} {登録番号} {支払条件} {振込先} {対象期間} {支払期限} {今回御買上額}';
 
 export function methodOf(form: MailForm): 'client' | 'smtp' {
   return form.mail_method === 'smtp' ? 'smtp' : 'client';
