@@ -57,7 +57,9 @@ export function verifySqliteFile(file: string): void {
     probe = new Database(file, { readonly: true, fileMustExist: true });
     reason = probeReason(probe);
   } catch (e) {
-    reason = e instanceof Error ? e.message : String(e);
+    const message = e instanceof Error ? e.message : String(e);
+    // a damaged page can stop the check itself before it reports anything
+    reason = /malformed|corrupt/i.test(message) ? `ファイルの一部が壊れています: ${message}` : message;
   } finally {
     try {
       probe?.close();

@@ -3,8 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { renderDeliveryNoteHtml } from '../documents/deliveryNoteLayout.js';
-import { renderInvoiceHtml } from '../documents/invoiceLayout.js';
-import { customer, invoice, issuer, note } from '../documents/layoutFixture.js';
+import { customer, issuer, note } from '../documents/layoutFixture.js';
 import { renderPdfToFile } from '../documents/output.js';
 import { pdfInfo, pdfPages, writePagePngs } from '../documents/pdfReadBack.js';
 import { startCupsTestServer, type CupsTestServer } from '../testing/cupsTestServer.js';
@@ -17,7 +16,6 @@ let cups: CupsTestServer;
 let system: PrintSystem;
 let work: string;
 let notePdf: string;
-let invoicePdf: string;
 const queues: Record<string, string> = {};
 
 beforeAll(async () => {
@@ -33,11 +31,6 @@ beforeAll(async () => {
     renderDeliveryNoteHtml(note(3), customer, issuer),
     path.join(work, '納品書 D-202612-0001.pdf'),
     'A5',
-  );
-  invoicePdf = await renderPdfToFile(
-    renderInvoiceHtml(invoice([3, 2])),
-    path.join(work, 'invoice.pdf'),
-    'A4',
   );
 }, 120_000);
 afterAll(async () => {
