@@ -51,7 +51,17 @@ export function InvoiceRow({
       </td>
       <td className="num">{formatMoney(inv.subtotal)}</td>
       <td className="num">{formatMoney(inv.tax_amount)}</td>
-      <td className="num">{formatMoney(inv.total)}</td>
+      {/* an invoice that carries the balance forward asks for 今回御請求額 */}
+      {inv.amount_due == null ? (
+        <td className="num">{formatMoney(inv.total)}</td>
+      ) : (
+        <td
+          className="num"
+          title={`今回御請求額（繰越金額を含む）・今回御買上額 ${formatMoney(inv.total)}円`}
+        >
+          {formatMoney(inv.amount_due)}
+        </td>
+      )}
       <td>{isVoid ? <Badge kind="muted">取消済</Badge> : <Badge kind="good">発行済</Badge>}</td>
       <td>
         {inv.email_sent_at ? (
