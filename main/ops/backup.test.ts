@@ -188,7 +188,7 @@ describe('backup', () => {
 describe('the backup question at exit', () => {
   it.each([
     ['today', 'T', '本日すでにバックアップ済みです（', 1],
-    ['before', '2020-05-01T10:00:00', '最終バックアップ: 2020-05-01T10:00:00', 0],
+    ['before', '2020-05-01T10:00:00', '最終バックアップ: 2020年5月1日 10:00', 0],
     ['never', null, 'まだ一度もバックアップを取っていません。', 0],
   ] as const)('backed up %s: its detail and default button', async (_case, stamp, firstLine, defaultId) => {
     const shown: MessageBoxOptions[] = [];
@@ -217,7 +217,7 @@ describe('the backup question at exit', () => {
 
   it('shows the stored stamp unchanged in the second-case text', () => {
     expect(exitQuestionDetail('2024-04-29T23:59:59', false)).toBe(
-      '最終バックアップ: 2024-04-29T23:59:59\nその後に入力したデータは、バックアップに含まれていません。',
+      '最終バックアップ: 2024年4月29日 23:59\nその後に入力したデータは、バックアップに含まれていません。',
     );
   });
 });

@@ -6,7 +6,7 @@ import { AppError } from '../errors.js';
 import { platform } from '../platform/index.js';
 import type { DialogResult } from '../shell/reply.js';
 import { dbPath, getDb } from '../store/db.js';
-import { nowIso, toDateString } from '../store/rules.js';
+import { formatJpDateTime, nowIso, toDateString } from '../store/rules.js';
 import { readSettingsRow, touchBackup } from '../store/settings.js';
 import { syncFile, syncFolder, tempNameBeside } from '../platform/atomicWrite.js';
 import { beginFileWork, fileErrorMessage, removeQuietly } from './backupFiles.js';
@@ -108,10 +108,10 @@ export function backedUpToday(now: Date = new Date()): boolean {
 
 export function exitQuestionDetail(lastBackupAt: string | null, today: boolean): string {
   if (lastBackupAt && today) {
-    return `本日すでにバックアップ済みです（${lastBackupAt}）。\nそのまま終了して問題ありません。`;
+    return `本日すでにバックアップ済みです（${formatJpDateTime(lastBackupAt)}）。\nそのまま終了して問題ありません。`;
   }
   if (lastBackupAt) {
-    return `最終バックアップ: ${lastBackupAt}\nその後に入力したデータは、バックアップに含まれていません。`;
+    return `最終バックアップ: ${formatJpDateTime(lastBackupAt)}\nその後に入力したデータは、バックアップに含まれていません。`;
   }
   return 'まだ一度もバックアップを取っていません。\nUSBメモリなど、このPCとは別の場所に保存することをおすすめします。';
 }

@@ -7,6 +7,7 @@ import { scriptedDialogs } from '../platform/dialogs.js';
 import { dbPath, getDb, isDbOpen, schemaVersion } from '../store/db.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import { readSettingsRow } from '../store/settings.js';
+import { formatJpDateTime } from '../store/rules.js';
 import { backupTo, exitQuestionDetail } from './backup.js';
 import { migrations } from '../store/migrations/index.js';
 import { MSG_IN_USE_ELSEWHERE, movedAsideFileName, restoreFrom } from './backupRestore.js';
@@ -134,7 +135,7 @@ describe('restore from a backup', () => {
     restoreFrom(backup);
     expect(readSettingsRow().last_backup_at).toBe(takenAt);
     expect(exitQuestionDetail(readSettingsRow().last_backup_at, false)).toContain(
-      `最終バックアップ: ${takenAt}`,
+      `最終バックアップ: ${formatJpDateTime(takenAt!)}`,
     );
 
     // a byte copy made before backups carried their time, the copy's file time being 2024-04-30 18:05

@@ -57,6 +57,15 @@ export function formatJpDate(s: string): string {
   return `${Number(m[1])}年${Number(m[2])}月${Number(m[3])}日`;
 }
 
+const TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::\d{2})?$/;
+
+/** A stored timestamp as people read it: 2026年12月23日 17:37. */
+export function formatJpDateTime(s: string): string {
+  const m = TIMESTAMP.exec(s);
+  if (!m) return s;
+  return `${Number(m[1])}年${Number(m[2])}月${Number(m[3])}日 ${m[4]}:${m[5]}`;
+}
+
 export function formatShortDate(s: string): string {
   const m = FULL_DATE.exec(s);
   if (!m) return s;
