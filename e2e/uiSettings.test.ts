@@ -51,7 +51,9 @@ describe('settings screen over a fresh database', () => {
   it('holds an invalid number back, then stores the whole form with one save', async () => {
     await page.getByLabel(/^自社名/).fill('ゴルフショップ青葉');
     await regNo().fill('T123');
-    await eventually(() => page.getByText('「T」＋数字13桁で入力してください。').count()).toBe(1);
+    await eventually(() =>
+      page.getByText('半角の「T」＋数字13桁で入力してください（全角で入力しても半角に直します）。').count(),
+    ).toBe(1);
     await eventually(() => saveButton().isDisabled()).toBe(true);
     await shot('settings-invalid-number.png');
     await regNo().fill('');
