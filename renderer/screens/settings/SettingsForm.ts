@@ -88,7 +88,11 @@ export function regNoInvalid(regNo: string): boolean {
   return regNo !== '' && !isValidInvoiceRegNo(regNo);
 }
 
-type TextField = Exclude<keyof SettingsForm, 'smtp_port' | 'smtp_secure' | 'invoice_format'>;
+// the pinned certificate is set by the connection test, never typed
+type TextField = Exclude<
+  keyof SettingsForm,
+  'smtp_port' | 'smtp_secure' | 'invoice_format' | 'smtp_cert_sha256' | 'smtp_cert_server'
+>;
 
 /** The service's limits and labels, copied: the screen refuses before it sends. */
 export const SETTINGS_LIMITS: Record<TextField, TextLimit> = {
