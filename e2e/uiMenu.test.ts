@@ -52,6 +52,7 @@ describe('menu screen over a seeded database', () => {
       '0',
       '0',
       '0',
+      '0',
     ]);
     await eventually(() => page.locator('.banner').allTextContents()).toEqual([
       '!最終バックアップから30日以上経過しています（バックアップ未実施）。設定からバックアップする',
@@ -66,6 +67,7 @@ describe('menu screen over a seeded database', () => {
     await eventually(() => page.locator('.figure-card .figure').allTextContents()).toEqual([
       '48,600',
       '3',
+      '0',
       '2',
       '1',
     ]);
