@@ -53,30 +53,3 @@ describe('leaving a screen with unsaved input', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
-
-describe('leaving the settings with a changed field', () => {
-  it('asks first, and a kept screen still holds the input', async () => {
-    stubKivo({
-      systemInfo: () => ({ appVersion: '1.2.3', schemaVersion: 4 }),
-      dashboardSummary: () => summary(),
-      getSettings: () => ({ company_name: 'キボゴルフ用品', invoice_reg_no: '', smtp_password_saved: false }),
-      listCustomers: () => [],
-    });
-    render(<App />);
-    fireEvent.click(navButton('設定'));
-    const name = (await screen.findByDisplayValue('キボゴルフ用品')) as HTMLInputElement;
-    // an untouched form is left without a question
-    fireEvent.click(navButton('顧客'));
-    await waitFor(() => expect(heading()).toBe('顧客マスター'));
-    fireEvent.click(navButton('設定'));
-    const field = (await screen.findByDisplayValue('キボゴルフ用品')) as HTMLInputElement;
-    expect(field).not.toBe(name);
-    fireEvent.change(field, { target: { value: 'キボゴルフ用品店' } });
-    fireEvent.click(navButton('顧客'));
-    const question = await screen.findByRole('dialog', { name: '保存せずに移動しますか？' });
-    fireEvent.click(within(question).getByRole('button', { name: '戻る' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(heading()).toBe('設定');
-    expect((screen.getByDisplayValue('キボゴルフ用品店') as HTMLInputElement).value).toBe('キボゴルフ用品店');
-  });
-});

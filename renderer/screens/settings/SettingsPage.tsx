@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SystemInfo } from '../../../main/shell/system';
 import { call, errorMessage } from '../../common/api';
 import { Banner } from '../../common/Banner';
-import { useLeaveGuard } from '../../common/leaveGuard';
 import { PageHeader } from '../../common/PageHeader';
 import { useToast } from '../../common/ToastProvider';
 import { useLatestAsk } from '../../common/useLatestAsk';
@@ -46,10 +45,6 @@ export function SettingsPage() {
     });
   };
 
-  // The form as last loaded: leaving with other input asks first.
-  const loaded = useRef<string | null>(null);
-  useLeaveGuard(() => loaded.current !== null && JSON.stringify(form) !== loaded.current);
-
   const set = useCallback((fields: Partial<SettingsForm>) => setForm((f) => ({ ...f, ...fields })), []);
 
   const load = useCallback(async () => {
@@ -57,9 +52,7 @@ export function SettingsPage() {
     try {
       const settings = await call('getSettings');
       if (!current()) return;
-      const fresh = formFromSettings(settings);
-      loaded.current = JSON.stringify(fresh);
-      setForm(fresh);
+      setForm(formFromSettings(settings));
       setPasswordSaved(settings.smtp_password_saved);
       setLastBackup(settings.last_backup_at);
       const system = await call('systemInfo');
