@@ -6,6 +6,16 @@ import { ToastProvider } from '../../common/ToastProvider';
 import { deferred, stubKivo, type Handler } from '../../testing/kivoStub';
 import { InvoiceHistoryPage } from './InvoiceHistoryPage';
 
+// the detailed search, untouched
+const NO_SEARCH = {
+  issue_from: null,
+  issue_to: null,
+  amount_min: null,
+  amount_max: null,
+  invoice_no: null,
+  mailed: null,
+};
+
 function invoice(over: Partial<InvoiceWithCustomer>): InvoiceWithCustomer {
   return {
     id: 1,
@@ -88,7 +98,7 @@ describe('InvoiceHistoryPage', () => {
     await screen.findByText('I-202405-0002');
     const year = new Date().getFullYear();
     expect(callsOf(invoke, 'listInvoices')).toEqual([
-      ['listInvoices', { year, month: null, customer_id: null, include_void: true }],
+      ['listInvoices', { year, month: null, customer_id: null, include_void: true, ...NO_SEARCH }],
     ]);
     expect(callsOf(invoke, 'listCustomers')).toEqual([['listCustomers', { include_inactive: true }]]);
     expect(document.querySelector('.page-lead')!.textContent).toBe('2件');
@@ -168,11 +178,11 @@ describe('InvoiceHistoryPage', () => {
     fireEvent.click(screen.getByLabelText('取消済みも表示'));
     await waitFor(() => expect(callsOf(invoke, 'listInvoices')).toHaveLength(5));
     expect(callsOf(invoke, 'listInvoices').map(([, f]) => f)).toEqual([
-      { year, month: null, customer_id: null, include_void: true },
-      { year: null, month: null, customer_id: null, include_void: true },
-      { year: null, month: 5, customer_id: null, include_void: true },
-      { year: null, month: 5, customer_id: 2, include_void: true },
-      { year: null, month: 5, customer_id: 2, include_void: false },
+      { year, month: null, customer_id: null, include_void: true, ...NO_SEARCH },
+      { year: null, month: null, customer_id: null, include_void: true, ...NO_SEARCH },
+      { year: null, month: 5, customer_id: null, include_void: true, ...NO_SEARCH },
+      { year: null, month: 5, customer_id: 2, include_void: true, ...NO_SEARCH },
+      { year: null, month: 5, customer_id: 2, include_void: false, ...NO_SEARCH },
     ]);
   });
 
@@ -181,7 +191,13 @@ describe('InvoiceHistoryPage', () => {
     vi.setSystemTime(new Date(2025, 0, 6, 9, 0, 0));
     const invoke = renderPage();
     await screen.findByText('I-202405-0002');
-    expect(lastFilter(invoke)).toEqual({ year: 2025, month: null, customer_id: null, include_void: true });
+    expect(lastFilter(invoke)).toEqual({
+      year: 2025,
+      month: null,
+      customer_id: null,
+      include_void: true,
+      ...NO_SEARCH,
+    });
     expect(optionTexts('請求年').slice(0, 3)).toEqual(['すべて', '2026年', '2025年']);
     expect(optionTexts('請求年').at(-1)).toBe('2015年');
   });
@@ -370,5 +386,66 @@ describe('InvoiceHistoryPage', () => {
     await waitFor(() => expect(callsOf(invoke, 'listInvoices')).toHaveLength(2));
     fireEvent.click(within(screen.getByRole('dialog')).getAllByRole('button', { name: '閉じる' }).at(-1)!);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('searching and the files for the accountant', () => {
+  const lastFilterOf = (invoke: Invoke) => callsOf(invoke, 'listInvoices').at(-1)![1];
+
+  it('sends the detailed search as typed, full-width figures included, and totals what it lists', async () => {
+    const invoke = renderPage();
+    await screen.findByText('I-202405-0002');
+    fireEvent.change(screen.getByLabelText('発行日（から）'), { target: { value: '2024-05-01' } });
+    fireEvent.change(screen.getByLabelText('請求額（円以上）'), { target: { value: '１００，０００' } });
+    fireEvent.change(screen.getByLabelText('請求書番号'), { target: { value: ' 2024 ' } });
+    fireEvent.click(screen.getByRole('checkbox', { name: '送信済のみ' }));
+    await waitFor(() =>
+      expect(lastFilterOf(invoke)).toMatchObject({
+        issue_from: '2024-05-01',
+        amount_min: 100000,
+        invoice_no: '2024',
+        mailed: true,
+      }),
+    );
+    // a text that is no amount goes as typed, for the service to refuse in its words
+    fireEvent.change(screen.getByLabelText('請求額（円以下）'), { target: { value: '十万' } });
+    await waitFor(() => expect(lastFilterOf(invoke)).toMatchObject({ amount_max: '十万' }));
+    const foot = document.querySelector('tfoot tr')!;
+    expect(cells(foot)).toEqual(['合計（発行済 1件）', '123,400', '12,340', '135,740', '']);
+  });
+
+  it('saves the list and the journal over the same search and says how much went out', async () => {
+    const invoke = renderPage({
+      exportInvoicesCsv: () => ({ ok: true, path: '/home/shop/請求書一覧.csv', count: 2 }),
+      exportJournalCsv: () => ({ ok: true, path: '/home/shop/売上仕訳.csv', lines: 3, replaced: 1 }),
+    });
+    await screen.findByText('I-202405-0002');
+    fireEvent.click(screen.getByRole('button', { name: '一覧をCSVで保存' }));
+    await waitFor(() =>
+      expect(toasts()).toContain('2件の請求書をCSVに保存しました：/home/shop/請求書一覧.csv'),
+    );
+    fireEvent.click(screen.getByRole('button', { name: '売上仕訳を保存（会計ソフト用）' }));
+    await waitFor(() =>
+      expect(toasts()).toContain(
+        '売上仕訳3行を保存しました（Shift_JISにない文字1字は「？」にしました）：/home/shop/売上仕訳.csv',
+      ),
+    );
+    expect(callsOf(invoke, 'exportJournalCsv')[0][1]).toEqual(lastFilterOf(invoke));
+  });
+
+  it('reports a kept PDF that no longer matches and offers a copy made again, never the damaged one', async () => {
+    const kept = invoice({ pdf_sha256: 'ab'.repeat(32) });
+    const invoke = renderPage({
+      listInvoices: () => [kept],
+      checkKeptInvoicePdfs: () => [{ id: 1, intact: false }],
+      saveRebuiltInvoicePdf: () => ({ ok: true, path: '/home/shop/請求書_作り直し.pdf' }),
+    });
+    await screen.findByText('控えに異常');
+    expect(screen.getByRole('alert').textContent).toContain('一致しない請求書が1件あります');
+    fireEvent.click(button('I-202405-0002', '控えから作り直す'));
+    await waitFor(() =>
+      expect(callsOf(invoke, 'saveRebuiltInvoicePdf')).toEqual([['saveRebuiltInvoicePdf', 1]]),
+    );
+    expect(callsOf(invoke, 'saveInvoicePdf')).toEqual([]);
   });
 });

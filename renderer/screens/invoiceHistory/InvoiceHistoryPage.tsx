@@ -8,12 +8,15 @@ import { DataTable, EmptyRow } from '../../common/DataTable';
 import { PageHeader } from '../../common/PageHeader';
 import { useToast } from '../../common/ToastProvider';
 import { useLatestAsk } from '../../common/useLatestAsk';
+import { Banner } from '../../common/Banner';
+import { formatMoney } from '../../common/rules';
 import { MailSendModal } from '../mailSend/MailSendModal';
 import { PrintDialog } from '../printDialog/PrintDialog';
 import { HistoryToolbar } from './HistoryToolbar';
 import {
   invoiceFilterOf,
   isTickable,
+  listedTotals,
   shownInvoices,
   startFilters,
   type HistoryFilters,
@@ -48,6 +51,8 @@ export function InvoiceHistoryPage() {
   const [mailTarget, setMailTarget] = useState<number[] | null>(null);
   const [printTarget, setPrintTarget] = useState<number[] | null>(null);
   const [ticked, setTicked] = useState<ReadonlySet<number>>(new Set());
+  // invoices whose kept PDF no longer matches its hash: never replaced, only reported
+  const [damaged, setDamaged] = useState<ReadonlySet<number>>(new Set());
   const asks = useLatestAsk();
   // Set at once, so a second click before the next frame starts nothing.
   const running = useRef(false);
@@ -57,7 +62,12 @@ export function InvoiceHistoryPage() {
     const current = asks.begin();
     try {
       const list = await call('listInvoices', invoiceFilterOf(filters));
-      if (current()) setRows(list);
+      if (!current()) return;
+      setRows(list);
+      const kept = list.filter((inv) => typeof inv.pdf_sha256 === 'string').map((inv) => inv.id);
+      // the list stands without the check; a check that fails says nothing
+      const checked = kept.length ? await call('checkKeptInvoicePdfs', kept).catch(() => []) : [];
+      if (current()) setDamaged(new Set(checked.filter((c) => c.intact === false).map((c) => c.id)));
     } catch (e) {
       if (current()) toast.error(errorMessage(e));
     }
@@ -88,13 +98,34 @@ export function InvoiceHistoryPage() {
 
   const savePdf = (inv: InvoiceWithCustomer) =>
     whileBusy(async () => {
+      if (damaged.has(inv.id)) {
+        const rebuilt = await call('saveRebuiltInvoicePdf', inv.id);
+        if (!rebuilt.canceled)
+          toast.success(`発行時の記録から作り直した写しを保存しました：${rebuilt.path ?? ''}`);
+        return;
+      }
       const result = await call('saveInvoicePdf', inv.id);
       if (!result.canceled) toast.success(`PDFを再出力しました：${result.path ?? ''}`);
+    });
+
+  const exportList = () =>
+    whileBusy(async () => {
+      const result = await call('exportInvoicesCsv', invoiceFilterOf(filters));
+      if (result.ok) toast.success(`${result.count ?? 0}件の請求書をCSVに保存しました：${result.path ?? ''}`);
+    });
+
+  const exportJournal = () =>
+    whileBusy(async () => {
+      const result = await call('exportJournalCsv', invoiceFilterOf(filters));
+      if (!result.ok) return;
+      const replaced = result.replaced ? `（Shift_JISにない文字${result.replaced}字は「？」にしました）` : '';
+      toast.success(`売上仕訳${result.lines ?? 0}行を保存しました${replaced}：${result.path ?? ''}`);
     });
 
   // What is ticked and still listed, in the list's order: what a batch works on.
   const shown = useMemo(() => shownInvoices(rows, filters), [rows, filters]);
   const tickable = shown.filter(isTickable);
+  const totals = listedTotals(shown);
   const chosen = tickable.filter((inv) => ticked.has(inv.id)).map((inv) => inv.id);
   const tick = (id: number, on: boolean) =>
     setTicked((t) => {
@@ -125,13 +156,38 @@ export function InvoiceHistoryPage() {
 
   return (
     <>
-      <PageHeader title="請求書履歴" screenId="S-42" lead={`${shown.length}件`} />
+      <PageHeader
+        title="請求書履歴"
+        screenId="S-42"
+        lead={`${shown.length}件`}
+        actions={
+          <>
+            <button type="button" className="btn" disabled={busy || shown.length === 0} onClick={exportList}>
+              一覧をCSVで保存
+            </button>
+            <button
+              type="button"
+              className="btn"
+              disabled={busy || shown.length === 0}
+              onClick={exportJournal}
+            >
+              売上仕訳を保存（会計ソフト用）
+            </button>
+          </>
+        }
+      />
       <div className="page-body">
         <HistoryToolbar
           filters={filters}
           customers={customers}
           onChange={(fields) => setFilters((f) => ({ ...f, ...fields }))}
         />
+        {damaged.size > 0 && (
+          <Banner kind="error">
+            保管しているPDFが発行時の記録と一致しない請求書が{damaged.size}件あります（「控えに異常」）。
+            元の控えは置き換えずに残しています。「控えから作り直す」で、発行時の記録から作り直した写しを別の名前で保存できます。
+          </Banner>
+        )}
         <BatchBar count={chosen.length}>
           <button
             type="button"
@@ -183,6 +239,7 @@ export function InvoiceHistoryPage() {
                   key={inv.id}
                   invoice={inv}
                   busy={busy}
+                  damaged={damaged.has(inv.id)}
                   ticked={ticked.has(inv.id)}
                   onTick={(on) => tick(inv.id, on)}
                   onMail={() => setMailTarget([inv.id])}
@@ -193,6 +250,19 @@ export function InvoiceHistoryPage() {
               ))
             )}
           </tbody>
+          {shown.length > 0 && (
+            <tfoot>
+              <tr>
+                <td colSpan={5} className="history-total-label">
+                  合計（発行済 {totals.count}件）
+                </td>
+                <td className="num">{formatMoney(totals.subtotal)}</td>
+                <td className="num">{formatMoney(totals.tax)}</td>
+                <td className="num">{formatMoney(totals.billed)}</td>
+                <td colSpan={3} />
+              </tr>
+            </tfoot>
+          )}
         </DataTable>
         <p className="history-hint">{HINT}</p>
       </div>

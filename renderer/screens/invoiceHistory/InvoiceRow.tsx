@@ -8,6 +8,8 @@ import { formatMoney } from '../../common/rules';
 export interface InvoiceRowProps {
   invoice: InvoiceWithCustomer;
   busy: boolean;
+  /** its kept PDF no longer matches the hash recorded with it */
+  damaged?: boolean;
   ticked: boolean;
   onTick: (on: boolean) => void;
   onMail: () => void;
@@ -20,6 +22,7 @@ export interface InvoiceRowProps {
 export function InvoiceRow({
   invoice: inv,
   busy,
+  damaged = false,
   ticked,
   onTick,
   onMail,
@@ -62,7 +65,14 @@ export function InvoiceRow({
           {formatMoney(inv.amount_due)}
         </td>
       )}
-      <td>{isVoid ? <Badge kind="muted">取消済</Badge> : <Badge kind="good">発行済</Badge>}</td>
+      <td>
+        {isVoid ? <Badge kind="muted">取消済</Badge> : <Badge kind="good">発行済</Badge>}
+        {damaged && (
+          <span title="保管しているPDFが発行時の記録と一致しません">
+            <Badge kind="danger">控えに異常</Badge>
+          </span>
+        )}
+      </td>
       <td>
         {inv.email_sent_at ? (
           <span title={`${formatDateTime(inv.email_sent_at)} 送信`}>
@@ -79,13 +89,15 @@ export function InvoiceRow({
         <LinkButton
           disabled={busy}
           title={
-            isVoid
-              ? '取消済みの請求書は「取消済」と明記した写しを出力します'
-              : '発行時点と同一内容で再出力します'
+            damaged
+              ? '発行時の記録（顧客・自社・明細）から作り直した写しを、別の名前で保存します'
+              : isVoid
+                ? '取消済みの請求書は「取消済」と明記した写しを出力します'
+                : '発行時点と同一内容で再出力します'
           }
           onClick={onPdf}
         >
-          {isVoid ? '写しPDF' : 'PDF再出力'}
+          {damaged ? '控えから作り直す' : isVoid ? '写しPDF' : 'PDF再出力'}
         </LinkButton>
         <LinkButton disabled={busy || isVoid} onClick={onPrint}>
           印刷

@@ -7,13 +7,33 @@ export interface HistoryFilters {
   month: number | null;
   customerId: number | null;
   includeVoid: boolean;
-  /** only issued invoices not yet mailed; applied on the page, the service lists them all */
+  /** only issued invoices not yet mailed */
   unsentOnly: boolean;
+  /** only invoices mailed */
+  sentOnly: boolean;
+  /** the detailed search: issue-date range (YYYY-MM-DD), range of the total as typed, part of the number */
+  issueFrom: string;
+  issueTo: string;
+  amountMin: string;
+  amountMax: string;
+  invoiceNo: string;
 }
 
 /** This year's invoices, void ones included. */
 export function startFilters(now: Date = new Date()): HistoryFilters {
-  return { year: now.getFullYear(), month: null, customerId: null, includeVoid: true, unsentOnly: false };
+  return {
+    year: now.getFullYear(),
+    month: null,
+    customerId: null,
+    includeVoid: true,
+    unsentOnly: false,
+    sentOnly: false,
+    issueFrom: '',
+    issueTo: '',
+    amountMin: '',
+    amountMax: '',
+    invoiceNo: '',
+  };
 }
 
 /** Next year down to ten years ago, newest first. */
@@ -24,8 +44,53 @@ export function yearChoices(now: Date = new Date()): number[] {
 
 export const MONTH_CHOICES = Array.from({ length: 12 }, (_, i) => i + 1);
 
+/**
+ * An amount as typed: full-width digits and separators are fine; anything else goes as typed, so the
+ * service says what is wrong with it.
+ */
+export function amountOf(text: string): number | string | null {
+  const half = text
+    .trim()
+    .replace(/[０-９]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xfee0))
+    .replace(/[,，、円¥￥]/g, '');
+  if (half === '') return null;
+  return /^\d{1,15}$/.test(half) ? Number(half) : text;
+}
+
 export function invoiceFilterOf(f: HistoryFilters): InvoiceFilter {
-  return { year: f.year, month: f.month, customer_id: f.customerId, include_void: f.includeVoid };
+  return {
+    year: f.year,
+    month: f.month,
+    customer_id: f.customerId,
+    include_void: f.includeVoid,
+    issue_from: f.issueFrom || null,
+    issue_to: f.issueTo || null,
+    // a text the service refuses with its own message
+    amount_min: amountOf(f.amountMin) as number | null,
+    amount_max: amountOf(f.amountMax) as number | null,
+    invoice_no: f.invoiceNo.trim() || null,
+    mailed: f.unsentOnly ? false : f.sentOnly ? true : null,
+  };
+}
+
+/** What the listed invoices still in force add up to, in the figures the table shows; void ones count for nothing. */
+export function listedTotals(rows: InvoiceWithCustomer[]): {
+  count: number;
+  subtotal: number;
+  tax: number;
+  billed: number;
+} {
+  return rows
+    .filter((inv) => inv.status !== 'void')
+    .reduce(
+      (t, inv) => ({
+        count: t.count + 1,
+        subtotal: t.subtotal + inv.subtotal,
+        tax: t.tax + inv.tax_amount,
+        billed: t.billed + (inv.amount_due ?? inv.total),
+      }),
+      { count: 0, subtotal: 0, tax: 0, billed: 0 },
+    );
 }
 
 /** A choice list's value: '' is "すべて". */
