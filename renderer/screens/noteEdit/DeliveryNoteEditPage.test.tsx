@@ -74,7 +74,10 @@ function renderEditor(route: Route = { name: 'noteEdit' }, over: Record<string, 
     listProducts: () => [],
     getDeliveryNote: (id) => (id === 5 ? structuredClone(UNBILLED) : null),
     saveDeliveryNotePdf: () => ({ ok: true, path: '/tmp/納品書.pdf' }),
-    printDeliveryNote: () => true,
+    preparePrint: () => {
+      throw new Error('印刷システムに接続できません。');
+    },
+    cancelPrint: () => true,
     saveDeliveryNote: (input) => save(input as DeliveryNoteInput),
     ...over,
   };
@@ -467,7 +470,7 @@ describe('a stored note', () => {
     fireEvent.click(button('PDF出力'));
     await waitFor(() => expect(toasts()).toEqual(['PDFを出力しました：/tmp/納品書.pdf']));
     fireEvent.click(button('印刷'));
-    await waitFor(() => expect(calls('printDeliveryNote')).toEqual([[5]]));
+    await waitFor(() => expect(calls('preparePrint')).toEqual([['deliveryNote', [5]]]));
     expect(calls('saveDeliveryNotePdf')).toEqual([[5]]);
     expect(calls('saveDeliveryNote')).toEqual([]);
   });
@@ -519,16 +522,15 @@ describe('saving and then PDF or print', () => {
     expect(toasts()).toEqual(['保存しました（D-202405-005）']);
   });
 
-  it('shows a failed print as an error toast', async () => {
-    const { calls } = await ready({
-      printDeliveryNote: () => {
-        throw new Error('印刷できませんでした。');
-      },
-    });
+  it('opens the print dialog for the saved note, which says when printing cannot start', async () => {
+    const { calls } = await ready({});
     fireEvent.click(button('保存して印刷'));
-    await waitFor(() => expect(toasts()).toEqual(['保存しました（D-202405-005）', '印刷できませんでした。']));
-    expect(document.querySelector('.toast-error')!.textContent).toBe('印刷できませんでした。');
-    expect(calls('printDeliveryNote')).toEqual([[5]]);
+    await waitFor(() => expect(calls('preparePrint')).toEqual([['deliveryNote', [5]]]));
+    expect(toasts()).toEqual(['保存しました（D-202405-005）']);
+    const dialog = await screen.findByRole('dialog', { name: '納品書の印刷' });
+    await within(dialog).findByText('印刷システムに接続できません。');
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '納品書の印刷' })).toBeNull());
     expect(button('保存して印刷').disabled).toBe(false);
   });
 

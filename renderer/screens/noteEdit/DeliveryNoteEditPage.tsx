@@ -11,6 +11,7 @@ import { today, trimSpaces } from '../../common/rules';
 import { useToast } from '../../common/ToastProvider';
 import { CustomerCombo, type CustomerComboHandle } from '../../widgets/CustomerCombo';
 import { DateField } from '../../widgets/DateField';
+import { PrintDialog } from '../printDialog/PrintDialog';
 import { isComposing } from '../../common/isComposing';
 import { useLeaveGuard } from '../../common/leaveGuard';
 import {
@@ -45,6 +46,8 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
   const [rows, setRows] = useState<EditorRow[]>(() => [newRow(), newRow(), newRow()]);
   const [locked, setLocked] = useState(false);
   const [invoiceNo, setInvoiceNo] = useState<string | null>(null);
+  // the note shown in the print dialog
+  const [printTarget, setPrintTarget] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [fault, setFault] = useState<Problem['at'] | null>(null);
@@ -240,10 +243,9 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
       if (!result.canceled && shown.current) toast.success(`PDFを出力しました：${result.path}`);
     });
 
-  const printNote = (id: number) =>
-    runOutput(async () => {
-      await call('printDeliveryNote', id);
-    });
+  const printNote = async (id: number) => {
+    if (shown.current) setPrintTarget(id);
+  };
 
   const saveAnd = async (then: (id: number) => Promise<void>) => {
     const id = await doSave();
@@ -251,13 +253,20 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
   };
 
   /** After a save the focus goes back where it was, as a disabled button drops it. */
+  const refocus = useRef<HTMLElement | null>(null);
+  const restoreFocus = () => {
+    const el = refocus.current;
+    const dropped = document.activeElement === null || document.activeElement === document.body;
+    if (el?.isConnected && !el.matches(':disabled') && dropped) el.focus();
+  };
+  // The pressed button is enabled again only once the save has ended and been drawn.
+  useEffect(() => {
+    if (!busy) restoreFocus();
+  }, [busy]);
   const keepingFocus = async (work: () => Promise<unknown>) => {
-    const before = document.activeElement as HTMLElement | null;
+    refocus.current = document.activeElement as HTMLElement | null;
     await work();
-    if (!shown.current) return;
-    setTimeout(() => {
-      if (document.activeElement === document.body && before?.isConnected) before.focus();
-    }, 0);
+    if (shown.current) setTimeout(restoreFocus, 0);
   };
 
   /** The day's rhythm: save, then a fresh note of the same delivery date, the customer next. */
@@ -458,6 +467,9 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
           )}
         </div>
       </footer>
+      {printTarget !== null && (
+        <PrintDialog kind="deliveryNote" ids={[printTarget]} onClose={() => setPrintTarget(null)} />
+      )}
     </div>
   );
 }
