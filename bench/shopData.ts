@@ -35,7 +35,7 @@ export const ONE_YEAR: ShopParams = { ...SHOP, years: 1 };
 export const TEN_YEARS: ShopParams = { ...SHOP, years: 10 };
 
 /** Bump when the generated content changes, so stale caches are not reused. */
-const GENERATOR_VERSION = 1;
+const GENERATOR_VERSION = 2;
 
 export function shopLabel(p: ShopParams): string {
   return `${p.years * 12 * p.notesPerMonth} notes, ${p.customers} customers, ${p.products} products`;
@@ -291,8 +291,19 @@ function fill(db: Database.Database, p: ShopParams): void {
   );
   const insertInvoice = db.prepare(
     `INSERT INTO invoices (invoice_no, customer_id, billing_year, billing_month, issue_date, subtotal, tax_amount,
-       total, status, customer_snapshot, issuer_snapshot, notes_snapshot, email_sent_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'issued', ?, ?, ?, ?, ?)`,
+       total, status, customer_snapshot, issuer_snapshot, notes_snapshot, email_sent_at, created_at,
+       period_start, period_end, due_date)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'issued', ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  // Each invoice is paid once by transfer, mostly in full on its due date (the next month's end), now
+  // and then a month late or short by an amount the club disputes, so balances and overdue ones exist;
+  // none after the history's last month. Drawn from a stream of its own, so the notes and invoices
+  // stay those of the earlier generator.
+  const historyEnd = monthRange(p.lastMonth.year, p.lastMonth.month).to;
+  const payRnd = mulberry32(p.seed + 1);
+  const insertPayment = db.prepare(
+    `INSERT INTO payments (customer_id, payment_date, amount, method, fee, memo, created_at, updated_at)
+     VALUES (?, ?, ?, '振込', ?, NULL, ?, ?)`,
   );
   const linkNote = db.prepare('UPDATE delivery_notes SET invoice_id = ? WHERE id = ?');
   const insertSeq = db.prepare(
@@ -379,6 +390,8 @@ function fill(db: Database.Database, p: ShopParams): void {
     const next = shiftMonth(year, month, 1);
     const issueDate = monthRange(year, month).to;
     const issuedAt = `${monthRange(next.year, next.month).from}T10:00:00`;
+    const due = monthRange(next.year, next.month).to;
+    const late = shiftMonth(next.year, next.month, 1);
     let seq = 0;
     for (const customer of customers) {
       const notes = billing.get(customer.id);
@@ -418,8 +431,25 @@ function fill(db: Database.Database, p: ShopParams): void {
         notesSnapshot,
         seq % 2 ? issuedAt : null,
         issuedAt,
+        monthRange(year, month).from,
+        issueDate,
+        due,
       ).lastInsertRowid;
       for (const n of notes) linkNote.run(invoiceId, n.id);
+      const total = subtotal + tax;
+      const r = payRnd();
+      const fee = r < 0.5 ? 660 : 0;
+      const paid = r < 0.04 ? Math.floor(total * 0.9) : total;
+      const paidOn = r > 0.93 ? monthRange(late.year, late.month).to : due;
+      if (paidOn > historyEnd) continue;
+      insertPayment.run(
+        customer.id,
+        paidOn,
+        Math.max(1, paid - fee),
+        fee,
+        `${paidOn}T15:00:00`,
+        `${paidOn}T15:00:00`,
+      );
     }
     insertSeq.run('I', ym, seq);
   }

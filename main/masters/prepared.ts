@@ -5,8 +5,8 @@ import { getDb, type Db } from '../store/db.js';
 
 const byConnection = new WeakMap<Db, Map<string, Database.Statement>>();
 
-export function prepared(sql: string): Database.Statement {
-  const db = getDb();
+/** `db` is the store's connection unless a benchmark hands in another. */
+export function prepared(sql: string, db: Db = getDb()): Database.Statement {
   let statements = byConnection.get(db);
   if (!statements) {
     statements = new Map();

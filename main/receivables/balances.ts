@@ -3,8 +3,9 @@
 // so a date's balance subtracts what came after it: recent months cost the same after ten years.
 import { AppError } from '../errors.js';
 import { prepared } from '../masters/prepared.js';
+import { getDb, type Db } from '../store/db.js';
 import { checkPeriod } from '../invoicing/period.js';
-import { monthRange, toDateString } from '../store/rules.js';
+import { monthRange, shiftMonth, toDateString } from '../store/rules.js';
 import {
   dayBefore,
   ledgerRows,
@@ -52,15 +53,21 @@ export const BILLED_AFTER_SQL = `SELECT customer_id, SUM(total) AS v FROM invoic
   WHERE status = 'issued' AND period_end > ? GROUP BY customer_id`;
 export const BILLED_IN_SQL = `SELECT customer_id, SUM(total) AS v FROM invoices
   WHERE status = 'issued' AND period_end BETWEEN ? AND ? GROUP BY customer_id`;
+// by date: the statistics of a long history otherwise lead the planner to skip-scan the customer index
 export const RECEIVED_AFTER_SQL = `SELECT customer_id, SUM(amount + fee) AS v FROM payments
-  WHERE payment_date > ? GROUP BY customer_id`;
+  INDEXED BY idx_pay_date WHERE payment_date > ? GROUP BY customer_id`;
 export const RECEIVED_IN_SQL = `SELECT customer_id, SUM(amount + fee) AS v FROM payments
   WHERE payment_date BETWEEN ? AND ? GROUP BY customer_id`;
-export const NEWEST_INVOICES_SQL = `SELECT total, due_date FROM invoices
+/** Every customer's invoices of the last months, newest first: what stays open nearly always lies there. */
+export const RECENT_INVOICES_SQL = `SELECT customer_id, total, due_date FROM invoices
+  WHERE status = 'issued' AND period_end > ? AND period_end <= ? ORDER BY period_end DESC, id DESC`;
+/** One customer's older invoices, newest first, for a balance the recent months do not cover. */
+export const OLDER_INVOICES_SQL = `SELECT total, due_date FROM invoices
   WHERE customer_id = ? AND status = 'issued' AND period_end <= ? ORDER BY period_end DESC, id DESC`;
+const RECENT_MONTHS = 6;
 
-function sums(sql: string, ...params: string[]): Map<number, number> {
-  const rows = prepared(sql).all(...params) as { customer_id: number; v: number }[];
+function sums(db: Db, sql: string, ...params: string[]): Map<number, number> {
+  const rows = prepared(sql, db).all(...params) as { customer_id: number; v: number }[];
   return new Map(rows.map((r) => [r.customer_id, r.v]));
 }
 
@@ -68,9 +75,9 @@ const openingAt = (c: Pick<CustomerFigures, 'opening_balance' | 'opening_balance
   c.opening_balance_date === null || c.opening_balance_date <= date ? c.opening_balance : 0;
 
 /** Every customer's balance at the end of `date`. */
-function balancesAt(customers: CustomerFigures[], date: string): Map<number, number> {
-  const billedAfter = sums(BILLED_AFTER_SQL, date);
-  const receivedAfter = sums(RECEIVED_AFTER_SQL, date);
+function balancesAt(db: Db, customers: CustomerFigures[], date: string): Map<number, number> {
+  const billedAfter = sums(db, BILLED_AFTER_SQL, date);
+  const receivedAfter = sums(db, RECEIVED_AFTER_SQL, date);
   return new Map(
     customers.map((c) => [
       c.id,
@@ -82,29 +89,56 @@ function balancesAt(customers: CustomerFigures[], date: string): Map<number, num
   );
 }
 
-function overdueOf(customerId: number, balance: number, asOf: string): number {
-  if (balance <= 0) return 0;
-  const newest = prepared(NEWEST_INVOICES_SQL).iterate(customerId, asOf) as IterableIterator<OpenInvoice>;
-  try {
-    return overdueAmount(balance, newest, asOf);
-  } finally {
-    newest.return?.();
+/**
+ * The overdue part of every balance: the recent invoices of all customers in one statement, older ones
+ * asked for only where a balance reaches past them.
+ */
+function overdueByCustomer(db: Db, balances: Map<number, number>, asOf: string): Map<number, number> {
+  const start = shiftMonth(Number(asOf.slice(0, 4)), Number(asOf.slice(5, 7)), -RECENT_MONTHS);
+  const windowStart = monthRange(start.year, start.month).to;
+  const recent = new Map<number, OpenInvoice[]>();
+  for (const r of prepared(RECENT_INVOICES_SQL, db).all(windowStart, asOf) as Array<
+    OpenInvoice & { customer_id: number }
+  >) {
+    const list = recent.get(r.customer_id) ?? [];
+    list.push(r);
+    recent.set(r.customer_id, list);
   }
+  const overdue = new Map<number, number>();
+  for (const [customerId, balance] of balances) {
+    if (balance <= 0) continue;
+    function* newestFirst(): Generator<OpenInvoice> {
+      yield* recent.get(customerId) ?? [];
+      // read lazily: the walk stops as soon as the balance is covered, which closes the statement
+      yield* prepared(OLDER_INVOICES_SQL, db).iterate(
+        customerId,
+        windowStart,
+      ) as IterableIterator<OpenInvoice>;
+    }
+    overdue.set(customerId, overdueAmount(balance, newestFirst(), asOf));
+  }
+  return overdue;
 }
 
 /**
  * One row per customer with anything to show in the month: 前月残高, 当月請求額, 当月入金額, 当月残高 and
  * the overdue part. An opening balance dated inside the month counts in 前月残高, being brought in, not sold.
  */
-export function receivablesSummaryAt(year: number, month: number, today: string): ReceivableRow[] {
+export function receivablesSummaryAt(
+  year: number,
+  month: number,
+  today: string,
+  db: Db = getDb(),
+): ReceivableRow[] {
   const p = checkPeriod(year, month);
   const { from, to } = monthRange(p.year, p.month);
-  const customers = prepared(CUSTOMER_FIGURES_SQL).all() as CustomerFigures[];
-  const closing = balancesAt(customers, to);
+  const customers = prepared(CUSTOMER_FIGURES_SQL, db).all() as CustomerFigures[];
+  const closing = balancesAt(db, customers, to);
   const asOf = today < to ? today : to;
-  const atAsOf = asOf === to ? closing : balancesAt(customers, asOf);
-  const billed = sums(BILLED_IN_SQL, from, to);
-  const received = sums(RECEIVED_IN_SQL, from, to);
+  const atAsOf = asOf === to ? closing : balancesAt(db, customers, asOf);
+  const billed = sums(db, BILLED_IN_SQL, from, to);
+  const received = sums(db, RECEIVED_IN_SQL, from, to);
+  const overdue = asOf < from ? new Map<number, number>() : overdueByCustomer(db, atAsOf, asOf);
   const rows: ReceivableRow[] = [];
   for (const c of customers) {
     const b = billed.get(c.id) ?? 0;
@@ -120,7 +154,7 @@ export function receivablesSummaryAt(year: number, month: number, today: string)
       billed: b,
       received: r,
       closing: end,
-      overdue: asOf < from ? 0 : overdueOf(c.id, atAsOf.get(c.id) ?? 0, asOf),
+      overdue: overdue.get(c.id) ?? 0,
     });
   }
   return rows;
