@@ -290,19 +290,14 @@ async function correctDeletePrint() {
 }
 
 /**
- * 印刷 as it stands: the application's print dialog sending one job to the shop's printer, or the
- * system's preview, where a person presses the button. Answers the paper and the text of what printed.
+ * 印刷: the application's print dialog sending one job to the shop's printer, where a person presses
+ * the button. Answers the paper and the text of what printed.
  */
 async function printFromHere(press: () => Promise<unknown>, title: string) {
-  const before = app.printed.length;
   fs.rmSync(printerOut, { force: true });
   await press();
   const dialog = w.dialog(title);
-  await poll(async () => app.printed.length > before || (await dialog.isVisible())).toBe(true);
-  if (app.printed.length > before) {
-    const [shown] = app.printed.slice(before);
-    return { paper: shown.options.pageSize, text: shown.html };
-  }
+  await dialog.waitFor();
   await poll(() => dialog.locator('select').inputValue()).toMatch(/^Office/);
   await shot(title.startsWith('請求書') ? 'print-invoices' : 'print-note');
   await dialog.getByRole('button', { name: '印刷', exact: true }).click();

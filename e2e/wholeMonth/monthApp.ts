@@ -9,7 +9,6 @@ import type { Page } from 'playwright-core';
 import { memoryKeyring } from '../../main/platform/keyring.js';
 import { recordingAppControl } from '../../main/platform/appControl.js';
 import { recordingOsActions } from '../../main/platform/osActions.js';
-import { scriptedPrintDialog } from '../../main/platform/printDialog.js';
 import { cupsPrintSystem } from '../../main/platform/cupsPrintSystem.js';
 import { nodemailerSmtp } from '../../main/platform/smtp.js';
 import type { AppWindow } from '../../main/platform/appWindow.js';
@@ -22,7 +21,6 @@ export interface MonthApp {
   host: ServiceHost;
   app: ReturnType<typeof recordingAppControl>;
   os: ReturnType<typeof recordingOsActions>;
-  printed: ReturnType<typeof scriptedPrintDialog>['calls'];
   /** ends the window and the service, keeping the folders: the process ending */
   stop(): Promise<void>;
 }
@@ -54,7 +52,6 @@ export async function startMonthApp(folders: Folders, outside: Outside = {}): Pr
   fs.mkdirSync(folders.tempDir, { recursive: true });
   const os = recordingOsActions();
   const app = recordingAppControl();
-  const printer = scriptedPrintDialog();
   const host = createServiceHost({
     userDataDir: folders.userDataDir,
     documentsDir: folders.documentsDir,
@@ -64,7 +61,6 @@ export async function startMonthApp(folders: Folders, outside: Outside = {}): Pr
       keyring: memoryKeyring(),
       os,
       app,
-      printDialog: printer,
       smtp: nodemailerSmtp({ ca: outside.smtpCa }),
       print: outside.cupsEnv ? cupsPrintSystem({ env: outside.cupsEnv }) : undefined,
     },
@@ -79,7 +75,6 @@ export async function startMonthApp(folders: Folders, outside: Outside = {}): Pr
     host,
     app,
     os,
-    printed: printer.calls,
     async stop() {
       await window.close().catch(() => undefined);
       await host.close().catch(() => undefined);

@@ -5,22 +5,19 @@ import { addCustomer, addNote, setShop } from '../invoicing/billingFixture.js';
 import { issueInvoiceForCustomer } from '../invoicing/issue.js';
 import { voidInvoice } from '../invoicing/voiding.js';
 import { scriptedDialogs } from '../platform/dialogs.js';
-import { scriptedPrintDialog, type PrintOutcome } from '../platform/printDialog.js';
 import { defaultPdfDir } from '../store/settings.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import { pdfInfo, pdfPages } from './pdfReadBack.js';
 
 let saveAnswer: string | null = null;
 let openAnswer: string[] | null = null;
-let printAnswers: PrintOutcome[] = [];
 const dialogs = scriptedDialogs({ save: () => saveAnswer, open: () => openAnswer });
-const printer = scriptedPrintDialog((i) => printAnswers[i] ?? { success: true });
 let host: TestHost;
 let customerId: number;
 let noteId: number;
 
 beforeAll(() => {
-  host = createTestHost({ dialogs, printDialog: printer });
+  host = createTestHost({ dialogs });
   setShop();
   customerId = addCustomer({ code: 'C0001', name: '山田 ゴルフ/本店' });
   noteId = addNote(customerId, '2024-04-05', [
@@ -30,8 +27,6 @@ beforeAll(() => {
 afterAll(() => host.close());
 beforeEach(() => {
   dialogs.calls.length = 0;
-  printer.calls.length = 0;
-  printAnswers = [];
 });
 
 const invoiceFor = (code: string, month: number) => {
@@ -85,37 +80,9 @@ describe('saving as PDF', () => {
   it.each([
     ['saveDeliveryNotePdf', 9999, '納品書が見つかりません。'],
     ['saveInvoicePdf', 9999, '請求書が見つかりません。'],
-    ['printDeliveryNote', 'x', '納品書が見つかりません。'],
-    ['printInvoices', [9999], '請求書が見つかりません。'],
-    ['printInvoices', 'abc', '印刷する請求書を指定してください。'],
   ])('%s(%j) fails with its message before any dialog', async (op, arg, message) => {
     expect(await host.invoke(op, arg)).toEqual({ ok: false, error: message });
     expect(dialogs.calls).toEqual([]);
-    expect(printer.calls).toEqual([]);
-  });
-});
-
-describe('printing', () => {
-  it('prints the delivery note on A5', async () => {
-    expect(await host.call('printDeliveryNote', noteId)).toBe(true);
-    expect(printer.calls.map((c) => c.options)).toEqual([{ pageSize: 'A5', printBackground: true }]);
-    expect(printer.calls[0]!.html).toContain('D-202404-0001');
-  });
-
-  it('goes on after a cancelled dialog and stops at the first failure', async () => {
-    const ids = [invoiceFor('C0201', 6), invoiceFor('C0202', 6), invoiceFor('C0203', 6)];
-    printAnswers = [{ success: true }, { success: false, failureReason: 'Print job canceled' }];
-    expect(await host.call('printInvoices', ids)).toBe(true);
-    expect(printer.calls).toHaveLength(3);
-    expect(printer.calls[2]!.html).toContain('顧客C0203');
-
-    printer.calls.length = 0;
-    printAnswers = [{ success: true }, { success: false, failureReason: 'プリンターがオフラインです' }];
-    expect(await host.invoke('printInvoices', ids)).toEqual({
-      ok: false,
-      error: 'プリンターがオフラインです',
-    });
-    expect(printer.calls).toHaveLength(2);
   });
 });
 

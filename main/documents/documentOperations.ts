@@ -1,4 +1,4 @@
-// What the UI asks of documents: save as PDF through a dialog, print, choose the output folder.
+// What the UI asks of documents: save as PDF through a dialog, check the kept copies, choose the output folder.
 import path from 'node:path';
 import { AppError } from '../errors.js';
 import { platform } from '../platform/index.js';
@@ -8,10 +8,9 @@ import { defaultPdfDir } from '../store/settings.js';
 import { ensureDir } from './files.js';
 import { keptPdfIntact, rebuiltInvoicePdf, writeInvoicePdf } from './invoicePdf.js';
 import { writeFileReplacing } from './files.js';
-import { printHtml, renderPdfToFile } from './output.js';
+import { renderPdfToFile } from './output.js';
 import { deliveryNoteHtml, invoiceHtml, type RenderedDocument } from './renderedDocuments.js';
 
-export const MSG_NO_INVOICES_TO_PRINT = '印刷する請求書を指定してください。';
 /** A voided invoice's copy is proposed under a name of its own, never over the issued original. */
 export const VOID_COPY_SUFFIX = '_取消';
 /** A copy made again from the records is never proposed over the kept original either. */
@@ -59,22 +58,6 @@ export function checkKeptInvoicePdfs(ids: unknown): Array<{ id: number; intact: 
     throw new AppError('確認する請求書を指定してください。');
   }
   return (ids as number[]).map((id) => ({ id, intact: keptPdfIntact(id) }));
-}
-
-export async function printDeliveryNote(id: number): Promise<true> {
-  const doc = deliveryNoteHtml(id);
-  await printHtml(doc.html, doc.pageSize);
-  return true;
-}
-
-/** One print dialog after the other; the first failure ends the call. */
-export async function printInvoices(ids: number[]): Promise<true> {
-  if (!Array.isArray(ids)) throw new AppError(MSG_NO_INVOICES_TO_PRINT);
-  for (const id of ids) {
-    const doc = invoiceHtml(id);
-    await printHtml(doc.html, doc.pageSize);
-  }
-  return true;
 }
 
 export async function pickOutputDir(): Promise<string | null> {

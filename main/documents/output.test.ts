@@ -3,25 +3,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { platform } from '../platform/index.js';
-import { scriptedPrintDialog } from '../platform/printDialog.js';
 import { failWritesHalfWay, mountTinyDisk } from '../testing/fullDisk.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import { renderDeliveryNoteHtml } from './deliveryNoteLayout.js';
 import { invoice, customer, issuer, note } from './layoutFixture.js';
 import { renderInvoiceHtml } from './invoiceLayout.js';
-import { printHtml, renderPdfToFile, reportDir, withOwnPolicy, withRenderedWindow } from './output.js';
+import { renderPdfToFile, reportDir, withRenderedWindow } from './output.js';
 import { pdfInfo, pdfPages, writePagePngs } from './pdfReadBack.js';
 
-const printer = scriptedPrintDialog(
-  (i) =>
-    [{ success: true }, { success: false, failureReason: 'Print job canceled' }, { success: false }][i] ?? {
-      success: false,
-      failureReason: 'プリンターが見つかりません',
-    },
-);
 let host: TestHost;
 beforeAll(() => {
-  host = createTestHost({ printDialog: printer });
+  host = createTestHost();
 });
 afterAll(() => host.close());
 
@@ -163,27 +155,5 @@ describe('PDF output', () => {
     const file = path.join(host.root, 'again.pdf');
     await renderPdfToFile(renderInvoiceHtml(invoice([1])), file);
     expect(pdfInfo(file).pages).toBe(1);
-  });
-});
-
-describe('printHtml', () => {
-  it('hands the page to the print dialog; a cancel or a failure without reason is no error', async () => {
-    const html = renderDeliveryNoteHtml(note(1), customer, issuer);
-    await printHtml(html, 'A5');
-    await printHtml(html, 'A5');
-    await printHtml(html, 'A5');
-    await expect(printHtml(html)).rejects.toThrow('プリンターが見つかりません');
-    expect(printer.calls.map((c) => c.options)).toEqual([
-      { pageSize: 'A5', printBackground: true },
-      { pageSize: 'A5', printBackground: true },
-      { pageSize: 'A5', printBackground: true },
-      { pageSize: 'A4', printBackground: true },
-    ]);
-    // the print window opens the file itself: the page carries its policy
-    expect(printer.calls[0]!.html).toBe(withOwnPolicy(html));
-    expect(printer.calls[0]!.html).toMatch(
-      /<head[^>]*><meta http-equiv="Content-Security-Policy" content="default-src 'none';/,
-    );
-    expect(reportFiles()).toEqual([]);
   });
 });

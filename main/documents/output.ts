@@ -1,11 +1,9 @@
-// Rendering a document's page off screen, to a PDF file or to the print dialog.
+// Rendering a document's page off screen as PDF: its bytes, or a file.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { AppError } from '../errors.js';
 import { platform } from '../platform/index.js';
 import { DOCUMENT_POLICY, rendererPoolSize, type PageView } from '../platform/pageRenderer.js';
-import { PRINT_CANCELED } from '../platform/printDialog.js';
 import { privateSubdir, REPORT_SUBDIR } from '../platform/privateTemp.js';
 import { writeFileReplacing } from './files.js';
 import { exactIsoPaper } from './isoPaper.js';
@@ -67,12 +65,4 @@ export async function renderPdfToFile(
 ): Promise<string> {
   writeFileReplacing(outPath, await renderPdfBytes(html, pageSize));
   return outPath;
-}
-
-/** Shows the system's print dialog for the page; only a real failure, not a cancel, is an error. */
-export async function printHtml(html: string, pageSize: PageSize = 'A4'): Promise<void> {
-  const outcome = await withRenderedWindow(html, (view) => view.print({ pageSize, printBackground: true }));
-  if (!outcome.success && outcome.failureReason && outcome.failureReason !== PRINT_CANCELED) {
-    throw new AppError(outcome.failureReason);
-  }
 }

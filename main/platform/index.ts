@@ -3,7 +3,6 @@ import { desktopDialogs } from './desktopDialogs.js';
 import type { Dialogs } from './dialogs.js';
 import { osKeyring, type Keyring } from './keyring.js';
 import { chromiumPageRenderer, type PageRenderer } from './pageRenderer.js';
-import { chromiumPrintDialog, type PrintDialog } from './printDialog.js';
 import { cupsPrintSystem } from './cupsPrintSystem.js';
 import type { PrintSystem } from './printSystem.js';
 import { systemOsActions, type OsActions } from './osActions.js';
@@ -34,8 +33,6 @@ export interface PlatformOptions {
   os?: OsActions;
   dialogs?: Dialogs;
   renderer?: PageRenderer;
-  /** the print dialog behind the renderer's views */
-  printDialog?: PrintDialog;
   print?: PrintSystem;
   smtp?: SmtpClient;
   launcher?: Launcher;
@@ -51,7 +48,7 @@ export function buildPlatform(options: PlatformOptions = {}): Platform {
     os: options.os ?? systemOsActions(),
     // what the user picks in a dialog may be opened with the system later in the run
     dialogs: rememberingDialogs(options.dialogs ?? desktopDialogs()),
-    renderer: options.renderer ?? chromiumPageRenderer(options.printDialog ?? chromiumPrintDialog()),
+    renderer: options.renderer ?? chromiumPageRenderer(),
     print: options.print ?? cupsPrintSystem(),
     smtp: options.smtp ?? nodemailerSmtp(),
     launcher: options.launcher ?? detachedLauncher(),

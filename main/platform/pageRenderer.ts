@@ -10,12 +10,6 @@ import os from 'node:os';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { onShutdown } from '../shell/shutdown.js';
 import { launchHeadless } from './chromium.js';
-import {
-  chromiumPrintDialog,
-  type PrintDialog,
-  type PrintOptions,
-  type PrintOutcome,
-} from './printDialog.js';
 
 export type PaperSize = 'A4' | 'A5';
 
@@ -30,8 +24,6 @@ export interface PageView {
   /** loads an HTML file and resolves once loading has finished */
   load(filePath: string): Promise<void>;
   pdf(options: PdfOptions): Promise<Buffer>;
-  /** the system's print dialog for the loaded page; resolves once the dialog is answered */
-  print(options: PrintOptions): Promise<PrintOutcome>;
   close(): Promise<void>;
 }
 
@@ -245,13 +237,8 @@ function documentServer(context: BrowserContext, page: Page) {
   };
 }
 
-function chromiumView(
-  warm: WarmPage,
-  size: { width: number; height: number },
-  printDialog: PrintDialog,
-): PageView {
+function chromiumView(warm: WarmPage, size: { width: number; height: number }): PageView {
   const { page, server } = warm;
-  let loaded: string | null = null;
   let healthy = true;
   let closed = false;
   const guarded = async <T>(work: () => Promise<T>): Promise<T> => {
@@ -272,7 +259,6 @@ function chromiumView(
         await page.goto(url, { waitUntil: 'load' });
         // what the page needs before it is printed: its fonts (the system's, by name) ready
         await page.evaluate('document.fonts.ready.then(() => true)');
-        loaded = filePath;
       }),
     pdf: (options) =>
       guarded(() =>
@@ -282,10 +268,6 @@ function chromiumView(
           margin: options.margins,
         }),
       ),
-    async print(options) {
-      if (!loaded) throw new Error('no page loaded');
-      return printDialog.print(loaded, options);
-    },
     async close() {
       if (closed) return;
       closed = true;
@@ -294,10 +276,10 @@ function chromiumView(
   };
 }
 
-export function chromiumPageRenderer(printDialog: PrintDialog = chromiumPrintDialog()): PageRenderer {
+export function chromiumPageRenderer(): PageRenderer {
   return {
     async openView(size) {
-      return chromiumView(await acquire(), size, printDialog);
+      return chromiumView(await acquire(), size);
     },
     shutdown: closeSharedBrowser,
   };

@@ -3,14 +3,15 @@
 import { backupWithDialog } from '../ops/backup.js';
 import { restoreWithDialog } from '../ops/backupRestore.js';
 import {
+  checkKeptInvoicePdfs,
   pickOutputDir,
-  printDeliveryNote,
-  printInvoices,
   saveDeliveryNotePdf,
   saveInvoicePdf,
+  saveRebuiltInvoicePdf,
 } from '../documents/documentOperations.js';
 import { cancelPrint, listPrinters, preparePrint, submitPrint } from '../documents/printJobs.js';
 import { getInvoice, listInvoices } from '../invoicing/history.js';
+import { exportInvoicesCsv, exportJournalCsv } from '../invoicing/invoiceExportFiles.js';
 import { dismissIssueResult, issueInvoices, issueRunStatus } from '../invoicing/issueRun.js';
 import { getInvoicePrintData } from '../invoicing/printData.js';
 import { aggregateTargets, countUnbilledBeforeMonth } from '../invoicing/targets.js';
@@ -92,20 +93,22 @@ export const operations = {
   saveDeliveryNote,
   deleteDeliveryNote,
   saveDeliveryNotePdf,
-  printDeliveryNote,
 
   // Invoices
   aggregateTargets,
   countUnbilledBefore: countUnbilledBeforeMonth,
   listInvoices,
   getInvoice,
+  exportInvoicesCsv,
+  exportJournalCsv,
   getInvoicePrintData,
   voidInvoice,
   issueInvoices,
   issueRunStatus,
   dismissIssueResult,
   saveInvoicePdf,
-  printInvoices,
+  saveRebuiltInvoicePdf,
+  checkKeptInvoicePdfs,
   pickOutputDir,
 
   // Printing through the application's own dialog
