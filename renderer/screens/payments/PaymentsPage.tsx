@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import type { Customer } from '../../../main/masters/customers';
 import type { CustomerReceivable } from '../../../main/receivables/balances';
 import type { PaymentListed } from '../../../main/receivables/payments';
@@ -55,7 +55,7 @@ export function PaymentsPage(_: ScreenProps) {
   };
 
   useEffect(() => {
-    call('listCustomers', {}).then(
+    call('listCustomers', { include_inactive: true }).then(
       (list) => asks.shown() && setCustomers(list),
       (e) => asks.shown() && toast.error(errorMessage(e)),
     );
@@ -184,6 +184,11 @@ export function PaymentsPage(_: ScreenProps) {
   };
 
   const last = open?.last_invoice ?? null;
+  // an inactive customer still pays what it owes: it stays offered while its payment is edited
+  const selectable = useMemo(
+    () => customers.filter((c) => c.is_active === 1 || c.id === form.customer_id),
+    [customers, form.customer_id],
+  );
 
   return (
     <div className="payments-screen" onKeyDown={onPageKeys}>
@@ -207,7 +212,7 @@ export function PaymentsPage(_: ScreenProps) {
               <CustomerCombo
                 ref={combo}
                 id={ids.customer}
-                customers={customers}
+                customers={selectable}
                 value={form.customer_id}
                 invalid={fault === 'customer_id'}
                 autoFocus
