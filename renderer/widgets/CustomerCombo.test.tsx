@@ -368,3 +368,19 @@ describe('CustomerCombo given the focus by its screen', () => {
     expect(screen.queryByRole('listbox')).not.toBeNull();
   });
 });
+
+describe('CustomerCombo left and entered again at once', () => {
+  it('does not settle the old text over what is being typed on the new visit', async () => {
+    const user = setup();
+    const { input, freeTexts } = renderCombo({ free: true });
+    await user.type(input, '桜台');
+    await user.tab();
+    await user.click(input);
+    await user.type(input, 'カン');
+    act(() => vi.advanceTimersByTime(SETTLE_DELAY_MS * 2));
+    // settling then would hand the owner the half-typed text, whose echo overwrote the next key
+    expect(freeTexts).toEqual([]);
+    await user.type(input, 'トリー');
+    expect(input.value).toBe('桜台カントリー');
+  });
+});

@@ -223,7 +223,12 @@ export function CustomerCombo(props: CustomerComboProps) {
         // The list opens on a press, on typing or on ↓, not on a focus the screen gives: left open
         // over the lines below it, it would take a click meant for them.
         onMouseDown={() => setOpen(true)}
-        onFocus={() => setHighlight(null)}
+        onFocus={() => {
+          // Back before the text of the last visit was settled: settling now would rewrite what
+          // is being typed.
+          clearTimeout(settleTimer.current);
+          setHighlight(null);
+        }}
         onBlur={() => {
           // The list belongs to the field: left open it would take a click meant for the lines.
           setOpen(false);

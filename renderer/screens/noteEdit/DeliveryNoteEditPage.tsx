@@ -88,10 +88,10 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
         setCustomerId(note.customer_id);
         setCustomerText('');
         setMemo(note.note ?? '');
+        // A copy goes on with its lines; the customer it shows is kept unless changed on purpose.
+        if (params.copyFrom !== undefined) grid.current?.focusWhenDrawn(0, 'name');
         setRows(rowsFromNote(note));
         markClean();
-        // A copy goes on with its lines; the customer it shows is kept unless changed on purpose.
-        if (params.copyFrom !== undefined) focusFirstLineSoon();
         if (params.id !== undefined) {
           setDeliveryDate(note.delivery_date);
           setDeliveryNo(note.delivery_no);
@@ -138,8 +138,6 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
       : snapshot();
     return now !== baseline.current;
   });
-
-  const focusFirstLineSoon = () => setTimeout(() => grid.current?.focusCell(0, 'name'), 0);
 
   const showProblem = (problem: Problem) => {
     setError(problem.message);
@@ -271,6 +269,7 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
 
   /** The day's rhythm: save, then a fresh note of the same delivery date, the customer next. */
   const saveAndNext = async () => {
+    refocus.current = null;
     const id = await doSave();
     if (id === null || !shown.current) return;
     setNoteId(null);

@@ -10,6 +10,8 @@ export interface GridHandle {
   focusCell(row: number, col: Col): void;
   /** appends a line and puts the focus in its product name */
   addLine(): void;
+  /** focuses that cell once the next rows given to the grid have been drawn */
+  focusWhenDrawn(row: number, col: Col): void;
 }
 
 /** A cell to mark as the one at fault. */
@@ -57,7 +59,7 @@ export function NoteLinesGrid(props: NoteLinesGridProps) {
     focusAfterDraw(rowsNow.current.length, 'name');
     onAddRow();
   };
-  useImperativeHandle(ref, () => ({ focusCell, addLine }));
+  useImperativeHandle(ref, () => ({ focusCell, addLine, focusWhenDrawn: focusAfterDraw }));
 
   useLayoutEffect(() => {
     if (!pending.current) return;
