@@ -58,6 +58,9 @@ describe('hand-checked balances', () => {
     // a transfer short by the fee the customer's bank kept settles the invoice
     pay(c, '2026-06-10', 21340, 660);
     expect(fig(row(6))).toEqual([22000, 0, 22000, 0, 0]);
+    // the menu's open total is today's: the transfer of the 10th is not in on the 5th
+    expect(receivablesOverviewAt('2026-06-05').open_total).toBe(22000);
+    expect(receivablesOverviewAt('2026-06-10').open_total).toBe(0);
     expect(customerLedger(c, '2026-04-01', '2026-06-30')).toEqual([
       { date: '2026-04-01', kind: 'opening', ref: '前期繰越', debit: 0, credit: 0, balance: 10000 },
       expect.objectContaining({ date: '2026-04-10', kind: 'payment', credit: 10000, balance: 0 }),

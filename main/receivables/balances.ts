@@ -312,10 +312,15 @@ export interface ReceivablesOverview {
 
 /** The menu's figures: what is open today and what of it is past its due date. */
 export function receivablesOverviewAt(today: string): ReceivablesOverview {
-  const rows = receivablesSummaryAt(Number(today.slice(0, 4)), Number(today.slice(5, 7)), today);
+  const db = getDb();
+  const rows = receivablesSummaryAt(Number(today.slice(0, 4)), Number(today.slice(5, 7)), today, db);
   const overdue = rows.filter((r) => r.overdue > 0);
+  // today's balances, not the month's end: a payment dated later in the month is not in yet
+  const customers = prepared(CUSTOMER_FIGURES_SQL, db).all() as CustomerFigures[];
+  let open = 0;
+  for (const b of balancesAt(db, customers, today).values()) open += b;
   return {
-    open_total: rows.reduce((s, r) => s + r.closing, 0),
+    open_total: open,
     overdue_total: overdue.reduce((s, r) => s + r.overdue, 0),
     overdue_customers: overdue.length,
   };
