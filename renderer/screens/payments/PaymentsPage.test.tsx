@@ -114,4 +114,18 @@ describe('the payment entry screen', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '登録' })));
     await waitFor(() => expect(saved).toMatchObject([{ customer_id: 2, amount: 110000, fee: 0 }]));
   });
+
+  it('saves the digits of a conversion still open when 登録 is clicked at once', async () => {
+    const { saved } = renderPage();
+    const customer = field('顧客');
+    await waitFor(() => expect(document.activeElement).toBe(customer));
+    fireEvent.change(customer, { target: { value: 'C0001' } });
+    enter(customer);
+    const amount = field('入金額（円）');
+    fireEvent.compositionStart(amount);
+    fireEvent.change(amount, { target: { value: '１２０００' } });
+    fireEvent.blur(amount);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '登録' })));
+    await waitFor(() => expect(saved).toMatchObject([{ customer_id: 1, amount: 12000 }]));
+  });
 });
