@@ -51,7 +51,23 @@ function finishCopy(file: string, schemaEntries: number, takenAt: string): void 
 }
 
 /**
- * SQLite's online backup reads one consistent snapshot, whatever other connections hold meanwhile,
+ * Whether the write-ahead log could be folded into the main file completely, so that file alone is
+ * the whole database. Another connection holding a snapshot keeps frames in the log: then it is not.
+ */
+function foldedIntoMainFile(db: Database.Database): boolean {
+  const [r] = db.pragma('wal_checkpoint(TRUNCATE)') as Array<{
+    busy: number;
+    log: number;
+    checkpointed: number;
+  }>;
+  // every frame of the log moved into the main file (none at all once truncated)
+  return r !== undefined && r.busy === 0 && r.log === r.checkpointed;
+}
+
+/**
+ * Usually the write-ahead log folds into the main file at once, and a copy of that file is the whole
+ * database, made at the speed of the disk. When another connection holds a snapshot it cannot, and
+ * SQLite's online backup reads one consistent snapshot instead, whatever other connections hold meanwhile,
  * and follows this connection's own writes made between its steps. It is written under a temporary
  * name, synced and renamed, so a failed backup never leaves a partial file nor destroys an older one.
  */
@@ -72,7 +88,12 @@ export async function backupTo(targetPath: string): Promise<string> {
     try {
       // created by us first, so a folder that is missing or not writable is told by its own code
       fs.closeSync(fs.openSync(partial, 'w'));
-      await db.backup(partial, { progress: () => BACKUP_STEP_PAGES });
+      if (foldedIntoMainFile(db)) {
+        // nothing can write between the fold and the copy: both run before this call yields
+        fs.copyFileSync(dbPath(), partial);
+      } else {
+        await db.backup(partial, { progress: () => BACKUP_STEP_PAGES });
+      }
       finishCopy(partial, schemaEntries, takenAt);
       syncFile(partial);
       fs.renameSync(partial, targetPath);
