@@ -27,6 +27,8 @@ export interface MailSettingsPanelProps {
   form: MailForm;
   /** merges the given fields into the page's form */
   set: (fields: MailForm) => void;
+  /** merges the built-in templates into an empty form: no input of the user's, so nothing to save */
+  fillDefaults?: (fields: MailForm) => void;
   /** a sealed password is stored */
   passwordSaved: boolean;
   /**
@@ -41,7 +43,13 @@ interface Defaults {
   body: string;
 }
 
-export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSettingsPanelProps) {
+export function MailSettingsPanel({
+  form,
+  set,
+  fillDefaults,
+  passwordSaved,
+  onSave,
+}: MailSettingsPanelProps) {
   const toast = useToast();
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -75,8 +83,8 @@ export function MailSettingsPanel({ form, set, passwordSaved, onSave }: MailSett
     const fill: MailForm = {};
     if (!form.mail_subject_template) fill.mail_subject_template = defaults.subject;
     if (!form.mail_body_template) fill.mail_body_template = defaults.body;
-    if (Object.keys(fill).length > 0) set(fill);
-  }, [defaults, loaded, form.mail_subject_template, form.mail_body_template, set]);
+    if (Object.keys(fill).length > 0) (fillDefaults ?? set)(fill);
+  }, [defaults, loaded, form.mail_subject_template, form.mail_body_template, set, fillDefaults]);
 
   const method = methodOf(form);
   const kind = clientKindOf(form);

@@ -4,6 +4,7 @@ import type { Settings } from '../../../main/store/settings';
 import { ConfirmProvider } from '../../common/ConfirmProvider';
 import { ToastProvider } from '../../common/ToastProvider';
 import { deferred, stubKivo, type Handler } from '../../testing/kivoStub';
+import { LeaveGuardContext, type UnsavedCheck } from '../../common/leaveGuard';
 import { SettingsPage } from './SettingsPage';
 
 const STORED: Settings = {
@@ -350,5 +351,34 @@ describe('SettingsPage', () => {
       ['toast toast-error', '接続できませんでした：SMTPのポート番号を入力してください（例: 465）。'],
     ]);
     expect(invoke).not.toHaveBeenCalledWith('testSmtpConnection');
+  });
+});
+
+describe('leaving with unsaved input', () => {
+  it('counts typing as unsaved, but neither the stored form nor the templates filled in for empty ones', async () => {
+    let check: UnsavedCheck | null = null;
+    stubKivo({
+      getSettings: () => ({ ...STORED, mail_subject_template: null, mail_body_template: null }),
+      systemInfo: () => INFO,
+      saveSettings: () => true,
+      mailDefaults: () => ({ subject: '既定の件名', body: '既定の本文', canStoreSecrets: true }),
+      updateState: () => ({ state: 'idle' }),
+    });
+    render(
+      <LeaveGuardContext.Provider value={(c) => (check = c)}>
+        <ToastProvider>
+          <ConfirmProvider>
+            <SettingsPage />
+          </ConfirmProvider>
+        </ToastProvider>
+      </LeaveGuardContext.Provider>,
+    );
+    await loaded();
+    await waitFor(() => expect(field('件名の書式').value).toBe('既定の件名'));
+    expect(check!()).toBe(false);
+    type(COMPANY, 'ゴルフショップ青葉 本店');
+    expect(check!()).toBe(true);
+    type(COMPANY, 'ゴルフショップ青葉');
+    expect(check!()).toBe(false);
   });
 });

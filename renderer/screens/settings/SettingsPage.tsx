@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SystemInfo } from '../../../main/shell/system';
 import { call, errorMessage } from '../../common/api';
 import { Banner } from '../../common/Banner';
+import { useLeaveGuard } from '../../common/leaveGuard';
 import { PageHeader } from '../../common/PageHeader';
 import { useToast } from '../../common/ToastProvider';
 import { useLatestAsk } from '../../common/useLatestAsk';
@@ -47,12 +48,22 @@ export function SettingsPage() {
 
   const set = useCallback((fields: Partial<SettingsForm>) => setForm((f) => ({ ...f, ...fields })), []);
 
+  // The form as stored (with the defaults the mail panel fills in): leaving with other input asks first.
+  const stored = useRef<SettingsForm | null>(null);
+  useLeaveGuard(() => stored.current !== null && JSON.stringify(form) !== JSON.stringify(stored.current));
+  const fillDefaults = useCallback((fields: Partial<SettingsForm>) => {
+    if (stored.current) stored.current = { ...stored.current, ...fields };
+    setForm((f) => ({ ...f, ...fields }));
+  }, []);
+
   const load = useCallback(async () => {
     const current = asks.begin();
     try {
       const settings = await call('getSettings');
       if (!current()) return;
-      setForm(formFromSettings(settings));
+      const fresh = formFromSettings(settings);
+      stored.current = fresh;
+      setForm(fresh);
       setPasswordSaved(settings.smtp_password_saved);
       setLastBackup(settings.last_backup_at);
       const system = await call('systemInfo');
@@ -109,7 +120,13 @@ export function SettingsPage() {
         )}
         <SettingsShopPanel form={form} set={set} />
         <SettingsBackupPanel lastBackup={lastBackup} info={info} reload={load} />
-        <MailSettingsPanel form={form} set={set} passwordSaved={passwordSaved} onSave={save} />
+        <MailSettingsPanel
+          form={form}
+          set={set}
+          fillDefaults={fillDefaults}
+          passwordSaved={passwordSaved}
+          onSave={save}
+        />
         <UpdatePanel appVersion={info?.appVersion ?? '—'} schemaVersion={info?.schemaVersion ?? 0} />
         <section className="settings-panel" aria-labelledby="logs-panel-heading">
           <h2 id="logs-panel-heading">不具合の調査</h2>
