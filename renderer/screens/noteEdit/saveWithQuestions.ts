@@ -23,7 +23,7 @@ function newCustomerQuestion(name: string) {
     message: '以下の顧客を顧客マスターへ新規登録します。よろしいですか？',
     items: [name],
     detail:
-      '住所や電話番号は空欄で登録されます。あとから顧客マスターで追記できます。誤字がある場合はキャンセルして修正してください。',
+      '住所や電話番号は空欄で登録されます。あとから顧客マスターで追記できます。誤字がある場合は「戻って確認」で戻り、修正してください。',
     okLabel: '登録して保存',
     cancelLabel: '戻って確認',
     safeDefault: true,
@@ -35,7 +35,7 @@ function newProductsQuestion(names: string[]) {
     title: '新規商品の自動登録',
     message: '以下の商品を商品マスターへ新規登録します。よろしいですか？',
     items: names,
-    detail: '誤字がある場合はキャンセルして商品名を修正してください。',
+    detail: '誤字がある場合は「戻って確認」で戻り、商品名を修正してください。',
     okLabel: '登録して保存',
     cancelLabel: '戻って確認',
     safeDefault: true,
