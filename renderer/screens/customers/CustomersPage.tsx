@@ -144,7 +144,9 @@ export function CustomersPage() {
               rows.map((c) => (
                 <tr key={c.id} className={c.is_active === 1 ? undefined : 'inactive'}>
                   <td className="figure">{c.code}</td>
-                  <td>{c.name}</td>
+                  <td className="customers-name" title={c.name}>
+                    {c.name}
+                  </td>
                   <td>{c.honorific}</td>
                   <td className="customers-address" title={addressOf(c)}>
                     {addressOf(c)}
@@ -153,7 +155,9 @@ export function CustomersPage() {
                   <td className="customers-email" title={c.email ?? undefined}>
                     {c.email}
                   </td>
-                  <td>{c.contact_person}</td>
+                  <td className="customers-contact" title={c.contact_person ?? undefined}>
+                    {c.contact_person}
+                  </td>
                   <td className="customers-closing">{closingDayLabel(c.closing_day ?? 0)}</td>
                   <td>
                     {c.is_active === 1 ? <Badge kind="good">有効</Badge> : <Badge kind="muted">無効</Badge>}
