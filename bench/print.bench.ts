@@ -51,12 +51,13 @@ function lpAndWait(file: string): void {
 }
 
 async function renderAlone(kind: 'deliveryNote' | 'invoice', ids: number[]): Promise<string[]> {
-  const files: string[] = [];
-  for (const [i, id] of ids.entries()) {
-    const doc = kind === 'invoice' ? invoiceHtml(id) : deliveryNoteHtml(id);
-    files.push(await renderPdfToFile(doc.html, path.join(work, `${kind}-${i}.pdf`), doc.pageSize));
-  }
-  return files;
+  // the same pool, as many at once as it holds
+  return Promise.all(
+    ids.map((id, i) => {
+      const doc = kind === 'invoice' ? invoiceHtml(id) : deliveryNoteHtml(id);
+      return renderPdfToFile(doc.html, path.join(work, `${kind}-${i}.pdf`), doc.pageSize);
+    }),
+  );
 }
 
 const spread = (xs: number[]) => ({

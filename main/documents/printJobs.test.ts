@@ -47,7 +47,7 @@ describe('printing from the dialog', () => {
     expect(prep.title).toMatch(/^納品書_D-202611-\d{4}_青葉ゴルフ倶楽部$/);
     expect(prep.printers.map((p) => p.name)).toEqual(['Front', 'Back']);
     expect(prep.previews).toHaveLength(1);
-    expect(prep.previews[0]).toMatch(/^data:image\/png;base64,iVBOR/);
+    expect(prep.previews[0]).toMatch(/^data:image\/jpeg;base64,\/9j\//);
     await host.call('cancelPrint', prep.token);
     expect(fs.readdirSync(printDir())).toEqual([]);
   });

@@ -42,7 +42,7 @@ export interface PrintPreparation {
   documents: number;
   /** sheets of one copy */
   sheets: number;
-  /** the first pages as PNG data addresses */
+  /** the first pages as JPEG data addresses */
   previews: string[];
   reachable: boolean;
   printers: Printer[];
@@ -88,7 +88,14 @@ function idsOf(ids: unknown): number[] {
   return ids as number[];
 }
 
+/** The renderer writes its page objects plainly, so they are counted in the bytes; pdfinfo otherwise. */
 async function pageCount(file: string): Promise<number> {
+  const pages =
+    fs
+      .readFileSync(file)
+      .toString('latin1')
+      .match(/\/Type\s*\/Page(?![s\w])/g)?.length ?? 0;
+  if (pages > 0) return pages;
   const { stdout } = await run('pdfinfo', [file], { encoding: 'utf8', env: { ...process.env, LC_ALL: 'C' } });
   return Number(/^Pages:\s+(\d+)/m.exec(stdout)?.[1] ?? 1);
 }
@@ -99,13 +106,25 @@ async function previewPages(files: string[], dir: string): Promise<string[]> {
     if (shots.length >= PREVIEW_PAGES) break;
     const base = path.join(dir, `preview-${i}`);
     const last = PREVIEW_PAGES - shots.length;
-    await run('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', String(last), file, base]);
+    await run('pdftoppm', [
+      '-jpeg',
+      '-jpegopt',
+      'quality=85',
+      '-r',
+      '60',
+      '-f',
+      '1',
+      '-l',
+      String(last),
+      file,
+      base,
+    ]);
     const made = fs
       .readdirSync(dir)
-      .filter((f) => f.startsWith(`preview-${i}-`) && f.endsWith('.png'))
-      .sort((a, b) => Number(/-(\d+)\.png$/.exec(a)![1]) - Number(/-(\d+)\.png$/.exec(b)![1]));
+      .filter((f) => f.startsWith(`preview-${i}-`) && f.endsWith('.jpg'))
+      .sort((a, b) => Number(/-(\d+)\.jpg$/.exec(a)![1]) - Number(/-(\d+)\.jpg$/.exec(b)![1]));
     for (const f of made) {
-      shots.push(`data:image/png;base64,${fs.readFileSync(path.join(dir, f)).toString('base64')}`);
+      shots.push(`data:image/jpeg;base64,${fs.readFileSync(path.join(dir, f)).toString('base64')}`);
       fs.rmSync(path.join(dir, f));
     }
   }
@@ -128,26 +147,31 @@ export async function preparePrint(kind: unknown, ids: unknown): Promise<PrintPr
   const token = randomUUID();
   const dir = privateSubdir('print', token);
   try {
-    const files: string[] = [];
-    for (const [i, doc] of docs.entries()) {
-      const name = path.join(dir, `${String(i + 1).padStart(4, '0')}_${sanitizeFileName(doc.fileBase)}.pdf`);
-      // an invoice prints as it was first written
-      files.push(
-        await (k === 'invoice'
+    // side by side, as many at once as the renderer's pool holds; the files keep the list's order
+    const files = await Promise.all(
+      docs.map((doc, i) => {
+        const name = path.join(
+          dir,
+          `${String(i + 1).padStart(4, '0')}_${sanitizeFileName(doc.fileBase)}.pdf`,
+        );
+        // an invoice prints as it was first written
+        return k === 'invoice'
           ? writeInvoicePdf(list[i], name)
-          : renderPdfToFile(doc.html, name, doc.pageSize)),
-      );
-    }
-    let sheets = 0;
-    for (const f of files) sheets += await pageCount(f);
-    const previews = await previewPages(files, dir);
+          : renderPdfToFile(doc.html, name, doc.pageSize);
+      }),
+    );
     const title = docs.length === 1 ? docs[0].fileBase : `${KINDS[k].word} ${docs.length}件`;
     const paper = docs[0].pageSize;
     const file = files.length === 1 ? files[0] : path.join(dir, 'job.pdf');
-    // joined while the dialog opens, so 印刷 sends at once
-    if (files.length > 1) await run('pdfunite', [...files, file]);
+    // the sheets, the pages shown, the batch joined (so 印刷 sends at once) and the printers, side by side
+    const [counts, previews, , { reachable, printers }] = await Promise.all([
+      Promise.all(files.map(pageCount)),
+      previewPages(files, dir),
+      files.length > 1 ? run('pdfunite', [...files, file]) : null,
+      platform().print.listPrinters(),
+    ]);
+    const sheets = counts.reduce((a, n) => a + n, 0);
     pending.set(token, { kind: k, dir, file, paper, title });
-    const { reachable, printers } = await platform().print.listPrinters();
     const last = remembered(k);
     const preselected =
       printers.find((p) => p.name === last)?.name ??
