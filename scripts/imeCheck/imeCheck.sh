@@ -9,6 +9,8 @@
 # mozc does not compose under root, so the whole check runs as an ordinary user. The project folder only
 # needs to be readable (npm run build first, for dist/renderer). Screenshots go to $IME_CHECK_OUT
 # (default /tmp/ime-check); IME_CHECK_NOTES sets the number of notes (default 5).
+# Prints one line per note (stored, shown, the compositions seen) and "n of n notes right"; exit 0 only
+# then. mozc_server outlives the run (mozc keeps it for the user's next session).
 set -euo pipefail
 
 if [ "$(id -u)" = 0 ]; then
