@@ -63,14 +63,14 @@ describe('mail in the window', () => {
     await page.getByLabel('送信元メールアドレス').fill('office@kivo.example');
     const test = page.getByRole('button', { name: '接続テスト' });
     // no login at this server, so no password is needed for the test
-    expect(await test.isDisabled()).toBe(false);
+    await eventually(() => test.isDisabled()).toBe(false);
     await test.click();
     const box = page.getByRole('group', { name: 'サーバーの証明書' });
     await box.waitFor();
     const sha256 = new X509Certificate(server.cert).fingerprint256;
-    expect(await box.textContent()).toContain(sha256);
-    expect(await box.textContent()).toContain('CN=localhost');
-    expect(await toasts()).toContainEqual(
+    await eventually(() => box.textContent()).toContain(sha256);
+    await eventually(() => box.textContent()).toContain('CN=localhost');
+    await eventually(() => toasts()).toContainEqual(
       expect.stringMatching(/^接続できませんでした：サーバーの証明書を確認できません。/),
     );
     await box.scrollIntoViewIfNeeded();
@@ -98,7 +98,7 @@ describe('mail in the window', () => {
     let dialog = page.getByRole('dialog', { name: '請求書のメール送信' });
     await dialog.getByRole('button', { name: '1件を送信' }).click();
     await dialog.getByText('1件中1件の送信に失敗しました。').waitFor();
-    expect(await dialog.locator('.mail-send-error').textContent()).toMatch(
+    await eventually(() => dialog.locator('.mail-send-error').textContent()).toMatch(
       /^宛先が拒否されました（unknown@aoba-golf\.jp）。顧客マスターのメールアドレスを確認してください。（550 /,
     );
     await app.shot('mail-refused.png');

@@ -150,8 +150,8 @@ describe.each(SIZES)('at %i×%i', (width, height) => {
     expect(inside(await box(table.locator('tfoot .sales-code')), areaBox)).toBe(true);
     // a long name is cut, the whole of it in the tooltip
     const name = row.locator('.sales-name');
-    expect(await name.getAttribute('title')).toBe(customerName(7));
-    expect(await name.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    await eventually(() => name.getAttribute('title')).toBe(customerName(7));
+    await eventually(() => name.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
     await shot(`sales-scrolled-${width}`);
     expect(overflow).toBeGreaterThanOrEqual(0);
   });
@@ -193,10 +193,10 @@ describe('the issue run of a hundred customers at 1366×768', () => {
     const viewport = await inner();
     const b = await box(button);
     expect(b.y + b.height).toBeLessThanOrEqual(viewport.height);
-    expect(await box(page.locator('.issue-totals'))).toBeTruthy();
-    expect(await page.locator('main.screen').evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(
-      true,
-    );
+    await eventually(() => box(page.locator('.issue-totals'))).toBeTruthy();
+    await eventually(() =>
+      page.locator('main.screen').evaluate((el) => el.scrollHeight <= el.clientHeight + 1),
+    ).toBe(true);
     await shot('issue-1366');
 
     // two customers unticked stay out of the run
@@ -208,7 +208,7 @@ describe('the issue run of a hundred customers at 1366×768', () => {
     const progress = page.getByRole('progressbar', { name: '請求書の発行' });
     await progress.waitFor();
     await eventually(async () => Number(await progress.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
-    expect(await progress.getAttribute('aria-valuemax')).toBe(String(CUSTOMERS - 2));
+    await eventually(() => progress.getAttribute('aria-valuemax')).toBe(String(CUSTOMERS - 2));
     await shot('issue-progress');
 
     // leaving during the run loses nothing: the menu follows the run and then offers its result
@@ -219,7 +219,7 @@ describe('the issue run of a hundred customers at 1366×768', () => {
     await shot('menu-progress');
     const done = page.locator('.page-body .banner', { hasText: '請求書の一括発行が終わりました' });
     await done.waitFor({ timeout: 240_000 });
-    expect(await done.textContent()).toContain('成功 98件・失敗 0件');
+    await eventually(() => done.textContent()).toContain('成功 98件・失敗 0件');
     // the badge and the figures followed without navigating
     await eventually(unbilledBadge).toBe(String(Number(before) - 98));
     await shot('menu-result');
@@ -227,7 +227,7 @@ describe('the issue run of a hundred customers at 1366×768', () => {
     await done.getByRole('button', { name: '結果を開く' }).click();
     const result = dialog('一括発行の結果');
     await result.waitFor();
-    expect(await result.locator('.issue-result-counts').textContent()).toBe('成功 98件・失敗 0件');
+    await eventually(() => result.locator('.issue-result-counts').textContent()).toBe('成功 98件・失敗 0件');
     await eventually(() => result.locator('tbody tr').count()).toBe(98);
     await shot('result-reopened');
 
@@ -237,7 +237,7 @@ describe('the issue run of a hundred customers at 1366×768', () => {
     await print.waitFor();
     await page.keyboard.press('Escape');
     await print.waitFor({ state: 'detached' });
-    expect(await result.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await eventually(() => result.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     await page.keyboard.press('Escape');
     await result.waitFor({ state: 'detached' });
 
@@ -246,7 +246,9 @@ describe('the issue run of a hundred customers at 1366×768', () => {
     await eventually(() =>
       page.getByRole('checkbox', { name: customerName(3), exact: true }).isDisabled(),
     ).toBe(false);
-    expect(await page.getByRole('checkbox', { name: customerName(5), exact: true }).isDisabled()).toBe(true);
+    await eventually(() =>
+      page.getByRole('checkbox', { name: customerName(5), exact: true }).isDisabled(),
+    ).toBe(true);
 
     // a run from this screen: the tick removed from 4 stays removed once 3 is issued
     const four = page.getByRole('checkbox', { name: customerName(4), exact: true });
@@ -260,8 +262,8 @@ describe('the issue run of a hundred customers at 1366×768', () => {
     await eventually(() =>
       page.getByRole('checkbox', { name: customerName(3), exact: true }).isDisabled(),
     ).toBe(true);
-    expect(await four.isDisabled()).toBe(false);
-    expect(await four.isChecked()).toBe(false);
+    await eventually(() => four.isDisabled()).toBe(false);
+    await eventually(() => four.isChecked()).toBe(false);
   }, 300_000);
 });
 

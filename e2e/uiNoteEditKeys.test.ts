@@ -119,12 +119,12 @@ describe('figures typed with the input method on', () => {
     await eventually(focused).toBe('1行目の数量');
     await composeKept('１０');
     await eventually(focused).toBe('1行目の単位');
-    expect(await cell(1, '数量').inputValue()).toBe('10');
-    expect(await cell(1, '単位').inputValue()).toBe('個');
+    await eventually(() => cell(1, '数量').inputValue()).toBe('10');
+    await eventually(() => cell(1, '単位').inputValue()).toBe('個');
     await page.keyboard.press('Enter');
     await composeKept('３００');
     await eventually(focused).toBe('商品名');
-    expect(await cell(1, '単価').inputValue()).toBe('300');
+    await eventually(() => cell(1, '単価').inputValue()).toBe('300');
     await eventually(() => screen().locator('.note-total .figure').first().textContent()).toBe('3,000');
     const note = await saveAndGet();
     expect(note.items.map((i) => [i.product_name, i.quantity, i.unit, i.unit_price])).toEqual([
@@ -171,7 +171,7 @@ describe('one truth for the customer and the product', () => {
       await page.getByRole('button', { name: '保存', exact: true }).click();
       await eventually(async () => (await stored(id)).customer_id).toBe(sakura);
       await eventually(() => page.locator('.toast').last().textContent()).toContain('保存しました');
-      expect(await picker().inputValue()).toBe('C0002 桜台カントリー');
+      await eventually(() => picker().inputValue()).toBe('C0002 桜台カントリー');
     },
   );
 
@@ -211,7 +211,7 @@ describe('one truth for the customer and the product', () => {
     await page.keyboard.press('Enter');
     await question.waitFor({ state: 'detached' });
     expect((await app.call<Customer[]>('listCustomers', {})).length).toBe(2);
-    expect(await focused()).not.toBe('BODY');
+    await eventually(() => focused()).not.toBe('BODY');
   });
 
   it('a keystroke right after highlighting a suggestion, then Enter, keeps the typed name', async () => {
@@ -223,7 +223,7 @@ describe('one truth for the customer and the product', () => {
     await page.keyboard.type(' 赤');
     await page.keyboard.press('Enter');
     await eventually(focused).toBe('1行目の数量');
-    expect(await screen().getByPlaceholder('商品名').first().inputValue()).toBe('ゴルフボール 赤');
+    await eventually(() => screen().getByPlaceholder('商品名').first().inputValue()).toBe('ゴルフボール 赤');
   });
 });
 
@@ -248,7 +248,7 @@ describe('a copied note and the delivery date', () => {
     await eventually(focused).toBe('顧客名を入力または検索');
     await page.keyboard.press('Enter');
     await eventually(focused).toBe('商品名');
-    expect(await picker().inputValue()).toBe('C0002 桜台カントリー');
+    await eventually(() => picker().inputValue()).toBe('C0002 桜台カントリー');
     const note = await saveAndGet();
     expect(note.customer_id).toBe(sakura);
   });

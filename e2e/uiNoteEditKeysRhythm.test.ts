@@ -130,7 +130,7 @@ describe('by keyboard alone', () => {
     await eventually(() => page.evaluate(() => document.activeElement?.textContent)).toBe('戻る');
     await page.keyboard.press('Enter');
     await question.waitFor({ state: 'detached' });
-    expect(await screen().getByPlaceholder('商品名').first().inputValue()).toBe('ティー');
+    await eventually(() => screen().getByPlaceholder('商品名').first().inputValue()).toBe('ティー');
     await screen().getByRole('button', { name: '一覧へ戻る' }).click();
     await question.waitFor();
     await question.getByRole('button', { name: '移動する' }).click();
@@ -156,7 +156,7 @@ describe('suggestion lists', () => {
     await page.getByRole('button', { name: '＋ 新規作成' }).click();
     await eventually(focused).toBe('顧客名を入力または検索');
     // the customer list stays shut on the focus the screen gives, over the lines below it
-    expect(await page.getByRole('listbox').count()).toBe(0);
+    await eventually(() => page.getByRole('listbox').count()).toBe(0);
     const names = screen().getByPlaceholder('商品名');
     for (let i = 0; i < 7; i++) await screen().getByRole('button', { name: '＋ 行を追加' }).click();
     await names.last().focus();
@@ -171,7 +171,7 @@ describe('suggestion lists', () => {
       list.locator('[aria-selected="true"]').boundingBox(),
       page.evaluate(() => window.innerHeight),
     ]);
-    expect(await list.locator('[aria-selected="true"]').textContent()).toBe('練習ボール 15');
+    await eventually(() => list.locator('[aria-selected="true"]').textContent()).toBe('練習ボール 15');
     expect(line!.y).toBeGreaterThanOrEqual(box!.y);
     expect(line!.y + line!.height).toBeLessThanOrEqual(box!.y + box!.height + 1);
     expect(box!.y + box!.height).toBeLessThanOrEqual(height);

@@ -108,7 +108,7 @@ describe('入金入力 by keyboard alone', () => {
     await imeType('５３３４０');
     await page.keyboard.press('Enter');
     await eventually(focusedLabel).toBe('入金方法');
-    expect(await page.getByLabel('入金額（円）').inputValue()).toBe('53340');
+    await eventually(() => page.getByLabel('入金額（円）').inputValue()).toBe('53340');
     await page.keyboard.press('Enter');
     await eventually(focusedLabel).toBe('振込手数料等（円）');
     await page.keyboard.type('660');

@@ -81,7 +81,7 @@ describe('売掛金残高 of a hundred customers', () => {
     await eventually(() => page.locator('main.screen .receivables-table tbody tr').count()).toBe(100);
     const sum = (k: 'opening' | 'billed' | 'received' | 'closing' | 'overdue') =>
       formatMoney(expected.reduce((s, r) => s + r[k], 0));
-    expect(await cells('main.screen .receivables-table tfoot tr')).toEqual([
+    await eventually(() => cells('main.screen .receivables-table tfoot tr')).toEqual([
       [sum('opening'), sum('billed'), sum('received'), sum('closing'), sum('overdue'), ''],
     ]);
     await page.getByRole('button', { name: /^期限超過/ }).click();

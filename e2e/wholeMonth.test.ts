@@ -323,7 +323,7 @@ const targetRows = () => page.locator('.issue-targets tbody tr');
 async function issueMonth() {
   const sums = monthSums();
   await w.open('請求書発行');
-  expect(await page.getByLabel('対象月').inputValue()).toBe(String(month.month));
+  await poll(() => page.getByLabel('対象月').inputValue()).toBe(String(month.month));
   await page.getByRole('button', { name: '対象抽出' }).click();
   await poll(() => targetRows().count()).toBe(sums.length);
   const rows = await w.cells(targetRows());
@@ -552,7 +552,9 @@ async function restoreOnNewMachine(backup: string) {
 async function everythingFoundAgain(expected: ReturnType<typeof readBackup>) {
   await w.open('設定');
   await poll(() => page.getByLabel(/^自社名/).inputValue()).toBe(SHOP.company);
-  expect(await page.getByLabel('振込先（請求書に印字・複数行可）').inputValue()).toBe(SHOP.bank.join('\n'));
+  await poll(() => page.getByLabel('振込先（請求書に印字・複数行可）').inputValue()).toBe(
+    SHOP.bank.join('\n'),
+  );
   await w.open('顧客マスター');
   await poll(() => w.screen.locator('.page-lead').textContent()).toBe(`${expected.customers.length}件`);
   await openMonthList(expected.notes.length);
