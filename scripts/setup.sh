@@ -8,7 +8,7 @@ DEBIAN_PACKAGES=(
   xvfb xauth gnome-keyring dbus dbus-x11 libsecret-1-0 locales
   dbus-daemon openssl procps xdg-user-dirs
   x11-utils desktop-file-utils dpkg
-  cups-daemon cups-client cups-filters
+  cups-daemon cups-client cups-filters xdotool
   xdg-utils
 )
 
