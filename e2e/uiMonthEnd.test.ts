@@ -267,8 +267,8 @@ describe('the issue run of a hundred customers at 1366×768', () => {
   }, 300_000);
 });
 
-describe('batches and settings at 1280×860', () => {
-  beforeAll(() => setSize(1280, 860));
+describe.each(SIZES)('batches and settings at %i×%i', (width, height) => {
+  beforeAll(() => setSize(width, height));
 
   it('prints the ticked unsent invoices of the history as one job on the shop printer', async () => {
     await open('請求書履歴', '請求書履歴');
@@ -282,7 +282,7 @@ describe('batches and settings at 1280×860', () => {
     const print = dialog('請求書の印刷（3件）');
     await print.waitFor();
     await eventually(() => print.locator('select').inputValue()).toMatch(/^Front/);
-    await shot('history-batch-print');
+    await shot(`history-batch-print-${width}`);
     await print.getByRole('button', { name: '印刷', exact: true }).click();
     await print.waitFor({ state: 'detached', timeout: 60_000 });
     await eventually(jobs).toBe(before + 1);
@@ -333,12 +333,13 @@ describe('batches and settings at 1280×860', () => {
     await cc.fill('keiri@example.jp; boss@example.jp');
     await page.locator('main.screen').evaluate((el) => el.scrollTo(0, 0));
     await page.getByRole('button', { name: '設定を保存' }).click();
-    await page.locator('.toast', { hasText: 'CC' }).waitFor();
+    // the same refusal's toast may still stand from the other size
+    await page.locator('.toast', { hasText: 'CC' }).last().waitFor();
     await eventually(() => cc.evaluate((el) => el === document.activeElement)).toBe(true);
     const field = await box(cc);
     expect(field.y).toBeGreaterThanOrEqual(0);
     expect(field.y + field.height).toBeLessThanOrEqual((await inner()).height);
-    await shot('settings-refused');
+    await shot(`settings-refused-${width}`);
     await cc.fill('');
   });
 
