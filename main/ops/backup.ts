@@ -40,6 +40,8 @@ const BACKUP_STEP_PAGES = 4096;
 function finishCopy(file: string, schemaEntries: number, takenAt: string): void {
   const copy = new Database(file, { fileMustExist: true });
   try {
+    // the whole file is synced once it is finished, before it takes its name
+    copy.pragma('synchronous = OFF');
     const mode = copy.pragma('journal_mode = DELETE', { simple: true });
     if (mode !== 'delete') throw new Error(`journal_mode ${String(mode)}`);
     const entries = copy.prepare('SELECT COUNT(*) FROM sqlite_master').pluck().get();
