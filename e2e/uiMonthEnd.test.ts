@@ -267,6 +267,45 @@ describe('the issue run of a hundred customers at 1366×768', () => {
   }, 300_000);
 });
 
+describe('the issue run of a hundred customers at 1280×860', () => {
+  beforeAll(() => setSize(1280, 860));
+
+  it('issues an earlier month with the button in view, shows progress and keeps the result after leaving', async () => {
+    const earlier = shiftMonth(billing.year, billing.month, -3);
+    await open('請求書発行', '請求書発行');
+    await page.getByLabel('対象年').selectOption(String(earlier.year));
+    await page.getByLabel('対象月').selectOption(String(earlier.month));
+    await page.getByRole('button', { name: '対象抽出' }).click();
+    await page
+      .locator('.issue-targets tbody tr')
+      .nth(CUSTOMERS - 1)
+      .waitFor();
+    const button = page.getByRole('button', { name: 'チェックした顧客の請求書を一括発行（PDF出力）' });
+    await eventually(async () => {
+      const b = await box(button);
+      return b.y + b.height <= (await inner()).height;
+    }).toBe(true);
+    await button.click();
+    await dialog('請求書の一括発行').getByRole('button', { name: '発行する' }).click();
+    const progress = page.getByRole('progressbar', { name: '請求書の発行' });
+    await progress.waitFor();
+    await eventually(() => progress.getAttribute('aria-valuemax')).toBe(String(CUSTOMERS));
+    await shot('issue-progress-1280');
+
+    await open('メインメニュー', 'メインメニュー');
+    const done = page.locator('.page-body .banner', { hasText: '請求書の一括発行が終わりました' });
+    await done.waitFor({ timeout: 240_000 });
+    await eventually(() => done.textContent()).toContain(`成功 ${CUSTOMERS}件・失敗 0件`);
+    await done.getByRole('button', { name: '結果を開く' }).click();
+    const result = dialog('一括発行の結果');
+    await result.waitFor();
+    await eventually(() => result.locator('tbody tr').count()).toBe(CUSTOMERS);
+    await shot('result-reopened-1280');
+    await page.keyboard.press('Escape');
+    await result.waitFor({ state: 'detached' });
+  }, 300_000);
+});
+
 describe.each(SIZES)('batches and settings at %i×%i', (width, height) => {
   beforeAll(() => setSize(width, height));
 
