@@ -30,15 +30,31 @@ function setupPackages(): Set<string> {
   return new Set(list[1].split(/\s+/).filter(Boolean));
 }
 
+/** Where PATH finds the program, as a shell would, without starting one. */
+function onPath(program: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+    const file = path.join(dir, program);
+    try {
+      fs.accessSync(file, fs.constants.X_OK);
+      if (fs.statSync(file).isFile()) return file;
+    } catch {
+      // not in this folder
+    }
+  }
+  return null;
+}
+
 function packageOf(program: string): string | null {
-  const found = spawnSync('sh', ['-c', 'command -v "$1"', '_', program], { encoding: 'utf8' }).stdout.trim();
+  const found = onPath(program);
   if (!found) return null;
   const real = fs.realpathSync(found);
   // merged /usr: a file may be known to dpkg under /bin while PATH finds it under /usr/bin
   const names = [real, found, real.replace(/^\/usr\//, '/'), found.replace(/^\/usr\//, '/')];
   for (const name of new Set(names)) {
     const out = spawnSync('dpkg', ['-S', name], { encoding: 'utf8' });
-    if (out.status === 0) return out.stdout.split(':')[0].split(',')[0].trim();
+    // "diversion by dash from: /bin/sh" lines say who diverted a file, not who owns it
+    const owner = out.stdout.split('\n').find((l) => l.includes(':') && !l.startsWith('diversion '));
+    if (out.status === 0 && owner) return owner.split(':')[0].split(',')[0].trim();
   }
   return real.startsWith(path.join(root, 'node_modules') + path.sep) ? 'npm' : '?';
 }
