@@ -2,6 +2,7 @@
 // what leaves the application (the OS hand-offs, ending the process). Dialogs are the real ones.
 import fs from 'node:fs';
 import path from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { memoryKeyring } from '../main/platform/keyring.js';
 import { recordingAppControl } from '../main/platform/appControl.js';
@@ -103,4 +104,24 @@ export async function startApp(
       fs.rmSync(root, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Sets the window's outer size and waits until the page sees it. Called from a suite's set-up,
+ * outside any test, so it polls here rather than through expect.
+ */
+export async function setWindowSize(
+  page: Page,
+  cdp: CDPSession,
+  width: number,
+  height: number,
+): Promise<void> {
+  const { windowId } = await cdp.send('Browser.getWindowForTarget');
+  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+  for (let i = 0; i < 200; i++) {
+    const [w, h] = await page.evaluate(() => [window.outerWidth, window.outerHeight]);
+    if (w === width && h === height) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`the window did not become ${width}×${height}`);
 }

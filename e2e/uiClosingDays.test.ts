@@ -6,7 +6,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatJpDate, monthRange, shiftMonth } from '../main/store/rules.js';
 import { billingPeriod, dueDate } from '../main/store/billingPeriod.js';
-import { eventually, startApp, type RunningApp } from './appHarness.js';
+import { eventually, type RunningApp, setWindowSize, startApp } from './appHarness.js';
 
 const now = new Date();
 const billing = shiftMonth(now.getFullYear(), now.getMonth() + 1, -1);
@@ -55,16 +55,7 @@ async function seed() {
   }
 }
 
-async function setSize(width: number, height: number) {
-  const { windowId } = await cdp.send('Browser.getWindowForTarget');
-  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
-  for (let i = 0; i < 200; i++) {
-    const [w, h] = await page.evaluate(() => [window.outerWidth, window.outerHeight]);
-    if (w === width && h === height) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`the window did not become ${width}×${height}`);
-}
+const setSize = (width: number, height: number) => setWindowSize(page, cdp, width, height);
 
 beforeAll(async () => {
   app = await startApp();

@@ -9,7 +9,7 @@ import { issueInvoiceForCustomer } from '../main/invoicing/issue.js';
 import { cupsPrintSystem } from '../main/platform/cupsPrintSystem.js';
 import { monthRange, shiftMonth } from '../main/store/rules.js';
 import { startCupsTestServer, type CupsTestServer } from '../main/testing/cupsTestServer.js';
-import { eventually, startApp, type RunningApp } from './appHarness.js';
+import { eventually, type RunningApp, setWindowSize, startApp } from './appHarness.js';
 
 const CUSTOMERS = 100;
 const now = new Date();
@@ -72,17 +72,7 @@ async function seed() {
   return ids;
 }
 
-async function setSize(width: number, height: number) {
-  const { windowId } = await cdp.send('Browser.getWindowForTarget');
-  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
-  // called from a suite's set-up, outside any test, so polled here rather than through expect
-  for (let i = 0; i < 200; i++) {
-    const [w, h] = await page.evaluate(() => [window.outerWidth, window.outerHeight]);
-    if (w === width && h === height) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`the window did not become ${width}×${height}`);
-}
+const setSize = (width: number, height: number) => setWindowSize(page, cdp, width, height);
 
 async function open(label: string, title: string) {
   await nav(label).click();

@@ -7,7 +7,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueInvoiceForCustomer } from '../main/invoicing/issue.js';
 import { monthRange, shiftMonth, toDateString } from '../main/store/rules.js';
-import { eventually, startApp, type RunningApp } from './appHarness.js';
+import { eventually, type RunningApp, setWindowSize, startApp } from './appHarness.js';
 
 const now = new Date();
 const today = toDateString(now);
@@ -22,16 +22,7 @@ let csvPath: string;
 
 const call = <T = unknown>(operation: string, ...args: unknown[]) => app.call<T>(operation, ...args);
 
-async function setSize(width: number, height: number) {
-  const { windowId } = await cdp.send('Browser.getWindowForTarget');
-  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
-  for (let i = 0; i < 200; i++) {
-    const [w, h] = await page.evaluate(() => [window.outerWidth, window.outerHeight]);
-    if (w === width && h === height) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`the window did not become ${width}×${height}`);
-}
+const setSize = (width: number, height: number) => setWindowSize(page, cdp, width, height);
 
 /** Two months billed for two customers who pay at the next month's end, one of them not at all yet. */
 async function seed() {

@@ -8,7 +8,7 @@ import { issueInvoiceForCustomer } from '../main/invoicing/issue.js';
 import type { ReceivableRow } from '../main/receivables/balances.js';
 import { savePayment } from '../main/receivables/payments.js';
 import { formatMoney, monthRange, shiftMonth } from '../main/store/rules.js';
-import { eventually, startApp, type RunningApp } from './appHarness.js';
+import { eventually, type RunningApp, setWindowSize, startApp } from './appHarness.js';
 
 const now = new Date();
 const thisYear = now.getFullYear();
@@ -18,16 +18,7 @@ let app: RunningApp;
 let page: Page;
 let cdp: CDPSession;
 
-async function setSize(width: number, height: number) {
-  const { windowId } = await cdp.send('Browser.getWindowForTarget');
-  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
-  for (let i = 0; i < 200; i++) {
-    const [w, h] = await page.evaluate(() => [window.outerWidth, window.outerHeight]);
-    if (w === width && h === height) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`the window did not become ${width}×${height}`);
-}
+const setSize = (width: number, height: number) => setWindowSize(page, cdp, width, height);
 
 /** Twelve months billed for a hundred clubs paying at the next month's end, some late or short. */
 function seed() {
