@@ -80,30 +80,25 @@ export function HistoryToolbar({ filters, customers, onChange }: HistoryToolbarP
             />
           )}
         </Field>
-        <Field label="請求額（円以上）">
-          {(id) => (
-            <input
-              id={id}
-              className="history-amount"
-              inputMode="numeric"
-              maxLength={20}
-              value={filters.amountMin}
-              onChange={(e) => onChange({ amountMin: e.target.value })}
-            />
-          )}
-        </Field>
-        <Field label="請求額（円以下）">
-          {(id) => (
-            <input
-              id={id}
-              className="history-amount"
-              inputMode="numeric"
-              maxLength={20}
-              value={filters.amountMax}
-              onChange={(e) => onChange({ amountMax: e.target.value })}
-            />
-          )}
-        </Field>
+        {(
+          [
+            ['amountMin', '請求額（円以上）'],
+            ['amountMax', '請求額（円以下）'],
+          ] as const
+        ).map(([key, label]) => (
+          <Field key={key} label={label}>
+            {(id) => (
+              <input
+                id={id}
+                className="history-amount"
+                inputMode="numeric"
+                maxLength={20}
+                value={filters[key]}
+                onChange={(e) => onChange({ [key]: e.target.value })}
+              />
+            )}
+          </Field>
+        ))}
         <Field label="請求書番号">
           {(id) => (
             <input
@@ -137,18 +132,18 @@ function Choice(props: {
   options: Array<[number, ReactNode]>;
   onChange: (value: number | null) => void;
 }) {
-  const id = useId();
   return (
-    <div className="history-choice">
-      <label htmlFor={id}>{props.label}</label>
-      <select id={id} value={props.value ?? ''} onChange={(e) => props.onChange(choiceOf(e.target.value))}>
-        <option value="">すべて</option>
-        {props.options.map(([value, text]) => (
-          <option key={value} value={value}>
-            {text}
-          </option>
-        ))}
-      </select>
-    </div>
+    <Field label={props.label}>
+      {(id) => (
+        <select id={id} value={props.value ?? ''} onChange={(e) => props.onChange(choiceOf(e.target.value))}>
+          <option value="">すべて</option>
+          {props.options.map(([value, text]) => (
+            <option key={value} value={value}>
+              {text}
+            </option>
+          ))}
+        </select>
+      )}
+    </Field>
   );
 }
