@@ -6,7 +6,7 @@ import path from 'node:path';
 import { backupTo } from '../main/ops/backup.js';
 import { syncFile, syncFolder } from '../main/platform/atomicWrite.js';
 import { dbPath, getDb } from '../main/store/db.js';
-import { median, report } from './report.js';
+import { reportAgainstFloor } from './report.js';
 import { openShopHost, shopLabel, TEN_YEARS } from './shopData.js';
 
 const RUNS = 7;
@@ -40,26 +40,25 @@ try {
       if (run > 0) times[name].push(performance.now() - t); // the first run warms up
     }
   }
-  const data = `${shopLabel(TEN_YEARS)}, ${(bytes / 1024 / 1024).toFixed(1)} MB file`;
-  const med = (name: string) => median(times[name]);
-  for (const name of Object.keys(ways)) {
-    report({
-      bench: 'backup',
-      figure: name,
-      data,
-      median_ms: Math.round(med(name)),
-      min_ms: Math.round(Math.min(...times[name])),
-      max_ms: Math.round(Math.max(...times[name])),
-      runs: times[name].length,
-    });
-  }
-  report({
+  const data = `${shopLabel(TEN_YEARS)}, ${(bytes / 1024 / 1024).toFixed(1)} MB file, ${RUNS} runs`;
+  reportAgainstFloor({
     bench: 'backup',
-    figure: 'backup against the copies (median ratio)',
+    figure: 'backup against a bare copy',
     data,
-    median_ms: Math.round(med('backupTo')),
-    vs_bare_copy: Math.round((med('backupTo') / med('bare file copy')) * 100) / 100,
-    vs_synced_copy: Math.round((med('backupTo') / med('file copy, synced and renamed')) * 100) / 100,
+    product: times.backupTo,
+    floor: times['bare file copy'],
+    floor_is: 'copyFileSync of the same file, not synced',
+    target_ratio: 3,
+  });
+  // the same durability as the backup's: what the disk takes to hold the bytes
+  reportAgainstFloor({
+    bench: 'backup',
+    figure: 'backup against a synced copy',
+    data,
+    product: times.backupTo,
+    floor: times['file copy, synced and renamed'],
+    floor_is: 'copyFileSync, fsync, rename, fsync of the folder',
+    target_ratio: 1.5,
   });
 } finally {
   await shop.close();

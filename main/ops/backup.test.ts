@@ -91,6 +91,41 @@ describe('backup', () => {
     }
   });
 
+  it('holds what was committed when it began, though saves go on while its copy is written to disk', async () => {
+    const h = (host = createTestHost());
+    const long = '練'.repeat(180);
+    getDb().transaction(() => {
+      for (let i = 1; i <= 35_000; i++) {
+        getDb()
+          .prepare("INSERT INTO customers (code, name, created_at, updated_at) VALUES (?, ?, 'x', 'x')")
+          .run(`C${String(i).padStart(5, '0')}`, long);
+      }
+    })();
+    const live = path.join(h.userDataDir, 'data', 'kivo.db');
+    fs.chmodSync(live, 0o600);
+    let saves = 0;
+    let saving = true;
+    const saveMeanwhile = () => {
+      if (!saving) return;
+      addCustomer(`N${String(++saves).padStart(5, '0')}`);
+      // as SQLite's own checkpoints would, now and then: the main file changes under the copy
+      getDb().pragma('wal_checkpoint(PASSIVE)');
+      setImmediate(saveMeanwhile);
+    };
+    const target = path.join(h.root, 'busy.db');
+    const done = backupTo(target);
+    setImmediate(saveMeanwhile);
+    await done;
+    saving = false;
+    expect(fs.statSync(target).size).toBeGreaterThan(16 << 20);
+    expect(saves).toBeGreaterThan(0);
+    expect(countCustomers(target)).toBe(35_000);
+    const copy = new Database(target, { readonly: true });
+    expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+    copy.close();
+    expect(fs.statSync(target).mode & 0o777).toBe(0o600);
+  });
+
   it('opens alone, read-only, in a folder its reader may not write to', async () => {
     const h = (host = createTestHost());
     addCustomer('C0001');

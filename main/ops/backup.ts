@@ -8,7 +8,7 @@ import type { DialogResult } from '../shell/reply.js';
 import { dbPath, getDb } from '../store/db.js';
 import { formatJpDateTime, nowIso, toDateString } from '../store/rules.js';
 import { readSettingsRow, touchBackup } from '../store/settings.js';
-import { syncFile, syncFolder, tempNameBeside } from '../platform/atomicWrite.js';
+import { copyFileWritingBehind, syncFile, syncFolder, tempNameBeside } from '../platform/atomicWrite.js';
 import { beginFileWork, fileErrorMessage, removeQuietly } from './backupFiles.js';
 import { log } from './log.js';
 
@@ -68,10 +68,11 @@ function foldedIntoMainFile(db: Database.Database): boolean {
 
 /**
  * Usually the write-ahead log folds into the main file at once, and a copy of that file is the whole
- * database, made at the speed of the disk. When another connection holds a snapshot it cannot, and
- * SQLite's online backup reads one consistent snapshot instead, whatever other connections hold meanwhile,
- * and follows this connection's own writes made between its steps. It is written under a temporary
- * name, synced and renamed, so a failed backup never leaves a partial file nor destroys an older one.
+ * database, made at the speed of the disk (which writes it while the copy goes on). When another
+ * connection holds a snapshot it cannot, and SQLite's online backup reads one consistent snapshot
+ * instead, whatever other connections hold meanwhile, and follows this connection's own writes made
+ * between its steps. It is written under a temporary name, synced and renamed, so a failed backup
+ * never leaves a partial file nor destroys an older one.
  */
 export async function backupTo(targetPath: string): Promise<string> {
   if (typeof targetPath !== 'string' || targetPath.trim() === '') {
@@ -91,12 +92,15 @@ export async function backupTo(targetPath: string): Promise<string> {
       // created by us first, so a folder that is missing or not writable is told by its own code
       fs.closeSync(fs.openSync(partial, 'w'));
       if (foldedIntoMainFile(db)) {
-        // nothing can write between the fold and the copy: both run before this call yields
-        fs.copyFileSync(dbPath(), partial);
+        // nothing can write between the fold and the copy: both are done before this call yields
+        const writtenBehind = copyFileWritingBehind(dbPath(), partial);
+        writtenBehind.catch(() => undefined); // awaited below, once the copy's own checks have passed
+        finishCopy(partial, schemaEntries, takenAt);
+        await writtenBehind;
       } else {
         await db.backup(partial, { progress: () => BACKUP_STEP_PAGES });
+        finishCopy(partial, schemaEntries, takenAt);
       }
-      finishCopy(partial, schemaEntries, takenAt);
       syncFile(partial);
       fs.renameSync(partial, targetPath);
       syncFolder(path.dirname(path.resolve(targetPath)));

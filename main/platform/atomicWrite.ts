@@ -32,6 +32,59 @@ export function syncFile(file: string): void {
   }
 }
 
+// Write-back behind a copy: a sync started every few megabytes lets the disk write while the copy
+// goes on, instead of taking all the bytes only once the copy is done.
+const COPY_CHUNK = 1 << 20;
+const WRITE_BEHIND_EVERY = 8 << 20;
+
+/**
+ * Copies `source` onto `target` (which must exist) before it returns, so nothing that runs meanwhile
+ * can change what is copied, and throws if the copy fails; the promise it answers settles once the
+ * syncs started behind the copy have. The target takes the source's permission bits. A change made
+ * to the copy afterwards still needs a `syncFile` of its own.
+ */
+export function copyFileWritingBehind(source: string, target: string): Promise<void> {
+  const from = fs.openSync(source, 'r');
+  let to: number;
+  try {
+    to = fs.openSync(target, 'w');
+  } catch (e) {
+    fs.closeSync(from);
+    throw e;
+  }
+  const behind: Array<Promise<void>> = [];
+  // the descriptor stays open until every sync on it has answered
+  const closeAfterSyncs = async () => {
+    const settled = await Promise.allSettled(behind);
+    fs.closeSync(to);
+    return settled;
+  };
+  try {
+    fs.fchmodSync(to, fs.fstatSync(from).mode & 0o777);
+    const buf = Buffer.allocUnsafe(COPY_CHUNK);
+    for (let pos = 0, since = 0; ;) {
+      const n = fs.readSync(from, buf, 0, COPY_CHUNK, pos);
+      if (n === 0) break;
+      for (let done = 0; done < n;) done += fs.writeSync(to, buf, done, n - done, pos + done);
+      pos += n;
+      since += n;
+      if (since >= WRITE_BEHIND_EVERY) {
+        since = 0;
+        behind.push(new Promise((resolve, reject) => fs.fdatasync(to, (e) => (e ? reject(e) : resolve()))));
+      }
+    }
+  } catch (e) {
+    void closeAfterSyncs();
+    throw e;
+  } finally {
+    fs.closeSync(from);
+  }
+  return closeAfterSyncs().then((settled) => {
+    const refused = settled.find((r) => r.status === 'rejected');
+    if (refused) throw refused.reason;
+  });
+}
+
 /** The rename lives in the folder's entry; without syncing the folder a power cut may lose it. */
 export function syncFolder(dir: string): void {
   let fd: number | null = null;
