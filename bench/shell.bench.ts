@@ -1,6 +1,7 @@
 // The shell's speed as a person feels it: from starting the program to the window's first frame, for
-// `npm run app` and for the packaged build, each in turns with a bare playwright-driven window; and the
-// page's round trip through the bridge.
+// `npm run app` and for the packaged build, each in turns with a bare playwright-driven window (and
+// the packaged build's very first start, before its code cache exists); and the page's round trip
+// through the bridge.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,7 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startApp } from '../e2e/appHarness.js';
 import { findChromium, sandboxArgs } from '../main/platform/chromium.js';
 import { makeTempDir } from '../main/testing/testHost.js';
-import { interleaved, median, report, reportAgainstFloor } from './report.js';
+import { interleaved, median, report, reportAgainstFloor, spread } from './report.js';
 
 const self = fileURLToPath(import.meta.url);
 const root = path.resolve(path.dirname(self), '..');
@@ -66,13 +67,21 @@ async function timeStart(
   }
 }
 
-/** A start of the application with its own data folder: the first frame is its log line. */
-function appStart(command: string, args: string[]): (round: number) => Promise<number> {
+// The code cache the application keeps between its starts: one for this run, warmed by the untimed
+// first start of each pair below, as every start after the first on a user's machine finds it.
+const cacheHome = makeTempDir('kivo-bench-cache-');
+
+/**
+ * A start of the application with its own data folder: the first frame is its log line. `cold`
+ * gives it an empty cache folder, as the very first start after an install has.
+ */
+function appStart(command: string, args: string[], cold = false): (round: number) => Promise<number> {
   return async () => {
     const configHome = makeTempDir('kivo-bench-shell-');
     try {
       return await timeStart(command, args, () => SHOWN.test(logText(configHome)), {
         XDG_CONFIG_HOME: configHome,
+        XDG_CACHE_HOME: cold ? path.join(configHome, 'cache') : cacheHome,
       });
     } finally {
       fs.rmSync(configHome, { recursive: true, force: true });
@@ -87,7 +96,8 @@ const built = spawnSync('npm', ['run', '--silent', 'dist', '--', '--out', distOu
   stdio: 'ignore',
 });
 if (built.status !== 0) throw new Error('the packaged build failed');
-const packaged = appStart(path.join(distOut, 'kivo-gyomu', 'kivo-gyomu'), []);
+const packagedCommand = path.join(distOut, 'kivo-gyomu', 'kivo-gyomu');
+const packaged = appStart(packagedCommand, []);
 // `npm run app` on an unchanged tree: its first start builds, the untimed round of the pairs below
 const npmApp = appStart('npm', ['run', '--silent', 'app']);
 const bare = () =>
@@ -104,6 +114,7 @@ const bare = () =>
 try {
   const withNpm = await interleaved(ROUNDS, npmApp, bare);
   const withPackaged = await interleaved(ROUNDS, packaged, bare);
+  const firstStart = await interleaved(ROUNDS, appStart(packagedCommand, [], true), bare);
   const data = 'empty database, a new data folder each start';
   const floor_is =
     'plain node, playwright-core, one Chromium app window on the built page, to its first frame';
@@ -125,8 +136,20 @@ try {
     floor_is,
     target_ratio: 1.15,
   });
+  // no target: what the very first start after an install takes, before the cache is written
+  const first = spread(firstStart.product);
+  const floorOfFirst = spread(firstStart.floor);
+  report({
+    bench: 'shell',
+    figure: 'packaged build, first start after install (no code cache yet)',
+    data,
+    ...first,
+    floor: { is: floor_is, ...floorOfFirst },
+    vs_floor: Math.round((first.median_ms / floorOfFirst.median_ms) * 100) / 100,
+  });
 } finally {
   fs.rmSync(distOut, { recursive: true, force: true });
+  fs.rmSync(cacheHome, { recursive: true, force: true });
 }
 
 const app = await startApp();

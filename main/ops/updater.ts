@@ -6,7 +6,6 @@ import { appContext } from '../appContext.js';
 import { platform } from '../platform/index.js';
 import type { UpdateClient } from '../platform/updateClient.js';
 import { FEED_CONFIG_FILE } from '../platform/updateClientFeed.js';
-import { PACKAGED_MARKER } from '../platform/updateClientInstall.js';
 import { onShutdown } from '../shell/shutdown.js';
 import { pushUpdateState } from '../shell/updatePush.js';
 import { log } from './log.js';
@@ -31,11 +30,6 @@ let configured = true;
 let client: UpdateClient | null = null;
 let detach: (() => void)[] = [];
 let quitRequest: (() => void) | null = null;
-
-/** A packaged build carries its marker in its resources; the source tree does not. */
-export function isPackagedBuild(resourcesDir: string): boolean {
-  return fs.existsSync(path.join(resourcesDir, PACKAGED_MARKER));
-}
 
 export function emit(state: UpdateState): void {
   current = state;

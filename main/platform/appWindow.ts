@@ -2,13 +2,10 @@
 // served from the built folder by request interception on an app origin, so no HTTP port is opened.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
-import { AppError } from '../errors.js';
-import { launchOptions } from './chromium.js';
-import { uiLocaleEnv } from './uiLocale.js';
+import type { CDPSession, Page, Route } from 'playwright-core';
+import { launchWindowBrowser, type WindowBrowser } from './windowBrowser.js';
 import type { MessageBoxOptions } from './dialogs.js';
 import type { ContextFacts, MenuItem, MenuRole, TopMenu } from './menu.js';
 
@@ -58,8 +55,6 @@ export interface AppWindow {
 }
 
 export const MSG_WAITING_FOR_DIALOG = '表示中のファイル選択画面で操作してください。';
-export const MSG_WINDOW_FAILED =
-  'ウィンドウを開けませんでした。chromium パッケージがインストールされているか確認してください。';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -128,49 +123,12 @@ const EDIT_COMMANDS: Partial<Record<MenuRole, string>> = {
   selectAll: 'selectAll',
 };
 
-export async function openAppWindow(o: AppWindowOptions): Promise<AppWindow> {
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-gyomu-window-'));
-  const splash = `data:text/html,<html style="background:%23f5f6f8"><title>${encodeURIComponent(o.title)}</title></html>`;
-  let context: BrowserContext;
-  try {
-    context = await chromium.launchPersistentContext(
-      profile,
-      launchOptions({
-        headless: false,
-        viewport: null,
-        args: [
-          `--app=${splash}`,
-          '--test-type',
-          '--no-first-run',
-          '--no-default-browser-check',
-          '--disable-features=Translate',
-          // the page is read fresh every time
-          '--disk-cache-size=1',
-          '--disable-http-cache',
-          // off screen until the first frame is there
-          '--window-position=-32000,-32000',
-          `--window-size=${o.width},${o.height}`,
-        ],
-        env: uiLocaleEnv(),
-      }),
-    );
-  } catch (e) {
-    fs.rmSync(profile, { recursive: true, force: true });
-    if (e instanceof AppError) throw e;
-    throw new AppError(
-      `${MSG_WINDOW_FAILED}（${e instanceof Error ? e.message.split('\n')[0] : String(e)}）`,
-    );
-  }
-
-  // an immediate exit (after a restore) does not wait for the close below
-  process.once('exit', () => {
-    try {
-      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
-    } catch {
-      // the system's temporary folder is cleared in time
-    }
-  });
-
+/** Opens the window on `launched` (a browser started earlier by the start-up), or on one started now. */
+export async function openAppWindow(
+  o: AppWindowOptions,
+  launched: Promise<WindowBrowser> = launchWindowBrowser(o),
+): Promise<AppWindow> {
+  const { context, profile } = await launched;
   const page = context.pages()[0] ?? (await context.newPage());
   const origin = o.devServerUrl ? new URL(o.devServerUrl).origin : APP_ORIGIN;
   const key = `__kivo${randomBytes(8).toString('hex')}`;
@@ -247,7 +205,15 @@ export async function openAppWindow(o: AppWindowOptions): Promise<AppWindow> {
 
   let cdp: Promise<CDPSession> | null = null;
   const session = () => (cdp ??= context.newCDPSession(page));
-  const windowId = async () => (await (await session()).send('Browser.getWindowForTarget')).windowId;
+  // the page keeps its window for its whole life
+  let id: Promise<number> | null = null;
+  const windowId = () =>
+    (id ??= session().then(async (s) => (await s.send('Browser.getWindowForTarget')).windowId)).catch(
+      (e: unknown) => {
+        id = null;
+        throw e;
+      },
+    );
   const setBounds = async (bounds: Record<string, unknown>) => {
     const s = await session();
     await s.send('Browser.setWindowBounds', { windowId: await windowId(), bounds });
@@ -259,11 +225,14 @@ export async function openAppWindow(o: AppWindowOptions): Promise<AppWindow> {
   let markShown: () => void = () => undefined;
   const shown = new Promise<void>((resolve) => (markShown = resolve));
 
-  async function showCentered(): Promise<void> {
+  async function showCentered(area: unknown): Promise<void> {
     if (visible) return;
-    const screen = (await page.evaluate(
-      '[screen.availLeft || 0, screen.availTop || 0, screen.availWidth, screen.availHeight]',
-    )) as number[];
+    const given = Array.isArray(area) && area.length === 4 && area.every(Number.isFinite);
+    const screen = given
+      ? (area as number[])
+      : ((await page.evaluate(
+          '[screen.availLeft || 0, screen.availTop || 0, screen.availWidth, screen.availHeight]',
+        )) as number[]);
     const [sx, sy, sw, sh] = screen;
     const left = sx + Math.max(0, Math.round((sw - o.width) / 2));
     const top = sy + Math.max(0, Math.round((sh - o.height) / 2));
@@ -276,7 +245,7 @@ export async function openAppWindow(o: AppWindowOptions): Promise<AppWindow> {
     if (!fromMainPage(source)) return null;
     switch (kind) {
       case 'firstFrame':
-        await showCentered();
+        await showCentered(arg);
         return null;
       case 'contextmenu':
         return o.contextMenu(arg as ContextFacts);
@@ -444,6 +413,8 @@ export async function openAppWindow(o: AppWindowOptions): Promise<AppWindow> {
     }
   }
 
+  // asked while the page loads, so the first frame needs one call to be shown
+  void windowId().catch(() => undefined);
   const start = o.devServerUrl ?? `${APP_ORIGIN}/index.html`;
   await page.goto(start, { waitUntil: 'commit' });
   return window;

@@ -461,7 +461,10 @@
 
   document.addEventListener('DOMContentLoaded', () => {
     if (document.title !== config.title) document.title = config.title;
-    requestAnimationFrame(() => requestAnimationFrame(() => shell('firstFrame')));
+    // the screen's work area comes along, so the window can be centred at once
+    const { screen } = window;
+    const area = () => [screen.availLeft || 0, screen.availTop || 0, screen.availWidth, screen.availHeight];
+    requestAnimationFrame(() => requestAnimationFrame(() => shell('firstFrame', area())));
   });
 
   // ---- what the shell asks of the page (reached only by the shell, under a name chosen per window)

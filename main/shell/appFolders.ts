@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppContext } from '../appContext.js';
-import { isPackagedBuild } from '../ops/updater.js';
+import { PACKAGED_MARKER } from '../platform/updateClientInstall.js';
 
 export const USER_DATA_FOLDER = 'kivo-gyomu';
 
@@ -14,6 +14,15 @@ export function appDataDir(env: NodeJS.ProcessEnv = process.env, platform = proc
   if (platform === 'win32') return env.APPDATA || path.join(home, 'AppData', 'Roaming');
   if (platform === 'darwin') return path.join(home, 'Library', 'Application Support');
   return env.XDG_CONFIG_HOME || path.join(home, '.config');
+}
+
+/** The per-user folder for what can be made again (a cache). */
+export function userCacheDir(env: NodeJS.ProcessEnv = process.env, platform = process.platform): string {
+  const home = env.HOME || os.homedir();
+  if (platform === 'win32')
+    return path.join(env.LOCALAPPDATA || path.join(home, 'AppData', 'Local'), USER_DATA_FOLDER);
+  if (platform === 'darwin') return path.join(home, 'Library', 'Caches', USER_DATA_FOLDER);
+  return path.join(env.XDG_CACHE_HOME || path.join(home, '.cache'), USER_DATA_FOLDER);
 }
 
 export function userDataDir(env: NodeJS.ProcessEnv = process.env, platform = process.platform): string {
@@ -44,6 +53,11 @@ export function appVersion(): string {
     version: string;
   };
   return pkg.version;
+}
+
+/** A packaged build carries its marker in its resources; the source tree does not. */
+export function isPackagedBuild(resourcesDir: string): boolean {
+  return fs.existsSync(path.join(resourcesDir, PACKAGED_MARKER));
 }
 
 /** This process's folders on the user's machine; a build made by `npm run dist` carries its marker. */

@@ -6,17 +6,18 @@ import { appContext } from '../appContext.js';
 import { AppError } from '../errors.js';
 import { log } from '../ops/log.js';
 import { openAppWindow, type AppWindow } from '../platform/appWindow.js';
+import type { WindowBrowser } from '../platform/windowBrowser.js';
 import { setDialogWindow } from '../platform/desktopDialogs.js';
 import { platform } from '../platform/index.js';
 import type { MenuRole, TopMenu } from '../platform/menu.js';
 import { APP_NAME, appMenuTemplate } from './appMenu.js';
+import { WINDOW } from './windowSize.js';
 import { appRoot } from './appFolders.js';
 import { contextMenuTemplate } from './contextMenu.js';
 import { createExitFlow } from './exitFlow.js';
 import type { ServiceHost } from './host.js';
 import { replyAsJson } from './ipc.js';
 
-export const WINDOW = { width: 1280, height: 860, minWidth: 1024, minHeight: 700, title: APP_NAME };
 export const DEV_SERVER_VARIABLE = 'KIVO_DEV_SERVER_URL';
 export const MSG_UI_NOT_BUILT =
   '画面のファイルが見つかりません。先に「npm run build」を実行するか、「npm run app」で起動してください。';
@@ -88,7 +89,11 @@ export function devServerUrl(env: NodeJS.ProcessEnv): string | undefined {
   return undefined;
 }
 
-export async function createWindow(env: NodeJS.ProcessEnv = process.env): Promise<AppWindow> {
+/** Opens the main window, on the browser the start-up launched early when it is given one. */
+export async function createWindow(
+  env: NodeJS.ProcessEnv = process.env,
+  launched?: Promise<WindowBrowser>,
+): Promise<AppWindow> {
   if (!service) throw new Error('the service host is not started');
   const host = service;
   const devServer = devServerUrl(env);
@@ -96,20 +101,23 @@ export async function createWindow(env: NodeJS.ProcessEnv = process.env): Promis
   if (!devServer && !fs.existsSync(path.join(contentDir, 'index.html'))) {
     throw new AppError(MSG_UI_NOT_BUILT);
   }
-  const win = await openAppWindow({
-    ...WINDOW,
-    contentDir,
-    devServerUrl: devServer,
-    menus: appMenu,
-    contextMenu: contextMenuTemplate,
-    invoke: replyAsJson(host.invoke),
-    onAction,
-    onCloseRequested: closeMainWindow,
-    onExternal: (url) =>
-      void platform()
-        .os.openExternal(url)
-        .catch((e) => log.warn('外部アドレスを開けません', e)),
-  });
+  const win = await openAppWindow(
+    {
+      ...WINDOW,
+      contentDir,
+      devServerUrl: devServer,
+      menus: appMenu,
+      contextMenu: contextMenuTemplate,
+      invoke: replyAsJson(host.invoke),
+      onAction,
+      onCloseRequested: closeMainWindow,
+      onExternal: (url) =>
+        void platform()
+          .os.openExternal(url)
+          .catch((e) => log.warn('外部アドレスを開けません', e)),
+    },
+    launched,
+  );
   current = win;
   setDialogWindow(win);
   void win.shown.then(() => log.info(`画面を表示しました（起動から ${Math.round(performance.now())} ms）`));

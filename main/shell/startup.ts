@@ -5,7 +5,7 @@ import { restoreFrom, restoreWithDialog } from '../ops/backupRestore.js';
 import { DB_FILTER } from '../ops/backup.js';
 import { settleInterruptedRestore } from '../ops/backupJournal.js';
 import { log } from '../ops/log.js';
-import { claimInstance, type InstanceLock } from '../platform/instanceLock.js';
+import type { InstanceClaim, InstanceLock } from '../platform/instanceLock.js';
 import { platform } from '../platform/index.js';
 import { zenityDialogs } from '../platform/zenityDialogs.js';
 import { dbPath } from '../store/db.js';
@@ -20,13 +20,14 @@ export const RESTORE_CHOICES = ['バックアップから復元', '終了'];
 const reasonOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
- * Claims the data folder. When another instance holds it, that one is asked to come to the front
- * and this process ends; one that cannot be reached is named in a box (or one line on the terminal).
+ * Settles the claim of the data folder made first thing at start. When another instance holds it,
+ * that one has been asked to come to the front and this process ends; one that cannot be reached is
+ * named in a box (or one line on the terminal).
  */
-export async function claimDataFolder(userDataDir: string): Promise<InstanceLock | null> {
+export async function claimDataFolder(claimed: Promise<InstanceClaim>): Promise<InstanceLock | null> {
   let claim;
   try {
-    claim = await claimInstance(userDataDir);
+    claim = await claimed;
   } catch (e) {
     // without a lock the start goes on as before; the database open says what is wrong with the folder
     log.warn('起動中のほかのウィンドウを確かめられませんでした', e);
@@ -98,11 +99,13 @@ async function restoreAtStart(): Promise<boolean> {
 
 /**
  * Opens the service host. A database that cannot be opened gets a box naming the file, with a
- * restore from a backup (its checks as everywhere) or the end of the start; `stop` ends the process.
+ * restore from a backup (its checks as everywhere) or the end of the start; `stop` ends the process,
+ * and `beforeBox` runs before the box is shown.
  */
 export async function openServiceHost(
   options: ServiceHostOptions,
   stop: (code: number) => never,
+  beforeBox: () => Promise<void> = async () => undefined,
 ): Promise<ServiceHost> {
   for (;;) {
     try {
@@ -110,6 +113,7 @@ export async function openServiceHost(
     } catch (e) {
       log.error(MSG_DB_UNOPENABLE, e);
       console.error(`${MSG_DB_UNOPENABLE}: ${reasonOf(e)}`);
+      await beforeBox();
       const { response } = await platform()
         .dialogs.showMessageBox({
           type: 'error',

@@ -1,0 +1,84 @@
+// The start-up after the data folder's claim, in its fixed order, with the window's browser that the
+// entry may have launched already.
+import type { AppContext } from '../appContext.js';
+import { configureApp } from '../appContext.js';
+import { initLogger, log } from '../ops/log.js';
+import { initUpdater, scheduleStartupCheck, setQuitRequest } from '../ops/updater.js';
+import { platform } from '../platform/index.js';
+import type { InstanceClaim } from '../platform/instanceLock.js';
+import { addOwnedFolder } from '../platform/ownedPaths.js';
+import type { WindowBrowser } from '../platform/windowBrowser.js';
+import { dbPath } from '../store/db.js';
+import { quickCheckInBackground } from '../store/dbCheck.js';
+import { defaultPdfDir } from '../store/settings.js';
+import {
+  attachAppMenu,
+  closeMainWindow,
+  createWindow,
+  quitNow,
+  quitOnSignals,
+  showMainWindow,
+  useService,
+} from './lifecycle.js';
+import { claimDataFolder, offerRestoreForDamage, openServiceHost, settleRestoreAtStart } from './startup.js';
+import { sweepTemporaryFiles } from './startupSweep.js';
+import { WINDOW } from './windowSize.js';
+
+async function stop(message: string, e: unknown): Promise<never> {
+  log.error(message, e);
+  console.error(`${message}: ${e instanceof Error ? e.message : String(e)}`);
+  await platform()
+    .dialogs.showMessageBox({
+      type: 'error',
+      title: WINDOW.title,
+      message,
+      detail: e instanceof Error ? e.message : String(e),
+      buttons: ['OK'],
+    })
+    .catch(() => undefined);
+  process.exit(1);
+}
+
+export async function startApplication(
+  folders: AppContext,
+  claimed: Promise<InstanceClaim>,
+  launched: Promise<WindowBrowser> | null,
+  afterShown: () => void = () => undefined,
+): Promise<void> {
+  configureApp(folders);
+  initLogger(`node/${process.versions.node}`);
+  const instance = await claimDataFolder(claimed);
+  settleRestoreAtStart();
+  addOwnedFolder(defaultPdfDir);
+  let browser = launched;
+  // a box of the start-up is not to have a window waiting behind it: that one is closed, and the
+  // window opens on a browser of its own once the start goes on
+  const closeEarlyBrowser = async () => {
+    const early = browser;
+    browser = null;
+    await early?.then((b) => b.context.close()).catch(() => undefined);
+  };
+  // opens and migrates the database, then registers the operations
+  const host = await openServiceHost(folders, (code) => process.exit(code), closeEarlyBrowser);
+  sweepTemporaryFiles();
+  instance?.onShowRequest(
+    () => void showMainWindow().catch((e) => log.warn('ウィンドウを前面に出せません', e)),
+  );
+  useService(host);
+  setQuitRequest(closeMainWindow);
+  initUpdater();
+  attachAppMenu();
+  // the whole file is read once in a worker while the window starts; damage found gets the way out
+  const damage = quickCheckInBackground(dbPath());
+  try {
+    const win = await createWindow(process.env, browser ?? undefined);
+    void win.shown.then(() => setImmediate(afterShown));
+  } catch (e) {
+    await stop('画面を開けませんでした', e);
+  }
+  void damage.then(async (problem) => {
+    if (problem) await offerRestoreForDamage(problem, quitNow);
+  });
+  scheduleStartupCheck();
+  quitOnSignals();
+}
