@@ -35,6 +35,8 @@ try {
     for (const name of order) {
       const target = path.join(out, `${name.replace(/\W+/g, '-')}.db`);
       fs.rmSync(target, { force: true });
+      // the removal of the last round's file is committed here, not in the next sync that is timed
+      syncFolder(out);
       const t = performance.now();
       await ways[name](target);
       if (run > 0) times[name].push(performance.now() - t); // the first run warms up
