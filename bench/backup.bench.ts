@@ -9,7 +9,7 @@ import { dbPath, getDb } from '../main/store/db.js';
 import { reportAgainstFloor } from './report.js';
 import { openShopHost, shopLabel, TEN_YEARS } from './shopData.js';
 
-const RUNS = 7;
+const RUNS = 9;
 const shop = openShopHost(TEN_YEARS);
 try {
   getDb().pragma('wal_checkpoint(TRUNCATE)');

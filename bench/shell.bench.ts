@@ -24,7 +24,7 @@ if (process.platform === 'linux' && !process.env.DISPLAY) {
 }
 
 const SHOWN = /画面を表示しました（起動から (\d+) ms）/;
-const ROUNDS = 5;
+const ROUNDS = 9;
 
 function logText(configHome: string): string {
   const logs = path.join(configHome, 'kivo-gyomu', 'logs');
