@@ -1,10 +1,10 @@
 // The off-screen page renderer: headless Chromium, one browser per process, started on first use,
 // started again after a crash or a close, and closed after a minute unused. A small pool of warm
 // pages, each its own browser context with scripts off, renders documents side by side.
-// A view reaches nothing but its own document: the page is served on an origin of its own, every
-// other request is refused, and its policy forbids data: and every other source, so a text that
-// slipped past the layouts' escaping can neither read a local file nor call out.
-import { randomUUID } from 'node:crypto';
+// A view reaches nothing but its own document: the document is set into the page as its content, every
+// request is refused, and the policy each document carries (see the documents' output) forbids data:
+// and every other source, so a text that slipped past the layouts' escaping can neither read a local
+// file nor call out.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
@@ -50,13 +50,13 @@ export function setRendererLimits(next: Partial<typeof limits>): void {
 export const rendererPoolSize = (): number => limits.poolSize;
 
 // A warm page: its own browser context with scripts off, reused document after document. Each load
-// replaces the whole document under a new address; nothing a document could leave behind (scripts,
-// storage, cookies) is possible with scripts off and only the one document served.
+// replaces the whole document; nothing a document could leave behind (scripts, storage, cookies) is
+// possible with scripts off and every request refused.
 interface WarmPage {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  server: DocumentServer;
+  guard: DocumentGuard;
 }
 
 const idle: WarmPage[] = [];
@@ -103,9 +103,9 @@ async function newWarmPage(): Promise<WarmPage> {
   const context = await b.newContext({ javaScriptEnabled: false, viewport: VIEW, acceptDownloads: false });
   try {
     const page = await context.newPage();
-    const server = documentServer(context, page);
-    await server.ready;
-    return { browser: b, context, page, server };
+    const guard = documentGuard(context, page);
+    await guard.ready;
+    return { browser: b, context, page, guard };
   } catch (e) {
     await context.close().catch(() => undefined);
     throw e;
@@ -186,7 +186,6 @@ function release(p: WarmPage, healthy: boolean): void {
 
 const VIEW = { width: 1000, height: 1400 };
 
-export const DOCUMENT_ORIGIN = 'https://kivo-report.invalid';
 /** Inline styles are the pages' own; no other source of any kind (fonts are the system's, by name). */
 export const DOCUMENT_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'none'; font-src 'none'; " +
@@ -195,11 +194,10 @@ export const DOCUMENT_POLICY =
 // Chromium's own refusals (the policy, local files from a web origin) show only as console lines.
 const REFUSAL_LINE = /Content Security Policy|Not allowed to load local resource/;
 
-type DocumentServer = ReturnType<typeof documentServer>;
+type DocumentGuard = ReturnType<typeof documentGuard>;
 
-/** Serves the view's one document and refuses the rest; the first refusal of each document is logged. */
-function documentServer(context: BrowserContext, page: Page) {
-  let served: { url: string; body: Buffer } | null = null;
+/** Refuses every request of the view's documents; the first refusal of each document is logged. */
+function documentGuard(context: BrowserContext, page: Page) {
   let warned = false;
   const refused = (what: string) => {
     if (warned) return;
@@ -211,17 +209,7 @@ function documentServer(context: BrowserContext, page: Page) {
     if (REFUSAL_LINE.test(line.text())) refused(line.text());
   });
   const handler = async (route: Route) => {
-    const url = route.request().url();
-    if (served && url === served.url) {
-      await route.fulfill({
-        status: 200,
-        contentType: 'text/html; charset=utf-8',
-        headers: { 'Content-Security-Policy': DOCUMENT_POLICY },
-        body: served.body,
-      });
-      return;
-    }
-    refused(url);
+    refused(route.request().url());
     // A refused navigation (a refresh, a link target) answers "no content", so the document stays;
     // an aborted one would put an error page in its place.
     if (route.request().isNavigationRequest()) await route.fulfill({ status: 204, body: '' });
@@ -229,16 +217,14 @@ function documentServer(context: BrowserContext, page: Page) {
   };
   return {
     ready: context.route('**/*', handler),
-    serve(body: Buffer): string {
+    nextDocument(): void {
       warned = false;
-      served = { url: `${DOCUMENT_ORIGIN}/${randomUUID()}.html`, body };
-      return served.url;
     },
   };
 }
 
 function chromiumView(warm: WarmPage, size: { width: number; height: number }): PageView {
-  const { page, server } = warm;
+  const { page, guard } = warm;
   let healthy = true;
   let closed = false;
   const guarded = async <T>(work: () => Promise<T>): Promise<T> => {
@@ -255,8 +241,10 @@ function chromiumView(warm: WarmPage, size: { width: number; height: number }): 
       guarded(async () => {
         const vp = page.viewportSize();
         if (vp?.width !== size.width || vp?.height !== size.height) await page.setViewportSize(size);
-        const url = server.serve(await fs.readFile(filePath));
-        await page.goto(url, { waitUntil: 'load' });
+        const html = await fs.readFile(filePath, 'utf8');
+        guard.nextDocument();
+        // the whole document replaced, in place: no request to answer, none that is not refused
+        await page.setContent(html, { waitUntil: 'load' });
         // what the page needs before it is printed: its fonts (the system's, by name) ready
         await page.evaluate('document.fonts.ready.then(() => true)');
       }),
