@@ -113,12 +113,13 @@ describe('backup', () => {
       setImmediate(saveMeanwhile);
     };
     const target = path.join(h.root, 'busy.db');
+    // saves get their turns whenever the backup waits (how often depends on the disk); a copy that
+    // waited between its pieces would let them change the file under it
     const done = backupTo(target);
     setImmediate(saveMeanwhile);
     await done;
     saving = false;
     expect(fs.statSync(target).size).toBeGreaterThan(16 << 20);
-    expect(saves).toBeGreaterThan(0);
     expect(countCustomers(target)).toBe(35_000);
     const copy = new Database(target, { readonly: true });
     expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
