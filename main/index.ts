@@ -5,7 +5,7 @@
 // log, keep their order.
 import path from 'node:path';
 import { useCodeCache } from './platform/codeCache.js';
-import { applicationFolders, userCacheDir } from './shell/appFolders.js';
+import { applicationFolders, userCacheDir, userDataDir } from './shell/appFolders.js';
 import { WINDOW } from './shell/windowSize.js';
 
 if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
@@ -22,16 +22,16 @@ const [{ claimInstance }, { launchWindowBrowser }] = await Promise.all([
   import('./platform/windowBrowser.js'),
 ]);
 
-const folders = applicationFolders();
 // one instance per data folder: a second start brings the first one's window forward and ends,
 // before it touches anything the first one uses (a claim that fails goes on without the lock)
-const claimed = claimInstance(folders.userDataDir);
+const claimed = claimInstance(userDataDir());
 const ours = await claimed.then(
   (c) => c.kind === 'owner',
   () => true,
 );
 const browser = ours ? launchWindowBrowser(WINDOW) : null;
 browser?.catch(() => undefined); // a failed launch is told when the window opens
+const folders = applicationFolders();
 const { startApplication } = await import('./shell/appStart.js');
 // the driver's cache is written once the window is up, and only for code compiled afresh
 await startApplication(folders, claimed, browser, () => codeCache.save());

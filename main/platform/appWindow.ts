@@ -158,35 +158,39 @@ export async function openAppWindow(
     }
   };
 
-  await context.route('**/*', async (route) => {
-    const request = route.request();
-    const url = request.url();
-    const owner = pageOf(route);
-    if (owner !== page) {
-      if (request.isNavigationRequest() && isWebAddress(url)) o.onExternal(url);
-      return route.abort();
-    }
-    if (o.devServerUrl && url.startsWith(origin + '/')) return route.continue();
-    if (!o.devServerUrl && url.startsWith(APP_ORIGIN + '/')) {
-      const file = request.method() === 'GET' ? contentFile(o.contentDir, url) : null;
-      if (file && fs.statSync(file, { throwIfNoEntry: false })?.isFile()) {
-        return route.fulfill({
-          status: 200,
-          body: fs.readFileSync(file),
-          headers: {
-            'content-type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-            'cache-control': 'no-store',
-          },
-        });
+  // the page's hooks go out together; its scripts follow once they are in place
+  const hooked: Array<Promise<unknown>> = [];
+  hooked.push(
+    context.route('**/*', async (route) => {
+      const request = route.request();
+      const url = request.url();
+      const owner = pageOf(route);
+      if (owner !== page) {
+        if (request.isNavigationRequest() && isWebAddress(url)) o.onExternal(url);
+        return route.abort();
       }
-      return route.fulfill({ status: 404, body: '' });
-    }
-    // leaving the app is refused; a 204 keeps the current page in place
-    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
-      return route.fulfill({ status: 204, body: '' });
-    }
-    return route.abort();
-  });
+      if (o.devServerUrl && url.startsWith(origin + '/')) return route.continue();
+      if (!o.devServerUrl && url.startsWith(APP_ORIGIN + '/')) {
+        const file = request.method() === 'GET' ? contentFile(o.contentDir, url) : null;
+        if (file && fs.statSync(file, { throwIfNoEntry: false })?.isFile()) {
+          return route.fulfill({
+            status: 200,
+            body: fs.readFileSync(file),
+            headers: {
+              'content-type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+              'cache-control': 'no-store',
+            },
+          });
+        }
+        return route.fulfill({ status: 404, body: '' });
+      }
+      // leaving the app is refused; a 204 keeps the current page in place
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+        return route.fulfill({ status: 204, body: '' });
+      }
+      return route.abort();
+    }),
+  );
 
   const fromMainPage = (source: { page: Page; frame: { url(): string } }) => {
     if (source.page !== page || source.frame !== page.mainFrame()) return false;
@@ -197,11 +201,13 @@ export async function openAppWindow(
     }
   };
 
-  await page.exposeBinding('__kivoBridge', async (source, operation: unknown, args: unknown) => {
-    if (!fromMainPage(source)) return { ok: false, error: 'この画面からは操作できません。' };
-    const list = Array.isArray(args) ? args : [];
-    return o.invoke(String(operation), ...list);
-  });
+  hooked.push(
+    page.exposeBinding('__kivoBridge', async (source, operation: unknown, args: unknown) => {
+      if (!fromMainPage(source)) return { ok: false, error: 'この画面からは操作できません。' };
+      const list = Array.isArray(args) ? args : [];
+      return o.invoke(String(operation), ...list);
+    }),
+  );
 
   let cdp: Promise<CDPSession> | null = null;
   const session = () => (cdp ??= context.newCDPSession(page));
@@ -222,6 +228,9 @@ export async function openAppWindow(
     (await (await session()).send('Browser.getWindowBounds', { windowId: await windowId() })).bounds
       .windowState;
 
+  // asked while the page is set up and loads, so the first frame needs one call to be shown
+  void windowId().catch(() => undefined);
+
   let markShown: () => void = () => undefined;
   const shown = new Promise<void>((resolve) => (markShown = resolve));
 
@@ -241,46 +250,51 @@ export async function openAppWindow(
     markShown();
   }
 
-  await page.exposeBinding('__kivoShell', async (source, kind: unknown, arg: unknown) => {
-    if (!fromMainPage(source)) return null;
-    switch (kind) {
-      case 'firstFrame':
-        await showCentered(arg);
-        return null;
-      case 'contextmenu':
-        return o.contextMenu(arg as ContextFacts);
-      case 'action':
-        void window.perform(arg as MenuRole);
-        return null;
-      case 'external':
-        if (typeof arg === 'string' && isWebAddress(arg)) o.onExternal(arg);
-        return null;
-      case 'tooSmall': {
-        const size = arg as { width: number; height: number };
-        if ((await windowState()) !== 'normal') return null;
-        await setBounds({
-          width: Math.max(o.minWidth, size.width),
-          height: Math.max(o.minHeight, size.height),
-        });
-        return null;
+  hooked.push(
+    page.exposeBinding('__kivoShell', async (source, kind: unknown, arg: unknown) => {
+      if (!fromMainPage(source)) return null;
+      switch (kind) {
+        case 'firstFrame':
+          await showCentered(arg);
+          return null;
+        case 'contextmenu':
+          return o.contextMenu(arg as ContextFacts);
+        case 'action':
+          void window.perform(arg as MenuRole);
+          return null;
+        case 'external':
+          if (typeof arg === 'string' && isWebAddress(arg)) o.onExternal(arg);
+          return null;
+        case 'tooSmall': {
+          const size = arg as { width: number; height: number };
+          if ((await windowState()) !== 'normal') return null;
+          await setBounds({
+            width: Math.max(o.minWidth, size.width),
+            height: Math.max(o.minHeight, size.height),
+          });
+          return null;
+        }
+        default:
+          return null;
       }
-      default:
-        return null;
-    }
-  });
-
-  await page.addInitScript(windowIconScript());
-  await page.addInitScript(
-    pageScript({
-      key,
-      appOrigin: origin,
-      title: o.title,
-      os: process.platform,
-      menus: o.menus,
-      minWidth: o.minWidth,
-      minHeight: o.minHeight,
-      zoomLevels: ZOOM_LEVELS,
     }),
+  );
+
+  await Promise.all(hooked);
+  // one script: the icon's part, then the page's own
+  await page.addInitScript(
+    windowIconScript() +
+      '\n' +
+      pageScript({
+        key,
+        appOrigin: origin,
+        title: o.title,
+        os: process.platform,
+        menus: o.menus,
+        minWidth: o.minWidth,
+        minHeight: o.minHeight,
+        zoomLevels: ZOOM_LEVELS,
+      }),
   );
 
   page.on('dialog', (dialog) => {
@@ -413,8 +427,6 @@ export async function openAppWindow(
     }
   }
 
-  // asked while the page loads, so the first frame needs one call to be shown
-  void windowId().catch(() => undefined);
   const start = o.devServerUrl ?? `${APP_ORIGIN}/index.html`;
   await page.goto(start, { waitUntil: 'commit' });
   return window;
