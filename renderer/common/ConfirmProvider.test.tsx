@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import '../testing/kivoStub';
@@ -92,7 +92,7 @@ describe('confirmation', () => {
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     await expect(first).resolves.toBe(true);
     const next = await screen.findByRole('dialog', { name: '二つ目' });
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('button', { name: 'OK' })));
     fireEvent.click(next.querySelector('.btn:not(.btn-primary)')!);
     await expect(second).resolves.toBe(false);
   });

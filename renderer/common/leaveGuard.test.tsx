@@ -31,7 +31,7 @@ describe('leaving a screen with unsaved input', () => {
     fireEvent.click(navButton('顧客'));
     const question = await screen.findByRole('dialog', { name: '保存せずに移動しますか？' });
     const stay = within(question).getByRole('button', { name: '戻る' });
-    expect(document.activeElement).toBe(stay);
+    await waitFor(() => expect(document.activeElement).toBe(stay));
     fireEvent.click(stay);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(heading()).toBe('納品書の新規作成');

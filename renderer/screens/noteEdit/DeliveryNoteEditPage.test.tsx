@@ -581,7 +581,10 @@ describe('what the screen shows is what is saved', () => {
     fillRow(0, 'ティー', '1', '300');
     fireEvent.click(button('保存'));
     const question = await dialog('新規顧客の登録');
-    expect(document.activeElement).toBe(within(question).getByRole('button', { name: '戻って確認' }));
+    // the box takes the focus once it is drawn
+    await waitFor(() =>
+      expect(document.activeElement).toBe(within(question).getByRole('button', { name: '戻って確認' })),
+    );
     fireEvent.keyDown(document.activeElement!, { key: 'Enter' });
     fireEvent.click(document.activeElement!);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
