@@ -74,6 +74,7 @@ export async function startApplication(
     const win = await createWindow(process.env, browser ?? undefined);
     void win.shown.then(() => setImmediate(afterShown));
   } catch (e) {
+    await closeEarlyBrowser();
     await stop('画面を開けませんでした', e);
   }
   void damage.then(async (problem) => {
