@@ -60,26 +60,23 @@ export function HistoryToolbar({ filters, customers, onChange }: HistoryToolbarP
         </label>
       </div>
       <div className="history-toolbar history-search">
-        <Field label="発行日（から）">
-          {(id) => (
-            <input
-              id={id}
-              type="date"
-              value={filters.issueFrom}
-              onChange={(e) => onChange({ issueFrom: e.target.value })}
-            />
-          )}
-        </Field>
-        <Field label="発行日（まで）">
-          {(id) => (
-            <input
-              id={id}
-              type="date"
-              value={filters.issueTo}
-              onChange={(e) => onChange({ issueTo: e.target.value })}
-            />
-          )}
-        </Field>
+        {(
+          [
+            ['issueFrom', '発行日（から）'],
+            ['issueTo', '発行日（まで）'],
+          ] as const
+        ).map(([key, label]) => (
+          <Field key={key} label={label}>
+            {(id) => (
+              <input
+                id={id}
+                type="date"
+                value={filters[key]}
+                onChange={(e) => onChange({ [key]: e.target.value })}
+              />
+            )}
+          </Field>
+        ))}
         {(
           [
             ['amountMin', '請求額（円以上）'],
