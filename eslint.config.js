@@ -33,8 +33,8 @@ export default tseslint.config(
     },
   },
   {
-    // UI tests hold the UI's copies of the rules against the service's own.
-    files: ['renderer/**/*.test.{ts,tsx}'],
+    // UI tests hold the UI's copies of the rules against the service's own, and share its clock.
+    files: ['renderer/**/*.test.{ts,tsx}', 'renderer/testing/**/*.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
 );

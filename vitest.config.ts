@@ -8,6 +8,7 @@ export default defineConfig({
           name: 'main',
           environment: 'node',
           include: ['main/**/*.test.ts', 'scripts/**/*.test.ts'],
+          setupFiles: ['main/testing/clockSetup.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
         },
@@ -17,6 +18,7 @@ export default defineConfig({
           name: 'renderer',
           environment: 'jsdom',
           include: ['renderer/**/*.test.{ts,tsx}'],
+          setupFiles: ['renderer/testing/clockSetup.ts'],
         },
       },
       {
@@ -24,6 +26,7 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
+          setupFiles: ['main/testing/clockSetup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: false,

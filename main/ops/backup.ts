@@ -11,6 +11,7 @@ import { readSettingsRow, touchBackup } from '../store/settings.js';
 import { copyFileWritingBehind, syncFile, syncFolder, tempNameBeside } from '../platform/atomicWrite.js';
 import { beginFileWork, fileErrorMessage, removeQuietly } from './backupFiles.js';
 import { log } from './log.js';
+import { now as clockNow } from '../clock.js';
 
 export type ExitChoice = 'backup' | 'quit' | 'cancel';
 
@@ -18,7 +19,7 @@ export const DB_FILTER = [{ name: 'データベース', extensions: ['db'] }];
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-export function defaultBackupFileName(d: Date = new Date()): string {
+export function defaultBackupFileName(d: Date = clockNow()): string {
   const day = toDateString(d).replaceAll('-', '');
   return `kivo-backup-${day}-${pad2(d.getHours())}${pad2(d.getMinutes())}.db`;
 }
@@ -127,7 +128,7 @@ export async function backupWithDialog(): Promise<DialogResult> {
   return { ok: true, path: written };
 }
 
-export function backedUpToday(now: Date = new Date()): boolean {
+export function backedUpToday(now: Date = clockNow()): boolean {
   const last = readSettingsRow().last_backup_at;
   if (!last) return false;
   return last.slice(0, 10) === toDateString(now);

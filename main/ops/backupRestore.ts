@@ -18,6 +18,7 @@ import {
   type RestorePaths,
 } from './backupJournal.js';
 import { log } from './log.js';
+import { now as clockNow } from '../clock.js';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -205,7 +206,7 @@ function swapIn(p: RestorePaths): void {
  * replaced; the file work is synchronous, so no request can reopen the database between its close
  * and the last rename.
  */
-export function restoreFrom(sourcePath: string, now: Date = new Date()): { savedAs: string } {
+export function restoreFrom(sourcePath: string, now: Date = clockNow()): { savedAs: string } {
   const source = typeof sourcePath === 'string' ? sourcePath : '';
   const stat = source === '' ? undefined : fs.statSync(source, { throwIfNoEntry: false });
   if (!stat) throw new AppError('復元元のファイルが見つかりません。');

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { appContext, hasAppContext } from '../appContext.js';
 import { platform } from '../platform/index.js';
 import { nowIso } from '../store/rules.js';
+import { now as clockNow } from '../clock.js';
 
 export const KEEP_DAYS = 60;
 
@@ -50,7 +51,7 @@ export const log = {
   error: (...args: unknown[]) => write('ERROR', args),
 };
 
-export function purgeOldLogs(now: Date = new Date()): void {
+export function purgeOldLogs(now: Date = clockNow()): void {
   try {
     const dir = logsDirectory();
     if (!fs.existsSync(dir)) return;

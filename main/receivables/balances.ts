@@ -16,6 +16,7 @@ import {
 } from './ledgerRules.js';
 import { isCalendarDate } from './paymentInput.js';
 import { MSG_PAYMENT_UNKNOWN_CUSTOMER } from './payments.js';
+import { now as clockNow } from '../clock.js';
 
 export interface ReceivableRow {
   customer_id: number;
@@ -161,7 +162,7 @@ export function receivablesSummaryAt(
 }
 
 export function receivablesSummary(year: number, month: number): ReceivableRow[] {
-  return receivablesSummaryAt(year, month, toDateString(new Date()));
+  return receivablesSummaryAt(year, month, toDateString(clockNow()));
 }
 
 function customerFigures(customerId: unknown): CustomerFigures {
@@ -327,5 +328,5 @@ export function receivablesOverviewAt(today: string): ReceivablesOverview {
 }
 
 export function receivablesOverview(): ReceivablesOverview {
-  return receivablesOverviewAt(toDateString(new Date()));
+  return receivablesOverviewAt(toDateString(clockNow()));
 }

@@ -2,6 +2,7 @@ import { getDb } from '../store/db.js';
 import { monthKey, monthRange } from '../store/rules.js';
 import { isBackupOverdue } from './backupDue.js';
 import type { DashboardSummary } from './types.js';
+import { now as clockNow } from '../clock.js';
 
 type Counts = Omit<DashboardSummary, 'month' | 'backup_warning'>;
 
@@ -35,5 +36,5 @@ export function dashboardSummaryAt(now: Date): DashboardSummary {
 
 /** The figures by the local clock; takes nothing from the page. */
 export function dashboardSummary(): DashboardSummary {
-  return dashboardSummaryAt(new Date());
+  return dashboardSummaryAt(clockNow());
 }

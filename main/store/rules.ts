@@ -1,6 +1,8 @@
 // Shared pure rules: tax, amounts, money and date text, months, checks, names, HTML.
 // The UI keeps its own copies of the arithmetic and date rules; both must agree.
 
+import { now as clockNow } from '../clock.js';
+
 export const TAX_RATE = 10;
 
 /** Exactly the white-space characters that names and patterns are trimmed of. */
@@ -94,7 +96,7 @@ export function recentMonths(year: number, month: number, count: number): string
   return keys;
 }
 
-export function nowIso(now: Date = new Date()): string {
+export function nowIso(now: Date = clockNow()): string {
   return `${toDateString(now)}T${pad2(now.getHours())}:${pad2(now.getMinutes())}:${pad2(now.getSeconds())}`;
 }
 

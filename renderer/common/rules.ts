@@ -2,6 +2,8 @@
 // refusing before a save is sent; what is stored is always checked and computed by the service.
 // Both must give identical results.
 
+import { now as clockNow } from './clock';
+
 export const TAX_RATE = 10;
 
 const WHITE_SPACE = new Set(
@@ -57,7 +59,7 @@ export function isValidInvoiceRegNo(s: string): boolean {
 
 /** The local calendar date. */
 export function today(): string {
-  return toDateString(new Date());
+  return toDateString(clockNow());
 }
 
 export function monthLastDay(year: number, month: number): string {

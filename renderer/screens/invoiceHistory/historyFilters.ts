@@ -1,5 +1,6 @@
 // The filters of the invoice history and what they send to the service.
 import type { InvoiceFilter, InvoiceWithCustomer } from '../../../main/invoicing/types';
+import { now as clockNow } from '../../common/clock';
 
 export interface HistoryFilters {
   /** none stands for "すべて" */
@@ -20,7 +21,7 @@ export interface HistoryFilters {
 }
 
 /** This year's invoices, void ones included. */
-export function startFilters(now: Date = new Date()): HistoryFilters {
+export function startFilters(now: Date = clockNow()): HistoryFilters {
   return {
     year: now.getFullYear(),
     month: null,
@@ -37,7 +38,7 @@ export function startFilters(now: Date = new Date()): HistoryFilters {
 }
 
 /** Next year down to ten years ago, newest first. */
-export function yearChoices(now: Date = new Date()): number[] {
+export function yearChoices(now: Date = clockNow()): number[] {
   const next = now.getFullYear() + 1;
   return Array.from({ length: 12 }, (_, i) => next - i);
 }

@@ -26,6 +26,7 @@ import {
 import { TargetsTable } from './TargetsTable';
 import { useIssueRun } from './useIssueRun';
 import './InvoiceIssuePage.css';
+import { now as clockNow } from '../../common/clock';
 
 const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1);
 const EMPTY_MARK = 'I-000000';
@@ -33,8 +34,8 @@ const EMPTY_MARK = 'I-000000';
 export function InvoiceIssuePage({ route, navigate }: ScreenProps) {
   const toast = useToast();
   const confirm = useConfirm();
-  const [years] = useState(() => yearChoices(new Date().getFullYear()));
-  const [period, setPeriod] = useState<Period>(() => previousMonth(new Date()));
+  const [years] = useState(() => yearChoices(clockNow().getFullYear()));
+  const [period, setPeriod] = useState<Period>(() => previousMonth(clockNow()));
   const { year, month } = period;
   const [issueDate, setIssueDate] = useState(() => monthLastDay(year, month));
   const [rows, setRows] = useState<BillingTarget[] | null>(null);

@@ -12,6 +12,7 @@ import { CustomerCombo } from '../../widgets/CustomerCombo';
 import { PrintDialog } from '../printDialog/PrintDialog';
 import { NotesTable, type NoteActions, type NoteRow } from './NotesTable';
 import './DeliveryNoteListPage.css';
+import { now as clockNow } from '../../common/clock';
 
 const BILLED_CANNOT_DELETE = '請求書発行済みの納品書は削除できません。先に請求書を取消してください。';
 
@@ -24,7 +25,7 @@ interface Filters {
 
 function startFilters(route: ScreenProps['route']): Filters {
   const params: { from?: string; to?: string; customerId?: number } = route.name === 'notes' ? route : {};
-  const now = new Date();
+  const now = clockNow();
   const month = monthRange(now.getFullYear(), now.getMonth() + 1);
   return {
     from: params.from ?? month.from,

@@ -11,6 +11,7 @@ import { MONTH_CHOICES, yearChoices } from '../sales/salesPeriod';
 import { LedgerDialog, type Ledger } from './LedgerDialog';
 import { COLUMNS, nextSort, sortRows, totals, type Figure, type Sort } from './receivablesTable';
 import './ReceivablesPage.css';
+import { now as clockNow } from '../../common/clock';
 
 const FIGURES: Figure[] = ['opening', 'billed', 'received', 'closing', 'overdue'];
 // the ledger shows the year up to the month chosen
@@ -19,7 +20,7 @@ const LEDGER_MONTHS = 12;
 /** 売掛金残高: each customer's month, with totals, the CSV and the ledger behind each row. */
 export function ReceivablesPage(_: ScreenProps) {
   const toast = useToast();
-  const [now] = useState(() => new Date());
+  const [now] = useState(() => clockNow());
   const [year, setYear] = useState(now.getFullYear());
   const [month, setMonth] = useState(now.getMonth() + 1);
   const [rows, setRows] = useState<ReceivableRow[] | null>(null);

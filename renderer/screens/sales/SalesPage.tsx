@@ -11,12 +11,13 @@ import { SalesMatrixTable } from './SalesMatrixTable';
 import { salesCsv, salesCsvName } from './salesCsv';
 import { MONTH_CHOICES, parseMonthKey, yearChoices } from './salesPeriod';
 import './SalesPage.css';
+import { now as clockNow } from '../../common/clock';
 
 const WINDOW_MONTHS = 12;
 
 export function SalesPage({ navigate }: ScreenProps) {
   const toast = useToast();
-  const [now] = useState(() => new Date());
+  const [now] = useState(() => clockNow());
   const [year, setYear] = useState(now.getFullYear());
   const [month, setMonth] = useState(now.getMonth() + 1);
   const [matrix, setMatrix] = useState<SalesMatrix | null>(null);
