@@ -79,15 +79,18 @@ describe('the main window', () => {
 
   it('pushes every update state to the page until it unsubscribes', async () => {
     await page.evaluate(() => {
-      const w = window as unknown as { got: unknown[]; off: () => void };
+      const w = window as unknown as { got: unknown[]; all: unknown[]; off: () => void };
       w.got = [];
+      w.all = [];
       w.off = window.kivo.onUpdateState((s) => w.got.push(s));
+      // a listener that stays: pushes arrive in order, so its copy of the last one is the signal
+      window.kivo.onUpdateState((s) => w.all.push(s));
     });
     pushUpdateState({ state: 'checking' });
     await eventually(() => page.evaluate('window.got')).toEqual([{ state: 'checking' }]);
     await page.evaluate('window.off()');
     pushUpdateState({ state: 'idle' });
-    await page.waitForTimeout(200);
+    await eventually(() => page.evaluate('window.all')).toEqual([{ state: 'checking' }, { state: 'idle' }]);
     expect(await page.evaluate('window.got')).toEqual([{ state: 'checking' }]);
   });
 
@@ -150,8 +153,18 @@ describe('the main window', () => {
     await eventually(() => page.context().pages()).toEqual([page]);
     expect(new URL(page.url()).origin).toBe(APP_ORIGIN);
     // a scripted navigation away is refused and the page stays
-    await page.evaluate(() => (location.href = 'https://example.com/away')).catch(() => undefined);
-    await page.waitForTimeout(300);
+    // the window refuses it as the page announces it, before any request: a listener after the
+    // window's own sees the refusal when the assignment returns
+    const refused = await page.evaluate(() => {
+      let prevented: boolean | null = null;
+      const seen = (e: Event) => (prevented = e.defaultPrevented);
+      const nav = (window as unknown as { navigation: EventTarget }).navigation;
+      nav.addEventListener('navigate', seen);
+      location.href = 'https://example.com/away';
+      nav.removeEventListener('navigate', seen);
+      return prevented;
+    });
+    expect(refused).toBe(true);
     expect(new URL(page.url()).origin).toBe(APP_ORIGIN);
     expect(await boxCount()).toBe(0); // leaving the app is no close: no backup question
     await page.evaluate(() => document.querySelectorAll('#blank, #same, #file').forEach((a) => a.remove()));
@@ -224,8 +237,12 @@ describe('the exit flow in the window', () => {
   it('holds a close back and asks about the backup, once however often it is asked', async () => {
     requestClose();
     await waitForQuestion();
+    // the second request has reached the window once its close event is seen; a box it drew would
+    // be drawn before the page answers a call sent after that
+    const secondAsked = page.waitForEvent('dialog');
     requestClose();
-    await page.waitForTimeout(500);
+    await secondAsked;
+    await page.evaluate(() => window.kivo.invoke('systemInfo'));
     expect(await boxCount()).toBe(1);
     expect(page.isClosed()).toBe(false);
     await page.screenshot({ path: path.join(SHOTS, 'shell-backup-question.png') });

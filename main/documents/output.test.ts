@@ -28,7 +28,16 @@ async function killOwnBrowsers(): Promise<void> {
     .map(([pid]) => Number(pid));
   expect(pids.length).toBeGreaterThan(0);
   for (const pid of pids) process.kill(pid, 'SIGKILL');
-  await new Promise((r) => setTimeout(r, 300));
+  // gone once this process has reaped them
+  await expect.poll(() => pids.every((pid) => !isRunning(pid)), { timeout: 10_000 }).toBe(true);
+}
+function isRunning(pid: number): boolean {
+  try {
+    const state = execFileSync('ps', ['-o', 'stat=', '-p', String(pid)], { encoding: 'utf8' }).trim();
+    return state !== '' && !state.startsWith('Z');
+  } catch {
+    return false;
+  }
 }
 const near = (a: number, b: number) => Math.abs(a - b) <= 1;
 

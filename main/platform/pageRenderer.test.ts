@@ -8,6 +8,7 @@ import { renderPdfToFile, reportDir, withRenderedWindow } from '../documents/out
 import { pdfPages } from '../documents/pdfReadBack.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import { launchHeadless } from './chromium.js';
+import { refusedRequests } from './pageRenderer.js';
 
 let host: TestHost;
 let server: http.Server;
@@ -43,14 +44,22 @@ it('renders the document alone: local files, the network and data: addresses sta
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   try {
     const file = path.join(host.root, 'out.pdf');
+    const refreshRefused = new Promise<void>((resolve) => {
+      const seen = (url: string) => {
+        if (url !== `${web}/navigate`) return;
+        refusedRequests.off('refused', seen);
+        resolve();
+      };
+      refusedRequests.on('refused', seen);
+    });
     await renderPdfToFile(html, file);
     const text = pdfPages(file).join('\n');
     expect(text).toContain('納品書の本文');
     for (const leaked of ['root:', 'LOCAL-SECRET', 'FROM-THE-SERVER', 'DATA-FRAME', 'SVG']) {
       expect(text).not.toContain(leaked);
     }
-    // the page was not replaced by the refresh either
-    await new Promise((r) => setTimeout(r, 300));
+    // the refresh, which comes after the load, was refused too and never reached the server
+    await refreshRefused;
     expect(requests).toEqual([]);
     const refusals = warn.mock.calls.filter(([m]) =>
       String(m).startsWith('[renderer] 文書の外への読み込みを拒否しました'),

@@ -5,6 +5,7 @@
 // request is refused, and the policy each document carries (see the documents' output) forbids data:
 // and every other source, so a text that slipped past the layouts' escaping can neither read a local
 // file nor call out.
+import { EventEmitter } from 'node:events';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
@@ -196,6 +197,9 @@ const REFUSAL_LINE = /Content Security Policy|Not allowed to load local resource
 
 type DocumentGuard = ReturnType<typeof documentGuard>;
 
+/** Every request a document made and the guard refused, once refused (what tests wait for). */
+export const refusedRequests = new EventEmitter<{ refused: [url: string] }>();
+
 /** Refuses every request of the view's documents; the first refusal of each document is logged. */
 function documentGuard(context: BrowserContext, page: Page) {
   let warned = false;
@@ -214,6 +218,7 @@ function documentGuard(context: BrowserContext, page: Page) {
     // an aborted one would put an error page in its place.
     if (route.request().isNavigationRequest()) await route.fulfill({ status: 204, body: '' });
     else await route.abort('blockedbyclient');
+    refusedRequests.emit('refused', route.request().url());
   };
   return {
     ready: context.route('**/*', handler),
@@ -223,8 +228,23 @@ function documentGuard(context: BrowserContext, page: Page) {
   };
 }
 
-function chromiumView(warm: WarmPage, size: { width: number; height: number }): PageView {
-  const { page, guard } = warm;
+async function loadInto(
+  { page, guard }: WarmPage,
+  filePath: string,
+  size: { width: number; height: number },
+) {
+  const vp = page.viewportSize();
+  if (vp?.width !== size.width || vp?.height !== size.height) await page.setViewportSize(size);
+  const html = await fs.readFile(filePath, 'utf8');
+  guard.nextDocument();
+  // the whole document replaced, in place: no request to answer, none that is not refused
+  await page.setContent(html, { waitUntil: 'load' });
+  // what the page needs before it is printed: its fonts (the system's, by name) ready
+  await page.evaluate('document.fonts.ready.then(() => true)');
+}
+
+function chromiumView(first: WarmPage, size: { width: number; height: number }): PageView {
+  let warm = first;
   let healthy = true;
   let closed = false;
   const guarded = async <T>(work: () => Promise<T>): Promise<T> => {
@@ -239,18 +259,26 @@ function chromiumView(warm: WarmPage, size: { width: number; height: number }): 
   return {
     load: (filePath) =>
       guarded(async () => {
-        const vp = page.viewportSize();
-        if (vp?.width !== size.width || vp?.height !== size.height) await page.setViewportSize(size);
-        const html = await fs.readFile(filePath, 'utf8');
-        guard.nextDocument();
-        // the whole document replaced, in place: no request to answer, none that is not refused
-        await page.setContent(html, { waitUntil: 'load' });
-        // what the page needs before it is printed: its fonts (the system's, by name) ready
-        await page.evaluate('document.fonts.ready.then(() => true)');
+        try {
+          await loadInto(warm, filePath, size);
+        } catch (e) {
+          // A warm page whose browser died since its last document (a crash not yet noticed when it
+          // was handed out) is replaced once by a fresh one; any other failure is the caller's.
+          if ((e as Error)?.name !== 'TargetClosedError' && usable(warm)) throw e;
+          release(warm, false);
+          opening++;
+          try {
+            warm = await openWarmPage();
+            inUse++;
+          } finally {
+            opening--;
+          }
+          await loadInto(warm, filePath, size);
+        }
       }),
     pdf: (options) =>
       guarded(() =>
-        page.pdf({
+        warm.page.pdf({
           format: options.pageSize,
           printBackground: options.printBackground,
           margin: options.margins,
