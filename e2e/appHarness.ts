@@ -12,6 +12,7 @@ import type { PrintSystem } from '../main/platform/printSystem.js';
 import { createServiceHost, type ServiceHost } from '../main/shell/host.js';
 import { attachAppMenu, createWindow, useService } from '../main/shell/lifecycle.js';
 import { makeTempDir } from '../main/testing/testHost.js';
+import { now as clockNow, setClock } from '../main/clock.js';
 
 export interface RunningApp {
   root: string;
@@ -26,6 +27,8 @@ export interface RunningApp {
   answerFileDialogs(filePath: string): void;
   /** a shell script of this name comes first on PATH, standing in for the desktop's own program */
   fakeProgram(name: string, script: string): void;
+  /** moves both clocks, the service's and the window's, to `at`, held there */
+  setToday(at: Date): Promise<void>;
   /** a screenshot of the window under test-results/ui/ */
   shot(name: string): Promise<Buffer>;
   /** ends whatever is still running and removes the folders */
@@ -65,6 +68,8 @@ export async function startApp(
   attachAppMenu();
   const window = await createWindow(env);
   await window.shown;
+  // the window's calendar is the tests' clock too, before any screen reads it
+  await window.page.clock.setFixedTime(clockNow());
   fs.mkdirSync(SHOTS, { recursive: true });
   const logs = path.join(userDataDir, 'logs');
   const fakeProgram = (name: string, script: string) => {
@@ -94,6 +99,10 @@ export async function startApp(
     },
     answerFileDialogs: (filePath) => fakeProgram('zenity', `echo '${filePath}'`),
     fakeProgram,
+    async setToday(at) {
+      setClock(at);
+      await window.page.clock.setFixedTime(at);
+    },
     shot(name) {
       fs.mkdirSync(path.join(SHOTS, 'ui'), { recursive: true });
       return window.page.screenshot({ path: path.join(SHOTS, 'ui', name), animations: 'disabled' });

@@ -7,8 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatJpDate, monthRange, shiftMonth } from '../main/store/rules.js';
 import { billingPeriod, dueDate } from '../main/store/billingPeriod.js';
 import { eventually, type RunningApp, setWindowSize, startApp } from './appHarness.js';
+import { now as clockNow } from '../main/clock.js';
 
-const now = new Date();
+const now = clockNow();
 const billing = shiftMonth(now.getFullYear(), now.getMonth() + 1, -1);
 const before = shiftMonth(billing.year, billing.month, -1);
 const day = (p: { year: number; month: number }, d: number) =>

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BillingTarget } from '../main/invoicing/types.js';
 import type { IssueResult } from '../main/invoicing/issueRun.js';
 import { eventually, startApp, type RunningApp } from './appHarness.js';
+import { now as clockNow } from '../main/clock.js';
 
 let app: RunningApp;
 let page: Page;
@@ -89,7 +90,7 @@ describe('invoice history over a seeded database', () => {
     await openHistory(false);
     await eventually(() => rows().first().textContent()).toContain('該当する請求書がありません。');
     await eventually(lead).toBe('0件');
-    await eventually(() => page.getByLabel('請求年').inputValue()).toBe(String(new Date().getFullYear()));
+    await eventually(() => page.getByLabel('請求年').inputValue()).toBe(String(clockNow().getFullYear()));
   });
 
   it('lists every invoice with all filters on すべて, newest month and number first', async () => {

@@ -6,8 +6,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { monthRange, shiftMonth } from '../main/store/rules.js';
 import { eventually, startApp, type RunningApp } from './appHarness.js';
+import { now as clockNow } from '../main/clock.js';
 
-const now = new Date();
+const now = clockNow();
 const billing = shiftMonth(now.getFullYear(), now.getMonth() + 1, -1);
 const { from, to } = monthRange(billing.year, billing.month);
 const before = shiftMonth(billing.year, billing.month, -1);

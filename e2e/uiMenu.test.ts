@@ -4,8 +4,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shiftMonth, toDateString } from '../main/store/rules.js';
 import { eventually, startApp, type RunningApp } from './appHarness.js';
+import { now as clockNow } from '../main/clock.js';
 
-const now = new Date();
+const now = clockNow();
 const thisMonth = toDateString(now).slice(0, 8) + '01';
 const past = shiftMonth(now.getFullYear(), now.getMonth() + 1, -1);
 const lastMonth = `${past.year}-${String(past.month).padStart(2, '0')}-15`;

@@ -10,9 +10,10 @@ import { cupsPrintSystem } from '../main/platform/cupsPrintSystem.js';
 import { monthRange, shiftMonth } from '../main/store/rules.js';
 import { startCupsTestServer, type CupsTestServer } from '../main/testing/cupsTestServer.js';
 import { eventually, type RunningApp, setWindowSize, startApp } from './appHarness.js';
+import { now as clockNow } from '../main/clock.js';
 
 const CUSTOMERS = 100;
-const now = new Date();
+const now = clockNow();
 const billing = shiftMonth(now.getFullYear(), now.getMonth() + 1, -1);
 const SIZES = [
   [1280, 860],

@@ -11,8 +11,9 @@ import { issueInvoiceForCustomer } from '../main/invoicing/issue.js';
 import type { DeliveryNote, DeliveryNoteWithItems } from '../main/notes/types.js';
 import { toDateString } from '../main/store/rules.js';
 import { eventually, startApp, type RunningApp } from './appHarness.js';
+import { now as clockNow } from '../main/clock.js';
 
-const now = new Date();
+const now = clockNow();
 const today = toDateString(now);
 
 let app: RunningApp;

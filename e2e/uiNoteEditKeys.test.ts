@@ -9,8 +9,9 @@ import type { Customer } from '../main/masters/customers.js';
 import type { DeliveryNote, DeliveryNoteWithItems } from '../main/notes/types.js';
 import { toDateString } from '../main/store/rules.js';
 import { eventually, startApp, type RunningApp } from './appHarness.js';
+import { now as clockNow } from '../main/clock.js';
 
-const today = toDateString(new Date());
+const today = toDateString(clockNow());
 
 let app: RunningApp;
 let page: Page;

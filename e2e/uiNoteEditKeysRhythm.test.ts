@@ -6,8 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DeliveryNote, DeliveryNoteWithItems } from '../main/notes/types.js';
 import { toDateString } from '../main/store/rules.js';
 import { eventually, startApp, type RunningApp } from './appHarness.js';
+import { now as clockNow } from '../main/clock.js';
 
-const today = toDateString(new Date());
+const today = toDateString(clockNow());
 
 let app: RunningApp;
 let page: Page;

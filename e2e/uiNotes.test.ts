@@ -8,8 +8,9 @@ import { issueInvoiceForCustomer } from '../main/invoicing/issue.js';
 import type { DeliveryNote } from '../main/notes/types.js';
 import { shiftMonth, toDateString } from '../main/store/rules.js';
 import { eventually, startApp, type RunningApp } from './appHarness.js';
+import { now as clockNow } from '../main/clock.js';
 
-const now = new Date();
+const now = clockNow();
 const ym = toDateString(now).slice(0, 7);
 const day = (d: number) => `${ym}-${String(d).padStart(2, '0')}`;
 const past = shiftMonth(now.getFullYear(), now.getMonth() + 1, -1);

@@ -8,6 +8,7 @@ import { pdfInfo, pdfPages } from '../main/documents/pdfReadBack.js';
 import { toDateString } from '../main/store/rules.js';
 import { startCupsTestServer, type CupsTestServer } from '../main/testing/cupsTestServer.js';
 import { eventually, startApp, WAIT_MS, type RunningApp } from './appHarness.js';
+import { now as clockNow } from '../main/clock.js';
 
 let cups: CupsTestServer;
 let app: RunningApp;
@@ -28,7 +29,7 @@ beforeAll(async () => {
   await app.call('saveSettings', { company_name: 'キボゴルフ用品', invoice_reg_no: 'T1234567890123' });
   await app.call('saveDeliveryNote', {
     customer_id: c,
-    delivery_date: toDateString(new Date()),
+    delivery_date: toDateString(clockNow()),
     items: [{ product_name: 'ゴルフボール 白', quantity: 2, unit: 'ダース', unit_price: 4500 }],
     confirm_new_products: true,
   });

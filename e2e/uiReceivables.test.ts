@@ -8,8 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueInvoiceForCustomer } from '../main/invoicing/issue.js';
 import { monthRange, shiftMonth, toDateString } from '../main/store/rules.js';
 import { eventually, type RunningApp, setWindowSize, startApp } from './appHarness.js';
+import { now as clockNow } from '../main/clock.js';
 
-const now = new Date();
+const now = clockNow();
 const today = toDateString(now);
 const month = (diff: number) => shiftMonth(now.getFullYear(), now.getMonth() + 1, diff);
 const twoAgo = month(-2);

@@ -9,8 +9,9 @@ import type { ReceivableRow } from '../main/receivables/balances.js';
 import { savePayment } from '../main/receivables/payments.js';
 import { formatMoney, monthRange, shiftMonth } from '../main/store/rules.js';
 import { eventually, type RunningApp, setWindowSize, startApp } from './appHarness.js';
+import { now as clockNow } from '../main/clock.js';
 
-const now = new Date();
+const now = clockNow();
 const thisYear = now.getFullYear();
 const thisMonth = now.getMonth() + 1;
 

@@ -6,8 +6,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { shiftMonth, toDateString } from '../main/store/rules.js';
 import { eventually, startApp, type RunningApp } from './appHarness.js';
+import { now as clockNow } from '../main/clock.js';
 
-const now = new Date();
+const now = clockNow();
 const thisMonth = toDateString(now).slice(0, 7);
 const before = shiftMonth(now.getFullYear(), now.getMonth() + 1, -2);
 const twoAgo = `${before.year}-${String(before.month).padStart(2, '0')}`;
@@ -64,7 +65,9 @@ describe('sales screen over a seeded database', () => {
   it('shows the twelve months up to this month, by customer, with the totals', async () => {
     const heads = () => page.locator('main.screen .sales-matrix thead th').allTextContents();
     await eventually(heads).toHaveLength(15);
-    expect((await heads()).at(-2)).toBe(`${pad2(now.getMonth() + 1)}月`);
+    // a window of twelve months spans two years unless it ends in December: then each month says its year
+    const last = `${pad2(now.getMonth() + 1)}月`;
+    expect((await heads()).at(-2)).toBe(now.getMonth() === 11 ? last : `${now.getFullYear()}年${last}`);
     await eventually(lines).toEqual([
       ['C0001', '青葉ゴルフ倶楽部', ...gaps(9), '46,000', '', '1,200', '47,200'],
       ['C0002', '桜台,"カントリー"', ...gaps(11), '3,600', '3,600'],

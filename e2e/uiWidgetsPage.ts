@@ -6,6 +6,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchOptions } from '../main/platform/chromium.js';
 import { createTestHost, type TestHost } from '../main/testing/testHost.js';
+import { now as clockNow } from '../main/clock.js';
 
 const ORIGIN = 'http://kivo.app';
 const SHOTS = path.resolve('test-results', 'ui');
@@ -64,6 +65,7 @@ export async function openWidgetsPage(seed: (host: TestHost) => Promise<void>): 
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  await page.clock.setFixedTime(clockNow());
   await page.goto(`${ORIGIN}/dev/widgets.html`);
   return {
     host,

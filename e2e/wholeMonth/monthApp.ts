@@ -14,6 +14,7 @@ import { nodemailerSmtp } from '../../main/platform/smtp.js';
 import type { AppWindow } from '../../main/platform/appWindow.js';
 import { createServiceHost, type ServiceHost } from '../../main/shell/host.js';
 import { attachAppMenu, createWindow, useService } from '../../main/shell/lifecycle.js';
+import { now as clockNow } from '../../main/clock.js';
 
 export interface MonthApp {
   page: Page;
@@ -69,6 +70,7 @@ export async function startMonthApp(folders: Folders, outside: Outside = {}): Pr
   attachAppMenu();
   const window = await createWindow({});
   await window.shown;
+  await window.page.clock.setFixedTime(clockNow());
   return {
     page: window.page,
     window,

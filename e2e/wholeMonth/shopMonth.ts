@@ -1,6 +1,7 @@
 // One month of a small golf-goods shop: its settings, three customers and three products set up by
 // hand, and twenty delivery notes that bring two new customers and two new products with them.
 import { calcTax, monthRange, shiftMonth } from '../../main/store/rules.js';
+import { now as clockNow } from '../../main/clock.js';
 
 export interface Typed {
   name: string;
@@ -151,7 +152,7 @@ export function monthSums(): CustomerSum[] {
 }
 
 /** The month before the one the test runs in: the month the shop closes. */
-export function billingMonth(now = new Date()) {
+export function billingMonth(now = clockNow()) {
   const { year, month } = shiftMonth(now.getFullYear(), now.getMonth() + 1, -1);
   const { from, to } = monthRange(year, month);
   const ym = `${year}-${String(month).padStart(2, '0')}`;

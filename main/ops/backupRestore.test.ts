@@ -11,6 +11,7 @@ import { formatJpDateTime } from '../store/rules.js';
 import { backupTo, exitQuestionDetail } from './backup.js';
 import { migrations } from '../store/migrations/index.js';
 import { MSG_IN_USE_ELSEWHERE, movedAsideFileName, restoreFrom } from './backupRestore.js';
+import { parseLocalTimestamp } from '../sales/backupDue.js';
 
 let host: TestHost | null = null;
 afterEach(async () => {
@@ -132,6 +133,9 @@ describe('restore from a backup', () => {
     const backup = await backupTo(path.join(host!.root, 'b.db'));
     const takenAt = readSettingsRow().last_backup_at;
     expect(takenAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
+    // the file written a minute before the time it carries: the carried time wins
+    const written = new Date(parseLocalTimestamp(takenAt)!.getTime() - 60_000);
+    fs.utimesSync(backup, written, written);
     restoreFrom(backup);
     expect(readSettingsRow().last_backup_at).toBe(takenAt);
     expect(exitQuestionDetail(readSettingsRow().last_backup_at, false)).toContain(

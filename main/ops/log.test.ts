@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureTempApp } from '../testing/testHost.js';
 import { format, installCatchAll, installErrorTee, log, logsDirectory, purgeOldLogs } from './log.js';
+import { setClock } from '../clock.js';
 
 let root: string;
 beforeEach(() => {
@@ -17,10 +18,9 @@ const read = (name: string) => fs.readFileSync(path.join(logsDirectory(), name),
 
 describe('entries', () => {
   it('writes timestamp, level and message, and rolls over at midnight', () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2024, 3, 30, 23, 59, 59));
+    setClock(new Date(2024, 3, 30, 23, 59, 59));
     log.info('終了');
-    vi.setSystemTime(new Date(2024, 4, 1, 0, 0, 1));
+    setClock(new Date(2024, 4, 1, 0, 0, 1));
     log.warn('注意', 3);
     expect(read('kivo-20240430.log')).toBe('2024-04-30T23:59:59 [INFO] 終了\n');
     expect(read('kivo-20240501.log')).toBe('2024-05-01T00:00:01 [WARN] 注意 3\n');

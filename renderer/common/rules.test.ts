@@ -8,6 +8,7 @@ import {
   toHalfWidthAlnum,
   toHalfWidthNumber,
 } from './numberInput';
+import { setClock } from './clock';
 
 // Both sides must agree on every case: the table runs through the service's rules and the UI's copies.
 const cases: { rule: keyof typeof ui & keyof typeof service; args: unknown[] }[] = [
@@ -103,8 +104,11 @@ describe('dates the UI needs', () => {
     expect(monthLastDay(y, m)).toBe(last);
   });
 
-  it('today is the local calendar date', () => {
-    expect(today()).toBe(service.toDateString(new Date()));
+  it('today is the local calendar date of the page clock', () => {
+    setClock(new Date(2027, 11, 31, 23, 59, 59));
+    expect(today()).toBe('2027-12-31');
+    setClock(new Date(2028, 0, 1, 0, 0, 0));
+    expect(today()).toBe('2028-01-01');
   });
 });
 

@@ -7,6 +7,7 @@ import { ToastProvider } from '../../common/ToastProvider';
 import { deferred, stubKivo, type Handler } from '../../testing/kivoStub';
 import { DeliveryNoteListPage } from './DeliveryNoteListPage';
 import type { NoteRow } from './NotesTable';
+import { now as clockNow } from '../../common/clock';
 
 const CUSTOMERS = [
   { id: 1, code: 'C0001', name: '青葉ゴルフ倶楽部', is_active: 1 },
@@ -89,7 +90,7 @@ describe('DeliveryNoteListPage', () => {
   it('opens on the current month of all customers, billed and unbilled, with all customers for the picker', async () => {
     const { calls } = renderList();
     await waitFor(() => expect(calls('listDeliveryNotes')).toHaveLength(1));
-    const now = new Date();
+    const now = clockNow();
     const month = monthRange(now.getFullYear(), now.getMonth() + 1);
     expect(calls('listDeliveryNotes')[0]).toEqual([
       { from: month.from, to: month.to, customer_id: null, unbilled_only: false },

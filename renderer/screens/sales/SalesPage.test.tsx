@@ -5,6 +5,7 @@ import type { Route } from '../../common/routes';
 import { ToastProvider } from '../../common/ToastProvider';
 import { deferred, stubKivo, type Handler } from '../../testing/kivoStub';
 import { SalesPage } from './SalesPage';
+import { now as clockNow } from '../../common/clock';
 
 const MONTHS = [
   '2023-04',
@@ -82,7 +83,7 @@ const cells = (row: Element) => Array.from((row as HTMLTableRowElement).cells).m
 const header = () => cells(document.querySelector('.sales-matrix thead tr')!);
 const toasts = () => Array.from(document.querySelectorAll('.toast')).map((t) => t.textContent);
 const csvButton = () => screen.getByRole('button', { name: 'CSV出力' }) as HTMLButtonElement;
-const now = new Date();
+const now = clockNow();
 
 describe('SalesPage', () => {
   it('asks for the twelve months up to this month, and offers years from next year back ten', async () => {
@@ -162,7 +163,9 @@ describe('SalesPage', () => {
     });
     await screen.findByText('青葉ゴルフ倶楽部');
     fail = true;
-    fireEvent.change(screen.getByLabelText('表示終了月'), { target: { value: '1' } });
+    // any month but the one shown, so the change asks again
+    const other = ((now.getMonth() + 1) % 12) + 1;
+    fireEvent.change(screen.getByLabelText('表示終了月'), { target: { value: String(other) } });
     await waitFor(() => expect(toasts()).toEqual(['売上を集計できませんでした。']));
     expect(screen.getByText('青葉ゴルフ倶楽部')).toBeTruthy();
   });
