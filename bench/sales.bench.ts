@@ -1,9 +1,8 @@
 // Sales figures at one year and at ten years of history: the sales table of 12 months and the dashboard,
 // asked on every change of screen, must cost the same however long the shop has been running.
-import { dashboardSummaryAt, SUMMARY_SQL } from '../main/sales/dashboard.js';
+import { dashboardSummaryAt, SUMMARY_SQL, summaryParams } from '../main/sales/dashboard.js';
 import { MATRIX_SQL, salesMatrix } from '../main/sales/salesMatrix.js';
 import { salesWindow } from '../main/sales/salesWindow.js';
-import { monthRange } from '../main/store/rules.js';
 import { planOf } from './planOf.js';
 import { report, timeMedian } from './report.js';
 import { openShopHost, shopLabel, type ShopParams } from './shopData.js';
@@ -39,7 +38,7 @@ async function measure(p: ShopParams): Promise<Map<string, number>> {
       data: label,
       median_ms: dashboard,
       summary: dashboardSummaryAt(now),
-      plan: planOf(SUMMARY_SQL, monthRange(year, month)),
+      plan: planOf(SUMMARY_SQL, summaryParams(now)),
     });
   } finally {
     await shop.close();

@@ -1,7 +1,7 @@
 // The history's search: which invoices a filter names, as SQL conditions with their parameters.
 // Checked before anything is searched, so a bad condition is a message and not an empty list.
 import { AppError } from '../errors.js';
-import { likePattern, SEARCH_MAX, trimSpaces } from '../store/rules.js';
+import { isCalendarDate, likePattern, SEARCH_MAX, trimSpaces } from '../store/rules.js';
 import type { InvoiceFilter } from './types.js';
 
 export const MSG_INVALID_FILTER = '請求書の検索条件が正しくありません。';
@@ -22,9 +22,7 @@ function filterNumber(v: unknown): number | null {
 
 function isoDate(v: unknown): string | null {
   if (!given(v)) return null;
-  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) throw new AppError(MSG_BAD_ISSUE_DATE);
-  const d = new Date(`${v}T00:00:00Z`);
-  if (Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== v) throw new AppError(MSG_BAD_ISSUE_DATE);
+  if (!isCalendarDate(v)) throw new AppError(MSG_BAD_ISSUE_DATE);
   return v;
 }
 

@@ -1,7 +1,7 @@
 import { AppError } from '../errors.js';
 import { getDb } from '../store/db.js';
 import { nextInvoiceNo } from '../store/numbering.js';
-import { nowIso, trimSpaces } from '../store/rules.js';
+import { isCalendarDate, nowIso, trimSpaces } from '../store/rules.js';
 import { issuerSnapshot, readSettingsRow } from '../store/settings.js';
 import { billingPeriod, dueDate } from '../store/billingPeriod.js';
 import { asId, checkPeriod } from './period.js';
@@ -15,6 +15,7 @@ export const MSG_NO_REG_NO = 'インボイス登録番号が未設定です。�
 export const MSG_ALREADY_ISSUED = 'この顧客・対象月の請求書はすでに発行済みです。';
 export const MSG_NO_UNBILLED = '対象となる未請求の納品書がありません。';
 export const MSG_CUSTOMER_NOT_FOUND = '顧客が見つかりません。';
+export const MSG_BAD_ISSUE_DATE = '発行日を正しく入力してください。';
 
 /** A customer's unbilled notes of a date range, in billing order. */
 export const UNBILLED_NOTES_SQL = `SELECT id, subtotal FROM delivery_notes
@@ -37,6 +38,7 @@ export function issueInvoiceForCustomer(
   if (trimSpaces(readSettingsRow().invoice_reg_no ?? '') === '') throw new AppError(MSG_NO_REG_NO);
   const p = checkPeriod(year, month);
   if (asId(customerId) === null) throw new AppError(MSG_CUSTOMER_NOT_FOUND);
+  if (!isCalendarDate(issueDate)) throw new AppError(MSG_BAD_ISSUE_DATE);
   const db = getDb();
 
   return db.transaction((): Invoice => {

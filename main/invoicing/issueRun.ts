@@ -8,16 +8,16 @@ import { writeInvoicePdf as writeKeptPdf } from '../documents/invoicePdf.js';
 import { AppError, isAppError } from '../errors.js';
 import { getCustomer } from '../masters/customers.js';
 import { push } from '../shell/updatePush.js';
-import { sanitizeFileName, trimSpaces } from '../store/rules.js';
+import { isCalendarDate, sanitizeFileName, trimSpaces } from '../store/rules.js';
 import { defaultPdfDir, readSettingsRow } from '../store/settings.js';
 import { getInvoice } from './history.js';
-import { issueInvoiceForCustomer } from './issue.js';
+import { issueInvoiceForCustomer, MSG_BAD_ISSUE_DATE } from './issue.js';
+import { checkPeriod } from './period.js';
 import type { Invoice } from './types.js';
 
 export const MSG_RUN_NO_REG_NO =
   'インボイス登録番号が未設定のため請求書を発行できません。設定画面で登録番号（T+13桁）を登録してください。';
 export const MSG_NO_CUSTOMERS = '発行対象の顧客が選択されていません。';
-export const MSG_BAD_ISSUE_DATE = '発行日を正しく入力してください。';
 export const MSG_BAD_OUTPUT_DIR = 'PDFの出力先フォルダを正しく指定してください。';
 export const MSG_RUN_BUSY = '請求書の一括発行を実行中です。終わるまでお待ちください。';
 
@@ -115,9 +115,9 @@ export async function issueInvoices(input: IssueInvoicesInput): Promise<IssueRes
   const req = (input ?? {}) as Partial<IssueInvoicesInput>;
   if (trimSpaces(readSettingsRow().invoice_reg_no ?? '') === '') throw new AppError(MSG_RUN_NO_REG_NO);
   if (!Array.isArray(req.customer_ids) || req.customer_ids.length === 0) throw new AppError(MSG_NO_CUSTOMERS);
-  if (typeof req.issue_date !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(req.issue_date)) {
-    throw new AppError(MSG_BAD_ISSUE_DATE);
-  }
+  // refused for the whole run, not once per customer, and before the folder is made
+  checkPeriod(req.year, req.month);
+  if (!isCalendarDate(req.issue_date)) throw new AppError(MSG_BAD_ISSUE_DATE);
   const dir = outputFolder(req.output_dir);
   const previous = status.result;
   try {

@@ -12,7 +12,7 @@ describe('numbering', () => {
   it('counts per month of the delivery date, and a deleted number stays a gap', async () => {
     host = createTestHost();
     const c = addCustomer('青葉');
-    const numbers = ['2024-04-30', '2024-05-01', '2024-04-01', '2024-02-30'].map(
+    const numbers = ['2024-04-30', '2024-05-01', '2024-04-01', '2024-02-29'].map(
       (d) => addNote({ customer_id: c, delivery_date: d }).delivery_no,
     );
     expect(numbers).toEqual(['D-202404-0001', 'D-202405-0001', 'D-202404-0002', 'D-202402-0001']);

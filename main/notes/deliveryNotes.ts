@@ -3,6 +3,7 @@ import { AppError } from '../errors.js';
 import { rowId } from '../masters/fields.js';
 import { getDb } from '../store/db.js';
 import { prepared } from '../masters/prepared.js';
+import { isCalendarDate } from '../store/rules.js';
 import { NOTE_NOT_FOUND } from './saveDeliveryNote.js';
 import type { DeliveryNote, DeliveryNoteFilter, DeliveryNoteItem, DeliveryNoteWithItems } from './types.js';
 
@@ -12,18 +13,30 @@ const SELECT_NOTE = `
   JOIN customers c ON c.id = n.customer_id
   LEFT JOIN invoices i ON i.id = n.invoice_id`;
 
+export const MSG_BAD_LIST_FROM = '納品日（開始）の日付を正しく入力してください（例: 2026-12-01）。';
+export const MSG_BAD_LIST_TO = '納品日（終了）の日付を正しく入力してください（例: 2026-12-31）。';
+
+/** A bound of the date range: blank filters nothing, anything but a real day is refused. */
+function dateBound(v: unknown, message: string): string | null {
+  if (v === undefined || v === null || v === '') return null;
+  if (!isCalendarDate(v)) throw new AppError(message);
+  return v;
+}
+
 /** The list's statement, apart so its query plan can be checked. */
 export function noteListQuery(filter?: DeliveryNoteFilter | null): { sql: string; params: unknown[] } {
   const where: string[] = [];
   const params: unknown[] = [];
   const f = filter ?? {};
-  if (typeof f.from === 'string' && f.from !== '') {
+  const from = dateBound(f.from, MSG_BAD_LIST_FROM);
+  const to = dateBound(f.to, MSG_BAD_LIST_TO);
+  if (from !== null) {
     where.push('n.delivery_date >= ?');
-    params.push(f.from);
+    params.push(from);
   }
-  if (typeof f.to === 'string' && f.to !== '') {
+  if (to !== null) {
     where.push('n.delivery_date <= ?');
-    params.push(f.to);
+    params.push(to);
   }
   const customerId = rowId(f.customer_id);
   if (customerId) {

@@ -3,6 +3,7 @@ import { AppError } from '../errors.js';
 import {
   calcLineAmount,
   calcTax,
+  isCalendarDate,
   lengthProblem,
   MEMO_MAX,
   NAME_MAX,
@@ -36,8 +37,6 @@ export interface CheckedNote {
 
 export const CUSTOMER_NOT_FOUND = '選択された顧客が見つかりません。顧客を選択し直してください。';
 
-const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
-
 export const NOTE_LIMITS: Record<'customer_name' | 'note', TextLimit> = {
   customer_name: { label: '顧客名', max: NAME_MAX },
   note: { label: '備考', max: MEMO_MAX },
@@ -62,8 +61,8 @@ export function checkNoteInput(input: DeliveryNoteInput | null | undefined): Che
   const note = textOrNull(i.note);
   // The typed name counts only when no customer was chosen.
   refuseTooLong({ customer_name: customerId === null ? customerName : null, note }, NOTE_LIMITS);
-  const date = textOrEmpty(i.delivery_date);
-  if (!DATE_SHAPE.test(date)) throw new AppError('納品日を正しく入力してください。');
+  const date = i.delivery_date;
+  if (!isCalendarDate(date)) throw new AppError('納品日を正しく入力してください。');
 
   const kept = (Array.isArray(i.items) ? i.items : []).filter(
     (line) => normalizeProductName(textOrEmpty(line?.product_name)) !== '',

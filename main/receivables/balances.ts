@@ -14,7 +14,7 @@ import {
   type LedgerRow,
   type OpenInvoice,
 } from './ledgerRules.js';
-import { isCalendarDate } from './paymentInput.js';
+import { isCalendarDate } from '../store/rules.js';
 import { MSG_PAYMENT_UNKNOWN_CUSTOMER } from './payments.js';
 import { now as clockNow } from '../clock.js';
 

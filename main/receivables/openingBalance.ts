@@ -1,6 +1,6 @@
 // A customer's opening balance (繰越残高) as sent by the page, for a shop that starts mid-year. Pure.
 import { AppError } from '../errors.js';
-import { isCalendarDate } from './paymentInput.js';
+import { isCalendarDate } from '../store/rules.js';
 
 export interface OpeningBalance {
   /** whole yen; negative for money received in advance */

@@ -1,6 +1,6 @@
 // A payment as sent by the page, checked before anything is written. Pure.
 import { AppError } from '../errors.js';
-import { fitsLength, MEMO_MAX, tooLongMessage } from '../store/rules.js';
+import { fitsLength, isCalendarDate, MEMO_MAX, tooLongMessage } from '../store/rules.js';
 
 export const PAYMENT_METHODS = ['振込', '現金', '小切手', '手形', '相殺', 'その他'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
@@ -34,18 +34,6 @@ export const MSG_PAYMENT_METHOD =
 export const MSG_PAYMENT_TOO_LARGE = '入金額と振込手数料等の合計が大きすぎます。';
 export const MSG_PAYMENT_NOT_FOUND = '入金が見つかりません。一覧を開き直してください。';
 export const MEMO_LIMIT = { label: 'メモ', max: MEMO_MAX };
-
-const FULL_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** A YYYY-MM-DD text that names a day of the calendar. */
-export function isCalendarDate(v: unknown): v is string {
-  if (typeof v !== 'string') return false;
-  const m = FULL_DATE.exec(v);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (y < 1900 || mo < 1 || mo > 12 || d < 1) return false;
-  return d <= new Date(y, mo, 0).getDate();
-}
 
 const wholeYen = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 

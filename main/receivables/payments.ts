@@ -3,10 +3,9 @@
 import { AppError } from '../errors.js';
 import { prepared } from '../masters/prepared.js';
 import { getDb } from '../store/db.js';
-import { nowIso } from '../store/rules.js';
+import { isCalendarDate, nowIso } from '../store/rules.js';
 import {
   checkPaymentInput,
-  isCalendarDate,
   MSG_PAYMENT_DATE,
   MSG_PAYMENT_NOT_FOUND,
   type PaymentInput,

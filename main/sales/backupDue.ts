@@ -17,9 +17,14 @@ export function parseLocalTimestamp(s: string | null | undefined): Date | null {
   return same ? t : null;
 }
 
-/** Overdue when there is no readable last backup, or more than 30 days have passed (exactly 30 is not). */
+/**
+ * Overdue when there is no readable last backup, more than 30 days have passed (exactly 30 is not), or
+ * it lies after now: the clock was set back, so nobody knows how old it really is. The stamp is taken
+ * from the same clock, truncated to the second, so a backup just made never lies ahead.
+ */
 export function isBackupOverdue(lastBackupAt: string | null | undefined, now: Date): boolean {
   const t = parseLocalTimestamp(lastBackupAt);
   if (!t) return true;
-  return now.getTime() - t.getTime() > BACKUP_DUE_MS;
+  const age = now.getTime() - t.getTime();
+  return age < 0 || age > BACKUP_DUE_MS;
 }

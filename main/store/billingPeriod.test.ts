@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { billingPeriod, dueDate, periodLabel } from './billingPeriod.js';
+import { billingMonthOf, billingPeriod, dueDate, periodLabel } from './billingPeriod.js';
 
 describe('billing period of a month and closing day', () => {
   it.each([
@@ -36,6 +36,27 @@ describe('billing period of a month and closing day', () => {
         prevEnd = p.period_end;
       }
     }
+  });
+});
+
+describe('the billing month whose period holds a day', () => {
+  it.each([
+    // day, closing day, billing year, month
+    ['2027-01-02', 20, 2027, 1],
+    ['2027-01-20', 20, 2027, 1],
+    ['2027-01-21', 20, 2027, 2],
+    ['2026-12-21', 20, 2027, 1],
+    ['2026-12-31', 25, 2027, 1],
+    ['2026-12-31', 0, 2026, 12],
+    ['2027-01-01', 0, 2027, 1],
+    ['2028-02-28', 28, 2028, 2],
+    ['2028-02-29', 28, 2028, 3],
+    ['2028-02-29', 0, 2028, 2],
+    ['2027-02-28', 28, 2027, 2],
+  ])('%s, closing %i: %i-%i', (day, closing, year, month) => {
+    expect(billingMonthOf(day, closing)).toEqual({ year, month });
+    const p = billingPeriod(year, month, closing);
+    expect(p.period_start <= day && day <= p.period_end).toBe(true);
   });
 });
 

@@ -41,6 +41,12 @@ export function billingPeriod(year: number, month: number, closingDay: number): 
   };
 }
 
+/** The billing month whose period, for the closing day, holds `date` (YYYY-MM-DD). */
+export function billingMonthOf(date: string, closingDay: number): { year: number; month: number } {
+  const [y, m] = [Number(date.slice(0, 4)), Number(date.slice(5, 7))];
+  return date <= dayOfMonth(y, m, closingDay) ? { year: y, month: m } : shiftMonth(y, m, 1);
+}
+
 /** The payment day of the month `offset` months after the closing date, or null without terms. */
 export function dueDate(year: number, month: number, closingDay: number, terms: PaymentTerms): string | null {
   const { payment_month_offset: offset, payment_day: day } = terms;

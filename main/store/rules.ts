@@ -68,6 +68,15 @@ export function formatJpDateTime(s: string): string {
   return `${Number(m[1])}年${Number(m[2])}月${Number(m[3])}日 ${m[4]}:${m[5]}`;
 }
 
+/** A YYYY-MM-DD text that names a day of the calendar (from 1900 on, as the billing months). */
+export function isCalendarDate(v: unknown): v is string {
+  const m = typeof v === 'string' ? FULL_DATE.exec(v) : null;
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (y < 1900 || mo < 1 || mo > 12 || d < 1) return false;
+  return d <= new Date(y, mo, 0).getDate();
+}
+
 export function formatShortDate(s: string): string {
   const m = FULL_DATE.exec(s);
   if (!m) return s;
