@@ -59,6 +59,18 @@ describe('listInvoices and getInvoice', () => {
     expect(await host.call('getInvoice', all[0].id)).toEqual(all[0]);
     expect(await host.invoke('getInvoice', 999)).toEqual({ ok: true, data: null });
   });
+
+  it('names the years holding an invoice, a void one too, newest first', async () => {
+    expect(await host.call('invoiceYears')).toEqual([]);
+    const a = addCustomer({ code: 'C0001', name: 'A' });
+    for (const date of ['2023-04-02', '2025-12-05', '2023-05-02']) {
+      addNote(a, date, 100);
+      issueInvoiceForCustomer(a, Number(date.slice(0, 4)), Number(date.slice(5, 7)), date);
+    }
+    const [newest] = await host.call<InvoiceWithCustomer[]>('listInvoices', { year: 2025 });
+    await host.call('voidInvoice', newest.id);
+    expect(await host.call('invoiceYears')).toEqual([2025, 2023]);
+  });
 });
 
 describe('print data', () => {

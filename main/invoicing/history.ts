@@ -28,6 +28,14 @@ export function listInvoices(filter?: InvoiceFilter | null): InvoiceWithCustomer
     .all(...params) as InvoiceWithCustomer[];
 }
 
+/** The billing years holding an invoice, void ones too (the history opens listing those), newest first. */
+export function invoiceYears(): number[] {
+  return getDb()
+    .prepare('SELECT DISTINCT billing_year FROM invoices ORDER BY billing_year DESC')
+    .pluck()
+    .all() as number[];
+}
+
 /** The invoice with the live customer name and code, or null. */
 export function getInvoice(id: number): InvoiceWithCustomer | null {
   const key = asId(id);

@@ -10,7 +10,7 @@ import {
   saveRebuiltInvoicePdf,
 } from '../documents/documentOperations.js';
 import { cancelPrint, listPrinters, preparePrint, submitPrint } from '../documents/printJobs.js';
-import { getInvoice, listInvoices } from '../invoicing/history.js';
+import { getInvoice, invoiceYears, listInvoices } from '../invoicing/history.js';
 import { exportInvoicesCsv, exportJournalCsv } from '../invoicing/invoiceExportFiles.js';
 import { dismissIssueResult, issueInvoices, issueRunStatus } from '../invoicing/issueRun.js';
 import { getInvoicePrintData } from '../invoicing/printData.js';
@@ -98,6 +98,7 @@ export const operations = {
   aggregateTargets,
   countUnbilledBefore: countUnbilledBeforeMonth,
   listInvoices,
+  invoiceYears,
   getInvoice,
   exportInvoicesCsv,
   exportJournalCsv,

@@ -7,7 +7,8 @@ export type Route =
   | { name: 'notes'; from?: string; to?: string; customerId?: number }
   | { name: 'noteEdit'; id?: number; copyFrom?: number }
   | { name: 'invoiceIssue'; showResult?: boolean }
-  | { name: 'invoiceHistory' }
+  // a run's billing month, so the invoices it issued are listed
+  | { name: 'invoiceHistory'; year?: number; month?: number }
   | { name: 'payments' }
   | { name: 'receivables' }
   | { name: 'sales' }

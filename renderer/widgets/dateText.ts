@@ -9,22 +9,42 @@ function isoOf(year: number, month: number, day: number): string | null {
   return `${year}-${pad(month)}-${pad(day)}`;
 }
 
+const dayNumber = (iso: string) =>
+  Date.UTC(Number(iso.slice(0, 4)), Number(iso.slice(5, 7)) - 1, Number(iso.slice(8, 10))) / 86_400_000;
+
+/**
+ * A month and day in the year around `todayIso` that puts them nearest it, so 12/1 typed on
+ * 2 January is the December just gone and 1/5 typed on 28 December the coming January; a tie goes
+ * to the earlier. Last, this and next year are tried, so 2/29 finds its leap year when it is one of those.
+ */
+function nearestDate(month: number, day: number, todayIso: string): string | null {
+  const year = Number(todayIso.slice(0, 4));
+  const today = dayNumber(todayIso);
+  let best: string | null = null;
+  for (const y of [year - 1, year, year + 1]) {
+    const iso = isoOf(y, month, day);
+    if (iso && (best === null || Math.abs(dayNumber(iso) - today) < Math.abs(dayNumber(best) - today))) {
+      best = iso;
+    }
+  }
+  return best;
+}
+
 /**
  * The date a typed text names, as YYYY-MM-DD, or null when it names none. Takes 20261105,
- * 2026/11/5, 2026-11-05, 2026年11月5日, and without a year 11/5 or 1105 (the year of `todayIso`).
+ * 2026/11/5, 2026-11-05, 2026年11月5日, and without a year 11/5 or 1105 (nearest `todayIso`).
  */
 export function readDateText(text: string, todayIso: string): string | null {
   const t = toHalfWidthNumber(text)
     .trim()
     .replace(/[年月.／]/g, '/')
     .replace(/日$/, '');
-  const thisYear = Number(todayIso.slice(0, 4));
   let m = /^(\d{4})(\d{2})(\d{2})$/.exec(t);
   if (m) return isoOf(Number(m[1]), Number(m[2]), Number(m[3]));
   m = /^(\d{4})[/-](\d{1,2})[/-](\d{1,2})$/.exec(t);
   if (m) return isoOf(Number(m[1]), Number(m[2]), Number(m[3]));
   m = /^(\d{1,2})[/-](\d{1,2})$/.exec(t) ?? /^(\d{2})(\d{2})$/.exec(t);
-  if (m) return isoOf(thisYear, Number(m[1]), Number(m[2]));
+  if (m) return nearestDate(Number(m[1]), Number(m[2]), todayIso);
   return null;
 }
 

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { InvoiceWithCustomer } from '../../../main/invoicing/types';
+import { now, setClock } from '../../common/clock';
 import { ConfirmProvider } from '../../common/ConfirmProvider';
+import type { Route } from '../../common/routes';
 import { ToastProvider } from '../../common/ToastProvider';
 import { deferred, stubKivo, type Handler } from '../../testing/kivoStub';
 import { InvoiceHistoryPage } from './InvoiceHistoryPage';
@@ -61,8 +63,9 @@ const CUSTOMERS = [
   { id: 2, code: 'C0002', name: '桜台カントリー', is_active: 0 },
 ];
 
-function renderPage(handlers: Record<string, Handler> = {}) {
+function renderPage(handlers: Record<string, Handler> = {}, route: Route = { name: 'invoiceHistory' }) {
   const invoke = stubKivo({
+    invoiceYears: () => [now().getFullYear()],
     listCustomers: () => CUSTOMERS,
     listInvoices: () => [ISSUED, VOIDED],
     saveInvoicePdf: () => ({ ok: true, path: '/home/shop/請求書/I-202405-0002.pdf' }),
@@ -73,7 +76,7 @@ function renderPage(handlers: Record<string, Handler> = {}) {
   render(
     <ToastProvider>
       <ConfirmProvider>
-        <InvoiceHistoryPage />
+        <InvoiceHistoryPage route={route} navigate={vi.fn()} />
       </ConfirmProvider>
     </ToastProvider>,
   );
@@ -96,7 +99,7 @@ describe('InvoiceHistoryPage', () => {
   it('lists this year with void ones, every column, and only the copy button for a void invoice', async () => {
     const invoke = renderPage();
     await screen.findByText('I-202405-0002');
-    const year = new Date().getFullYear();
+    const year = now().getFullYear();
     expect(callsOf(invoke, 'listInvoices')).toEqual([
       ['listInvoices', { year, month: null, customer_id: null, include_void: true, ...NO_SEARCH }],
     ]);
@@ -163,7 +166,7 @@ describe('InvoiceHistoryPage', () => {
   it('offers every filter with すべて and lists again at each change', async () => {
     const invoke = renderPage();
     await screen.findByText('I-202405-0002');
-    const year = new Date().getFullYear();
+    const year = now().getFullYear();
     expect(optionTexts('請求年')).toEqual([
       'すべて',
       ...Array.from({ length: 12 }, (_, i) => `${year + 1 - i}年`),
@@ -187,8 +190,7 @@ describe('InvoiceHistoryPage', () => {
   });
 
   it('stands on the new year when opened in January', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2025, 0, 6, 9, 0, 0));
+    setClock(new Date(2025, 0, 6, 9, 0, 0));
     const invoke = renderPage();
     await screen.findByText('I-202405-0002');
     expect(lastFilter(invoke)).toEqual({
@@ -200,6 +202,49 @@ describe('InvoiceHistoryPage', () => {
     });
     expect(optionTexts('請求年').slice(0, 3)).toEqual(['すべて', '2026年', '2025年']);
     expect(optionTexts('請求年').at(-1)).toBe('2015年');
+  });
+
+  it('opens on the billing month of the run it was opened for, without asking for the years', async () => {
+    const invoke = renderPage({}, { name: 'invoiceHistory', year: 2026, month: 12 });
+    await screen.findByText('I-202405-0002');
+    expect(callsOf(invoke, 'listInvoices')).toEqual([
+      ['listInvoices', { year: 2026, month: 12, customer_id: null, include_void: true, ...NO_SEARCH }],
+    ]);
+    expect([choice('請求年').value, choice('請求月').value]).toEqual(['2026', '12']);
+    expect(callsOf(invoke, 'invoiceYears')).toEqual([]);
+  });
+
+  it.each([
+    ['this year when it has invoices', () => [2027, 2026], 2027],
+    ['the newest year while this one has none yet', () => [2026, 2024], 2026],
+    ['this year when there are no invoices at all', () => [], 2027],
+    [
+      'this year when the years cannot be read',
+      () => {
+        throw new Error('データベースを読めません。');
+      },
+      2027,
+    ],
+  ])('opens without a run on %s, listing nothing before', async (_, invoiceYears, year) => {
+    setClock(new Date(2027, 0, 5, 9, 0, 0));
+    const invoke = renderPage({ invoiceYears });
+    await screen.findByText('I-202405-0002');
+    expect(callsOf(invoke, 'listInvoices')).toEqual([
+      ['listInvoices', { year, month: null, customer_id: null, include_void: true, ...NO_SEARCH }],
+    ]);
+    expect(choice('請求年').value).toBe(String(year));
+    expect(toasts()).toEqual([]);
+  });
+
+  it('keeps a year the clerk chose before the years were read', async () => {
+    const years = deferred<number[]>();
+    const chosen = now().getFullYear() - 3;
+    const invoke = renderPage({ invoiceYears: () => years.promise });
+    fireEvent.change(choice('請求年'), { target: { value: String(chosen) } });
+    await screen.findByText('I-202405-0002');
+    await act(async () => years.resolve([chosen - 5]));
+    expect(callsOf(invoke, 'listInvoices').map(([, f]) => (f as { year: number }).year)).toEqual([chosen]);
+    expect(choice('請求年').value).toBe(String(chosen));
   });
 
   it('says when nothing matches, across all eleven columns', async () => {

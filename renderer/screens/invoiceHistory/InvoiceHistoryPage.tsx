@@ -9,19 +9,14 @@ import { PageHeader } from '../../common/PageHeader';
 import { useToast } from '../../common/ToastProvider';
 import { useLatestAsk } from '../../common/useLatestAsk';
 import { Banner } from '../../common/Banner';
+import type { ScreenProps } from '../../common/routes';
 import { formatMoney } from '../../common/rules';
 import { MailSendModal } from '../mailSend/MailSendModal';
 import { PrintDialog } from '../printDialog/PrintDialog';
 import { HistoryToolbar } from './HistoryToolbar';
-import {
-  invoiceFilterOf,
-  isTickable,
-  listedTotals,
-  shownInvoices,
-  startFilters,
-  type HistoryFilters,
-} from './historyFilters';
+import { invoiceFilterOf, isTickable, listedTotals, shownInvoices } from './historyFilters';
 import { InvoiceRow } from './InvoiceRow';
+import { useOpeningFilters } from './useOpeningFilters';
 import './InvoiceHistoryPage.css';
 
 const COLUMNS = [
@@ -41,10 +36,10 @@ const HINT =
   '※請求書は発行時点の内容（顧客情報・自社情報・明細）を保存しているため、 納品書を修正したあとでも発行時と同一内容で再出力できます。 取消済みの請求書は「取消済」と明記した写しとして出力され、誤送付を防ぎます（印刷は不可）。';
 const AMOUNT_COLUMNS = new Set(['税抜合計', '消費税', '請求額']);
 
-export function InvoiceHistoryPage() {
+export function InvoiceHistoryPage({ route }: ScreenProps) {
   const toast = useToast();
   const confirm = useConfirm();
-  const [filters, setFilters] = useState<HistoryFilters>(() => startFilters());
+  const { filters, change: changeFilters, ready } = useOpeningFilters(route);
   const [customers, setCustomers] = useState<Customer[]>([]);
   const [rows, setRows] = useState<InvoiceWithCustomer[]>([]);
   const [busy, setBusy] = useState(false);
@@ -59,6 +54,7 @@ export function InvoiceHistoryPage() {
 
   // An answer to an older filter is dropped.
   const load = useCallback(async () => {
+    if (!ready) return;
     const current = asks.begin();
     try {
       const list = await call('listInvoices', invoiceFilterOf(filters));
@@ -71,7 +67,7 @@ export function InvoiceHistoryPage() {
     } catch (e) {
       if (current()) toast.error(errorMessage(e));
     }
-  }, [filters, toast, asks]);
+  }, [filters, ready, toast, asks]);
 
   useEffect(() => {
     void load();
@@ -177,11 +173,7 @@ export function InvoiceHistoryPage() {
         }
       />
       <div className="page-body">
-        <HistoryToolbar
-          filters={filters}
-          customers={customers}
-          onChange={(fields) => setFilters((f) => ({ ...f, ...fields }))}
-        />
+        <HistoryToolbar filters={filters} customers={customers} onChange={changeFilters} />
         {damaged.size > 0 && (
           <Banner kind="error">
             保管しているPDFが発行時の記録と一致しない請求書が{damaged.size}件あります（「控えに異常」）。

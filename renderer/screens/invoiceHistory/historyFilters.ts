@@ -20,11 +20,11 @@ export interface HistoryFilters {
   invoiceNo: string;
 }
 
-/** This year's invoices, void ones included. */
-export function startFilters(now: Date = clockNow()): HistoryFilters {
+/** One billing year, or one month of it, void ones included. */
+export function startFilters(year: number, month: number | null = null): HistoryFilters {
   return {
-    year: now.getFullYear(),
-    month: null,
+    year,
+    month,
     customerId: null,
     includeVoid: true,
     unsentOnly: false,
@@ -35,6 +35,11 @@ export function startFilters(now: Date = clockNow()): HistoryFilters {
     amountMax: '',
     invoiceNo: '',
   };
+}
+
+/** This year, or while it has no invoice yet the newest one's year (`years` newest first). */
+export function openingYear(thisYear: number, years: readonly number[]): number {
+  return years.length === 0 || years.includes(thisYear) ? thisYear : years[0];
 }
 
 /** Next year down to ten years ago, newest first. */

@@ -6,6 +6,7 @@ import { ToastProvider } from '../../common/ToastProvider';
 import { deferred, stubKivo, stubPush, type Handler } from '../../testing/kivoStub';
 import { InvoiceIssuePage } from './InvoiceIssuePage';
 import type { BillingTarget, IssueResult } from './issueTargets';
+import { setClock } from '../../common/clock';
 
 function target(id: number, over: Partial<BillingTarget> = {}): BillingTarget {
   return {
@@ -89,8 +90,7 @@ async function extract() {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2024, 5, 10, 9, 0, 0));
+  setClock(new Date(2024, 5, 10, 9, 0, 0));
 });
 
 describe('InvoiceIssuePage: month and targets', () => {
@@ -122,7 +122,7 @@ describe('InvoiceIssuePage: month and targets', () => {
   });
 
   it('proposes December of the previous year when opened in January, with its last day', async () => {
-    vi.setSystemTime(new Date(2025, 0, 8, 9, 0, 0));
+    setClock(new Date(2025, 0, 8, 9, 0, 0));
     const { invoke } = renderPage({ countUnbilledBefore: () => 4 });
     expect(select('対象年').value).toBe('2024');
     expect(select('対象月').value).toBe('12');
@@ -314,6 +314,7 @@ describe('InvoiceIssuePage: issuing', () => {
         issued = true;
         return RESULT;
       },
+      getInvoice: (id) => ({ id, billing_year: 2024, billing_month: 5 }),
       buildMailDraft: (id) => ({
         invoice_id: id,
         invoice_no: `I-202405-00${id}`,
@@ -395,12 +396,16 @@ describe('InvoiceIssuePage: issuing', () => {
     expect(screen.queryByRole('dialog', { name: /請求書のメール送信/ })).toBeNull();
     expect(screen.getByRole('dialog', { name: '一括発行の結果' })).toBeTruthy();
     fireEvent.click(within(result).getByRole('button', { name: '請求書履歴へ' }));
-    expect(navigate).toHaveBeenCalledWith({ name: 'invoiceHistory' });
     expect(screen.queryByRole('dialog')).toBeNull();
+    // on the run's month, which its first invoice tells
+    await waitFor(() =>
+      expect(navigate).toHaveBeenCalledWith({ name: 'invoiceHistory', year: 2024, month: 5 }),
+    );
+    expect(calls(invoke, 'getInvoice')).toEqual([[42]]);
   });
 
-  it('disables printing and mailing when no invoice came of the run', async () => {
-    await issueWith({
+  it('disables printing and mailing when no invoice came of the run, and opens the history as it is', async () => {
+    const { invoke, navigate } = await issueWith({
       issueInvoices: () => ({
         output_dir: '',
         rows: [{ customer_id: 2, customer_name: '', ok: false, error: '失敗しました。' }],
@@ -421,6 +426,10 @@ describe('InvoiceIssuePage: issuing', () => {
     expect(close.textContent).toBe('閉じる');
     fireEvent.click(close);
     expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '結果を開く' }));
+    fireEvent.click(await screen.findByRole('button', { name: '請求書履歴へ' }));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith({ name: 'invoiceHistory' }));
+    expect(calls(invoke, 'getInvoice')).toEqual([]);
   });
 
   it('shows a refused run as an error toast, with no result and no new extraction', async () => {
@@ -527,6 +536,25 @@ describe('InvoiceIssuePage: the run as a job', () => {
     fireEvent.click(screen.getByRole('button', { name: 'この結果を閉じる' }));
     await waitFor(() => expect(banners()).toEqual([]));
     expect(calls(invoke, 'dismissIssueResult')).toHaveLength(1);
+  });
+
+  it('opens the history on the month of a run it did not start, not on the month it shows', async () => {
+    const { navigate } = renderPage({
+      issueRunStatus: () => ({ running: { done: 0, total: 1, customer_name: '' }, result: null }),
+      getInvoice: (id) => (id === 77 ? { id, billing_year: 2023, billing_month: 12 } : null),
+    });
+    await screen.findByRole('progressbar');
+    act(() =>
+      stubPush('issueRun', {
+        running: null,
+        result: { output_dir: PDF_DIR, rows: [FAILED_B, { ...FAILED_B, ok: true, invoice_id: 77 }] },
+      }),
+    );
+    fireEvent.click(await screen.findByRole('button', { name: '請求書履歴へ' }));
+    await waitFor(() =>
+      expect(navigate).toHaveBeenCalledWith({ name: 'invoiceHistory', year: 2023, month: 12 }),
+    );
+    expect(select('対象年').value).toBe('2024');
   });
 
   it('says why the output folder cannot be opened', async () => {

@@ -10,6 +10,7 @@ import { formatMoney, monthLastDay, trimSpaces } from '../../common/rules';
 import { useToast } from '../../common/ToastProvider';
 import { MailSendModal } from '../mailSend/MailSendModal';
 import { PrintDialog } from '../printDialog/PrintDialog';
+import { historyAfterRun } from './historyAfterRun';
 import { IssueResultDialog } from './IssueResultDialog';
 import { IssueRunBanner } from './IssueRunBanner';
 import {
@@ -321,7 +322,7 @@ export function InvoiceIssuePage({ route, navigate }: ScreenProps) {
           onMail={setMailTarget}
           onHistory={() => {
             setResultOpen(false);
-            navigate({ name: 'invoiceHistory' });
+            void historyAfterRun(result).then((to) => shown.current && navigate(to));
           }}
           onClose={() => setResultOpen(false)}
         >

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest';
 import { call } from '../../common/api';
 import type { Route } from '../../common/routes';
-import { stubKivo } from '../../testing/kivoStub';
+import { stubKivo, stubPush } from '../../testing/kivoStub';
 import { summary } from '../../testing/summary';
 import { MenuPage } from './MenuPage';
 import { MENU } from './menuItems';
@@ -165,5 +165,33 @@ describe('MenuPage: figures and the issue run', () => {
     expect(banners()).toEqual([
       'i請求書の一括発行が終わりました（成功 1件・失敗 0件）。結果を開くこの結果を閉じる',
     ]);
+  });
+
+  it('opens the history on the billing month of the offered run, and as it is during a run', async () => {
+    const done = { customer_id: 1, customer_name: 'A', ok: true, invoice_id: 42 };
+    const invoke = stubKivo({
+      dashboardSummary: () => summary({}),
+      issueRunStatus: () => ({ running: null, result: { output_dir: '/x', rows: [done] } }),
+      getInvoice: (id) => (id === 42 ? { id, billing_year: 2026, billing_month: 12 } : null),
+    });
+    const navigate = vi.fn<(r: Route) => void>();
+    render(<MenuPage route={{ name: 'menu' }} navigate={navigate} />);
+    const history = () => screen.getByRole('button', { name: /^請求書履歴/ });
+    await screen.findByRole('button', { name: '結果を開く' });
+    fireEvent.click(history());
+    await waitFor(() =>
+      expect(navigate).toHaveBeenCalledWith({ name: 'invoiceHistory', year: 2026, month: 12 }),
+    );
+
+    // the next run, still going: its month is not known yet
+    act(() =>
+      stubPush('issueRun', {
+        running: { done: 0, total: 3, customer_name: '' },
+        result: { output_dir: '/x', rows: [done] },
+      }),
+    );
+    fireEvent.click(history());
+    expect(navigate).toHaveBeenLastCalledWith({ name: 'invoiceHistory' });
+    expect(invoke.mock.calls.filter(([op]) => op === 'getInvoice')).toHaveLength(1);
   });
 });

@@ -7,8 +7,10 @@ import { formatDateTime } from '../../common/dateTime';
 import { LinkButton } from '../../common/LinkButton';
 import { PageHeader } from '../../common/PageHeader';
 import type { DashboardSummary } from '../../common/records';
-import type { ScreenProps } from '../../common/routes';
+import type { Route, ScreenProps } from '../../common/routes';
 import { formatMoney } from '../../common/rules';
+import { useLatestAsk } from '../../common/useLatestAsk';
+import { historyAfterRun } from '../invoiceIssue/historyAfterRun';
 import { IssueRunBanner } from '../invoiceIssue/IssueRunBanner';
 import { useIssueRun } from '../invoiceIssue/useIssueRun';
 import { MENU, monthLead } from './menuItems';
@@ -21,6 +23,14 @@ export function MenuPage({ navigate }: ScreenProps) {
   const dataVersion = useDataVersion();
   const run = useIssueRun();
   const [receivables, setReceivables] = useState<ReceivablesOverview | null>(null);
+  const asks = useLatestAsk();
+
+  // While a finished run is offered, the history opens on what it issued.
+  const openTask = (route: Route) => {
+    const { running, result } = run.status;
+    if (route.name !== 'invoiceHistory' || running || !result) return navigate(route);
+    void historyAfterRun(result).then((to) => asks.shown() && navigate(to));
+  };
 
   useEffect(() => {
     let shown = true;
@@ -94,7 +104,7 @@ export function MenuPage({ navigate }: ScreenProps) {
         </div>
         <div className="menu-tasks">
           {MENU.map((item) => (
-            <button key={item.label} type="button" className="menu-task" onClick={() => navigate(item.route)}>
+            <button key={item.label} type="button" className="menu-task" onClick={() => openTask(item.route)}>
               <span className="menu-task-label">{item.label}</span>
               <span className="menu-task-desc">{item.description}</span>
             </button>

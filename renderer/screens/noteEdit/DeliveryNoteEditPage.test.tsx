@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeliveryNoteInput } from '../../../main/notes/types';
+import { setClock } from '../../common/clock';
 import { ConfirmProvider } from '../../common/ConfirmProvider';
 import type { Route } from '../../common/routes';
 import { today } from '../../common/rules';
@@ -603,6 +604,7 @@ describe('what the screen shows is what is saved', () => {
   });
 
   it('reads a delivery date typed as digits and shows it with slashes', async () => {
+    setClock(new Date(2026, 10, 20, 10, 0, 0));
     const { sent } = renderEditor();
     await chooseCustomer('青葉');
     const date = screen.getByLabelText(/^納品日/) as HTMLInputElement;
@@ -643,8 +645,68 @@ describe('what the screen shows is what is saved', () => {
   });
 });
 
+describe('a delivery date far from today', () => {
+  // the clerk's 2 January, when 1201 means the December just gone
+  beforeEach(() => setClock(new Date(2027, 0, 2, 10, 0, 0)));
+
+  const dateField = () => screen.getByLabelText(/^納品日/) as HTMLInputElement;
+  async function noteDated(text: string) {
+    const editor = renderEditor();
+    await chooseCustomer('青葉');
+    type(dateField(), text);
+    fireEvent.blur(dateField());
+    fillRow(0, 'ティー', '1', '300');
+    fireEvent.click(button('保存'));
+    return editor;
+  }
+
+  it.each([
+    ['1201', '2026/12/01', '2026-12-01'],
+    ['2/2', '2027/02/02', '2027-02-02'],
+    ['2026/1/2', '2026/01/02', '2026-01-02'],
+  ])('saves %s (%s: within 31 days ahead and a year back) without a question', async (text, shown, iso) => {
+    const { sent } = await noteDated(text);
+    expect(dateField().value).toBe(shown);
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0].delivery_date).toBe(iso);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['0203', '2027-02-03', '2027年02月03日'],
+    ['20260101', '2026-01-01', '2026年01月01日'],
+  ])('asks about %s once before the save and saves it on yes', async (text, iso, said) => {
+    const { sent } = await noteDated(text);
+    const question = await dialog('納品日の確認');
+    expect(question.querySelector('.confirm-message')!.textContent).toBe(
+      `納品日が${said}になっています。よろしいですか？`,
+    );
+    expect(document.activeElement).toBe(within(question).getByRole('button', { name: '戻って確認' }));
+    expect(sent()).toEqual([]);
+    await answer('納品日の確認', '保存する');
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0].delivery_date).toBe(iso);
+
+    // the date let stand is not asked about again
+    fireEvent.click(button('保存'));
+    await waitFor(() => expect(sent()).toHaveLength(2));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('saves nothing on no and gives the focus back to the date field', async () => {
+    const { sent, calls } = await noteDated('0301');
+    await answer('納品日の確認', '戻って確認');
+    await waitFor(() => expect(document.activeElement).toBe(dateField()));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(calls('saveDeliveryNote')).toEqual([]);
+    expect(sent()).toEqual([]);
+    expect(dateField().value).toBe('2027/03/01');
+  });
+});
+
 describe('the keyboard rhythm', () => {
   it('saves with Ctrl+S, and with Ctrl+Enter opens the next note of the same date on the customer', async () => {
+    setClock(new Date(2026, 10, 20, 10, 0, 0));
     const { sent } = renderEditor();
     await chooseCustomer('青葉');
     const date = screen.getByLabelText(/^納品日/) as HTMLInputElement;

@@ -25,6 +25,7 @@ import {
   type EditorRow,
   type Problem,
 } from './editorRows';
+import { farDateQuestion, isFarDeliveryDate } from './farDeliveryDate';
 import { NoteLinesGrid, type GridHandle } from './NoteLinesGrid';
 import { NoteTotals } from './NoteTotals';
 import { saveWithQuestions, zeroPriceQuestion } from './saveWithQuestions';
@@ -56,6 +57,8 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
   const dateField = useRef<HTMLInputElement>(null);
   const memoField = useRef<HTMLTextAreaElement>(null);
   const banner = useRef<HTMLDivElement>(null);
+  // The delivery date as loaded, saved or let stand in the question: not asked about again.
+  const acceptedDate = useRef<string | null>(null);
   // The state reads "busy" one render late; this stops a second click in between.
   const running = useRef(false);
   const shown = useRef(true);
@@ -94,6 +97,7 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
         markClean();
         if (params.id !== undefined) {
           setDeliveryDate(note.delivery_date);
+          acceptedDate.current = note.delivery_date;
           setDeliveryNo(note.delivery_no);
           setLocked(note.invoice_id !== null);
           setInvoiceNo(note.invoice_no);
@@ -168,6 +172,14 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
     }
     setError('');
     setFault(null);
+    if (deliveryDate !== acceptedDate.current && isFarDeliveryDate(deliveryDate, today())) {
+      if (!(await confirm(farDateQuestion(deliveryDate)))) {
+        // after the question has given the focus back
+        setTimeout(() => dateField.current?.focus(), 0);
+        return null;
+      }
+      acceptedDate.current = deliveryDate;
+    }
     const zero = zeroPriceNames(rows);
     if (zero.length > 0 && !(await confirm(zeroPriceQuestion(zero)))) return null;
 
@@ -191,6 +203,7 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
         return null;
       }
       const saved = outcome.result;
+      acceptedDate.current = deliveryDate;
       markClean();
       setNoteId(saved.id);
       setDeliveryNo(saved.delivery_no);
