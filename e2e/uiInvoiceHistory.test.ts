@@ -1,5 +1,5 @@
-// The invoice history in the real application window over a real database: this year's empty
-// list, all years, the customer filter, a void after the question, and the mail dialog.
+// The invoice history in the real application window over a real database: the year it opens on,
+// all years, the customer filter, a void after the question, and the mail dialog.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -86,11 +86,10 @@ const cellTexts = () =>
   );
 
 describe('invoice history over a seeded database', () => {
-  it('opens on this year, where the invoices of 2024 are not listed', async () => {
+  it('opens on the newest invoices’ year while this year has none', async () => {
     await openHistory(false);
-    await eventually(() => rows().first().textContent()).toContain('該当する請求書がありません。');
-    await eventually(lead).toBe('0件');
-    await eventually(() => page.getByLabel('請求年').inputValue()).toBe(String(clockNow().getFullYear()));
+    await eventually(() => page.getByLabel('請求年').inputValue()).toBe('2024');
+    await eventually(lead).toBe('3件');
   });
 
   it('lists every invoice with all filters on すべて, newest month and number first', async () => {
@@ -178,5 +177,30 @@ describe('invoice history over a seeded database', () => {
     await shot('invoiceHistory-mail.png');
     await dialog.getByRole('button', { name: 'キャンセル' }).click();
     await dialog.waitFor({ state: 'detached' });
+  });
+});
+
+// last, as it adds an invoice of this year that the tests above do not expect
+describe('once this year has an invoice', () => {
+  it('opens on this year', async () => {
+    const thisYear = clockNow().getFullYear();
+    const customer = await call<number>('createCustomer', { code: 'C0099', name: '今年の顧客' });
+    await call('saveDeliveryNote', {
+      customer_id: customer,
+      delivery_date: `${thisYear}-01-10`,
+      items: [{ product_name: 'ティー', quantity: 1, unit: '袋', unit_price: 300 }],
+      confirm_new_products: true,
+    });
+    await call('issueInvoices', {
+      year: thisYear,
+      month: 1,
+      issue_date: `${thisYear}-01-31`,
+      customer_ids: [customer],
+      output_dir: path.join(app.root, 'pdf'),
+    });
+    await page.locator('.sidebar .nav-item', { hasText: 'メインメニュー' }).click();
+    await openHistory(false);
+    await eventually(() => page.getByLabel('請求年').inputValue()).toBe(String(thisYear));
+    await eventually(lead).toBe('1件');
   });
 });
