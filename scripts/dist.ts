@@ -20,6 +20,8 @@ import {
   FEED_CONFIG_FILE,
   FEED_PROVIDER,
   FEED_RELEASE_FILE,
+  MAX_ARCHIVE_BYTES,
+  MAX_FEED_FILE_BYTES,
   formatRelease,
 } from '../main/platform/updateClientFeed.js';
 import { PACKAGED_MARKER } from '../main/platform/updateClientInstall.js';
@@ -196,28 +198,47 @@ export function configureAppFolder(
   );
 }
 
-/** Packs the folder and writes the feed's description of the archive beside it, signed when a key is given. */
+/**
+ * Packs the folder and writes the feed's description of the archive beside it, signed when a key is
+ * given. Its releaseDate is the publication time: signed with the rest, it lets an application refuse
+ * an older feed served again, so every build stamps the moment it publishes.
+ */
 export function archiveAppFolder(
   stage: string,
   outDir: string,
   version: string,
   notes: string,
   signingKey: KeyObject | null,
+  publishedAt: Date = new Date(),
 ): string {
   const fileName = `${APP_FOLDER}-${version}-${process.platform}-${process.arch}.tar.gz`;
   const archive = path.join(outDir, fileName);
   execFileSync('tar', ['-czf', archive, '-C', path.dirname(stage), path.basename(stage)]);
-  const bytes = fs.readFileSync(archive);
+  const feedFile = path.join(outDir, FEED_RELEASE_FILE);
+  const signature = path.join(outDir, FEED_SIGNATURE_FILE);
+  // what the application would refuse is not published
+  const refuse = (message: string): never => {
+    for (const file of [archive, feedFile, signature]) fs.rmSync(file, { force: true });
+    throw new Error(message);
+  };
+  const size = fs.statSync(archive).size;
+  if (size > MAX_ARCHIVE_BYTES) {
+    refuse(`更新ファイルが大きすぎます（${size} bytes、上限は ${MAX_ARCHIVE_BYTES / 1024 / 1024} MiB）。`);
+  }
   const release = formatRelease({
     version,
     path: fileName,
-    size: bytes.length,
-    sha512: createHash('sha512').update(bytes).digest('base64'),
+    size,
+    sha512: createHash('sha512').update(fs.readFileSync(archive)).digest('base64'),
     releaseNotes: notes,
-    releaseDate: new Date().toISOString(),
+    releaseDate: publishedAt.toISOString(),
   });
-  fs.writeFileSync(path.join(outDir, FEED_RELEASE_FILE), release);
-  const signature = path.join(outDir, FEED_SIGNATURE_FILE);
+  if (Buffer.byteLength(release) > MAX_FEED_FILE_BYTES) {
+    refuse(
+      `${FEED_RELEASE_FILE} が ${MAX_FEED_FILE_BYTES / 1024} KiB を超えます。リリースノートを短くしてください。`,
+    );
+  }
+  fs.writeFileSync(feedFile, release);
   if (signingKey) fs.writeFileSync(signature, signRelease(release, signingKey));
   else fs.rmSync(signature, { force: true });
   return archive;

@@ -2,6 +2,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, afterAll, describe, expect, it, vi } from 'vitest';
+import { ACCEPTED_FEED_FILE } from '../platform/updateClientAccepted.js';
 import { startTestFeed, type TestFeed } from '../platform/updateClientTestFeed.js';
 import { signRelease } from '../platform/updateClientSignature.js';
 import { scheduleStartupCheck, setQuitRequest, STARTUP_CHECK_DELAY_MS, type UpdateState } from './updater.js';
@@ -183,7 +184,7 @@ describe('downloading and installing', () => {
     expect(f.pushed.at(-1)).toEqual(state);
     expect(f.logText()).toContain('[ERROR] [updater] ダウンロードに失敗');
     expect(fs.readdirSync(path.dirname(f.appDir))).toEqual(['kivo-gyomu']);
-    expect(fs.readdirSync(path.join(f.userDataDir, 'updates'))).toEqual([]);
+    expect(fs.readdirSync(path.join(f.userDataDir, 'updates'))).toEqual([ACCEPTED_FEED_FILE]);
 
     await f.host.close();
     expect(f.versionOnDisk()).toBe('1.0.0');

@@ -3,8 +3,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeReleaseArchive, writeAppFolder } from '../ops/updaterFixture.js';
 import { makeTempDir } from '../testing/testHost.js';
-import { feedUpdateClient, type UpdateClient } from './updateClient.js';
-import { formatRelease, parseRelease } from './updateClientFeed.js';
+import { feedUpdateClient, type UpdateClient, type UpdateClientSetup } from './updateClient.js';
+import { ACCEPTED_FEED_FILE } from './updateClientAccepted.js';
+import { formatRelease, parseRelease, type ReleaseInfo } from './updateClientFeed.js';
 import { stageUpdate, swapInstall } from './updateClientInstall.js';
 import { startTestFeed, type TestFeed } from './updateClientTestFeed.js';
 
@@ -35,6 +36,11 @@ describe('release description', () => {
     ],
     ['no size', `version: 1.2.0\npath: a.tar.gz\nsha512: ${SHA}\n`, '大きさ'],
     ['no sha512', 'version: 1.2.0\npath: a.tar.gz\nsize: 5\n', 'sha512'],
+    [
+      'no publication time',
+      `version: 1.2.0\npath: a.tar.gz\nsize: 5\nsha512: ${SHA}\nreleaseDate: 十二月\n`,
+      '公開日時（releaseDate）がありません',
+    ],
   ])('refuses %s', (_label, text, message) => {
     expect(() => parseRelease(text, FEED)).toThrow(message);
   });
@@ -102,7 +108,7 @@ describe('feed and download', () => {
   it('follows a redirect only to an address the feed may use', async () => {
     feed.redirect('latest.yml', 'http://updates.shop.test/latest.yml');
     await expect(client.checkForUpdates()).rejects.toThrow(
-      '更新の配信先は https でなければなりません: http://updates.shop.test/latest.yml',
+      '更新の配信先は https でなければなりません。配信先の設定をシステムの担当者に確かめてもらってください。（http://updates.shop.test/latest.yml）',
     );
     feed.redirect('latest.yml', `${feed.url}moved/latest.yml`);
     await expect(client.checkForUpdates()).rejects.toThrow('No published versions');
@@ -114,7 +120,188 @@ describe('feed and download', () => {
     const bytes = makeReleaseArchive(root, '1.1.0');
     feed.publish({ version: '1.1.0', fileName: 'k.tar.gz', bytes, stallAfter: 40_000 });
     await expect(client.downloadUpdate()).rejects.toThrow('更新ファイルのダウンロードが途中で止まりました。');
-    expect(fs.readdirSync(path.join(root, 'cache'))).toEqual([]);
+    expect(fs.readdirSync(path.join(root, 'cache'))).toEqual([ACCEPTED_FEED_FILE]);
     expect(fs.existsSync(path.join(root, '.kivo-gyomu-update'))).toBe(false);
+  });
+});
+
+describe('a feed host that is not trusted', () => {
+  const GiB = 1024 ** 3;
+  const ARCHIVE = 'kivo-gyomu-1.1.0-linux-x64.tar.gz';
+  let feed: TestFeed;
+  let root: string;
+  let count = 0;
+  beforeAll(async () => {
+    feed = await startTestFeed();
+    root = makeTempDir('kivo-hostile-feed-');
+  });
+  afterAll(async () => {
+    await feed.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  /** An installed 1.0.0 of its own; `start` is one start of the application's update client. */
+  function installation() {
+    const base = path.join(root, `shop-${++count}`);
+    const appDir = path.join(base, 'kivo-gyomu');
+    writeAppFolder(appDir, '1.0.0');
+    fs.writeFileSync(
+      path.join(appDir, 'resources', 'app-update.yml'),
+      `provider: generic\nurl: ${feed.url}\n`,
+    );
+    feed.trustIn(path.join(appDir, 'resources'));
+    const cacheDir = path.join(base, 'updates');
+    const received: number[] = [];
+    const quiet = () => undefined;
+    return {
+      received,
+      start(extra: Partial<UpdateClientSetup> = {}): UpdateClient {
+        const c = feedUpdateClient();
+        c.setup({
+          resourcesDir: path.join(appDir, 'resources'),
+          appDir,
+          currentVersion: '1.0.0',
+          cacheDir,
+          autoInstallOnAppQuit: true,
+          logger: { info: quiet, warn: quiet, error: quiet },
+          quit: quiet,
+          relaunch: quiet,
+          ...extra,
+        });
+        c.on('download-progress', (p) => received.push(p.transferred));
+        return c;
+      },
+      /** nothing kept of a download, nothing unpacked, the installed build as it was */
+      expectUntouched() {
+        const kept = fs.existsSync(cacheDir) ? fs.readdirSync(cacheDir) : [];
+        expect(kept.filter((f) => f !== ACCEPTED_FEED_FILE)).toEqual([]);
+        expect(fs.readdirSync(base).filter((f) => f !== 'updates')).toEqual(['kivo-gyomu']);
+        expect(JSON.parse(fs.readFileSync(path.join(appDir, 'package.json'), 'utf8')).version).toBe('1.0.0');
+      },
+    };
+  }
+
+  function publish(extra: { bytes?: Buffer; version?: string; releaseDate?: string } = {}): ReleaseInfo {
+    const version = extra.version ?? '1.1.0';
+    return feed.publish({
+      version,
+      fileName: `kivo-gyomu-${version}-linux-x64.tar.gz`,
+      bytes: extra.bytes ?? Buffer.from(`archive of ${version}`),
+      releaseDate: extra.releaseDate,
+    });
+  }
+
+  it.each([
+    ['latest.yml', false],
+    ['latest.yml', true],
+    ['latest.yml.sig', false],
+    ['latest.yml.sig', true],
+  ])(
+    'a 3 GiB %s (length unannounced: %s) is refused after 64 KiB, and nothing is downloaded',
+    async (name, unannounced) => {
+      const shop = installation();
+      publish();
+      feed.serveStreamed(name, { size: 3 * GiB, unannounced });
+      const client = shop.start();
+      const before = feed.requests.length;
+      const refusal = `配信先の ${name} が大きすぎます（64 KiB を超えています）。安全のため、この更新は使いません。今の版はそのまま使えます。`;
+      await expect(client.checkForUpdates()).rejects.toThrow(refusal);
+      await expect(client.downloadUpdate()).rejects.toThrow(refusal);
+      expect(feed.requests.slice(before)).not.toContain(ARCHIVE);
+      shop.expectUntouched();
+    },
+  );
+
+  it('a feed that trickles in is given up at its time limit, in Japanese', async () => {
+    const shop = installation();
+    publish();
+    feed.serveStreamed('latest.yml', { size: 1000, byteEveryMs: 200 });
+    const failure = shop.start({ feedTimeoutMs: 1000 }).checkForUpdates();
+    await expect(failure).rejects.toThrow(
+      '更新の配信先が1秒以内に応答しませんでした。通信の状態を確かめて、しばらくしてからもう一度お試しください。',
+    );
+    await expect(failure).rejects.not.toThrow(/aborted|timeout/i);
+    shop.expectUntouched();
+  });
+
+  it('refuses a signed feed announcing an archive over 512 MiB before asking for it', async () => {
+    const shop = installation();
+    const info = publish();
+    feed.setFeedText(formatRelease({ ...info, size: 512 * 1024 * 1024 + 1 }));
+    const client = shop.start();
+    const before = feed.requests.length;
+    const refusal =
+      '配信先が示す更新ファイルが大きすぎます（536870913 bytes、上限は 512 MiB）。安全のため、この更新は使いません。';
+    await expect(client.checkForUpdates()).rejects.toThrow(refusal);
+    await expect(client.downloadUpdate()).rejects.toThrow(refusal);
+    expect(feed.requests.slice(before)).not.toContain(ARCHIVE);
+    shop.expectUntouched();
+  });
+
+  // the feed states 200,000 bytes of "a"
+  const stated = Buffer.alloc(200_000, 'a');
+  it.each<[string, (name: string) => void, boolean]>([
+    [
+      'more bytes than the feed states, announced',
+      (name) => feed.serveStreamed(name, { size: stated.length + 1 }),
+      false,
+    ],
+    [
+      'fewer bytes than the feed states, announced',
+      (name) => feed.serveStreamed(name, { size: stated.length - 1 }),
+      false,
+    ],
+    [
+      'more bytes than the feed states, unannounced',
+      (name) => feed.serveStreamed(name, { size: 10 * stated.length, unannounced: true }),
+      true,
+    ],
+  ])('refuses an archive of %s, and keeps nothing of it', async (_label, serve, readsSome) => {
+    const shop = installation();
+    publish({ bytes: stated });
+    serve(ARCHIVE);
+    await expect(shop.start().downloadUpdate()).rejects.toThrow(
+      /^ダウンロードした更新ファイルの大きさ（\d+ bytes）が配信先の記載（200000 bytes）と違います。この更新ファイルは使いません。今の版はそのまま使えます。/,
+    );
+    // an announced length that differs is refused before any byte is written
+    expect(shop.received.length > 0).toBe(readsSome);
+    expect(Math.max(0, ...shop.received)).toBeLessThanOrEqual(stated.length);
+    shop.expectUntouched();
+  });
+
+  it('gives up a download that sends a byte now and then at the overall time limit', async () => {
+    const shop = installation();
+    const info = publish({ bytes: stated });
+    feed.serveStreamed(ARCHIVE, { size: info.size, byteEveryMs: 250 });
+    // the idle guard (60 s) never fires: a byte keeps coming
+    await expect(shop.start({ downloadTimeLimitMs: 2000 }).downloadUpdate()).rejects.toThrow(
+      '更新ファイルのダウンロードが2秒以内に終わりませんでした。今の版はそのまま使えます。通信の状態を確かめて、もう一度ダウンロードしてください。',
+    );
+    expect(shop.received.length).toBeGreaterThan(0);
+    shop.expectUntouched();
+  });
+
+  it('refuses an older signed feed served again, at this start and the next, and takes the same one again', async () => {
+    const shop = installation();
+    const older = publish({ version: '1.1.0', releaseDate: '2026-11-02T01:00:00.000Z' });
+    const first = shop.start();
+    expect((await first.checkForUpdates())?.version).toBe('1.1.0');
+    const newer = publish({ version: '1.2.0', releaseDate: '2026-12-01T01:00:00.000Z' });
+    expect((await first.checkForUpdates())?.version).toBe('1.2.0');
+    expect((await first.checkForUpdates())?.version).toBe('1.2.0');
+
+    feed.replay(older);
+    const before = feed.requests.length;
+    const refusal =
+      '配信先から届いた更新情報（v1.1.0）は、前に受け付けた更新情報（v1.2.0）より古いものです。古い更新情報が送り直されたおそれがあります。安全のため、この更新は使いません。';
+    await expect(first.checkForUpdates()).rejects.toThrow(refusal);
+    await expect(first.downloadUpdate()).rejects.toThrow(refusal);
+    const next = shop.start();
+    await expect(next.checkForUpdates()).rejects.toThrow(refusal);
+    expect(feed.requests.slice(before)).not.toContain(older.path);
+
+    feed.replay(newer);
+    expect((await next.checkForUpdates())?.version).toBe('1.2.0');
+    shop.expectUntouched();
   });
 });

@@ -1,19 +1,36 @@
-// The update client: a generic release feed ("latest.yml" with version, file, size, sha512 and release
-// notes, signed with the release key), downloads only on request, verified before anything is unpacked,
-// installed when the application quits.
-import { createHash } from 'node:crypto';
+// The update client: a generic release feed ("latest.yml" with version, file, size, sha512, publication
+// time and release notes, signed with the release key), downloads only on request, verified before
+// anything is unpacked, installed when the application quits.
 import fs from 'node:fs';
 import path from 'node:path';
 import semver from 'semver';
+import { AppError } from '../errors.js';
 import { syncFolder } from './atomicWrite.js';
 import {
+  isNewerThan,
+  isOlderThan,
+  olderFeedMessage,
+  readAcceptedFeed,
+  rememberAcceptedFeed,
+} from './updateClientAccepted.js';
+import { fetchVerified, type DownloadProgress } from './updateClientDownload.js';
+import {
   FEED_RELEASE_FILE,
-  assertAllowedAddress,
+  MAX_FEED_FILE_BYTES,
+  feedTooLargeMessage,
   noReleasesMessage,
   parseRelease,
   readFeedConfig,
   type ReleaseInfo,
 } from './updateClientFeed.js';
+import {
+  describeFetchError,
+  feedTimeoutMessage,
+  fetchAllowed,
+  httpErrorMessage,
+  readLimited,
+  timeLimit,
+} from './updateClientFetch.js';
 import { assertReplaceable, stageUpdate, swapInstall } from './updateClientInstall.js';
 import {
   FEED_SIGNATURE_FILE,
@@ -22,12 +39,7 @@ import {
   verifyRelease,
 } from './updateClientSignature.js';
 
-export interface DownloadProgress {
-  /** 0 to 100, not rounded */
-  percent: number;
-  transferred: number;
-  total: number;
-}
+export type { DownloadProgress };
 
 export interface UpdateClientEvents {
   'update-available': (info: ReleaseInfo) => void;
@@ -56,6 +68,10 @@ export interface UpdateClientSetup {
   autoInstallOnAppQuit: boolean;
   /** how long a download may receive nothing before it is given up (60 s unless set) */
   downloadIdleMs?: number;
+  /** how long one download may take in all (10 minutes unless set) */
+  downloadTimeLimitMs?: number;
+  /** how long the feed's two small files may take together (30 s unless set) */
+  feedTimeoutMs?: number;
   logger: UpdateLogger;
   /** asks the application to quit the way the user would (window close, exit flow) */
   quit(): void;
@@ -76,49 +92,15 @@ export interface UpdateClient {
   applyOnQuit(): void;
 }
 
-const MAX_REDIRECTS = 5;
 const FEED_TIMEOUT_MS = 30_000;
 const DOWNLOAD_IDLE_MS = 60_000;
+const DOWNLOAD_TIME_LIMIT_MS = 10 * 60_000;
 
-class WriteFailure extends Error {
-  constructor(readonly original: unknown) {
-    super('write failed');
-  }
-  reported(): Error {
-    const code = (this.original as { code?: string }).code;
-    const reason = code === 'ENOSPC' ? 'ディスクの空きが足りません' : (code ?? String(this.original));
-    return new Error(`ダウンロードした更新ファイルを保存できませんでした（${reason}）。`);
-  }
-}
-
-// Messages of ordinary failures leave the address out (the log has it), so that no host name can
-// read as one of the marker texts of an unusable feed.
-function describeFetchError(e: unknown): Error {
-  const cause = (e as { cause?: { code?: string; message?: string } }).cause;
-  const reason = cause?.code ?? cause?.message ?? (e instanceof Error ? e.message : String(e));
-  return new Error(`更新の配信先に接続できませんでした（${reason}）。`);
-}
-
-/** GET that follows redirects only to addresses the feed may use. */
-async function fetchAllowed(address: URL, signal?: AbortSignal): Promise<Response> {
-  let current = address;
-  for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
-    assertAllowedAddress(current);
-    let res: Response;
-    try {
-      res = await fetch(current, { redirect: 'manual', signal, headers: { 'cache-control': 'no-cache' } });
-    } catch (e) {
-      throw describeFetchError(e);
-    }
-    const location = res.headers.get('location');
-    if (res.status >= 300 && res.status < 400 && location) {
-      await res.body?.cancel();
-      current = new URL(location, current);
-      continue;
-    }
-    return res;
-  }
-  throw new Error('更新の配信先の転送が多すぎます。');
+/** A failure of the client's own in Japanese as it is; anything else in Japanese with its text after it. */
+function inJapanese(e: unknown, what: string): AppError {
+  if (e instanceof AppError) return e;
+  const text = e instanceof Error ? e.message : String(e);
+  return new AppError(`${what}しばらくしてからもう一度お試しください。（${text}）`);
 }
 
 interface Downloaded {
@@ -145,34 +127,79 @@ export function feedUpdateClient(): UpdateClient {
   }
 
   function setupOrThrow(): UpdateClientSetup {
-    if (!options) throw new Error('update client is not set up');
+    if (!options)
+      throw new AppError('更新の機能がまだ準備できていません。アプリケーションを起動し直してください。');
     return options;
+  }
+
+  /** The feed's two files, each read up to its limit, within one time limit. */
+  async function fetchFeedFiles(
+    o: UpdateClientSetup,
+    feed: URL,
+    address: URL,
+  ): Promise<{ release: Buffer; signature: string | null }> {
+    const timeoutMs = o.feedTimeoutMs ?? FEED_TIMEOUT_MS;
+    const limit = timeLimit(timeoutMs);
+    try {
+      const res = await fetchAllowed(address, limit.signal);
+      if (res.status === 404) throw new AppError(noReleasesMessage(feed.href));
+      if (!res.ok) throw new AppError(httpErrorMessage(res.status));
+      const release = await readLimited(
+        res,
+        MAX_FEED_FILE_BYTES,
+        () => new AppError(feedTooLargeMessage(FEED_RELEASE_FILE)),
+      );
+      const signed = await fetchAllowed(new URL(FEED_SIGNATURE_FILE, feed), limit.signal);
+      if (signed.status === 404) {
+        void signed.body?.cancel().catch(() => undefined);
+        return { release, signature: null };
+      }
+      if (!signed.ok) throw new AppError(httpErrorMessage(signed.status));
+      const signature = await readLimited(
+        signed,
+        MAX_FEED_FILE_BYTES,
+        () => new AppError(feedTooLargeMessage(FEED_SIGNATURE_FILE)),
+      );
+      return { release, signature: signature.toString('utf8') };
+    } catch (e) {
+      if (limit.expired()) throw new AppError(feedTimeoutMessage(timeoutMs));
+      throw describeFetchError(e);
+    } finally {
+      limit.clear();
+    }
   }
 
   async function fetchRelease(o: UpdateClientSetup): Promise<{ info: ReleaseInfo; feed: URL }> {
     const feed = new URL(readFeedConfig(o.resourcesDir).url);
     const trustedKey = readTrustedKey(o.resourcesDir);
-    if (!trustedKey) throw new Error(MSG_NO_TRUSTED_KEY);
+    if (!trustedKey) throw new AppError(MSG_NO_TRUSTED_KEY);
     const address = new URL(FEED_RELEASE_FILE, feed);
     o.logger.info(`更新を確認します: ${address.href}`);
-    const signal = AbortSignal.timeout(FEED_TIMEOUT_MS);
-    const res = await fetchAllowed(address, signal);
-    if (res.status === 404) throw new Error(noReleasesMessage(feed.href));
-    if (!res.ok) throw new Error(`更新の配信先がエラーを返しました（HTTP ${res.status}）。`);
-    const release = Buffer.from(await res.arrayBuffer());
+    const { release, signature } = await fetchFeedFiles(o, feed, address);
     // Nothing of the feed is read, let alone downloaded, before its signature holds.
-    const signed = await fetchAllowed(new URL(FEED_SIGNATURE_FILE, feed), signal);
-    if (!signed.ok && signed.status !== 404) {
-      throw new Error(`更新の配信先がエラーを返しました（HTTP ${signed.status}）。`);
-    }
-    const signature = signed.ok ? await signed.text() : (await signed.body?.cancel(), null);
     try {
       verifyRelease(release, signature, trustedKey);
     } catch (e) {
       o.logger.warn(`署名を確認できない配信です: ${address.href}`);
       throw e;
     }
-    return { info: parseRelease(release.toString('utf8'), feed.href), feed };
+    const info = parseRelease(release.toString('utf8'), feed.href);
+    const last = readAcceptedFeed(o.cacheDir);
+    if (last && isOlderThan(info, last)) {
+      o.logger.warn(
+        `前に受け付けたものより古い配信です: v${info.version} (${info.releaseDate}) < v${last.version} (${last.releaseDate})`,
+      );
+      throw new AppError(olderFeedMessage(info, last));
+    }
+    if (!last || isNewerThan(info, last)) {
+      try {
+        rememberAcceptedFeed(o.cacheDir, info);
+      } catch (e) {
+        // the feed itself is sound; only a later replay of an older one would go unnoticed
+        o.logger.warn('受け付けた配信を記録できませんでした', e);
+      }
+    }
+    return { info, feed };
   }
 
   async function check(): Promise<ReleaseInfo | null> {
@@ -190,7 +217,9 @@ export function feedUpdateClient(): UpdateClient {
     const o = setupOrThrow();
     const { info, feed } = await fetchRelease(o);
     if (!semver.gt(info.version, o.currentVersion)) {
-      throw new Error(`v${o.currentVersion} より新しいバージョンは配信されていません。`);
+      throw new AppError(
+        `v${o.currentVersion} より新しいバージョンは配信されていません。今の版をそのままお使いください。`,
+      );
     }
     if (downloaded?.version === info.version) {
       emit('update-downloaded', { version: info.version });
@@ -205,7 +234,10 @@ export function feedUpdateClient(): UpdateClient {
     try {
       const address = new URL(info.path, feed);
       o.logger.info(`ダウンロードします: ${address.href} (${info.size} bytes)`);
-      await fetchVerified(address, info, partial, (p) => emit('download-progress', p), o.downloadIdleMs);
+      await fetchVerified(address, info, partial, (p) => emit('download-progress', p), {
+        idleMs: o.downloadIdleMs ?? DOWNLOAD_IDLE_MS,
+        totalMs: o.downloadTimeLimitMs ?? DOWNLOAD_TIME_LIMIT_MS,
+      });
       fs.renameSync(partial, target);
       syncFolder(o.cacheDir);
     } finally {
@@ -232,17 +264,21 @@ export function feedUpdateClient(): UpdateClient {
     },
     checkForUpdates() {
       // A second request while one runs joins it.
-      checking ??= check().finally(() => (checking = null));
+      checking ??= check()
+        .catch((e: unknown) => Promise.reject(inJapanese(e, '更新を確認できませんでした。')))
+        .finally(() => (checking = null));
       return checking;
     },
     downloadUpdate() {
-      downloading ??= download().finally(() => (downloading = null));
+      downloading ??= download()
+        .catch((e: unknown) => Promise.reject(inJapanese(e, '更新をダウンロードできませんでした。')))
+        .finally(() => (downloading = null));
       return downloading;
     },
     quitAndInstall() {
       const o = setupOrThrow();
       if (!downloaded) {
-        emit('error', new Error('インストールできる更新がありません。先にダウンロードしてください。'));
+        emit('error', new AppError('インストールできる更新がありません。先にダウンロードしてください。'));
         return;
       }
       runAfterQuit = true;
@@ -259,74 +295,16 @@ export function feedUpdateClient(): UpdateClient {
         o.logger.info(`v${version} をインストールしました: ${o.appDir}`);
       } catch (e) {
         o.logger.error(`v${version} をインストールできませんでした`, e);
-        emit('error', e instanceof Error ? e : new Error(String(e)));
+        const detail = e instanceof Error ? e.message : String(e);
+        emit(
+          'error',
+          new AppError(
+            `v${version} をインストールできませんでした。今の版のまま動いています。もう一度ダウンロードしてからお試しください。（${detail}）`,
+          ),
+        );
         return;
       }
       if (runAfterQuit) o.relaunch();
     },
   };
-}
-
-/** Streams the archive to `file`, reporting progress, and fails unless size and sha512 match the feed. */
-async function fetchVerified(
-  address: URL,
-  info: ReleaseInfo,
-  file: string,
-  onProgress: (p: DownloadProgress) => void,
-  idleMs: number = DOWNLOAD_IDLE_MS,
-): Promise<void> {
-  // A connection that stops sending ends the download instead of leaving it running for ever.
-  const stalled = new AbortController();
-  let idle = setTimeout(() => stalled.abort(), idleMs);
-  const res = await fetchAllowed(address, stalled.signal);
-  if (!res.ok || !res.body) {
-    clearTimeout(idle);
-    throw new Error(`更新ファイルをダウンロードできませんでした（HTTP ${res.status}）。`);
-  }
-  const hash = createHash('sha512');
-  const out = await fs.promises.open(file, 'w');
-  let transferred = 0;
-  let reported = -1;
-  const received = res.body as unknown as AsyncIterable<Uint8Array>;
-  try {
-    for await (const chunk of received) {
-      clearTimeout(idle);
-      idle = setTimeout(() => stalled.abort(), idleMs);
-      transferred += chunk.byteLength;
-      if (transferred > info.size) break;
-      hash.update(chunk);
-      try {
-        await out.write(chunk);
-      } catch (e) {
-        throw new WriteFailure(e);
-      }
-      const percent = (transferred / info.size) * 100;
-      // One event per whole per cent is enough for a progress bar; the last one always goes out.
-      if (Math.floor(percent) > reported || transferred === info.size) {
-        reported = Math.floor(percent);
-        onProgress({ percent, transferred, total: info.size });
-      }
-    }
-    // On disk before the rename gives it its name, so a crash leaves a whole archive or only the .part.
-    try {
-      await out.sync();
-    } catch (e) {
-      throw new WriteFailure(e);
-    }
-  } catch (e) {
-    if (e instanceof WriteFailure) throw e.reported();
-    if (stalled.signal.aborted) throw new Error('更新ファイルのダウンロードが途中で止まりました。');
-    throw describeFetchError(e);
-  } finally {
-    clearTimeout(idle);
-    await out.close();
-  }
-  if (transferred !== info.size) {
-    throw new Error(
-      `ダウンロードした更新ファイルの大きさ（${transferred} bytes）が配信先の記載（${info.size} bytes）と違います。`,
-    );
-  }
-  if (hash.digest('base64') !== info.sha512) {
-    throw new Error('ダウンロードした更新ファイルの sha512 が配信先の記載と一致しません。');
-  }
 }

@@ -3,6 +3,8 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { AppError } from '../errors.js';
+import { KEEPS_CURRENT } from './updateClientFeed.js';
 
 /** The file in a packaged build's resources that marks it as packaged. */
 export const PACKAGED_MARKER = 'packaged.json';
@@ -15,6 +17,9 @@ function retiredDir(appDir: string): string {
   return path.join(path.dirname(appDir), `.${path.basename(appDir)}-old`);
 }
 
+const UNPACK_FAILED =
+  '更新ファイルを展開できませんでした。今の版はそのまま使えます。ディスクの空きを確かめて、もう一度ダウンロードしてください。';
+
 function untar(archive: string, into: string): Promise<void> {
   return new Promise((resolve, reject) => {
     // GNU tar refuses member names with ".." and strips leading "/", so nothing lands outside `into`.
@@ -24,13 +29,10 @@ function untar(archive: string, into: string): Promise<void> {
     });
     let stderr = '';
     child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
-    child.on('error', (e) => reject(new Error(`更新ファイルを展開できませんでした: ${e.message}`)));
+    child.on('error', (e) => reject(new AppError(`${UNPACK_FAILED}（${e.message}）`)));
     child.on('close', (code) => {
       if (code === 0) resolve();
-      else
-        reject(
-          new Error(`更新ファイルを展開できませんでした: ${stderr.trim() || `tar の終了コード ${code}`}`),
-        );
+      else reject(new AppError(`${UNPACK_FAILED}（${stderr.trim() || `tar の終了コード ${code}`}）`));
     });
   });
 }
@@ -52,7 +54,7 @@ export function assertReplaceable(appDir: string): void {
     try {
       fs.accessSync(dir, fs.constants.W_OK);
     } catch {
-      throw new Error(
+      throw new AppError(
         `このアプリケーションのフォルダー（${appDir}）を書き換える権限がないため、ここからは更新できません。新しい版のパッケージを管理者にインストールしてもらってください。`,
       );
     }
@@ -70,8 +72,8 @@ export async function stageUpdate(archive: string, appDir: string, version: stri
     fs.mkdirSync(staging, { recursive: true });
   } catch (e) {
     const code = (e as { code?: string }).code ?? String(e);
-    throw new Error(
-      `アプリケーションのフォルダーの隣に更新を展開できません（${code}）: ${path.dirname(appDir)}`,
+    throw new AppError(
+      `アプリケーションのフォルダーの隣（${path.dirname(appDir)}）に更新を展開できません。フォルダーの権限と空きを確かめて、もう一度ダウンロードしてください。（${code}）`,
     );
   }
   try {
@@ -79,7 +81,9 @@ export async function stageUpdate(archive: string, appDir: string, version: stri
     const entries = fs.readdirSync(staging, { withFileTypes: true });
     const top = entries.length === 1 && entries[0].isDirectory() ? path.join(staging, entries[0].name) : '';
     if (!top || versionOf(top) !== version || !fs.existsSync(path.join(top, 'resources', PACKAGED_MARKER))) {
-      throw new Error(`更新ファイルの中身が v${version} のアプリケーションではありません。`);
+      throw new AppError(
+        `更新ファイルの中身が v${version} のアプリケーションではありません。${KEEPS_CURRENT}`,
+      );
     }
     return top;
   } catch (e) {

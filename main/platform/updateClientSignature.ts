@@ -4,22 +4,21 @@
 import { createPrivateKey, createPublicKey, sign, verify, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { FEED_RELEASE_FILE } from './updateClientFeed.js';
+import { AppError } from '../errors.js';
+import { FEED_RELEASE_FILE, KEEPS_CURRENT, REFUSED_FOR_SAFETY } from './updateClientFeed.js';
 
 export const FEED_SIGNATURE_FILE = `${FEED_RELEASE_FILE}.sig`;
 /** The public key in a packaged build's resources. */
 export const TRUSTED_KEY_FILE = 'update-public-key.pem';
 
-export const MSG_NO_TRUSTED_KEY =
-  'このアプリケーションには更新の署名を確かめる鍵が組み込まれていないため、更新を確認できません。';
-export const MSG_SIGNATURE_MISSING = `更新の配信先に署名（${FEED_SIGNATURE_FILE}）がありません。安全のため、この更新は使いません。`;
-export const MSG_SIGNATURE_INVALID =
-  '更新の配信先の署名が正しくありません（署名のあとで内容が変えられたか、別の鍵で署名されています）。安全のため、この更新は使いません。';
+export const MSG_NO_TRUSTED_KEY = `このアプリケーションには更新の署名を確かめる鍵が組み込まれていないため、更新を確認できません。${KEEPS_CURRENT}`;
+export const MSG_SIGNATURE_MISSING = `更新の配信先に署名（${FEED_SIGNATURE_FILE}）がありません。${REFUSED_FOR_SAFETY}`;
+export const MSG_SIGNATURE_INVALID = `更新の配信先の署名が正しくありません。署名のあとで内容が変えられたか、別の鍵で署名されています。${REFUSED_FOR_SAFETY}`;
 
 const SIGNATURE_BASE64 = /^[A-Za-z0-9+/]{86}==$/;
 
 function ed25519(key: KeyObject, what: string): KeyObject {
-  if (key.asymmetricKeyType !== 'ed25519') throw new Error(`${what}が Ed25519 の鍵ではありません。`);
+  if (key.asymmetricKeyType !== 'ed25519') throw new AppError(`${what}が Ed25519 の鍵ではありません。`);
   return key;
 }
 
@@ -28,7 +27,7 @@ export function privateKeyFrom(pem: string): KeyObject {
   try {
     key = createPrivateKey(pem);
   } catch {
-    throw new Error('更新の署名鍵を読み取れません（PEM 形式の Ed25519 秘密鍵を指定してください）。');
+    throw new AppError('更新の署名鍵を読み取れません（PEM 形式の Ed25519 秘密鍵を指定してください）。');
   }
   return ed25519(key, '更新の署名鍵');
 }
@@ -38,9 +37,9 @@ export function publicKeyFrom(pem: string): KeyObject {
   try {
     key = createPublicKey(pem);
   } catch {
-    throw new Error('更新の公開鍵を読み取れません（PEM 形式の Ed25519 公開鍵を指定してください）。');
+    throw new AppError('更新の公開鍵を読み取れません（PEM 形式の Ed25519 公開鍵を指定してください）。');
   }
-  if (key.type !== 'public') throw new Error('更新の公開鍵に秘密鍵が指定されています。');
+  if (key.type !== 'public') throw new AppError('更新の公開鍵に秘密鍵が指定されています。');
   return ed25519(key, '更新の公開鍵');
 }
 
@@ -56,11 +55,11 @@ export function signRelease(release: Buffer | string, privateKey: KeyObject): st
 
 /** Throws the Japanese refusal unless `signature` is the trusted key's signature of exactly `release`. */
 export function verifyRelease(release: Buffer, signature: string | null, trustedKey: KeyObject): void {
-  if (signature === null) throw new Error(MSG_SIGNATURE_MISSING);
+  if (signature === null) throw new AppError(MSG_SIGNATURE_MISSING);
   const text = signature.trim();
-  if (!SIGNATURE_BASE64.test(text)) throw new Error(MSG_SIGNATURE_INVALID);
+  if (!SIGNATURE_BASE64.test(text)) throw new AppError(MSG_SIGNATURE_INVALID);
   if (!verify(null, release, trustedKey, Buffer.from(text, 'base64'))) {
-    throw new Error(MSG_SIGNATURE_INVALID);
+    throw new AppError(MSG_SIGNATURE_INVALID);
   }
 }
 

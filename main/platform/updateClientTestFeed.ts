@@ -1,10 +1,12 @@
 // Test support: a release feed served over HTTP on 127.0.0.1, standing in for the shop's update host,
-// signed with a key pair of its own. Not part of the application.
+// signed with a key pair of its own, and able to play a hostile one: huge or slow files, and older
+// signed feeds served again. Not part of the application.
 import { createHash, generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { now } from '../clock.js';
 import { FEED_RELEASE_FILE, formatRelease, type ReleaseInfo } from './updateClientFeed.js';
 import { FEED_SIGNATURE_FILE, TRUSTED_KEY_FILE, publicKeyPem, signRelease } from './updateClientSignature.js';
 
@@ -18,6 +20,17 @@ export interface TestRelease {
   servedBytes?: Buffer;
   /** sends only this many bytes and then nothing more, keeping the connection open */
   stallAfter?: number;
+  /** the publication time in the feed; the held clock's now unless given */
+  releaseDate?: string;
+}
+
+/** A body streamed as it is sent, never held in memory. */
+export interface StreamedFile {
+  size: number;
+  /** leaves out Content-Length, so that only the bytes tell how long it is */
+  unannounced?: boolean;
+  /** sends one byte every this many milliseconds instead of as fast as the client reads */
+  byteEveryMs?: number;
 }
 
 export interface TestFeed {
@@ -31,8 +44,12 @@ export interface TestFeed {
   signingKey: string;
   /** writes the feed's public key into an application's resources, as the release build does */
   trustIn(resourcesDir: string): void;
-  /** publishes the release and its signed description */
+  /** publishes the release and its signed description (ending what `serveStreamed` serves for them) */
   publish(release: TestRelease): ReleaseInfo;
+  /** serves again the signed description published with `info`, as a host replaying it would */
+  replay(info: ReleaseInfo): void;
+  /** answers requests for `name` with `file` (bytes of "a") until published again; null ends it */
+  serveStreamed(name: string, file: StreamedFile | null): void;
   /**
    * the raw text served as the release description (null answers 404) and its signature: signed with
    * the feed's key unless given (null answers 404)
@@ -46,6 +63,34 @@ export interface TestFeed {
 // Served in this many pieces, so that a download reports several progress steps.
 const PIECES = 16;
 
+const FILL = Buffer.alloc(64 * 1024, 'a');
+
+function sendStreamed(res: http.ServerResponse, file: StreamedFile): void {
+  res.writeHead(200, file.unannounced ? {} : { 'content-length': file.size });
+  let left = file.size;
+  if (file.byteEveryMs !== undefined) {
+    const timer = setInterval(() => {
+      if (left-- > 0) res.write(FILL.subarray(0, 1));
+      if (left <= 0) {
+        clearInterval(timer);
+        res.end();
+      }
+    }, file.byteEveryMs);
+    res.on('close', () => clearInterval(timer));
+    return;
+  }
+  // as fast as the client reads, and no faster: what is unread stays unmade
+  const pump = () => {
+    while (left > 0 && !res.destroyed) {
+      const piece = FILL.subarray(0, Math.min(FILL.length, left));
+      left -= piece.length;
+      if (!res.write(piece)) return void res.once('drain', pump);
+    }
+    if (!res.destroyed) res.end();
+  };
+  pump();
+}
+
 export async function startTestFeed(): Promise<TestFeed> {
   let feedText: string | null = null;
   let signature: string | null = null;
@@ -54,6 +99,8 @@ export async function startTestFeed(): Promise<TestFeed> {
   const files = new Map<string, { body: Buffer; stallAfter: number }>();
   const requests: string[] = [];
   const redirects = new Map<string, string>();
+  const streamed = new Map<string, StreamedFile>();
+  const published = new Map<ReleaseInfo, { text: string; signature: string }>();
 
   const server = http.createServer((req, res) => {
     const name = decodeURIComponent((req.url ?? '/').split('?')[0].replace(/^\/+/, ''));
@@ -64,6 +111,8 @@ export async function startTestFeed(): Promise<TestFeed> {
       res.end();
       return;
     }
+    const stream = streamed.get(name);
+    if (stream) return void sendStreamed(res, stream);
     if (name === FEED_RELEASE_FILE && feedText !== null) {
       res.writeHead(200, { 'content-type': 'text/yaml; charset=utf-8' });
       res.end(feedText);
@@ -113,13 +162,25 @@ export async function startTestFeed(): Promise<TestFeed> {
         size: release.bytes.length,
         sha512: createHash('sha512').update(release.bytes).digest('base64'),
         releaseNotes: release.notes ?? '',
-        releaseDate: new Date().toISOString(),
+        releaseDate: release.releaseDate ?? now().toISOString(),
       };
       const body = release.servedBytes ?? release.bytes;
       files.set(release.fileName, { body, stallAfter: release.stallAfter ?? Infinity });
+      for (const n of [FEED_RELEASE_FILE, FEED_SIGNATURE_FILE, release.fileName]) streamed.delete(n);
       feedText = formatRelease(info);
       signature = sign(feedText);
+      published.set(info, { text: feedText, signature });
       return info;
+    },
+    replay(info) {
+      const earlier = published.get(info);
+      if (!earlier) throw new Error('this feed never published that release');
+      feedText = earlier.text;
+      signature = earlier.signature;
+    },
+    serveStreamed(name, file) {
+      if (file === null) streamed.delete(name);
+      else streamed.set(name, file);
     },
     setFeedText(text, signed) {
       feedText = text;
