@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { AppError } from '../errors.js';
+import { beginLongWork } from '../ops/longWork.js';
 import { MSG_PRINT_UNREACHABLE } from '../platform/cupsPrintSystem.js';
 import { platform } from '../platform/index.js';
 import { privateSubdir } from '../platform/privateTemp.js';
@@ -144,6 +145,8 @@ export async function preparePrint(kind: unknown, ids: unknown): Promise<PrintPr
   const list = idsOf(ids);
   // every document is read before anything is rendered, so a missing one costs nothing
   const docs = list.map((id) => KINDS[k].doc(id));
+  // an invoice's first rendering is kept in the data a restore would replace
+  const endWork = beginLongWork('print');
   const token = randomUUID();
   const dir = privateSubdir('print', token);
   try {
@@ -194,6 +197,8 @@ export async function preparePrint(kind: unknown, ids: unknown): Promise<PrintPr
     pending.delete(token);
     fs.rmSync(dir, { recursive: true, force: true });
     throw e;
+  } finally {
+    endWork();
   }
 }
 
@@ -209,13 +214,10 @@ export async function submitPrint(token: unknown, printer: unknown, copies: unkn
   if (typeof printer !== 'string' || !printer) throw new AppError(MSG_PRINT_PRINTER);
   if (!Number.isInteger(copies) || (copies as number) < 1 || (copies as number) > 99)
     throw new AppError(MSG_PRINT_COPIES);
-  const result = await platform().print.print({
-    printer,
-    file: job.file,
-    paper: job.paper,
-    copies: copies as number,
-    title: job.title,
-  });
+  const endWork = beginLongWork('print');
+  const result = await platform()
+    .print.print({ printer, file: job.file, paper: job.paper, copies: copies as number, title: job.title })
+    .finally(endWork);
   if (result.status === 'unreachable') return { status: 'unreachable', message: MSG_PRINT_UNREACHABLE };
   // the documents stay prepared after a failure, so another printer can be tried from the same dialog
   if (result.status === 'failed')

@@ -3,6 +3,7 @@
 import { AppError } from '../errors.js';
 import { markInvoiceEmailed } from '../invoicing/mailStamp.js';
 import { log } from '../ops/log.js';
+import { beginLongWork } from '../ops/longWork.js';
 import { getSettings } from '../store/settings.js';
 import { nowIso } from '../store/rules.js';
 import { makeAttachment } from './attachment.js';
@@ -35,6 +36,22 @@ export async function sendInvoiceMails(invoiceIds: number[]): Promise<MailSendRe
   const settings = getSettings();
   const smtp = settings.mail_method === 'smtp';
   const rows: MailSendRow[] = [];
+  // each sent mail is stamped on its invoice, which a restore would replace
+  const endWork = beginLongWork('mail');
+  try {
+    await sendEach(ids, smtp, settings, rows);
+  } finally {
+    endWork();
+  }
+  return { method: settings.mail_method, rows };
+}
+
+async function sendEach(
+  ids: number[],
+  smtp: boolean,
+  settings: ReturnType<typeof getSettings>,
+  rows: MailSendRow[],
+): Promise<void> {
   for (const id of ids) {
     let draft: MailDraft | null = null;
     try {
@@ -66,5 +83,4 @@ export async function sendInvoiceMails(invoiceIds: number[]): Promise<MailSendRe
       });
     }
   }
-  return { method: settings.mail_method, rows };
 }

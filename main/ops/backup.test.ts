@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -218,6 +218,63 @@ describe('backup', () => {
     expect(await host.call('backupWithDialog')).toEqual({ ok: true, path: answer });
     expect(countCustomers(answer)).toBe(0);
     expect(backedUpToday()).toBe(true);
+  });
+});
+
+describe('leftovers of killed backups', () => {
+  // The child backs up to the folder and is killed with its copy written but not yet renamed.
+  async function killedBackup(userDataDir: string, target: string): Promise<void> {
+    const script = `
+      import fs from 'node:fs';
+      import { configureApp } from ${JSON.stringify(path.resolve('main/appContext.ts'))};
+      import { backupTo } from ${JSON.stringify(path.resolve('main/ops/backup.ts'))};
+      const [userDataDir, target] = process.argv.slice(1);
+      configureApp({ userDataDir, documentsDir: userDataDir, tempDir: userDataDir, resourcesDir: userDataDir,
+        appVersion: '1.0.0', packaged: false });
+      const rename = fs.renameSync;
+      fs.renameSync = (from, to) => {
+        if (to === target) {
+          process.stdout.write('copied\\n');
+          Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
+        }
+        return rename(from, to);
+      };
+      await backupTo(target);`;
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', script, userDataDir, target],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.once('data', () => resolve());
+      child.once('exit', (code) => reject(new Error(`child ended early (${code})`)));
+    });
+    const gone = new Promise((r) => child.once('exit', r));
+    child.kill('SIGKILL');
+    await gone;
+  }
+
+  it('are swept before the next backup writes there once a day old; a younger one may be a live backup and stays', async () => {
+    host = createTestHost();
+    addCustomer('C0001');
+    const stick = path.join(host.root, 'USB');
+    fs.mkdirSync(stick);
+    await killedBackup(host.userDataDir, path.join(stick, 'kivo-backup-20261231-1800.db'));
+    const killed = fs.readdirSync(stick);
+    expect(killed).toEqual([expect.stringMatching(/^\.kivo-[0-9a-f]{12}\.tmp$/)]);
+
+    const dayAgo = (Date.now() - 25 * 60 * 60 * 1000) / 1000;
+    const old = [killed[0], '.kivo-0123456789ab.tmp-wal', '.kivo-0123456789ab.tmp-shm'];
+    // another PC's backup to the same stick, still being written; and names that are not ours
+    const kept = ['.kivo-fedcba987654.tmp', '.kivo-fedcba987654.tmp-journal', '.kivo-notours.tmp', '古い.db'];
+    for (const name of [...old, ...kept]) {
+      if (!fs.existsSync(path.join(stick, name))) fs.writeFileSync(path.join(stick, name), 'x');
+    }
+    for (const name of [...old, '古い.db']) fs.utimesSync(path.join(stick, name), dayAgo, dayAgo);
+
+    await backupTo(path.join(stick, 'kivo-backup-20261231-1801.db'));
+    expect(fs.readdirSync(stick).sort()).toEqual([...kept, 'kivo-backup-20261231-1801.db'].sort());
+    expect(countCustomers(path.join(stick, 'kivo-backup-20261231-1801.db'))).toBe(1);
   });
 });
 

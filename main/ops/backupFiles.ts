@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import { AppError } from '../errors.js';
 // File-system failures during a backup or restore, told to the user in Japanese with the system's own
 // code kept in brackets for support.
 const REASONS: Record<string, string> = {
@@ -14,6 +13,7 @@ const REASONS: Record<string, string> = {
   EBUSY: 'ファイルがほかのプログラムで使われています',
   EXDEV: '別のドライブへは移動できません',
   SQLITE_FULL: 'ディスクの空き容量が足りません',
+  SQLITE_READONLY_ROLLBACK: '中断された書き込みの残りがあります',
   SQLITE_READONLY: '読み取り専用の場所です',
   SQLITE_CANTOPEN: 'ファイルを開けません',
   SQLITE_IOERR: '読み書きに失敗しました',
@@ -34,24 +34,4 @@ export function removeQuietly(file: string): void {
   } catch {
     // a folder standing there is not ours to remove
   }
-}
-
-let running: 'backup' | 'restore' | null = null;
-
-/**
- * Marks a backup or a restore as running and answers its end. The two never overlap: a restore
- * closes the connection a backup reads from.
- */
-export function beginFileWork(kind: 'backup' | 'restore'): () => void {
-  if (running) {
-    throw new AppError(
-      running === 'backup'
-        ? 'バックアップの作成中です。終わってからもう一度お試しください。'
-        : 'データの復元中です。終わってからもう一度お試しください。',
-    );
-  }
-  running = kind;
-  return () => {
-    running = null;
-  };
 }

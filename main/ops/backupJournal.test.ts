@@ -13,13 +13,15 @@ afterEach(() => {
 
 const ASIDE = 'kivo-before-restore-20240430-180507.db';
 
-function folder(files: Record<string, string>, journal: object | null = { aside: ASIDE }) {
+/** `journal`: written as a restore writes it, given as the text a damaged one holds, or none. */
+function folder(files: Record<string, string>, journal: 'written' | string | null = 'written') {
   const dir = makeTempDir('kivo-journal-');
   roots.push(dir);
   for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), text);
   const current = path.join(dir, 'kivo.db');
-  if (journal)
+  if (journal === 'written')
     writeRestoreJournal({ current, staging: `${current}.restoring`, aside: path.join(dir, ASIDE) });
+  else if (journal !== null) fs.writeFileSync(path.join(dir, JOURNAL_FILE), journal);
   return { dir, current };
 }
 
@@ -57,8 +59,25 @@ describe('a restore cut off', () => {
       `中断された復元を取り消し、元のデータに戻しました（${ASIDE}）`,
       { 'kivo.db': 'old', 'kivo.db-wal': 'old log' },
     ],
-  ])('%s', (_case, files, said, after) => {
-    const { dir, current } = folder(files);
+    [
+      "between the old database's own renames: its log follows it aside, never read as the new one's",
+      { [ASIDE]: 'old', 'kivo.db-wal': 'old log', 'kivo.db-shm': 'old index', 'kivo.db.restoring': 'new' },
+      `中断された復元を完了しました（退避した元データ: ${ASIDE}）`,
+      { [ASIDE]: 'old', [`${ASIDE}-shm`]: 'old index', [`${ASIDE}-wal`]: 'old log', 'kivo.db': 'new' },
+    ],
+    [
+      'with a journal that cannot be read and the staging copy gone: the newest moved-aside data comes back',
+      {
+        [ASIDE]: 'earlier',
+        [ASIDE.replace('.db', '-2.db')]: 'old',
+        'kivo-before-restore-20240101-090000.db': 'x',
+      },
+      `中断された復元を取り消し、元のデータに戻しました（${ASIDE.replace('.db', '-2.db')}）`,
+      { [ASIDE]: 'earlier', 'kivo-before-restore-20240101-090000.db': 'x', 'kivo.db': 'old' },
+      '{"aside": "kivo-bef',
+    ],
+  ])('%s', (_case, files, said, after, journal = 'written') => {
+    const { dir, current } = folder(files, journal);
     expect(settleInterruptedRestore(current)).toBe(said);
     expect(contents(dir)).toEqual(after);
   });

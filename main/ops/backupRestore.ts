@@ -9,14 +9,16 @@ import { migrations } from '../store/migrations/index.js';
 import { nowIso, toDateString } from '../store/rules.js';
 import { DB_FILTER } from './backup.js';
 import { syncFile, syncFolder } from '../platform/atomicWrite.js';
-import { beginFileWork, fileErrorMessage, removeQuietly } from './backupFiles.js';
+import { fileErrorMessage } from './backupFiles.js';
 import {
   clearRestoreJournal,
   moveWithCompanions,
+  removeStaging,
   stagingPathOf,
   writeRestoreJournal,
   type RestorePaths,
 } from './backupJournal.js';
+import { beginLongWork } from './longWork.js';
 import { log } from './log.js';
 import { now as clockNow } from '../clock.js';
 
@@ -47,6 +49,9 @@ function probeReason(db: Database.Database): string | null {
   return null;
 }
 
+// SQLite failures that come from the place the copy lies in, not from what the backup holds
+const NOT_THE_FILES_FAULT = /^SQLITE_(READONLY|CANTOPEN|IOERR|FULL|BUSY|LOCKED|PERM|NOMEM|AUTH)/;
+
 /**
  * Opens `file` read-only and checks it whole: schema entries, every page and index, and this
  * application's migration record. Meant for the staging copy, so nothing is left beside the source.
@@ -58,6 +63,9 @@ export function verifySqliteFile(file: string): void {
     probe = new Database(file, { readonly: true, fileMustExist: true });
     reason = probeReason(probe);
   } catch (e) {
+    const code = (e as { code?: unknown }).code;
+    if (typeof code === 'string' && NOT_THE_FILES_FAULT.test(code))
+      throw new AppError(fileErrorMessage('復元するデータをデータフォルダで確かめられませんでした', e));
     const message = e instanceof Error ? e.message : String(e);
     // a damaged page can stop the check itself before it reports anything
     reason = /malformed|corrupt/i.test(message) ? `ファイルの一部が壊れています: ${message}` : message;
@@ -131,6 +139,8 @@ function freeAsidePath(dir: string, name: string): string {
 function keepBackupTime(staging: string, taken: Date): void {
   const db = new Database(staging, { fileMustExist: true });
   try {
+    // no journal file beside the copy: one cut off here is discarded whole, never rolled back
+    db.pragma('journal_mode = MEMORY');
     const columns = db.prepare("SELECT name FROM pragma_table_info('settings')").pluck().all();
     if (!columns.includes('last_backup_at')) return;
     const at = nowIso(taken);
@@ -142,20 +152,21 @@ function keepBackupTime(staging: string, taken: Date): void {
   }
 }
 
-function copyToStaging(source: string, staging: string, taken: Date): void {
+function copyToStaging(source: string, current: string, staging: string, taken: Date): void {
   try {
-    removeQuietly(staging);
+    // an earlier restore's leftovers would be read as this copy's
+    removeStaging(current);
     fs.copyFileSync(source, staging);
     markRollbackJournal(staging);
     syncFile(staging);
   } catch (e) {
-    removeQuietly(staging);
+    removeStaging(current);
     throw new AppError(fileErrorMessage('復元元のファイルをコピーできませんでした', e));
   }
   try {
     verifySqliteFile(staging);
   } catch (e) {
-    removeQuietly(staging);
+    removeStaging(current);
     throw e;
   }
   try {
@@ -173,7 +184,7 @@ function swapIn(p: RestorePaths): void {
     writeRestoreJournal(p);
   } catch (e) {
     // nothing renamed yet: the current database stays as it is
-    removeQuietly(p.staging);
+    removeStaging(p.current);
     clearRestoreJournal(p.current);
     throw new AppError(fileErrorMessage('データベースを置き換えられませんでした', e));
   }
@@ -194,7 +205,7 @@ function swapIn(p: RestorePaths): void {
         // the old database is still kept under the moved-aside name
       }
     }
-    removeQuietly(p.staging);
+    removeStaging(p.current);
     clearRestoreJournal(p.current);
     throw new AppError(fileErrorMessage('データベースを置き換えられませんでした', e));
   }
@@ -202,11 +213,20 @@ function swapIn(p: RestorePaths): void {
 }
 
 /**
- * Replaces the database with a copy of `sourcePath`. The copy is verified before anything is
- * replaced; the file work is synchronous, so no request can reopen the database between its close
- * and the last rename.
+ * Replaces the database with a copy of `sourcePath`, refused while long work runs. The copy is
+ * verified before anything is replaced; the file work is synchronous, so no request can reopen the
+ * database between its close and the last rename.
  */
 export function restoreFrom(sourcePath: string, now: Date = clockNow()): { savedAs: string } {
+  const end = beginLongWork('restore');
+  try {
+    return replaceDatabase(sourcePath, now);
+  } finally {
+    end();
+  }
+}
+
+function replaceDatabase(sourcePath: string, now: Date): { savedAs: string } {
   const source = typeof sourcePath === 'string' ? sourcePath : '';
   const stat = source === '' ? undefined : fs.statSync(source, { throwIfNoEntry: false });
   if (!stat) throw new AppError('復元元のファイルが見つかりません。');
@@ -216,26 +236,34 @@ export function restoreFrom(sourcePath: string, now: Date = clockNow()): { saved
   const staging = stagingPathOf(current);
   // the staging name is cleared before the copy: a source of that name would be gone
   if (path.resolve(source) === path.resolve(staging)) throw new AppError('復元元のファイルが不正です。');
-  const end = beginFileWork('restore');
+  fs.mkdirSync(path.dirname(current), { recursive: true });
+  copyToStaging(source, current, staging, stat.mtime);
+  closeDb();
   try {
-    fs.mkdirSync(path.dirname(current), { recursive: true });
-    copyToStaging(source, staging, stat.mtime);
-    closeDb();
-    try {
-      releaseCurrent(current);
-    } catch (e) {
-      removeQuietly(staging);
-      throw e;
-    }
-    const aside = freeAsidePath(path.dirname(current), movedAsideFileName(now));
-    swapIn({ current, staging, aside });
-    return { savedAs: path.basename(aside) };
+    releaseCurrent(current);
+  } catch (e) {
+    removeStaging(current);
+    throw e;
+  }
+  const aside = freeAsidePath(path.dirname(current), movedAsideFileName(now));
+  swapIn({ current, staging, aside });
+  return { savedAs: path.basename(aside) };
+}
+
+/**
+ * The restore from the menu: from the choice of the file to the new start no long work begins, so
+ * none is cut off by the start or writes into data the clerk is about to replace.
+ */
+export async function restoreWithDialog(): Promise<DialogResult> {
+  const end = beginLongWork('restore');
+  try {
+    return await restoreWithDialogHeld();
   } finally {
     end();
   }
 }
 
-export async function restoreWithDialog(): Promise<DialogResult> {
+async function restoreWithDialogHeld(): Promise<DialogResult> {
   const dialogs = platform().dialogs;
   const picked = await dialogs.showOpenDialog({
     title: '復元するバックアップファイルを選択',
@@ -255,7 +283,7 @@ export async function restoreWithDialog(): Promise<DialogResult> {
   });
   if (confirm.response !== 0) return { ok: false, canceled: true };
 
-  const { savedAs } = restoreFrom(source);
+  const { savedAs } = replaceDatabase(source, clockNow());
   log.info(`データを復元: ${source}（退避: ${savedAs}）`);
   await dialogs.showMessageBox({
     type: 'info',

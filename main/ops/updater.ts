@@ -9,6 +9,7 @@ import { FEED_CONFIG_FILE } from '../platform/updateClientFeed.js';
 import { onShutdown } from '../shell/shutdown.js';
 import { pushUpdateState } from '../shell/updatePush.js';
 import { log } from './log.js';
+import { beginLongWork } from './longWork.js';
 
 export type UpdateState =
   | { state: 'idle' }
@@ -125,8 +126,22 @@ export function initUpdater(): void {
       log.error('[updater]', e);
       emit({ state: 'error', message });
     }),
-    // The application's quit step: a downloaded update is installed as it ends.
-    onShutdown(() => c.applyOnQuit()),
+    // The application's quit step: a downloaded update is installed as it ends, unless a restore is
+    // under way (the application then starts again on the restored data and the update waits).
+    onShutdown(() => {
+      let endWork: () => void;
+      try {
+        endWork = beginLongWork('update');
+      } catch (e) {
+        log.warn('[updater]', messageOf(e));
+        return;
+      }
+      try {
+        c.applyOnQuit();
+      } finally {
+        endWork();
+      }
+    }),
   ];
   client = c;
 }
@@ -184,6 +199,8 @@ export async function downloadUpdate(): Promise<UpdateState> {
 }
 
 export function quitAndInstall(): true {
+  // refused at once while a restore runs; the install itself is held at the quit step
+  beginLongWork('update')();
   log.info('[updater] 再起動して更新を適用します');
   const c = updateClient();
   // After the reply has gone out.
