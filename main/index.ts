@@ -23,12 +23,9 @@ const [{ claimInstance }, { launchWindowBrowser }] = await Promise.all([
 ]);
 
 // one instance per data folder: a second start brings the first one's window forward and ends,
-// before it touches anything the first one uses (a claim that fails goes on without the lock)
+// before it touches anything the first one uses (so does a start that cannot make its claim)
 const claimed = claimInstance(userDataDir());
-const ours = await claimed.then(
-  (c) => c.kind === 'owner',
-  () => true,
-);
+const ours = (await claimed).kind === 'owner';
 const browser = ours ? launchWindowBrowser(WINDOW) : null;
 browser?.catch(() => undefined); // a failed launch is told when the window opens
 const folders = applicationFolders();

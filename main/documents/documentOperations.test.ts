@@ -5,6 +5,7 @@ import { addCustomer, addNote, setShop } from '../invoicing/billingFixture.js';
 import { issueInvoiceForCustomer } from '../invoicing/issue.js';
 import { voidInvoice } from '../invoicing/voiding.js';
 import { scriptedDialogs } from '../platform/dialogs.js';
+import { getDb } from '../store/db.js';
 import { defaultPdfDir } from '../store/settings.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import { pdfInfo, pdfPages } from './pdfReadBack.js';
@@ -96,5 +97,49 @@ describe('pickOutputDir', () => {
     });
     openAnswer = null;
     expect(await host.call('pickOutputDir')).toBeNull();
+  });
+});
+
+describe('texts stored before the text rule', () => {
+  // what pdftotext gives for the refused characters, the pages' form feeds aside
+  // eslint-disable-next-line no-control-regex -- control characters are what this looks for
+  const REFUSED = /[\u0000-\u0008\u000B\u000E-\u001F\u007F-\u009F\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+  const proposed = () =>
+    path.basename((dialogs.calls.at(-1)!.options as { defaultPath: string }).defaultPath);
+
+  it('are printed and named without their control characters', async () => {
+    const c = addCustomer({ code: 'C0900', name: '顧客\u202Efdp.exe', address1: '東京都\u0007渋谷区' });
+    const n = addNote(c, '2024-08-05', [
+      { name: 'ボール\u001b[31m白', quantity: 1, unit_price: 100, unit: '箱\t' },
+    ]);
+    const db = getDb();
+    db.prepare('UPDATE delivery_notes SET note = ? WHERE id = ?').run('午前中\u0000\n裏口へ', n);
+    db.prepare('UPDATE settings SET company_name = ?, bank_info = ? WHERE id = 1').run(
+      'テスト\u2066ゴルフ',
+      '○○銀行\u202E\n普通 1234567',
+    );
+    try {
+      saveAnswer = path.join(host.root, 'old-note.pdf');
+      await host.call('saveDeliveryNotePdf', n);
+      expect(proposed()).toMatch(/^納品書_D-202408-\d{4}_顧客fdp\.exe\.pdf$/);
+      const note = pdfPages(saveAnswer).join('');
+      for (const shown of ['顧客fdp.exe', '東京都渋谷区', 'ボール[31m白', 'テストゴルフ', '午前中']) {
+        expect(note).toContain(shown);
+      }
+      expect(note).toMatch(/午前中\s*\n.*裏口へ/);
+      expect(note).not.toMatch(REFUSED);
+
+      const invoice = issueInvoiceForCustomer(c, 2024, 8, '2024-08-31').id;
+      saveAnswer = path.join(host.root, 'old-invoice.pdf');
+      await host.call('saveInvoicePdf', invoice);
+      expect(proposed()).toBe('請求書_202408_顧客fdp.exe.pdf');
+      const printed = pdfPages(saveAnswer).join('');
+      for (const shown of ['顧客fdp.exe', 'ボール[31m白', 'テストゴルフ', '○○銀行', '普通 1234567']) {
+        expect(printed).toContain(shown);
+      }
+      expect(printed).not.toMatch(REFUSED);
+    } finally {
+      setShop();
+    }
   });
 });

@@ -5,8 +5,11 @@ import type { Invoice, InvoiceFilter, InvoiceWithCustomer } from './types.js';
 
 export const MSG_INVOICE_NOT_FOUND = '請求書が見つかりません。';
 
-// the hash of the PDF kept as first written, null before the first one
-const WITH_CUSTOMER = `SELECT i.*, c.name AS customer_name, c.code AS customer_code, d.sha256 AS pdf_sha256
+// the hash of the PDF kept as first written, null before the first one; whether an issue run has not
+// yet written the invoice's PDF
+const WITH_CUSTOMER = `SELECT i.*, c.name AS customer_name, c.code AS customer_code, d.sha256 AS pdf_sha256,
+    (i.status = 'issued' AND EXISTS (SELECT 1 FROM issue_run_rows r
+      WHERE r.invoice_id = i.id AND r.pdf_written_at IS NULL)) AS pdf_pending
   FROM invoices i JOIN customers c ON c.id = i.customer_id
   LEFT JOIN invoice_documents d ON d.invoice_id = i.id AND d.kind = 'issued'`;
 

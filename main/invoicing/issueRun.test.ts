@@ -123,11 +123,14 @@ describe('issueInvoices', () => {
     const f = addCustomer({ code: 'C0006', name: '桜台CC' });
     addNote(f, '2024-04-12', 100);
     const pdfDir = path.join(host.root, 'settings-pdf');
+    fs.mkdirSync(pdfDir);
     saveSettings({
       company_name: 'テストゴルフ用品店',
       invoice_reg_no: 'T1234567890123',
       pdf_output_dir: pdfDir,
     });
+    // the folder chosen in the settings has gone since
+    fs.rmSync(pdfDir, { recursive: true });
     const { data } = (await run([f], { output_dir: ' \u3000 ' })) as { data: IssueResult };
     expect(data.output_dir).toBe(defaultPdfDir());
     expect(data.output_dir).toBe(pdfDir);
@@ -150,7 +153,7 @@ describe('issueInvoices', () => {
 
   it.each([
     [
-      {},
+      { invoice_reg_no: '' },
       [1],
       'インボイス登録番号が未設定のため請求書を発行できません。設定画面で登録番号（T+13桁）を登録してください。',
     ],

@@ -6,12 +6,23 @@ import { renderingsAtOnce } from '../documents/output.js';
 import { invoiceHtml } from '../documents/renderedDocuments.js';
 import { writeInvoicePdf as writeKeptPdf } from '../documents/invoicePdf.js';
 import { AppError, isAppError } from '../errors.js';
+import { beginLongWork } from '../ops/longWork.js';
 import { getCustomer } from '../masters/customers.js';
 import { push } from '../shell/updatePush.js';
+import { getDb } from '../store/db.js';
 import { isCalendarDate, sanitizeFileName, trimSpaces } from '../store/rules.js';
 import { defaultPdfDir, readSettingsRow } from '../store/settings.js';
 import { getInvoice } from './history.js';
 import { issueInvoiceForCustomer, MSG_BAD_ISSUE_DATE } from './issue.js';
+import {
+  dismissRunRecords,
+  endRunRecord,
+  recordIssued,
+  recordPdfPath,
+  recordPdfWritten,
+  recordRowError,
+  startRunRecord,
+} from './issueRunRecord.js';
 import { checkPeriod } from './period.js';
 import type { Invoice } from './types.js';
 
@@ -44,6 +55,10 @@ export interface IssueResultRow {
 export interface IssueResult {
   rows: IssueResultRow[];
   output_dir: string;
+  /** the run was cut off (the process ended during it); read back from its record at the next start */
+  cut_off?: boolean;
+  /** the invoices whose missing PDFs were written at this start from their frozen records */
+  late_pdfs?: string[];
 }
 
 export const pdfFailedMessage = (invoiceNo: string, message: string) =>
@@ -64,7 +79,7 @@ function outputFolder(requested: unknown): string {
 }
 
 /** A free file name, also among those this run has taken but not yet written. */
-function freeName(dir: string, base: string, taken: Set<string>): string {
+export function freeName(dir: string, base: string, taken: Set<string>): string {
   let file = uniquePath(dir, base);
   for (let n = 2; taken.has(file) || fs.existsSync(file); n++) file = path.join(dir, `${base}(${n}).pdf`);
   taken.add(file);
@@ -72,11 +87,18 @@ function freeName(dir: string, base: string, taken: Set<string>): string {
 }
 
 /** The page and the name are fixed now, in issue order; the PDF is written while later invoices are issued. */
-async function writeInvoicePdf(invoice: Invoice, dir: string, taken: Set<string>): Promise<string> {
+async function writeInvoicePdf(
+  invoice: Invoice,
+  dir: string,
+  taken: Set<string>,
+  run: { id: number; seq: number },
+): Promise<string> {
   const doc = invoiceHtml(invoice.id);
   const file = freeName(dir, sanitizeFileName(doc.fileBase), taken);
+  recordPdfPath(run.id, run.seq, file);
   // written and kept as the invoice's own bytes: a mail or a reprint later uses the same
   await writeKeptPdf(invoice.id, file);
+  recordPdfWritten(run.id, run.seq, file);
   return file;
 }
 
@@ -85,6 +107,8 @@ export interface IssueProgress {
   done: number;
   total: number;
   customer_name: string;
+  /** at start, after a run was cut off: the invoices whose PDFs are being written now */
+  unwritten?: string[];
 }
 
 /**
@@ -101,11 +125,14 @@ let status: IssueRunStatus = { running: null, result: null };
 export const issueRunStatus = (): IssueRunStatus => status;
 
 export function dismissIssueResult(): IssueRunStatus {
-  if (status.running === null) setStatus({ running: null, result: null });
+  if (status.running === null) {
+    dismissRunRecords();
+    setStatus({ running: null, result: null });
+  }
   return status;
 }
 
-function setStatus(next: IssueRunStatus) {
+export function setStatus(next: IssueRunStatus) {
   status = next;
   push('issueRun', next);
 }
@@ -118,9 +145,11 @@ export async function issueInvoices(input: IssueInvoicesInput): Promise<IssueRes
   // refused for the whole run, not once per customer, and before the folder is made
   checkPeriod(req.year, req.month);
   if (!isCalendarDate(req.issue_date)) throw new AppError(MSG_BAD_ISSUE_DATE);
-  const dir = outputFolder(req.output_dir);
+  // a restore would replace the data the run issues into
+  const endWork = beginLongWork('issue');
   const previous = status.result;
   try {
+    const dir = outputFolder(req.output_dir);
     const result = await runIssue(req as IssueInvoicesInput, dir, (p) =>
       setStatus({ running: p, result: previous }),
     );
@@ -129,6 +158,8 @@ export async function issueInvoices(input: IssueInvoicesInput): Promise<IssueRes
   } catch (e) {
     setStatus({ running: null, result: previous });
     throw e;
+  } finally {
+    endWork();
   }
 }
 
@@ -147,13 +178,21 @@ export async function runIssue(
   // Only a few PDFs ahead of the issuing, so the steps shown keep pace with the files.
   const ahead = renderingsAtOnce() * 2;
   const total = req.customer_ids.length;
+  const runId = startRunRecord(req, dir);
   for (const [i, customerId] of req.customer_ids.entries()) {
     onStep?.({ done: i, total, customer_name: customerName(customerId) });
     let invoice: Invoice;
     try {
-      invoice = issueInvoiceForCustomer(customerId, req.year, req.month, req.issue_date);
+      // the run's record of the invoice commits with the invoice itself
+      invoice = getDb().transaction(() => {
+        const issued = issueInvoiceForCustomer(customerId, req.year, req.month, req.issue_date);
+        recordIssued(runId, i, issued.id);
+        return issued;
+      })();
     } catch (e) {
-      rows.push({ customer_id: customerId, customer_name: '', ok: false, error: messageOf(e) });
+      const error = messageOf(e);
+      recordRowError(runId, i, error);
+      rows.push({ customer_id: customerId, customer_name: '', ok: false, error });
       continue;
     }
     // From here on the invoice exists: a failure only costs its PDF.
@@ -163,13 +202,13 @@ export async function runIssue(
       invoice_id: invoice.id,
       invoice_no: invoice.invoice_no,
     };
-    const row = writeInvoicePdf(invoice, dir, taken).then(
+    const row = writeInvoicePdf(invoice, dir, taken, { id: runId, seq: i }).then(
       (file): IssueResultRow => ({ ...named, ok: true, pdf_path: file }),
-      (e): IssueResultRow => ({
-        ...named,
-        ok: false,
-        error: pdfFailedMessage(invoice.invoice_no, messageOf(e)),
-      }),
+      (e): IssueResultRow => {
+        const error = pdfFailedMessage(invoice.invoice_no, messageOf(e));
+        recordRowError(runId, i, error);
+        return { ...named, ok: false, error };
+      },
     );
     rows.push(row);
     rendering.add(row);
@@ -177,6 +216,7 @@ export async function runIssue(
     while (rendering.size >= ahead) await Promise.race(rendering);
   }
   const done = await Promise.all(rows);
+  endRunRecord(runId);
   onStep?.({ done: total, total, customer_name: '' });
   return { rows: done, output_dir: dir };
 }

@@ -44,6 +44,8 @@ export interface InvoiceWithCustomer extends Invoice {
   customer_code: string;
   /** the SHA-256 of the PDF kept as first written; null before the first one */
   pdf_sha256: string | null;
+  /** 1 while an issue run has not written the invoice's PDF (it was cut off, or the file failed) */
+  pdf_pending: 0 | 1;
 }
 
 export interface CustomerSnapshot {

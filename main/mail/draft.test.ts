@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { unavailableKeyring } from '../platform/keyring.js';
+import { getDb } from '../store/db.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import type { MailDraft } from './draft.js';
 import { addCustomer, issueFor, SHOP } from './mailFixture.js';
@@ -120,6 +121,29 @@ describe('buildMailDraft', () => {
   ])('refuses %s', async (_label, id, message) => {
     await issueFor(host, await addCustomer(host, { name: '西ゴルフ' }));
     expect(await host.invoke('buildMailDraft', id)).toEqual({ ok: false, error: message });
+  });
+
+  it('lets no control character of older stored texts into the subject, the attachment or the body', async () => {
+    const customer = await addCustomer(host, { name: '仮', email: 'keiri@kita.example' });
+    const id = await issueFor(host, customer);
+    // written straight, as texts stored before the text rule
+    const db = getDb();
+    db.prepare('UPDATE customers SET name = ?, contact_person = ? WHERE id = ?').run(
+      '顧客\u202Efdp.exe',
+      '北\u001b[2J',
+      customer,
+    );
+    db.prepare('UPDATE settings SET mail_subject_template = ?, mail_body_template = ? WHERE id = 1').run(
+      '{年月}分 {顧客名}\r\nBcc: spy@elsewhere.example',
+      '{顧客名} {担当者}様\r\n\t{請求額}円\u0007',
+    );
+    const draft = await draftOf(id);
+    expect(draft).toMatchObject({
+      customer_name: '顧客fdp.exe',
+      subject: '2024年5月分 顧客fdp.exeBcc: spy@elsewhere.example',
+      body: '顧客fdp.exe 北[2J様\n\t110,000円',
+      attachment_name: '請求書_202405_顧客fdp.exe.pdf',
+    });
   });
 
   it('refuses a void invoice', async () => {

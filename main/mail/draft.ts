@@ -2,6 +2,7 @@
 import { AppError } from '../errors.js';
 import { getInvoice } from '../invoicing/history.js';
 import { getCustomer } from '../masters/customers.js';
+import { withoutControls } from '../store/rules.js';
 import { getSettings } from '../store/settings.js';
 import { attachmentName, ccOf, chosenTemplate, placeholderValues, recipientOf } from './draftValues.js';
 import { DEFAULT_BODY, DEFAULT_SUBJECT, fillTemplate } from './templates.js';
@@ -37,11 +38,17 @@ export function buildMailDraft(invoiceId: number): MailDraft {
   return {
     invoice_id: invoice.id,
     invoice_no: invoice.invoice_no,
-    customer_name: customer.name,
+    customer_name: withoutControls(customer.name),
     to: recipientOf(customer.email),
     cc: ccOf(settings.mail_cc),
-    subject: fillTemplate(chosenTemplate(settings.mail_subject_template, DEFAULT_SUBJECT), values),
-    body: lf(fillTemplate(chosenTemplate(settings.mail_body_template, DEFAULT_BODY), values)),
+    // Texts stored before the text rule may hold control characters: none reaches a header, and the
+    // body keeps only its tabs and line breaks.
+    subject: withoutControls(
+      fillTemplate(chosenTemplate(settings.mail_subject_template, DEFAULT_SUBJECT), values),
+    ),
+    body: lf(
+      withoutControls(fillTemplate(chosenTemplate(settings.mail_body_template, DEFAULT_BODY), values), true),
+    ),
     attachment_name: attachmentName(invoice, customer.name),
     email_sent_at: invoice.email_sent_at,
   };

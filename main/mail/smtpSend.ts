@@ -4,7 +4,7 @@ import { platform } from '../platform/index.js';
 import { SmtpError, type PeerCertificate, type SmtpConfig } from '../platform/smtp.js';
 import { getDb } from '../store/db.js';
 import { getSettings, smtpPassword, type Settings } from '../store/settings.js';
-import { isValidEmailAddress, trimSpaces } from '../store/rules.js';
+import { isValidEmailAddress, trimSpaces, withoutControls } from '../store/rules.js';
 import type { MailDraft } from './draft.js';
 import { refusedCopyWarning, refusedMessage, smtpFailureMessage } from './smtpMessages.js';
 
@@ -79,7 +79,7 @@ export async function sendViaSmtp(
   const config = smtpConfig(settings, password);
   const address = senderAddress(settings);
   if (address === '') throw new AppError(MSG_NO_SENDER);
-  const name = settings.mail_from_name ?? '';
+  const name = withoutControls(settings.mail_from_name ?? '');
   const customers = addressesOf(draft.to);
   let rejected;
   try {

@@ -186,18 +186,29 @@ describe('addresses and lengths the master refuses', () => {
   const BAD_EMAIL = 'メールアドレスを正しく入力してください（半角で1件のみ。例: info@example.co.jp）。';
 
   it.each([
-    ['a header smuggled after CR LF', 'keiri@aoba.jp\r\nBcc: all@elsewhere.example'],
     ['a second recipient after a comma', 'keiri@aoba.jp, boss@elsewhere.example'],
     ['a second recipient after a semicolon', 'keiri@aoba.jp;boss@elsewhere.example'],
     ['a display name', '青葉 <keiri@aoba.jp>'],
     ['a full-width at sign typed with the input method on', 'keiri＠aoba.jp'],
     ['no domain', 'keiri@'],
-    ['a tab inside', 'kei\tri@aoba.jp'],
     ['a local part over 64 characters', `${'k'.repeat(65)}@aoba.jp`],
   ])('refuses %s, on creation and on update, storing nothing', async (_, email) => {
     const [id] = await withCustomers({ code: 'C0001', name: '青葉ゴルフ', email: 'keiri@aoba.jp' });
     expect(await refusal('createCustomer', { name: '別のゴルフ', email })).toBe(BAD_EMAIL);
     expect(await refusal('updateCustomer', id, { code: 'C0001', name: '青葉ゴルフ', email })).toBe(BAD_EMAIL);
+    expect(rows()).toEqual([{ code: 'C0001', name: '青葉ゴルフ', email: 'keiri@aoba.jp' }]);
+  });
+
+  // the text rule comes before the address's own
+  it.each([
+    ['a header smuggled after CR LF', 'keiri@aoba.jp\r\nBcc: all@elsewhere.example'],
+    ['a tab inside', 'kei\tri@aoba.jp'],
+  ])('refuses %s as a control character, on creation and on update, storing nothing', async (_, email) => {
+    const CONTROLS =
+      'メールアドレスに使えない文字（改行や目に見えない制御文字）が含まれています。入力し直してください。';
+    const [id] = await withCustomers({ code: 'C0001', name: '青葉ゴルフ', email: 'keiri@aoba.jp' });
+    expect(await refusal('createCustomer', { name: '別のゴルフ', email })).toBe(CONTROLS);
+    expect(await refusal('updateCustomer', id, { code: 'C0001', name: '青葉ゴルフ', email })).toBe(CONTROLS);
     expect(rows()).toEqual([{ code: 'C0001', name: '青葉ゴルフ', email: 'keiri@aoba.jp' }]);
   });
 

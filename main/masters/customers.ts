@@ -4,10 +4,10 @@ import { prepared } from './prepared.js';
 import {
   EMAIL_MAX,
   isValidEmailAddress,
-  lengthProblem,
   MEMO_MAX,
   NAME_MAX,
   nowIso,
+  textProblem,
   trimSpaces,
   type TextLimit,
 } from '../store/rules.js';
@@ -82,7 +82,7 @@ export const CUSTOMER_LIMITS: Record<
   tel: { label: '電話番号', max: NAME_MAX },
   email: { label: 'メールアドレス', max: EMAIL_MAX },
   contact_person: { label: '担当者名', max: NAME_MAX },
-  note: { label: '備考', max: MEMO_MAX },
+  note: { label: '備考', max: MEMO_MAX, multiline: true },
 };
 
 export function listCustomers(filter?: CustomerFilter | null): Customer[] {
@@ -145,8 +145,8 @@ function fieldsOf(input: CustomerInput | null | undefined) {
 
 /** The checks every write passes after the required fields; the input is refused as a whole. */
 function checkFields(f: ReturnType<typeof fieldsOf>): void {
-  const tooLong = lengthProblem(f, CUSTOMER_LIMITS);
-  if (tooLong) throw new AppError(tooLong);
+  const refused = textProblem(f, CUSTOMER_LIMITS);
+  if (refused) throw new AppError(refused);
   if (f.email !== null && !isValidEmailAddress(f.email)) throw new AppError(MSG_BAD_EMAIL);
 }
 

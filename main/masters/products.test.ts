@@ -140,6 +140,19 @@ describe('lengths the product master refuses', () => {
     expect(stored()).toEqual([{ name: exactly, kana: exactly }]);
   });
 
+  it('refuses control and bidirectional characters in name and reading', async () => {
+    const [id] = await withProducts({ name: 'ボール' });
+    const refused = (label: string) =>
+      `${label}に使えない文字（改行や目に見えない制御文字）が含まれています。入力し直してください。`;
+    expect(await host.invoke('createProduct', { name: 'ボール\u202Eexe.' })).toMatchObject({
+      error: refused('商品名'),
+    });
+    expect(await host.invoke('updateProduct', id, { name: 'ボール', kana: 'ぼーる\u0000' })).toMatchObject({
+      error: refused('よみがな'),
+    });
+    expect(stored()).toEqual([{ name: 'ボール', kana: null }]);
+  });
+
   it('refuses a 10 MB name and answers an over-long search in Japanese', async () => {
     await withProducts({ name: 'ボール' });
     expect(await host.invoke('createProduct', { name: 'x'.repeat(10_000_000) })).toMatchObject({

@@ -2,10 +2,10 @@
 import { AppError } from '../errors.js';
 import { prepared } from './prepared.js';
 import {
-  lengthProblem,
   NAME_MAX,
   normalizeProductName,
   nowIso,
+  textProblem,
   trimSpaces,
   type TextLimit,
 } from '../store/rules.js';
@@ -40,9 +40,9 @@ export const PRODUCT_LIMITS: Record<keyof ProductInput, TextLimit> = {
   kana: { label: 'よみがな', max: NAME_MAX },
 };
 
-function checkLengths(name: string, kana: string | null): void {
-  const tooLong = lengthProblem({ name, kana }, PRODUCT_LIMITS);
-  if (tooLong) throw new AppError(tooLong);
+function checkTexts(name: string, kana: string | null): void {
+  const refused = textProblem({ name, kana }, PRODUCT_LIMITS);
+  if (refused) throw new AppError(refused);
 }
 
 /** The list's statement, apart so its query plan can be checked. */
@@ -82,7 +82,7 @@ export function createProduct(input: ProductInput, origin: ProductOrigin = 'manu
   const name = normalizeProductName(textOrEmpty(input?.name));
   if (name === '') throw new AppError(NAME_REQUIRED);
   const kana = kanaOf(input);
-  checkLengths(name, kana);
+  checkTexts(name, kana);
   if (findProductByName(name)) throw new AppError(duplicateName(name));
   return insertProduct(name, kana, origin, nowIso());
 }
@@ -99,7 +99,7 @@ export function updateProduct(id: number, input: ProductInput): true {
   const name = normalizeProductName(textOrEmpty(input?.name));
   if (name === '') throw new AppError(NAME_REQUIRED);
   const kana = kanaOf(input);
-  checkLengths(name, kana);
+  checkTexts(name, kana);
   const key = rowId(id);
   const other = findProductByName(name);
   if (other && other.id !== key) throw new AppError(duplicateName(name));

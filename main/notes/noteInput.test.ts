@@ -44,6 +44,41 @@ describe('lengths a delivery note is held to', () => {
     expect([count('customers'), count('products'), count('delivery_notes')]).toEqual([0, 0, 0]);
   });
 
+  const refused = (label: string) =>
+    `${label}に使えない文字（改行や目に見えない制御文字）が含まれています。入力し直してください。`;
+  it.each([
+    [
+      'a typed customer name with the right-to-left override',
+      { customer_name: '顧客\u202Efdp.exe' },
+      {},
+      refused('顧客名'),
+    ],
+    ['a product name with ESC', {}, { product_name: 'ボール\u001b[8m' }, refused('商品名')],
+    ['a product name with a line break inside', {}, { product_name: 'ボール\n白' }, refused('商品名')],
+    ['a unit with a tab', {}, { unit: '箱\t' + '箱' }, refused('単位')],
+    [
+      'a memo with DEL',
+      { note: '午前中\u007f' },
+      {},
+      '備考に使えない文字（目に見えない制御文字）が含まれています。入力し直してください。',
+    ],
+  ])('refuses %s and stores nothing', async (_, over, line, message) => {
+    host = createTestHost();
+    expect(await host.invoke('saveDeliveryNote', note(over, line))).toMatchObject({
+      ok: false,
+      error: message,
+    });
+    expect([count('customers'), count('products'), count('delivery_notes')]).toEqual([0, 0, 0]);
+  });
+
+  it('keeps the line breaks and tabs of a memo', async () => {
+    host = createTestHost();
+    expect(await host.invoke('saveDeliveryNote', note({ note: '午前中に納品\r\n\t裏口へ' }))).toMatchObject({
+      ok: true,
+    });
+    expect(getDb().prepare('SELECT note FROM delivery_notes').pluck().get()).toBe('午前中に納品\r\n\t裏口へ');
+  });
+
   it('takes every field at exactly its limit', async () => {
     host = createTestHost();
     const input = note(

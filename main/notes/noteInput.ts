@@ -4,11 +4,11 @@ import {
   calcLineAmount,
   calcTax,
   isCalendarDate,
-  lengthProblem,
   MEMO_MAX,
   NAME_MAX,
   normalizeProductName,
   sumAmounts,
+  textProblem,
   trimSpaces,
   type TextLimit,
 } from '../store/rules.js';
@@ -39,7 +39,7 @@ export const CUSTOMER_NOT_FOUND = '選択された顧客が見つかりません
 
 export const NOTE_LIMITS: Record<'customer_name' | 'note', TextLimit> = {
   customer_name: { label: '顧客名', max: NAME_MAX },
-  note: { label: '備考', max: MEMO_MAX },
+  note: { label: '備考', max: MEMO_MAX, multiline: true },
 };
 
 export const LINE_LIMITS: Record<'product_name' | 'unit', TextLimit> = {
@@ -47,9 +47,9 @@ export const LINE_LIMITS: Record<'product_name' | 'unit', TextLimit> = {
   unit: { label: '単位', max: NAME_MAX },
 };
 
-function refuseTooLong(values: Record<string, unknown>, limits: Record<string, TextLimit>): void {
-  const tooLong = lengthProblem(values, limits);
-  if (tooLong) throw new AppError(tooLong);
+function refuseBadText(values: Record<string, unknown>, limits: Record<string, TextLimit>): void {
+  const refused = textProblem(values, limits);
+  if (refused) throw new AppError(refused);
 }
 
 export function checkNoteInput(input: DeliveryNoteInput | null | undefined): CheckedNote {
@@ -60,7 +60,7 @@ export function checkNoteInput(input: DeliveryNoteInput | null | undefined): Che
   if (customerId === null && customerName === '') throw new AppError('顧客を選択または入力してください。');
   const note = textOrNull(i.note);
   // The typed name counts only when no customer was chosen.
-  refuseTooLong({ customer_name: customerId === null ? customerName : null, note }, NOTE_LIMITS);
+  refuseBadText({ customer_name: customerId === null ? customerName : null, note }, NOTE_LIMITS);
   const date = i.delivery_date;
   if (!isCalendarDate(date)) throw new AppError('納品日を正しく入力してください。');
 
@@ -73,7 +73,7 @@ export function checkNoteInput(input: DeliveryNoteInput | null | undefined): Che
     const sentName = textOrEmpty(line.product_name);
     const unit = trimSpaces(textOrEmpty(line.unit));
     // Before the messages below, which quote the name.
-    refuseTooLong({ product_name: normalizeProductName(sentName), unit }, LINE_LIMITS);
+    refuseBadText({ product_name: normalizeProductName(sentName), unit }, LINE_LIMITS);
     const { quantity, unit_price: price } = line;
     if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity <= 0) {
       throw new AppError(`「${sentName}」の数量を正しく入力してください。`);

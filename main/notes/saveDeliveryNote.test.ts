@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MSG_DB_CONSTRAINT } from '../shell/failureMessages.js';
 import { getDb } from '../store/db.js';
 import { addCustomer, addNote } from '../testing/fixtures.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
@@ -266,7 +267,7 @@ describe('refused input writes nothing', () => {
       confirm_new_customer: true,
       confirm_new_products: true,
     });
-    expect(reply).toEqual({ ok: false, error: 'ディスクに書き込めません' });
+    expect(reply).toEqual({ ok: false, error: `${MSG_DB_CONSTRAINT}（ディスクに書き込めません）` });
     expect(snapshot()).toEqual(before);
   });
 });

@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { defaultPdfDir } from '../store/settings.js';
+import { dbPath, getDb } from '../store/db.js';
+import { defaultPdfDir, readSettingsRow } from '../store/settings.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import { scriptedDialogs } from './dialogs.js';
 import { platform } from './index.js';
 import { systemOsActions } from './osActions.js';
-import { addOwnedFolder, MSG_NOT_OWNED } from './ownedPaths.js';
+import { addOwnedFolder, MSG_NOT_OPENABLE_KIND, MSG_NOT_OWNED } from './ownedPaths.js';
 import { privateTempDir } from './privateTemp.js';
 
 let host: TestHost;
@@ -72,5 +73,58 @@ describe('opening with the system', () => {
     expect(warn).toHaveBeenCalledWith(
       expect.stringContaining(`[os] アプリケーションのフォルダ以外を開く求めを断りました: ${p}`),
     );
+  });
+
+  it.each(['/', '/etc', '/usr', 'PDF'])(
+    'a PDF folder %j stored before folders were checked grants nothing',
+    async (stored) => {
+      readSettingsRow();
+      getDb().prepare('UPDATE settings SET pdf_output_dir = ?').run(stored);
+      const { os, opened } = system();
+      await expect(os.openPath('/usr/bin/sh')).rejects.toThrow(`${MSG_NOT_OWNED}: /usr/bin/sh`);
+      await expect(os.showItemInFolder('/etc/shadow')).rejects.toThrow(`${MSG_NOT_OWNED}: /etc/shadow`);
+      expect(opened).toEqual([]);
+    },
+  );
+
+  it('hands over folders, PDFs and CSVs only; of another file of its own, the folder it lies in', async () => {
+    for (const name of ['請求書.PDF', '一覧.csv', 'start.sh', 'kivo.desktop', 'メモ.txt']) {
+      fs.writeFileSync(path.join(pdfDir, name), '#!/bin/sh\n', { mode: 0o755 });
+    }
+    const { os, opened } = system();
+    await os.openPath(path.join(pdfDir, '請求書.PDF'));
+    await os.openPath(path.join(pdfDir, '一覧.csv'));
+    for (const name of ['start.sh', 'kivo.desktop', 'メモ.txt']) {
+      const p = path.join(pdfDir, name);
+      await expect(os.openPath(p)).rejects.toThrow(`${MSG_NOT_OPENABLE_KIND}: ${p}`);
+    }
+    await os.showItemInFolder(path.join(pdfDir, 'start.sh'));
+    // the settings screen's 「データフォルダを開く」 names the database
+    await os.showItemInFolder(dbPath());
+    expect(opened).toEqual([
+      path.join(pdfDir, '請求書.PDF'),
+      path.join(pdfDir, '一覧.csv'),
+      pdfDir,
+      path.dirname(dbPath()),
+    ]);
+  });
+
+  it("of what was chosen in its dialogs, PDFs, CSVs and folders other than the system's", async () => {
+    const outside = path.join(host.root, 'よそ');
+    fs.mkdirSync(outside);
+    const list = path.join(outside, '一覧.csv');
+    const script = path.join(outside, 'run.sh');
+    fs.writeFileSync(list, 'a,b\n');
+    fs.writeFileSync(script, '#!/bin/sh\n', { mode: 0o755 });
+    for (const picked of [list, script, '/', '/etc']) {
+      chosenDir = picked;
+      await platform().dialogs.showOpenDialog({});
+    }
+    const { os, opened } = system();
+    await os.openPath(list);
+    await expect(os.openPath(script)).rejects.toThrow(`${MSG_NOT_OWNED}: ${script}`);
+    await expect(os.openPath('/usr/bin/sh')).rejects.toThrow(`${MSG_NOT_OWNED}: /usr/bin/sh`);
+    await expect(os.showItemInFolder('/etc/shadow')).rejects.toThrow(`${MSG_NOT_OWNED}: /etc/shadow`);
+    expect(opened).toEqual([list]);
   });
 });

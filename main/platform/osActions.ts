@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import open from 'open';
-import { ownedPath, ownedRoots } from './ownedPaths.js';
+import { isOpenableKind, openablePath, ownedPath, ownedRoots } from './ownedPaths.js';
 
 /** Hand-offs to the operating system: files, folders and web addresses open in the user's programs. */
 export interface OsActions {
@@ -38,10 +38,12 @@ export function systemOsActions(
 ): OsActions {
   return {
     // Files and folders only of the application's own: a page naming a program gets a refusal.
-    openPath: async (target) => openWith(ownedPath(target, roots())),
+    openPath: async (target) => openWith(openablePath(target, roots())),
     openExternal: openWith,
     async showItemInFolder(requested) {
       const target = ownedPath(requested, roots());
+      // another kind of file (the database) is not handed over: the folder it lies in is opened
+      if (!isOpenableKind(target)) return openWith(openablePath(path.dirname(target), roots()));
       if (os === 'darwin') {
         await runQuietly('open', ['-R', target]);
         return;

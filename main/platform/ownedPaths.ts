@@ -1,22 +1,42 @@
 // The files and folders the application may hand to the system to open: its own folders and what the
-// user chose in its dialogs during this run. A page that names anything else (a program, a key file)
-// is refused, so a fault in the page cannot make the system start what it names.
+// user chose in its dialogs during this run, never a system folder, and of files only PDFs and CSVs.
+// A page that names anything else (a program, a key file) is refused, so a fault in the page cannot
+// make the system start what it names.
 import fs from 'node:fs';
 import path from 'node:path';
 import { appContext } from '../appContext.js';
 import { AppError } from '../errors.js';
 import type { Dialogs } from './dialogs.js';
 import { privateTempDir } from './privateTemp.js';
+import { isSystemFolder } from './systemFolders.js';
 
 export const MSG_NOT_OWNED = 'この場所はアプリケーションのフォルダではないため開けません';
 export const MSG_MISSING = '開く場所が見つかりません';
+export const MSG_NOT_OPENABLE_KIND = 'PDF・CSVのファイルとフォルダのほかは開けません';
+
+const OPENABLE_EXTENSIONS = ['.pdf', '.csv'];
+const isDocumentName = (p: string) => OPENABLE_EXTENSIONS.includes(path.extname(p).toLowerCase());
+
+function isFolder(p: string): boolean {
+  try {
+    return fs.statSync(p).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** A folder, a PDF or a CSV: what the system's opener may be handed (a program or a launcher may not). */
+export function isOpenableKind(real: string): boolean {
+  return isFolder(real) || isDocumentName(real);
+}
 
 const chosen = new Set<string>();
 const folderSources: Array<() => string | null> = [];
 
-/** A file or folder the user picked in one of the application's dialogs; open-able for this run. */
+/** A folder, PDF or CSV the user picked in one of the application's dialogs; open-able for this run. */
 export function rememberChosenPath(p: string): void {
-  if (typeof p === 'string' && path.isAbsolute(p)) chosen.add(p);
+  // a file to be written need not exist yet: its name tells its kind
+  if (typeof p === 'string' && path.isAbsolute(p) && (isDocumentName(p) || isFolder(p))) chosen.add(p);
 }
 
 /** Adds a folder of the application's own that lies outside its data folder (the PDF folder). */
@@ -74,7 +94,8 @@ function realOrNull(p: string): string | null {
  */
 export function ownedPath(target: string, roots: string[]): string {
   const real = realOrNull(target);
-  const realRoots = roots.map(realOrNull).filter((r): r is string => r !== null);
+  // a system folder grants nothing, even when stored as the PDF folder or chosen in a dialog
+  const realRoots = roots.map(realOrNull).filter((r): r is string => r !== null && !isSystemFolder(r));
   // a missing path is judged by its name, so a request for a program not installed is still refused as such
   const judged = real ?? path.resolve(target);
   if (!realRoots.some((root) => isWithin(judged, root))) {
@@ -82,5 +103,15 @@ export function ownedPath(target: string, roots: string[]): string {
     throw new AppError(`${MSG_NOT_OWNED}: ${target}`);
   }
   if (real === null) throw new AppError(`${MSG_MISSING}: ${target}`);
+  return real;
+}
+
+/** As `ownedPath`, and only a folder, a PDF or a CSV. */
+export function openablePath(target: string, roots: string[]): string {
+  const real = ownedPath(target, roots);
+  if (!isOpenableKind(real)) {
+    console.warn(`[os] PDF・CSV・フォルダ以外を開く求めを断りました: ${target} (${real})`);
+    throw new AppError(`${MSG_NOT_OPENABLE_KIND}: ${target}`);
+  }
   return real;
 }

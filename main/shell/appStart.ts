@@ -2,6 +2,7 @@
 // entry may have launched already.
 import type { AppContext } from '../appContext.js';
 import { configureApp } from '../appContext.js';
+import { finishInterruptedRuns } from '../invoicing/interruptedRun.js';
 import { initLogger, log } from '../ops/log.js';
 import { initUpdater, scheduleStartupCheck, setQuitRequest } from '../ops/updater.js';
 import { platform } from '../platform/index.js';
@@ -80,6 +81,8 @@ export async function startApplication(
   void damage.then(async (problem) => {
     if (problem) await offerRestoreForDamage(problem, quitNow);
   });
+  // the PDFs an issue run cut off by a crash did not write, in the background with its steps shown
+  void finishInterruptedRuns().catch((e) => log.error('中断された一括発行のPDFを作成できませんでした', e));
   scheduleStartupCheck();
   quitOnSignals();
 }

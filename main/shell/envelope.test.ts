@@ -1,10 +1,27 @@
 import fs from 'node:fs';
+import path from 'node:path';
+import Database, { SqliteError } from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppError, NewCustomerConfirmRequired, NewProductsConfirmRequired } from '../errors.js';
 import { installErrorTee, logsDirectory } from '../ops/log.js';
-import { getDb } from '../store/db.js';
+import { closeDb, dbPath, getDb } from '../store/db.js';
+import { migrations } from '../store/migrations/index.js';
+import { mountTinyDisk } from '../testing/fullDisk.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import { handle } from './envelope.js';
+import {
+  MSG_BAD_NAME,
+  MSG_DB_CANTOPEN,
+  MSG_DB_CORRUPT,
+  MSG_DB_IO,
+  MSG_DB_READONLY,
+  MSG_DISK_FULL,
+  MSG_GENERAL,
+  MSG_NOT_FOUND,
+  MSG_TIMED_OUT,
+} from './failureMessages.js';
+
+const LATEST = Math.max(...migrations.map((m) => m.version));
 
 let host: TestHost;
 afterEach(() => host?.close());
@@ -96,7 +113,7 @@ describe('the reply envelope', () => {
     },
   );
 
-  it('logs any other failure once, with the operation, and passes its message on', async () => {
+  it('logs any other failure once, with the operation, and tells it in Japanese first', async () => {
     host = createTestHost();
     const quiet = vi.spyOn(console, 'error');
     const untee = installErrorTee();
@@ -104,10 +121,10 @@ describe('the reply envelope', () => {
       const reply = await handle('listThings', () => {
         throw new TypeError('予期しない失敗');
       })();
-      expect(reply).toEqual({ ok: false, error: '予期しない失敗' });
+      expect(reply).toEqual({ ok: false, error: `${MSG_GENERAL}（予期しない失敗）` });
       expect(await handle('other', () => Promise.reject('plain text'))()).toEqual({
         ok: false,
-        error: 'plain text',
+        error: `${MSG_GENERAL}（plain text）`,
       });
       expect(
         await handle('user', () => Promise.reject(new AppError('顧客名を入力してください。')))(),
@@ -127,6 +144,135 @@ describe('the reply envelope', () => {
   });
 });
 
+describe('failures from outside the application, told in Japanese first', () => {
+  // what happened and what to do, before any library's text, which may follow only in parentheses
+  const japaneseFirst = (error: string, sentence: string, libraryText: RegExp) => {
+    expect(error.slice(0, sentence.length + 40)).toMatch(new RegExp(`^${sentence}`));
+    expect(error.slice(sentence.length)).toMatch(new RegExp(`^（.*${libraryText.source}.*）$`, 's'));
+  };
+
+  it.each([
+    [
+      'a NUL in a path given to a routine',
+      (file: string) => fs.writeFileSync(file, 'x'),
+      [`/tmp/請求書\u0000.pdf`],
+      MSG_BAD_NAME,
+      /null bytes/,
+    ],
+    [
+      'a folder that is not there',
+      (file: string) => fs.writeFileSync(file, 'x'),
+      ['/nonexistent-kivo/請求書.pdf'],
+      MSG_NOT_FOUND,
+      /ENOENT/,
+    ],
+    [
+      'a time limit run out',
+      () => {
+        throw new DOMException('The operation was aborted due to timeout', 'TimeoutError');
+      },
+      [],
+      MSG_TIMED_OUT,
+      /aborted due to timeout/,
+    ],
+    [
+      'an unknown error',
+      () => {
+        throw new RangeError('data is too big');
+      },
+      [],
+      MSG_GENERAL,
+      /data is too big/,
+    ],
+    [
+      'a damaged database',
+      () => {
+        throw new SqliteError('database disk image is malformed', 'SQLITE_CORRUPT');
+      },
+      [],
+      MSG_DB_CORRUPT,
+      /malformed/,
+    ],
+    [
+      'a failed write of the database',
+      () => {
+        throw new SqliteError('disk I/O error', 'SQLITE_IOERR_WRITE');
+      },
+      [],
+      MSG_DB_IO,
+      /disk I\/O error/,
+    ],
+  ])('%s', async (_, routine, args, sentence, libraryText) => {
+    host = createTestHost();
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const reply = await handle('op', routine as (...a: unknown[]) => unknown)(...args);
+      japaneseFirst(reply.ok ? '' : reply.error, sentence, libraryText);
+    } finally {
+      quiet.mockRestore();
+    }
+  });
+
+  // The data folder on a small disk of its own, the database moved there and opened again from it.
+  async function hostOnSmallDisk(ctx: { skip: (reason: string) => void }) {
+    host = createTestHost();
+    await host.call('createCustomer', { name: '青葉ゴルフ' });
+    closeDb();
+    const disk = mountTinyDisk(host.root, '4m');
+    if ('skip' in disk) return ctx.skip(disk.skip) as never;
+    const data = path.dirname(dbPath());
+    fs.cpSync(data, disk.dir, { recursive: true });
+    fs.rmSync(data, { recursive: true });
+    fs.symlinkSync(disk.dir, data);
+    return disk;
+  }
+  const quietly = async <T>(work: () => Promise<T>): Promise<T> => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      return await work();
+    } finally {
+      quiet.mockRestore();
+    }
+  };
+  const names = async () => (await host.call<{ name: string }[]>('listCustomers')).map((c) => c.name);
+
+  it('a full disk under the database: Japanese first, nothing stored', async (ctx) => {
+    const disk = await hostOnSmallDisk(ctx);
+    try {
+      expect(await names()).toEqual(['青葉ゴルフ']);
+      disk.fill(0);
+      const reply = await quietly(() =>
+        host.invoke('createCustomer', { name: '満杯ゴルフ', note: 'メ'.repeat(10_000) }),
+      );
+      japaneseFirst(reply.ok ? '' : reply.error, MSG_DISK_FULL, /database or disk is full/);
+      expect(await names()).toEqual(['青葉ゴルフ']);
+    } finally {
+      closeDb();
+      disk.unmount();
+    }
+  });
+
+  it.for<[string, string, string, RegExp]>([
+    // SQLite opens the file for reading only and refuses the write
+    ['a read-only database file', 'delete', MSG_DB_READONLY, /readonly database/],
+    // a write-ahead log cannot even be opened where its index cannot be made
+    ['a database in WAL mode on read-only media', 'wal', MSG_DB_CANTOPEN, /unable to open/],
+  ])('%s: Japanese first', async ([, journal, sentence, libraryText], ctx) => {
+    const disk = await hostOnSmallDisk(ctx);
+    try {
+      const file = new Database(dbPath());
+      file.pragma(`journal_mode = ${journal}`);
+      file.close();
+      disk.makeReadOnly();
+      const reply = await quietly(() => host.invoke('createCustomer', { name: '読取ゴルフ' }));
+      japaneseFirst(reply.ok ? '' : reply.error, sentence, libraryText);
+    } finally {
+      closeDb();
+      disk.unmount();
+    }
+  });
+});
+
 describe('the service host', () => {
   it('answers systemInfo with version, schema, database and PDF folder', async () => {
     host = createTestHost();
@@ -134,7 +280,7 @@ describe('the service host', () => {
       ok: true,
       data: {
         appVersion: '1.2.3',
-        schemaVersion: 10,
+        schemaVersion: LATEST,
         dbPath: `${host.userDataDir}/data/kivo.db`,
         pdfDir: `${host.documentsDir}/Kivo業務システム/PDF`,
       },
@@ -166,6 +312,6 @@ describe('the service host', () => {
     host = createTestHost();
     const { closeDb } = await import('../store/db.js');
     closeDb();
-    expect((await host.call<{ schemaVersion: number }>('systemInfo')).schemaVersion).toBe(10);
+    expect((await host.call<{ schemaVersion: number }>('systemInfo')).schemaVersion).toBe(LATEST);
   });
 });

@@ -1,4 +1,10 @@
-import { isDatabaseBusy, NewCustomerConfirmRequired, NewProductsConfirmRequired } from '../errors.js';
+import {
+  AppError,
+  isDatabaseBusy,
+  NewCustomerConfirmRequired,
+  NewProductsConfirmRequired,
+} from '../errors.js';
+import { failureMessage, MSG_DB_BUSY } from './failureMessages.js';
 import type { ServiceReply } from './reply.js';
 
 // Database refusals that the user can act on get a fixed message instead of SQLite's text.
@@ -11,15 +17,17 @@ const CONSTRAINT_MESSAGES: ReadonlyArray<[RegExp, string]> = [
   ],
 ];
 
-export const MSG_DB_BUSY =
-  'データベースがほかのプログラムで使用中のため、処理できませんでした。少し待ってからもう一度お試しください。';
+export { MSG_DB_BUSY };
 
 function messageOf(e: unknown): string {
   if (e instanceof Error && e.message) return e.message;
   return String(e);
 }
 
-/** Wraps a serving routine in the reply envelope. */
+/**
+ * Wraps a serving routine in the reply envelope. The user reads every failure: an AppError says its
+ * own Japanese; anything else is told in Japanese first, its own text after it in parentheses.
+ */
 export function handle<A extends unknown[], R>(
   name: string,
   routine: (...args: A) => R | Promise<R>,
@@ -40,7 +48,7 @@ export function handle<A extends unknown[], R>(
       }
       console.error(`[ipc:${name}]`, e);
       if (isDatabaseBusy(e)) return { ok: false, error: MSG_DB_BUSY };
-      return { ok: false, error: message };
+      return { ok: false, error: e instanceof AppError ? message : failureMessage(e) };
     }
   };
 }

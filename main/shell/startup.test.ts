@@ -10,7 +10,8 @@ import { scriptedDialogs } from '../platform/dialogs.js';
 import { dbPath } from '../store/db.js';
 import { createTestHost, makeTempDir, type TestHost } from '../testing/testHost.js';
 import { addCustomer } from '../testing/fixtures.js';
-import { offerRestoreForDamage } from './startup.js';
+import { MSG_LOCK_BEING_REPAIRED } from '../platform/instanceLock.js';
+import { MSG_FOLDER_UNCLAIMED, offerRestoreForDamage } from './startup.js';
 
 // The start-up as a person meets it: the real program, started the way `npm run app` starts it.
 // The display is a name that opens nothing, so a start that gets as far as the window ends there;
@@ -82,6 +83,14 @@ const logOf = (f: Folder) => {
     .join('');
 };
 const boxes = (f: Folder) => (fs.existsSync(f.shown) ? fs.readFileSync(f.shown, 'utf8').split('----\n') : []);
+const tableNames = (file: string) => {
+  const db = new Database(file, { readonly: true });
+  try {
+    return db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table'").pluck().all();
+  } finally {
+    db.close();
+  }
+};
 const customerNames = (file: string) => {
   const db = new Database(file, { readonly: true });
   try {
@@ -102,7 +111,7 @@ async function backupWith(name: string, target: string): Promise<string> {
   }
 }
 
-async function holder(f: Folder, mode?: '--mute'): Promise<ChildProcess> {
+async function holder(f: Folder, mode?: '--mute' | '--guard'): Promise<ChildProcess> {
   const args = [
     '--import',
     'tsx',
@@ -115,11 +124,38 @@ async function holder(f: Folder, mode?: '--mute'): Promise<ChildProcess> {
   });
   children.push(child);
   await new Promise<void>((resolve, reject) => {
-    child.stdout!.once('data', () => resolve());
+    child.stdout!.once('data', (d: Buffer) =>
+      String(d) === 'ready\n' ? resolve() : reject(new Error(`holder answered ${String(d)}`)),
+    );
     child.once('exit', (code) => reject(new Error(`holder ended with ${code}`)));
   });
   return child;
 }
+
+/** Starts `n` claims of the folder at once; each answers "ready" (owner) or the kind of its claim. */
+async function claimsAtOnce(f: Folder, n: number): Promise<string[]> {
+  const starts = Array.from({ length: n }, () => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'main/testing/instanceHolder.ts', f.userData, path.join(f.root, 'show-requests')],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    children.push(child);
+    return new Promise<string>((resolve) => {
+      let out = '';
+      child.stdout!.on('data', (d: Buffer) => {
+        out += String(d);
+        if (out.endsWith('\n')) resolve(out.trim());
+      });
+      child.once('exit', (code) => resolve(out.trim() || `exit ${code}`));
+    });
+  });
+  return (await Promise.all(starts)).sort();
+}
+
+const lockOf = (f: Folder) => path.join(f.userData, 'instance.lock');
+const setAside = (f: Folder) =>
+  fs.readdirSync(f.userData).filter((n) => n.startsWith('instance.lock.aside-'));
 
 const GARBAGE = 'これはデータベースではありません\n'.repeat(200);
 
@@ -180,6 +216,107 @@ describe('one instance per data folder', () => {
     expect(logOf(f)).toContain('画面を開けませんでした');
     expect(r).toBe(1);
     expect(fs.existsSync(f.db)).toBe(true);
+  });
+
+  const NOT_OURS: [string, (lock: string, f: Folder) => void, (aside: string, f: Folder) => void][] = [
+    [
+      'garbage',
+      (lock) => fs.writeFileSync(lock, GARBAGE),
+      (aside) => expect(fs.readFileSync(aside, 'utf8')).toBe(GARBAGE),
+    ],
+    [
+      'a folder',
+      (lock) => {
+        fs.mkdirSync(lock);
+        fs.writeFileSync(path.join(lock, 'memo.txt'), 'x');
+      },
+      (aside) => expect(fs.readdirSync(aside)).toEqual(['memo.txt']),
+    ],
+    [
+      "another program's database",
+      (lock) => new Database(lock).exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)').close(),
+      (aside) => expect(tableNames(aside)).toEqual(['t']),
+    ],
+    [
+      'a link to a file elsewhere',
+      (lock, f) => {
+        fs.writeFileSync(path.join(f.root, 'elsewhere'), GARBAGE);
+        fs.symlinkSync(path.join(f.root, 'elsewhere'), lock);
+      },
+      (aside, f) => {
+        expect(fs.readlinkSync(aside)).toBe(path.join(f.root, 'elsewhere'));
+        expect(fs.readFileSync(aside, 'utf8')).toBe(GARBAGE);
+      },
+    ],
+  ];
+  it.each(NOT_OURS)(
+    '%s at instance.lock is set aside: of three starts at once one owns the folder, and only one',
+    async (_case, put, kept) => {
+      const f = appFolder();
+      fs.mkdirSync(f.userData, { recursive: true });
+      put(lockOf(f), f);
+      const answers = await claimsAtOnce(f, 3);
+      expect(answers.filter((a) => a === 'ready')).toHaveLength(1);
+      // the others met the owner, or the owner still setting the old file aside
+      expect(answers.filter((a) => a !== 'ready').every((a) => a === 'running' || a === 'blocked')).toBe(
+        true,
+      );
+      const aside = setAside(f);
+      expect(aside).toHaveLength(1);
+      kept(path.join(f.userData, aside[0]), f);
+      // the application started now meets the owner and ends
+      const r = runApp(f);
+      expect(r.status).toBe(0);
+      expect(fs.readFileSync(path.join(f.root, 'show-requests'), 'utf8')).toContain('show\n');
+      expect(fs.existsSync(f.data)).toBe(false);
+    },
+  );
+
+  it('an empty instance.lock is taken as a new one, by one start of three', async () => {
+    const f = appFolder();
+    fs.mkdirSync(f.userData, { recursive: true });
+    fs.writeFileSync(lockOf(f), '');
+    const answers = await claimsAtOnce(f, 3);
+    expect(answers.filter((a) => a === 'ready')).toHaveLength(1);
+    expect(setAside(f)).toEqual([]);
+    expect(runApp(f).status).toBe(0);
+    expect(fs.existsSync(f.data)).toBe(false);
+  });
+
+  it.each([
+    ['written over in place', (lock: string) => fs.writeFileSync(lock, GARBAGE)],
+    [
+      'replaced by another file',
+      (lock: string) => {
+        fs.writeFileSync(`${lock}.new`, GARBAGE);
+        fs.renameSync(`${lock}.new`, lock);
+      },
+    ],
+  ])('the lock of a running one %s leaves that one the only owner', async (_case, spoil) => {
+    const f = appFolder();
+    await holder(f);
+    spoil(lockOf(f));
+    const r = runApp(f);
+    expect(r.status).toBe(0);
+    expect(fs.readFileSync(path.join(f.root, 'show-requests'), 'utf8')).toBe('show\n');
+    expect(fs.existsSync(f.data)).toBe(false);
+    // a running instance answered: nothing of its folder was moved
+    expect(setAside(f)).toEqual([]);
+  });
+
+  it('a start that cannot tell whether it is alone stops with a box naming the folder', async () => {
+    const f = appFolder();
+    fs.mkdirSync(f.userData, { recursive: true });
+    fs.writeFileSync(lockOf(f), GARBAGE);
+    // another start is setting the lock file aside and does not finish
+    await holder(f, '--guard');
+    const r = runApp(f);
+    expect(r.status).toBe(1);
+    const detail = `フォルダ: ${f.userData}\n理由: ${MSG_LOCK_BEING_REPAIRED}\n`;
+    expect(r.stderr).toContain(`${MSG_FOLDER_UNCLAIMED}\n${detail}`);
+    expect(boxes(f)[0]).toContain(`--text=${MSG_FOLDER_UNCLAIMED}\n\n${detail}`);
+    expect(fs.readFileSync(lockOf(f), 'utf8')).toBe(GARBAGE);
+    expect(fs.existsSync(f.data)).toBe(false);
   });
 
   it('the lock of a process that was killed is taken over', async () => {

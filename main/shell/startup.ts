@@ -13,6 +13,9 @@ import { APP_NAME } from './appMenu.js';
 import { createServiceHost, type ServiceHost, type ServiceHostOptions } from './host.js';
 
 export const MSG_ALREADY_RUNNING = 'Kivo業務システムはすでに起動しています。';
+export const MSG_FOLDER_UNCLAIMED =
+  '同じデータを使うKivo業務システムがほかに起動していないか確かめられないため、起動を中止しました。';
+export const MSG_LOCK_SET_ASIDE = 'このアプリケーションのものではないinstance.lockを退避して作り直しました';
 export const MSG_DB_UNOPENABLE = 'データベースを開けませんでした';
 export const MSG_DB_DAMAGED = 'データベースの一部が壊れています';
 export const RESTORE_CHOICES = ['バックアップから復元', '終了'];
@@ -22,18 +25,29 @@ const reasonOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 /**
  * Settles the claim of the data folder made first thing at start. When another instance holds it,
  * that one has been asked to come to the front and this process ends; one that cannot be reached is
- * named in a box (or one line on the terminal).
+ * named in a box (or one line on the terminal), and so is a folder whose claim could not be made.
  */
-export async function claimDataFolder(claimed: Promise<InstanceClaim>): Promise<InstanceLock | null> {
-  let claim;
-  try {
-    claim = await claimed;
-  } catch (e) {
-    // without a lock the start goes on as before; the database open says what is wrong with the folder
-    log.warn('起動中のほかのウィンドウを確かめられませんでした', e);
-    return null;
+export async function claimDataFolder(claimed: Promise<InstanceClaim>): Promise<InstanceLock> {
+  const claim = await claimed;
+  if (claim.kind === 'owner') {
+    if (claim.setAside) log.warn(`${MSG_LOCK_SET_ASIDE}: ${claim.setAside}`);
+    return claim.lock;
   }
-  if (claim.kind === 'owner') return claim.lock;
+  if (claim.kind === 'blocked') {
+    const detail = `フォルダ: ${claim.folder}\n理由: ${claim.reason}\n\nほかに開いているウィンドウがないか確かめてから、もう一度起動してください。`;
+    log.error(`${MSG_FOLDER_UNCLAIMED}\n${detail}`);
+    console.error(`${MSG_FOLDER_UNCLAIMED}\n${detail}`);
+    await zenityDialogs()
+      .showZenityMessageBox({
+        type: 'error',
+        title: APP_NAME,
+        message: MSG_FOLDER_UNCLAIMED,
+        detail,
+        buttons: ['OK'],
+      })
+      .catch(() => undefined);
+    process.exit(1);
+  }
   if (claim.shown) {
     log.info('すでに起動しているウィンドウを前面に表示しました');
     process.exit(0);

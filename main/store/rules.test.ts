@@ -131,6 +131,9 @@ describe('checks, names and files', () => {
     ['   ', '無題'],
     ['a\\b:c*d?e"f<g>h|i', 'a_b_c_d_e_f_g_h_i'],
     ['x'.repeat(100), 'x'.repeat(80)],
+    // a stored name from before the text rule: it cannot make a name read backwards or split a line
+    ['請求書_202412_顧客\u202Efdp.exe', '請求書_202412_顧客fdp.exe'],
+    ['納品書_\u2066顧客\u2069\u200F_a\u0000b\u0007c\u001bd\u007f\u0085e\r\nf', '納品書_顧客_abcdef'],
   ])('sanitizeFileName(%j)', (s, out) => expect(sanitizeFileName(s)).toBe(out));
 
   it('escapes HTML in the documented order', () => {

@@ -29,8 +29,29 @@ export function calcTax(subtotal: number): number {
 
 export function calcLineAmount(quantity: number, unitPrice: number): number {
   if (!Number.isFinite(quantity) || !Number.isFinite(unitPrice)) return 0;
-  // Math.round rounds an exact half towards positive infinity.
-  return Math.round(quantity * unitPrice);
+  // Multiplied as the decimals the user typed, not as doubles: 1.15 × 110 is 126.5 exactly, where
+  // the double product is 126.4999…. The rule stays Math.round's: an exact half goes towards
+  // positive infinity (−60.5 → −60).
+  const q = exactDecimal(quantity);
+  const p = exactDecimal(unitPrice);
+  const product = q.digits * p.digits;
+  const scale = 10n ** BigInt(q.scale + p.scale);
+  return Number(floorDivide(2n * product + scale, 2n * scale));
+}
+
+const NUMBER_TEXT = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/;
+
+/** A finite double as digits × 10^−scale, read from its shortest round-trip text (what was typed). */
+function exactDecimal(x: number): { digits: bigint; scale: number } {
+  const [, sign, whole, fraction = '', exponent = '0'] = NUMBER_TEXT.exec(String(x))!;
+  const scale = fraction.length - Number(exponent);
+  const digits = BigInt(`${sign}${whole}${fraction}`);
+  return scale >= 0 ? { digits, scale } : { digits: digits * 10n ** BigInt(-scale), scale: 0 };
+}
+
+function floorDivide(a: bigint, b: bigint): bigint {
+  const q = a / b;
+  return a % b !== 0n && a < 0n ? q - 1n : q;
 }
 
 export function sumAmounts(amounts: readonly number[]): number {
@@ -122,7 +143,7 @@ export function normalizeProductName(s: string): string {
 }
 
 export function sanitizeFileName(s: string): string {
-  const cleaned = s
+  const cleaned = withoutControls(s)
     .replace(/[\\/:*?"<>|]/g, '_')
     .replace(ANY_WS, '')
     .slice(0, 80);
@@ -154,6 +175,8 @@ export const PATH_MAX = 4096;
 export interface TextLimit {
   label: string;
   max: number;
+  /** remarks, bank details, templates: line breaks and tabs allowed */
+  multiline?: true;
 }
 
 export function fitsLength(s: string, max: number): boolean {
@@ -174,6 +197,54 @@ export function lengthProblem(values: object, limits: Record<string, TextLimit>)
   for (const [field, limit] of Object.entries(limits)) {
     const v = (values as Record<string, unknown>)[field];
     if (typeof v === 'string' && !fitsLength(v, limit.max)) return tooLongMessage(limit);
+  }
+  return null;
+}
+
+// Characters no text may hold: the C0 and C1 controls and DEL, which break file names, headers and log
+// lines, and the bidirectional controls, which make a name read otherwise than it is ("…\u202Efdp.exe").
+// A multi-line text keeps its tabs and line breaks.
+const REFUSED_ALWAYS = '\\u007F-\\u009F\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069';
+const SINGLE_LINE = `[\\u0000-\\u001F${REFUSED_ALWAYS}]`;
+const MULTI_LINE = `[\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F${REFUSED_ALWAYS}]`;
+const FOUND = { single: new RegExp(SINGLE_LINE, 'u'), multi: new RegExp(MULTI_LINE, 'u') };
+const EVERY = { single: new RegExp(SINGLE_LINE, 'gu'), multi: new RegExp(MULTI_LINE, 'gu') };
+
+export function hasControls(s: string, multiline?: boolean): boolean {
+  return FOUND[multiline ? 'multi' : 'single'].test(s);
+}
+
+/** A stored text as it may be shown, printed, named or sent: without the characters the rule refuses. */
+export function withoutControls(s: string, multiline?: boolean): string {
+  return s.replace(EVERY[multiline ? 'multi' : 'single'], '');
+}
+
+/** The record with every text its table names cleaned as `withoutControls` does, by the field's kind. */
+export function withoutControlsIn<T extends object>(record: T, limits: Record<string, TextLimit>): T {
+  const out = { ...record } as Record<string, unknown>;
+  for (const [field, limit] of Object.entries(limits)) {
+    const v = out[field];
+    if (typeof v === 'string') out[field] = withoutControls(v, limit.multiline);
+  }
+  return out as T;
+}
+
+export function controlsMessage({ label, multiline }: TextLimit): string {
+  return multiline
+    ? `${label}に使えない文字（目に見えない制御文字）が含まれています。入力し直してください。`
+    : `${label}に使えない文字（改行や目に見えない制御文字）が含まれています。入力し直してください。`;
+}
+
+/**
+ * Every text rule over a record, by its table: first a field that is too long, then one holding
+ * characters it may not; the refusal names the field, or null.
+ */
+export function textProblem(values: object, limits: Record<string, TextLimit>): string | null {
+  const tooLong = lengthProblem(values, limits);
+  if (tooLong) return tooLong;
+  for (const [field, limit] of Object.entries(limits)) {
+    const v = (values as Record<string, unknown>)[field];
+    if (typeof v === 'string' && hasControls(v, limit.multiline)) return controlsMessage(limit);
   }
   return null;
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
 import path from 'node:path';
 import { memoryKeyring, unavailableKeyring } from '../platform/keyring.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
@@ -10,6 +11,9 @@ import {
   MSG_BAD_CC,
   MSG_BAD_FROM_EMAIL,
   MSG_INVALID_REG_NO,
+  MSG_PDF_DIR_MISSING,
+  MSG_PDF_DIR_NOT_ABSOLUTE,
+  MSG_PDF_DIR_SYSTEM,
   MSG_SECRETS_UNAVAILABLE,
   MSG_SMTP_PORT_REQUIRED,
   readSettingsRow,
@@ -63,9 +67,15 @@ describe('saving the settings', () => {
     [{ mail_method: 'smtp', smtp_host: 'mail.example.jp', smtp_port: null }, MSG_SMTP_PORT_REQUIRED],
     [{ company_name: 42 }, '設定の値が正しくありません（company_name）。'],
     [{ smtp_port: 'abc' }, 'SMTPのポート番号は0から65535までの整数で入力してください。'],
-    [{ mail_from_email: 'office@kivo.jp\r\nBcc: all@elsewhere.example' }, MSG_BAD_FROM_EMAIL],
+    [
+      { mail_from_email: 'office@kivo.jp\r\nBcc: all@elsewhere.example' },
+      '送信元メールアドレスに使えない文字（改行や目に見えない制御文字）が含まれています。入力し直してください。',
+    ],
     [{ mail_from_email: 'キボ <office@kivo.jp>' }, MSG_BAD_FROM_EMAIL],
-    [{ mail_cc: 'keiri@kivo.jp\r\nBcc: all@elsewhere.example' }, MSG_BAD_CC],
+    [
+      { mail_cc: 'keiri@kivo.jp\r\nBcc: all@elsewhere.example' },
+      'CCに使えない文字（改行や目に見えない制御文字）が含まれています。入力し直してください。',
+    ],
     [{ mail_cc: 'keiri@kivo.jp; boss@kivo.jp' }, MSG_BAD_CC],
     [{ mail_cc: 'keiri@kivo.jp、boss@kivo.jp' }, MSG_BAD_CC],
     [{ mail_cc: 'keiri@kivo.jp, <boss@kivo.jp>' }, MSG_BAD_CC],
@@ -118,29 +128,52 @@ describe('saving the settings', () => {
     });
   });
 
-  it('mail fields change only where named; shop fields are replaced as a whole', () => {
+  // everything a shop fills in, so that a field a save blanks by mistake shows
+  const everything: SettingsInput = {
+    ...shop,
+    address2: '2F',
+    fax: '03-0000-0001',
+    payment_terms: '月末締め翌月末払い',
+    mail_method: 'smtp',
+    mail_client_kind: 'thunderbird',
+    mail_from_name: 'キボ',
+    mail_from_email: 'office@kivo.jp',
+    mail_cc: 'keiri@kivo.jp',
+    mail_subject_template: '{件名}',
+    mail_body_template: '{本文}',
+    smtp_host: 'mail.example.jp',
+    smtp_port: 465,
+    smtp_secure: 1,
+    smtp_user: 'office',
+    invoice_format: 'carry_forward',
+    journal_receivable_account: '売掛金',
+    journal_sales_account: '売上高',
+  };
+
+  it.each<[string, SettingsInput]>([
+    ['tel', { tel: '03-1111-2222' }],
+    ['company_name', { company_name: '新しい店名' }],
+    ['fax', { fax: null }],
+    ['bank_info', { bank_info: '' }],
+    ['mail_cc', { mail_cc: null }],
+    ['nothing', {}],
+  ])('a save through the bridge naming %s leaves every other field as stored', async (field, input) => {
     host = createTestHost();
-    saveSettings({
-      ...shop,
-      mail_method: 'client',
-      smtp_host: 'mail.example.jp',
-      smtp_port: 0,
-      mail_cc: 'cc@example.jp',
-    });
-    expect(readSettingsRow()).toMatchObject({
-      mail_method: 'client',
-      smtp_host: 'mail.example.jp',
-      smtp_port: 0,
-    });
+    saveSettings(everything);
+    const before = readSettingsRow();
+    expect(await host.invoke('saveSettings', input)).toEqual({ ok: true, data: true });
+    const after = readSettingsRow();
+    const changed = Object.keys(after).filter(
+      (k) => after[k as keyof typeof after] !== before[k as keyof typeof before],
+    );
+    expect(changed).toEqual(field === 'nothing' ? [] : [field]);
+  });
+
+  it('mail fields are put in order where named', () => {
+    host = createTestHost();
+    saveSettings({ ...shop, mail_method: 'client', smtp_host: 'mail.example.jp', smtp_port: 0 });
     saveSettings({ company_name: 'キボ', mail_method: 'SMTP' });
-    expect(readSettingsRow()).toMatchObject({
-      company_name: 'キボ',
-      postal_code: null,
-      bank_info: null,
-      mail_method: 'client',
-      smtp_host: 'mail.example.jp',
-      mail_cc: 'cc@example.jp',
-    });
+    expect(readSettingsRow()).toMatchObject({ mail_method: 'client', smtp_host: 'mail.example.jp' });
     saveSettings({ mail_client_kind: null, mail_cc: null, smtp_secure: '' });
     expect(readSettingsRow()).toMatchObject({ mail_client_kind: 'auto', mail_cc: null, smtp_secure: 0 });
     saveSettings({ mail_method: 'smtp', smtp_host: 'mail.example.jp', smtp_port: 587, smtp_secure: 1 });
@@ -235,14 +268,67 @@ describe('derived records', () => {
     expect(issuer.fax).toBeNull();
   });
 
-  it.each([
-    [null, null],
-    ['', null],
-    ['   ', null],
-    ['/srv/請求書 PDF', '/srv/請求書 PDF'],
-  ])('defaultPdfDir with pdf_output_dir %j', (dir, expected) => {
+  it.each([null, '', '   '])('defaultPdfDir with pdf_output_dir %j is the one in Documents', (dir) => {
     host = createTestHost();
     saveSettings({ pdf_output_dir: dir });
-    expect(defaultPdfDir()).toBe(expected ?? path.join(host.documentsDir, 'Kivo業務システム', 'PDF'));
+    expect(defaultPdfDir()).toBe(path.join(host.documentsDir, 'Kivo業務システム', 'PDF'));
+  });
+
+  it("defaultPdfDir is the folder chosen; one stored before folders were checked that is relative or the system's counts as unset", () => {
+    host = createTestHost();
+    const chosen = path.join(host.root, '請求書 PDF');
+    fs.mkdirSync(chosen);
+    saveSettings({ pdf_output_dir: chosen });
+    expect(defaultPdfDir()).toBe(chosen);
+    for (const old of ['/', 'pdf', '/etc', '/usr/share']) {
+      getDb().prepare('UPDATE settings SET pdf_output_dir = ?').run(old);
+      expect(defaultPdfDir()).toBe(path.join(host.documentsDir, 'Kivo業務システム', 'PDF'));
+    }
+  });
+});
+
+describe('the folder for PDFs', () => {
+  const cases: [string, (root: string) => string, string][] = [
+    ['a relative path', () => 'PDF/請求書', MSG_PDF_DIR_NOT_ABSOLUTE],
+    ['the root', () => '/', MSG_PDF_DIR_SYSTEM],
+    ['/etc', () => '/etc', MSG_PDF_DIR_SYSTEM],
+    ['a folder under /usr', () => '/usr/share', MSG_PDF_DIR_SYSTEM],
+    ['/var itself', () => '/var', MSG_PDF_DIR_SYSTEM],
+    ['/dev', () => '/dev', MSG_PDF_DIR_SYSTEM],
+    ['/proc', () => '/proc/self', MSG_PDF_DIR_SYSTEM],
+    ['a way up to /etc', (root) => `${root}/${'../'.repeat(20)}etc`, MSG_PDF_DIR_SYSTEM],
+    [
+      'a link to /etc',
+      (root) => {
+        fs.symlinkSync('/etc', path.join(root, 'link'));
+        return path.join(root, 'link');
+      },
+      MSG_PDF_DIR_SYSTEM,
+    ],
+    ['a folder that does not exist', (root) => path.join(root, 'ない'), MSG_PDF_DIR_MISSING],
+    [
+      'a file',
+      (root) => {
+        fs.writeFileSync(path.join(root, 'a.pdf'), '%PDF-');
+        return path.join(root, 'a.pdf');
+      },
+      MSG_PDF_DIR_MISSING,
+    ],
+  ];
+  it.each(cases)('refuses %s and stores nothing', async (_case, dir, message) => {
+    host = createTestHost();
+    saveSettings(shop);
+    const before = readSettingsRow();
+    const reply = await host.invoke('saveSettings', { ...shop, pdf_output_dir: dir(host.root) });
+    expect(reply).toEqual({ ok: false, error: message });
+    expect(readSettingsRow()).toEqual(before);
+  });
+
+  it('takes a folder of the user, and one under /var that is not /var itself', async () => {
+    host = createTestHost();
+    for (const dir of [host.root, '/var/tmp']) {
+      expect(await host.invoke('saveSettings', { pdf_output_dir: dir })).toEqual({ ok: true, data: true });
+      expect(readSettingsRow().pdf_output_dir).toBe(dir);
+    }
   });
 });

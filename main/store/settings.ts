@@ -1,18 +1,20 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { appContext } from '../appContext.js';
 import { AppError } from '../errors.js';
 import { platform } from '../platform/index.js';
+import { isSystemFolder } from '../platform/systemFolders.js';
 import { getDb } from './db.js';
 import {
   EMAIL_MAX,
   isValidAddressList,
   isValidEmailAddress,
   isValidInvoiceRegNo,
-  lengthProblem,
   MEMO_MAX,
   NAME_MAX,
   nowIso,
   PATH_MAX,
+  textProblem,
   trimSpaces,
   type TextLimit,
 } from './rules.js';
@@ -74,7 +76,7 @@ export interface IssuerSnapshot {
 
 type Nullable<T> = { [K in keyof T]?: T[K] | null };
 
-/** What the settings screen saves: any field may be absent or null. */
+/** What the settings screen saves: any field may be absent (kept as stored) or null (cleared). */
 export type SettingsInput = Nullable<
   Omit<
     SettingsRow,
@@ -99,6 +101,13 @@ export const MSG_SMTP_PORT_REQUIRED = 'SMTPのポート番号を入力してく�
 export const MSG_SECRETS_UNAVAILABLE =
   'このPCではパスワードを安全に保存できないため、SMTP送信は利用できません。メールソフト連携をご利用ください。';
 
+export const MSG_PDF_DIR_NOT_ABSOLUTE =
+  'PDFの既定出力先には「/」から始まるフォルダの場所を指定してください。「変更」から選ぶこともできます。';
+export const MSG_PDF_DIR_MISSING =
+  'PDFの既定出力先のフォルダが見つかりません。「変更」からフォルダを選び直してください。';
+export const MSG_PDF_DIR_SYSTEM =
+  'PDFの既定出力先にシステムのフォルダは使えません。「変更」からほかのフォルダを選んでください。';
+
 export const MSG_BAD_FROM_EMAIL =
   '送信元メールアドレスを正しく入力してください（半角で1件のみ。例: info@example.co.jp）。';
 export const MSG_BAD_CC =
@@ -113,8 +122,8 @@ export const SETTINGS_LIMITS: Record<(typeof TEXT_FIELDS)[number], TextLimit> = 
   address2: { label: '住所2', max: NAME_MAX },
   tel: { label: '電話番号', max: NAME_MAX },
   fax: { label: 'FAX', max: NAME_MAX },
-  bank_info: { label: '振込先', max: MEMO_MAX },
-  payment_terms: { label: '支払条件', max: MEMO_MAX },
+  bank_info: { label: '振込先', max: MEMO_MAX, multiline: true },
+  payment_terms: { label: '支払条件', max: MEMO_MAX, multiline: true },
   pdf_output_dir: { label: 'PDFの既定出力先', max: PATH_MAX },
   mail_method: { label: '送信方法', max: NAME_MAX },
   mail_client_kind: { label: '使用するメールソフト', max: NAME_MAX },
@@ -123,7 +132,7 @@ export const SETTINGS_LIMITS: Record<(typeof TEXT_FIELDS)[number], TextLimit> = 
   mail_from_email: { label: '送信元メールアドレス', max: EMAIL_MAX },
   mail_cc: { label: 'CC', max: MEMO_MAX },
   mail_subject_template: { label: '件名の書式', max: MEMO_MAX },
-  mail_body_template: { label: '本文の書式', max: MEMO_MAX },
+  mail_body_template: { label: '本文の書式', max: MEMO_MAX, multiline: true },
   smtp_host: { label: 'SMTPサーバー', max: NAME_MAX },
   smtp_user: { label: 'ユーザー名', max: EMAIL_MAX },
   smtp_password: { label: 'パスワード', max: MEMO_MAX },
@@ -142,7 +151,7 @@ const SHOP_FIELDS = [
   'pdf_output_dir',
 ] as const;
 
-// the accountant's account names: kept as stored when a save leaves them out
+// the accountant's account names
 const JOURNAL_FIELDS = ['journal_receivable_account', 'journal_sales_account'] as const;
 
 const MAIL_FIELDS = [
@@ -215,6 +224,22 @@ function checkInputShape(input: unknown): asserts input is SettingsInput {
   }
 }
 
+function realOrNull(p: string): string | null {
+  try {
+    return fs.realpathSync(p);
+  } catch {
+    return null;
+  }
+}
+
+/** The refusal of a folder for the PDFs: an absolute folder that exists and is not the system's. */
+export function pdfFolderProblem(dir: string): string | null {
+  if (!path.isAbsolute(dir)) return MSG_PDF_DIR_NOT_ABSOLUTE;
+  const real = realOrNull(dir);
+  if (real === null || !fs.statSync(real).isDirectory()) return MSG_PDF_DIR_MISSING;
+  return isSystemFolder(real) ? MSG_PDF_DIR_SYSTEM : null;
+}
+
 /** Only the addresses the input names: a save that leaves the mail fields out keeps them as stored. */
 function checkAddresses(input: SettingsInput): void {
   const from = trimSpaces(input.mail_from_email ?? '');
@@ -222,14 +247,20 @@ function checkAddresses(input: SettingsInput): void {
   if (!isValidAddressList(input.mail_cc ?? '')) throw new AppError(MSG_BAD_CC);
 }
 
-/** Answers true once stored, as the page expects of every saving operation. */
+/**
+ * Changes the fields the input names and no other (one named as null or blank is cleared); answers
+ * true once stored, as the page expects of every saving operation.
+ */
 export function saveSettings(input: SettingsInput = {}): true {
   checkInputShape(input);
-  const tooLong = lengthProblem(input, SETTINGS_LIMITS);
-  if (tooLong) throw new AppError(tooLong);
+  const refused = textProblem(input, SETTINGS_LIMITS);
+  if (refused) throw new AppError(refused);
   const regNo = trimSpaces(input.invoice_reg_no ?? '');
   if (regNo !== '' && !isValidInvoiceRegNo(regNo)) throw new AppError(MSG_INVALID_REG_NO);
   checkAddresses(input);
+  const pdfDir = input.pdf_output_dir ?? '';
+  const pdfProblem = trimSpaces(pdfDir) === '' ? null : pdfFolderProblem(pdfDir);
+  if (pdfProblem) throw new AppError(pdfProblem);
 
   const row = readSettingsRow();
   const mail: Record<(typeof MAIL_FIELDS)[number], unknown> = {} as never;
@@ -257,16 +288,16 @@ export function saveSettings(input: SettingsInput = {}): true {
     smtp_port: mail.smtp_port,
     smtp_secure: countsAsTrue(mail.smtp_secure) ? 1 : 0,
     smtp_user: mail.smtp_user,
-    // kept as stored when a save leaves it out
     invoice_format: input.invoice_format ?? row.invoice_format,
-    ...Object.fromEntries(
-      JOURNAL_FIELDS.map((f) => [f, present(input, f) ? trimSpaces(input[f] ?? '') || null : row[f]]),
-    ),
+    ...Object.fromEntries(JOURNAL_FIELDS.map((f) => [f, trimSpaces(input[f] ?? '') || null])),
   };
-  const columns = Object.keys(values);
-  getDb()
-    .prepare(`UPDATE settings SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = 1`)
-    .run(values);
+  // only what the input names is written: a save of one field cannot blank the others
+  const columns = Object.keys(values).filter((c) => present(input, c));
+  if (columns.length > 0) {
+    getDb()
+      .prepare(`UPDATE settings SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = 1`)
+      .run(values);
+  }
 
   const password = input.smtp_password;
   if (present(input, 'smtp_password') && password === null) {
@@ -311,9 +342,11 @@ export function issuerSnapshot(): IssuerSnapshot {
   };
 }
 
+/** The folder for PDFs; one stored before the folder was checked that is relative or the system's counts as unset. */
 export function defaultPdfDir(): string {
   const dir = readSettingsRow().pdf_output_dir;
-  if (dir != null && trimSpaces(dir) !== '') return dir;
+  const usable = dir != null && path.isAbsolute(dir) && !isSystemFolder(realOrNull(dir) ?? dir);
+  if (usable && trimSpaces(dir) !== '') return dir;
   return path.join(appContext().documentsDir, 'Kivo業務システム', 'PDF');
 }
 

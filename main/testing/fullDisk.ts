@@ -9,14 +9,16 @@ export interface TinyDisk {
   dir: string;
   /** fills the disk up to `leave` free bytes or fewer */
   fill(leave?: number): void;
+  /** makes the whole disk read-only; no file on it may be open for writing */
+  makeReadOnly(): void;
   unmount(): void;
 }
 
-/** A 64 KiB tmpfs under `parent`, or the reason it cannot be had. */
-export function mountTinyDisk(parent: string): TinyDisk | { skip: string } {
+/** A tmpfs of 64 KiB (or `size`, as mount takes it) under `parent`, or the reason it cannot be had. */
+export function mountTinyDisk(parent: string, size = '64k'): TinyDisk | { skip: string } {
   const dir = fs.mkdtempSync(path.join(parent, 'tiny-disk-'));
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', dir], { stdio: 'pipe' });
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', dir], { stdio: 'pipe' });
   } catch (e) {
     fs.rmSync(dir, { recursive: true, force: true });
     const said = (e as { stderr?: Buffer }).stderr?.toString().trim();
@@ -35,6 +37,9 @@ export function mountTinyDisk(parent: string): TinyDisk | { skip: string } {
       } finally {
         fs.closeSync(fd);
       }
+    },
+    makeReadOnly() {
+      execFileSync('mount', ['-o', 'remount,ro', dir]);
     },
     unmount() {
       execFileSync('umount', [dir]);

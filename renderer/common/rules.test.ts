@@ -68,6 +68,23 @@ const cases: { rule: keyof typeof ui & keyof typeof service; args: unknown[] }[]
     rule: 'lengthProblem' as const,
     args: [values, { a: { label: 'A', max: 2 }, b: { label: 'B', max: 2 } }],
   })),
+  // the length comes first, then the characters, each in the table's order
+  ...[
+    [{ a: 'x\u0007', b: 'y'.repeat(3) }],
+    [{ a: 'x\ny', b: '\u202E' }],
+    [{ a: 'xy', b: 'x\r\ny\tz' }],
+    [{ a: null, b: '\u001b[2J' }],
+  ].map(([values]) => ({
+    rule: 'textProblem' as const,
+    args: [values, { a: { label: 'A', max: 2 }, b: { label: 'B', max: 10, multiline: true } }],
+  })),
+  ...[
+    [{ name: '顧客\u202Efdp.exe', note: 'a\r\n\tb\u0000' }],
+    [{ name: 'a\nb', note: null, other: '\u0007' }],
+  ].map(([values]) => ({
+    rule: 'withoutControlsIn' as const,
+    args: [values, { name: { label: 'N', max: 9 }, note: { label: 'M', max: 9, multiline: true } }],
+  })),
 ];
 
 describe('the UI copies of the rules', () => {
@@ -167,6 +184,28 @@ describe('lengths in characters as the user sees them', () => {
   });
 });
 
+describe('line amounts', () => {
+  // The quantity as typed times the unit price, in decimals; an exact half goes towards +∞.
+  it.each([
+    [1.15, 110, 127],
+    [0.285, 100, 29],
+    [2.05, 110, 226],
+    [1.025, 1980, 2030],
+    [4.1, 15, 62],
+    [1.005, 1000, 1005],
+    [0.1 * 3, 10, 3],
+    [0.55, -110, -60],
+    [8.3, -15, -124],
+    [2.5, -1, -2],
+    [0.125, 4, 1],
+    [3, 1500, 4500],
+    [1e-7, 3, 0],
+    [1.5e21, 3, 4.5e21],
+  ])('%s × %s = %s', (quantity, price, amount) => {
+    for (const rules of Object.values(sides)) expect(rules.calcLineAmount(quantity, price)).toBe(amount);
+  });
+});
+
 describe('e-mail addresses', () => {
   const longest = `${'k'.repeat(64)}@${'a'.repeat(63)}.${'b'.repeat(63)}.${'c'.repeat(58)}.jp`;
   it.each([
@@ -221,6 +260,66 @@ describe('e-mail addresses', () => {
     for (const rules of Object.values(sides)) {
       expect(rules.addressListEntries(list)).toEqual(entries);
       expect(rules.isValidAddressList(list)).toBe(valid);
+    }
+  });
+});
+
+describe('the text rule: no control or bidirectional characters', () => {
+  const name = { label: '顧客名', max: 200 };
+  const remark = { label: '備考', max: 10_000, multiline: true as const };
+  it('names the field and what to do', () => {
+    for (const rules of Object.values(sides)) {
+      expect(rules.textProblem({ name: '青葉\u0007' }, { name })).toBe(
+        '顧客名に使えない文字（改行や目に見えない制御文字）が含まれています。入力し直してください。',
+      );
+      expect(rules.textProblem({ remark: '青葉\u202E' }, { remark })).toBe(
+        '備考に使えない文字（目に見えない制御文字）が含まれています。入力し直してください。',
+      );
+    }
+  });
+
+  // [text, refused on one line, refused in a remark]
+  it.each<[string, string, boolean, boolean]>([
+    ['a plain name', '青葉ゴルフ 本店', false, false],
+    ['the ideographic space, full-width letters, an emoji, NBSP', '青葉\u3000ＧＯＬＦ🏌\u00A0', false, false],
+    ['a zero-width space, the narrow NBSP, U+2070', '\u200B\u202F\u2070', false, false],
+    ['NUL', 'a\u0000b', true, true],
+    ['BEL', 'a\u0007', true, true],
+    ['ESC', '\u001b[31m赤', true, true],
+    ['U+001F', 'a\u001F', true, true],
+    ['LF', '一行目\n二行目', true, false],
+    ['CR LF', '一行目\r\n二行目', true, false],
+    ['a tab', '品名\t単価', true, false],
+    ['VT', 'a\u000Bb', true, true],
+    ['FF', 'a\u000Cb', true, true],
+    ['DEL', 'a\u007F', true, true],
+    ['C1 U+0080', 'a\u0080', true, true],
+    ['NEL', 'a\u0085', true, true],
+    ['C1 U+009F', 'a\u009F', true, true],
+    ['the right-to-left override', '顧客\u202Efdp.exe', true, true],
+    ['embeddings and the pop', '\u202A\u202B\u202C\u202D', true, true],
+    ['the isolates', '\u2066\u2067\u2068\u2069', true, true],
+    ['LRM', 'a\u200E', true, true],
+    ['RLM', 'a\u200F', true, true],
+  ])('%s: refused on one line %s, in a remark %s', (_, text, onOneLine, inRemark) => {
+    for (const rules of Object.values(sides)) {
+      expect(rules.hasControls(text)).toBe(onOneLine);
+      expect(rules.hasControls(text, true)).toBe(inRemark);
+      expect(rules.textProblem({ name: text }, { name }) !== null).toBe(onOneLine);
+      expect(rules.textProblem({ remark: text }, { remark }) !== null).toBe(inRemark);
+      // what is shown of a stored text passes the rule it would be saved under
+      expect(rules.hasControls(rules.withoutControls(text))).toBe(false);
+      expect(rules.hasControls(rules.withoutControls(text, true), true)).toBe(false);
+    }
+    expect(ui.withoutControls(text)).toBe(service.withoutControls(text));
+    expect(ui.withoutControls(text, true)).toBe(service.withoutControls(text, true));
+  });
+
+  it('shows a stored text without them, line breaks kept where the field has lines', () => {
+    for (const rules of Object.values(sides)) {
+      expect(rules.withoutControls('顧客\u202Efdp.exe')).toBe('顧客fdp.exe');
+      expect(rules.withoutControls('一行目\r\n\t二行目\u0007', true)).toBe('一行目\r\n\t二行目');
+      expect(rules.withoutControls('一行目\r\n二行目')).toBe('一行目二行目');
     }
   });
 });

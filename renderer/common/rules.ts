@@ -1,4 +1,4 @@
-// The UI's copies of the service's arithmetic, date, length and address rules: for display and for
+// The UI's copies of the service's arithmetic, date, text and address rules: for display and for
 // refusing before a save is sent; what is stored is always checked and computed by the service.
 // Both must give identical results.
 
@@ -28,7 +28,29 @@ export function calcTax(subtotal: number): number {
 
 export function calcLineAmount(quantity: number, unitPrice: number): number {
   if (!Number.isFinite(quantity) || !Number.isFinite(unitPrice)) return 0;
-  return Math.round(quantity * unitPrice);
+  // Multiplied as the decimals the user typed, not as doubles: 1.15 × 110 is 126.5 exactly, where
+  // the double product is 126.4999…. The rule stays Math.round's: an exact half goes towards
+  // positive infinity (−60.5 → −60).
+  const q = exactDecimal(quantity);
+  const p = exactDecimal(unitPrice);
+  const product = q.digits * p.digits;
+  const scale = 10n ** BigInt(q.scale + p.scale);
+  return Number(floorDivide(2n * product + scale, 2n * scale));
+}
+
+const NUMBER_TEXT = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/;
+
+/** A finite double as digits × 10^−scale, read from its shortest round-trip text (what was typed). */
+function exactDecimal(x: number): { digits: bigint; scale: number } {
+  const [, sign, whole, fraction = '', exponent = '0'] = NUMBER_TEXT.exec(String(x))!;
+  const scale = fraction.length - Number(exponent);
+  const digits = BigInt(`${sign}${whole}${fraction}`);
+  return scale >= 0 ? { digits, scale } : { digits: digits * 10n ** BigInt(-scale), scale: 0 };
+}
+
+function floorDivide(a: bigint, b: bigint): bigint {
+  const q = a / b;
+  return a % b !== 0n && a < 0n ? q - 1n : q;
 }
 
 export function formatMoney(n: number): string {
@@ -76,6 +98,8 @@ export const PATH_MAX = 4096;
 export interface TextLimit {
   label: string;
   max: number;
+  /** remarks, bank details, templates: line breaks and tabs allowed */
+  multiline?: true;
 }
 
 export function fitsLength(s: string, max: number): boolean {
@@ -102,6 +126,49 @@ export function lengthProblem(values: object, limits: Record<string, TextLimit>)
   for (const [field, limit] of Object.entries(limits)) {
     const v = (values as Record<string, unknown>)[field];
     if (typeof v === 'string' && !fitsLength(v, limit.max)) return tooLongMessage(limit);
+  }
+  return null;
+}
+
+// The C0 and C1 controls, DEL and the bidirectional controls; a multi-line text keeps tabs and breaks.
+const REFUSED_ALWAYS = '\\u007F-\\u009F\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069';
+const SINGLE_LINE = new RegExp(`[\\u0000-\\u001F${REFUSED_ALWAYS}]`, 'u');
+const MULTI_LINE = new RegExp(`[\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F${REFUSED_ALWAYS}]`, 'u');
+
+export function hasControls(s: string, multiline?: boolean): boolean {
+  return (multiline ? MULTI_LINE : SINGLE_LINE).test(s);
+}
+
+const EVERY_SINGLE_LINE = new RegExp(SINGLE_LINE.source, 'gu');
+const EVERY_MULTI_LINE = new RegExp(MULTI_LINE.source, 'gu');
+
+export function withoutControls(s: string, multiline?: boolean): string {
+  return s.replace(multiline ? EVERY_MULTI_LINE : EVERY_SINGLE_LINE, '');
+}
+
+/** A stored record as a form shows it: the texts its table names without the refused characters. */
+export function withoutControlsIn<T extends object>(record: T, limits: Record<string, TextLimit>): T {
+  const out = { ...record } as Record<string, unknown>;
+  for (const [field, limit] of Object.entries(limits)) {
+    const v = out[field];
+    if (typeof v === 'string') out[field] = withoutControls(v, limit.multiline);
+  }
+  return out as T;
+}
+
+export function controlsMessage({ label, multiline }: TextLimit): string {
+  return multiline
+    ? `${label}に使えない文字（目に見えない制御文字）が含まれています。入力し直してください。`
+    : `${label}に使えない文字（改行や目に見えない制御文字）が含まれています。入力し直してください。`;
+}
+
+/** The first refusal over a record by its table: a field too long, then one with characters it may not hold. */
+export function textProblem(values: object, limits: Record<string, TextLimit>): string | null {
+  const tooLong = lengthProblem(values, limits);
+  if (tooLong) return tooLong;
+  for (const [field, limit] of Object.entries(limits)) {
+    const v = (values as Record<string, unknown>)[field];
+    if (typeof v === 'string' && hasControls(v, limit.multiline)) return controlsMessage(limit);
   }
   return null;
 }

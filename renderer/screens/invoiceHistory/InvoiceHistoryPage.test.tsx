@@ -493,4 +493,16 @@ describe('searching and the files for the accountant', () => {
     );
     expect(callsOf(invoke, 'saveInvoicePdf')).toEqual([]);
   });
+
+  it('marks an invoice whose PDF an issue run has not written 「PDF未作成」, and only that one', async () => {
+    const unwritten = invoice({ id: 3, invoice_no: 'I-202405-0003', pdf_pending: 1 });
+    const written = invoice({ pdf_pending: 0, pdf_sha256: 'cd'.repeat(32) });
+    renderPage({
+      listInvoices: () => [unwritten, written],
+      checkKeptInvoicePdfs: () => [{ id: 1, intact: true }],
+    });
+    await screen.findByText('PDF未作成');
+    expect(cells(rowOf('I-202405-0003'))[8]).toBe('発行済PDF未作成');
+    expect(cells(rowOf('I-202405-0002'))[8]).toBe('発行済');
+  });
 });

@@ -72,6 +72,11 @@ export function InvoiceRow({
             <Badge kind="danger">控えに異常</Badge>
           </span>
         )}
+        {inv.pdf_pending === 1 && (
+          <span title="一括発行が途中で終わったなどで、PDFがまだ作成されていません。次の起動時に発行時の記録から作成します">
+            <Badge kind="pending">PDF未作成</Badge>
+          </span>
+        )}
       </td>
       <td>
         {inv.email_sent_at ? (

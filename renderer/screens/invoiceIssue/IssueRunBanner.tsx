@@ -16,9 +16,13 @@ export function IssueRunBanner({
   if (running) {
     return (
       <Banner kind="info" mark="i">
+        {running.unwritten && (
+          <div>{`前回の一括発行が途中で終わったため、PDFが未作成の請求書があります（${running.unwritten.join('、')}）。`}</div>
+        )}
         <div className="issue-progress-text">
-          請求書を発行しています… <strong className="figure">{running.done}</strong> /{' '}
-          <span className="figure">{running.total}</span> 件
+          {running.unwritten ? '発行時の記録からPDFを作成しています…' : '請求書を発行しています…'}{' '}
+          <strong className="figure">{running.done}</strong> / <span className="figure">{running.total}</span>{' '}
+          件
           {running.customer_name !== '' && (
             <span className="issue-progress-name">{running.customer_name}</span>
           )}
@@ -26,7 +30,7 @@ export function IssueRunBanner({
         <div
           className="issue-progress"
           role="progressbar"
-          aria-label="請求書の発行"
+          aria-label={running.unwritten ? 'PDFの作成' : '請求書の発行'}
           aria-valuemin={0}
           aria-valuemax={running.total}
           aria-valuenow={running.done}
@@ -40,7 +44,10 @@ export function IssueRunBanner({
   const counts = resultCounts(result.rows);
   return (
     <Banner kind={counts.failed > 0 ? 'error' : 'info'} mark={counts.failed > 0 ? '!' : 'i'}>
-      請求書の一括発行が終わりました（成功 {counts.ok}件・失敗 {counts.failed}件）。
+      {`${result.cut_off ? '前回の請求書の一括発行は途中で終わりました' : '請求書の一括発行が終わりました'}（成功 ${counts.ok}件・失敗 ${counts.failed}件）。`}
+      {result.late_pdfs &&
+        result.late_pdfs.length > 0 &&
+        `PDFが未作成だった請求書（${result.late_pdfs.join('、')}）は、発行時の記録からPDFを作成しました。`}
       <LinkButton onClick={onOpen}>結果を開く</LinkButton>
       <LinkButton onClick={onDismiss}>この結果を閉じる</LinkButton>
     </Banner>

@@ -167,6 +167,43 @@ describe('MenuPage: figures and the issue run', () => {
     ]);
   });
 
+  it('says at start which invoices of a cut-off run lack their PDF while writing them, then what was done', async () => {
+    stubKivo({
+      dashboardSummary: () => summary({}),
+      issueRunStatus: () => ({
+        running: {
+          done: 1,
+          total: 2,
+          customer_name: '白浜CC',
+          unwritten: ['I-202612-0004', 'I-202612-0005'],
+        },
+        result: null,
+      }),
+    });
+    render(<MenuPage route={{ name: 'menu' }} navigate={vi.fn()} />);
+    await waitFor(() =>
+      expect(banners()).toEqual([
+        'i前回の一括発行が途中で終わったため、PDFが未作成の請求書があります（I-202612-0004、I-202612-0005）。' +
+          '発行時の記録からPDFを作成しています… 1 / 2 件白浜CC',
+      ]),
+    );
+    const rows = [
+      { customer_id: 1, customer_name: 'A', ok: true, invoice_id: 4 },
+      { customer_id: 2, customer_name: 'B', ok: false, error: '一括発行が途中で終了したため…' },
+    ];
+    act(() =>
+      stubPush('issueRun', {
+        running: null,
+        result: { output_dir: '/x', rows, cut_off: true, late_pdfs: ['I-202612-0004', 'I-202612-0005'] },
+      }),
+    );
+    expect(banners()).toEqual([
+      '!前回の請求書の一括発行は途中で終わりました（成功 1件・失敗 1件）。' +
+        'PDFが未作成だった請求書（I-202612-0004、I-202612-0005）は、発行時の記録からPDFを作成しました。' +
+        '結果を開くこの結果を閉じる',
+    ]);
+  });
+
   it('opens the history on the billing month of the offered run, and as it is during a run', async () => {
     const done = { customer_id: 1, customer_name: 'A', ok: true, invoice_id: 42 };
     const invoke = stubKivo({

@@ -4,6 +4,7 @@ import * as service from '../../../main/store/settings';
 import { createTestHost, type TestHost } from '../../../main/testing/testHost';
 import {
   EMPTY,
+  formFromSettings,
   MSG_BAD_CC,
   MSG_BAD_FROM_EMAIL,
   SETTINGS_LIMITS,
@@ -50,5 +51,39 @@ describe('the settings screen refuses what the service refuses', () => {
     const form = { ...shop, ...fields };
     const reply = await host.invoke('saveSettings', form);
     expect(settingsFormProblem(form)).toBe(reply.ok ? null : reply.error);
+  });
+
+  const oneLine = (label: string) =>
+    `${label}に使えない文字（改行や目に見えない制御文字）が含まれています。入力し直してください。`;
+  const withLines = (label: string) =>
+    `${label}に使えない文字（目に見えない制御文字）が含まれています。入力し直してください。`;
+  it.each<[string, Partial<SettingsForm>, string | null]>([
+    ['a shop name with ESC', { company_name: 'キボ\u001b[0m' }, oneLine('自社名')],
+    ['a shop name with the right-to-left override', { company_name: 'キボ\u202E' }, oneLine('自社名')],
+    [
+      'a subject template with CR LF',
+      { mail_subject_template: '{年月}分\r\nBcc: x@y.jp' },
+      oneLine('件名の書式'),
+    ],
+    ['a sender name with a line break', { mail_from_name: 'キボ\n' }, oneLine('送信元の表示名')],
+    ['a mail server with NUL', { smtp_host: 'smtp.kivo.jp\u0000x' }, oneLine('SMTPサーバー')],
+    ['bank details with CR LF and a tab', { bank_info: '○○銀行\r\n\t普通 1234567' }, null],
+    ['bank details with an isolate', { bank_info: '○○銀行\n\u2067普通' }, withLines('振込先')],
+    ['a body template with C1 NEL', { mail_body_template: '{顧客名}\u0085様' }, withLines('本文の書式')],
+  ])('%s', async (_, fields, error) => {
+    const form = { ...shop, ...fields };
+    const reply = await host.invoke('saveSettings', form);
+    expect(reply.ok ? null : reply.error).toBe(error);
+    expect(settingsFormProblem(form)).toBe(error);
+  });
+
+  it('opens settings stored before the rule without them', () => {
+    const form = formFromSettings({
+      ...service.getSettings(),
+      company_name: 'キボ\u202Efdp.exe',
+      bank_info: '○○銀行\r\n普通\u0007',
+    });
+    expect([form.company_name, form.bank_info]).toEqual(['キボfdp.exe', '○○銀行\r\n普通']);
+    expect(settingsFormProblem(form)).toBeNull();
   });
 });

@@ -5,11 +5,12 @@ import {
   isValidAddressList,
   isValidEmailAddress,
   isValidInvoiceRegNo,
-  lengthProblem,
   MEMO_MAX,
   NAME_MAX,
   PATH_MAX,
+  textProblem,
   trimSpaces,
+  withoutControlsIn,
   type TextLimit,
 } from '../../common/rules';
 import type { MailForm } from './MailFields';
@@ -53,7 +54,12 @@ export const EMPTY: SettingsForm = {
 
 const text = (v: string | null) => v ?? '';
 
+/** The stored row as the screen shows it; characters the rule refuses are left out, so it saves. */
 export function formFromSettings(s: Settings): SettingsForm {
+  return withoutControlsIn(storedForm(s), SETTINGS_LIMITS);
+}
+
+function storedForm(s: Settings): SettingsForm {
   return {
     company_name: s.company_name,
     invoice_reg_no: s.invoice_reg_no,
@@ -103,8 +109,8 @@ export const SETTINGS_LIMITS: Record<TextField, TextLimit> = {
   address2: { label: '住所2', max: NAME_MAX },
   tel: { label: '電話番号', max: NAME_MAX },
   fax: { label: 'FAX', max: NAME_MAX },
-  bank_info: { label: '振込先', max: MEMO_MAX },
-  payment_terms: { label: '支払条件', max: MEMO_MAX },
+  bank_info: { label: '振込先', max: MEMO_MAX, multiline: true },
+  payment_terms: { label: '支払条件', max: MEMO_MAX, multiline: true },
   pdf_output_dir: { label: 'PDFの既定出力先', max: PATH_MAX },
   mail_method: { label: '送信方法', max: NAME_MAX },
   mail_client_kind: { label: '使用するメールソフト', max: NAME_MAX },
@@ -113,7 +119,7 @@ export const SETTINGS_LIMITS: Record<TextField, TextLimit> = {
   mail_from_email: { label: '送信元メールアドレス', max: EMAIL_MAX },
   mail_cc: { label: 'CC', max: MEMO_MAX },
   mail_subject_template: { label: '件名の書式', max: MEMO_MAX },
-  mail_body_template: { label: '本文の書式', max: MEMO_MAX },
+  mail_body_template: { label: '本文の書式', max: MEMO_MAX, multiline: true },
   smtp_host: { label: 'SMTPサーバー', max: NAME_MAX },
   smtp_user: { label: 'ユーザー名', max: EMAIL_MAX },
   smtp_password: { label: 'パスワード', max: MEMO_MAX },
@@ -126,10 +132,10 @@ export const MSG_BAD_FROM_EMAIL =
 export const MSG_BAD_CC =
   'CCのメールアドレスを正しく入力してください（複数のときは半角の「,」で区切ります。例: keiri@example.co.jp）。';
 
-/** What the service would refuse in the lengths and the addresses, or null. */
+/** What the service would refuse in the texts and the addresses, or null. */
 export function settingsFormProblem(form: SettingsForm): string | null {
-  const tooLong = lengthProblem(form, SETTINGS_LIMITS);
-  if (tooLong) return tooLong;
+  const badText = textProblem(form, SETTINGS_LIMITS);
+  if (badText) return badText;
   const from = trimSpaces(form.mail_from_email ?? '');
   if (from !== '' && !isValidEmailAddress(from)) return MSG_BAD_FROM_EMAIL;
   return isValidAddressList(form.mail_cc ?? '') ? null : MSG_BAD_CC;
