@@ -28,7 +28,9 @@ const issue = async (year: number, month: number, customer_ids: number[], issue_
     output_dir: path.join(host.root, '出力'),
   });
   if (!reply.ok) throw new Error(reply.error);
-  return (reply as { data: IssueResult }).data;
+  const result = (reply as { data: IssueResult }).data;
+  expect(result.rows.filter((r) => !r.ok).map((r) => r.error)).toEqual([]);
+  return result;
 };
 
 describe('a month of customers with different closing days', () => {
@@ -115,31 +117,129 @@ describe('a month of customers with different closing days', () => {
       ['C0002', '2026-12-21', 1, 1],
     ]);
   });
+});
 
-  it('a changed closing day moves no billed note; a note left between two periods is counted before the month', async () => {
+const dayAfter = (date: string) => {
+  const d = new Date(`${date}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + 1);
+  return d.toISOString().slice(0, 10);
+};
+
+/** Every note billed once, by an invoice whose days hold it, and the invoices' days joined end to start. */
+function expectBilledOnceInChain(customerId: number): void {
+  const notes = getDb()
+    .prepare(
+      `SELECT d.delivery_date, i.period_start, i.period_end FROM delivery_notes d
+        LEFT JOIN invoices i ON i.id = d.invoice_id AND i.status = 'issued' WHERE d.customer_id = ?`,
+    )
+    .all(customerId) as { delivery_date: string; period_start: string | null; period_end: string | null }[];
+  for (const n of notes) {
+    expect(n.period_start, n.delivery_date).not.toBeNull();
+    expect(n.period_start! <= n.delivery_date && n.delivery_date <= n.period_end!, n.delivery_date).toBe(
+      true,
+    );
+  }
+  const periods = getDb()
+    .prepare(
+      `SELECT period_start, period_end FROM invoices WHERE customer_id = ? AND status = 'issued'
+        ORDER BY billing_year, billing_month`,
+    )
+    .raw()
+    .all(customerId) as [string, string][];
+  for (let i = 1; i < periods.length; i++) expect(periods[i]![0]).toBe(dayAfter(periods[i - 1]![1]));
+}
+
+describe.each(['simple', 'carry_forward'])('a changed closing day, %s form', (invoice_format) => {
+  beforeEach(() => setShop({ invoice_format }));
+
+  const setClosingDay = async (id: number, closing_day: number) => {
+    const customer = await host.call<Customer>('getCustomer', id);
+    expect(await host.call('updateCustomer', id, { ...customer, closing_day })).toBe(true);
+  };
+  const target = async (id: number, year: number, month: number) => {
+    const targets = await host.call<BillingTarget[]>('aggregateTargets', year, month);
+    expect(await host.call('countUnbilledBefore', year, month)).toBe(0);
+    return targets.find((t) => t.customer_id === id);
+  };
+
+  it('from the 20th to month end bills the days after the last invoice in the next one', async () => {
     const c = addCustomer({ code: 'C0001', name: '白浜CC', closing_day: 20 });
-    addNote(c, '2026-11-10', 100);
-    addNote(c, '2026-11-25', 200);
-    await issue(2026, 11, [c], '2026-11-21');
-    const billed = () =>
-      getDb()
-        .prepare('SELECT delivery_date, invoice_id FROM delivery_notes ORDER BY id')
-        .raw()
-        .all() as unknown[][];
-    const before = billed();
-    expect(before[0]![1]).not.toBeNull();
-    expect(before[1]![1]).toBeNull();
-
-    // Now closing at month end: December is 12-01 to 12-31, so the note of 11-25 lies before it.
-    const customer = await host.call<Customer>('getCustomer', c);
-    expect(await host.call('updateCustomer', c, { ...customer, closing_day: 0 })).toBe(true);
-    expect(billed()).toEqual(before);
-    expect(await host.call('countUnbilledBefore', 2026, 12)).toBe(1);
-    expect(await host.call('aggregateTargets', 2026, 12)).toEqual([]);
-    // The November invoice keeps the days it was issued for.
-    const [nov] = await host.call<InvoiceWithCustomer[]>('listInvoices', { year: 2026, month: 11 });
-    expect([nov!.period_start, nov!.period_end]).toEqual(['2026-10-21', '2026-11-20']);
+    for (const date of ['2026-06-10', '2026-06-25', '2026-07-15', '2026-08-05']) addNote(c, date, 1000);
+    await issue(2026, 6, [c], '2026-06-21');
+    await setClosingDay(c, 0);
+    // August does not take July's days while July is unbilled: they wait before it
+    expect(await host.call('countUnbilledBefore', 2026, 8)).toBe(2);
+    expect(await target(c, 2026, 7)).toMatchObject({
+      period_start: '2026-06-21',
+      period_end: '2026-07-31',
+      note_count: 2,
+      unbilled_count: 2,
+    });
+    await issue(2026, 7, [c], '2026-07-31');
+    expect(await target(c, 2026, 8)).toMatchObject({ period_start: '2026-08-01', period_end: '2026-08-31' });
+    await issue(2026, 8, [c], '2026-08-31');
+    const invoices = await host.call<InvoiceWithCustomer[]>('listInvoices', { year: 2026, month: 7 });
+    expect(invoices.map((i) => [i.period_start, i.period_end, i.subtotal])).toEqual([
+      ['2026-06-21', '2026-07-31', 2000],
+    ]);
+    expectBilledOnceInChain(c);
   });
+
+  it('from month end to the 20th starts the next period after the last invoice, on paper too', async () => {
+    const c = addCustomer({ code: 'C0001', name: '湖畔GC', payment_month_offset: 1, payment_day: 0 });
+    for (const date of ['2026-05-10', '2026-05-25', '2026-06-05', '2026-06-25']) addNote(c, date, 1000);
+    await issue(2026, 5, [c], '2026-05-31');
+    await setClosingDay(c, 20);
+    expect(await target(c, 2026, 6)).toMatchObject({
+      period_start: '2026-06-01',
+      period_end: '2026-06-20',
+      note_count: 1,
+    });
+    const june = await issue(2026, 6, [c], '2026-06-21');
+    const text = pdfPages(june.rows[0]!.pdf_path!).join('\n');
+    expect(text).toContain('2026年6月分（2026年6月1日〜2026年6月20日）');
+    expect(text).toContain('お支払期限: 2026年7月31日');
+    expect(await target(c, 2026, 7)).toMatchObject({ period_start: '2026-06-21', period_end: '2026-07-20' });
+    await issue(2026, 7, [c], '2026-07-21');
+    expectBilledOnceInChain(c);
+    if (invoice_format === 'carry_forward') {
+      const [, jun] = getDb()
+        .prepare('SELECT previous_billed, amount_due FROM invoices ORDER BY billing_month')
+        .raw()
+        .all() as [number, number][];
+      expect(jun).toEqual([2200, 2200 + 1100]);
+    }
+  });
+});
+
+describe('closing on the 29th or the 30th', () => {
+  it.each([2027, 2028])(
+    'bills %i from January to April without a gap, February closing on its last day',
+    async (year) => {
+      const c = await host.call<number>('createCustomer', { name: '高原CC', closing_day: 30 });
+      const dates = ['01-30', '01-31', '02-27', '02-28', '03-01', '03-30', '03-31', '04-30'].map(
+        (d) => `${year}-${d}`,
+      );
+      if (year % 4 === 0) dates.push(`${year}-02-29`);
+      for (const date of dates) addNote(c, date, 100);
+      const feb = year % 4 === 0 ? `${year}-02-29` : `${year}-02-28`;
+      const expected = [
+        [1, `${year - 1}-12-31`, `${year}-01-30`],
+        [2, `${year}-01-31`, feb],
+        [3, dayAfter(feb), `${year}-03-30`],
+        [4, `${year}-03-31`, `${year}-04-30`],
+      ];
+      for (const [month, start, end] of expected) {
+        const [t] = await host.call<BillingTarget[]>('aggregateTargets', year, month);
+        expect([t!.period_start, t!.period_end]).toEqual([start, end]);
+        await issue(year, month as number, [c], end as string);
+      }
+      expectBilledOnceInChain(c);
+      expect(
+        getDb().prepare('SELECT COUNT(*) FROM delivery_notes WHERE invoice_id IS NULL').pluck().get(),
+      ).toBe(0);
+    },
+  );
 });
 
 describe('closing day and payment terms of the customer master', () => {
@@ -191,12 +291,15 @@ describe('closing day and payment terms of the customer master', () => {
     });
   });
 
+  const BAD_CLOSING = '締日は「末日」か1〜30日から選んでください。';
+  const PAY_AFTER =
+    '支払日の月が「当月」のときは、締日より後の日を選んでください（2月のような短い月でも締日より後になる日です）。「末日」締めなら「翌月」以降を選んでください。';
   it.each([
-    [{ closing_day: 29 }, '締日は「末日」か1〜28日から選んでください。'],
-    [{ closing_day: -1 }, '締日は「末日」か1〜28日から選んでください。'],
-    [{ closing_day: '20' }, '締日は「末日」か1〜28日から選んでください。'],
-    [{ closing_day: 20.5 }, '締日は「末日」か1〜28日から選んでください。'],
-    [{ closing_day: null }, '締日は「末日」か1〜28日から選んでください。'],
+    [{ closing_day: 31 }, BAD_CLOSING],
+    [{ closing_day: -1 }, BAD_CLOSING],
+    [{ closing_day: '20' }, BAD_CLOSING],
+    [{ closing_day: 20.5 }, BAD_CLOSING],
+    [{ closing_day: null }, BAD_CLOSING],
     [
       { payment_month_offset: 3, payment_day: 0 },
       '支払日の月は「当月」「翌月」「翌々月」から選んでください。',
@@ -206,6 +309,7 @@ describe('closing day and payment terms of the customer master', () => {
       '支払日の月は「当月」「翌月」「翌々月」から選んでください。',
     ],
     [{ payment_month_offset: 1, payment_day: 31 }, '支払日は「末日」か1〜28日から選んでください。'],
+    [{ payment_month_offset: 1, payment_day: 29 }, '支払日は「末日」か1〜28日から選んでください。'],
     [{ payment_month_offset: 1, payment_day: true }, '支払日は「末日」か1〜28日から選んでください。'],
     [
       { payment_month_offset: 1, payment_day: null },
@@ -215,6 +319,14 @@ describe('closing day and payment terms of the customer master', () => {
       { payment_month_offset: null, payment_day: 10 },
       '支払日は月と日を両方選ぶか、両方とも「なし」にしてください。',
     ],
+    // paid in the closing month: only a day after the closing date of every month, February too
+    [{ closing_day: 20, payment_month_offset: 0, payment_day: 10 }, PAY_AFTER],
+    [{ closing_day: 20, payment_month_offset: 0, payment_day: 20 }, PAY_AFTER],
+    [{ closing_day: 0, payment_month_offset: 0, payment_day: 0 }, PAY_AFTER],
+    [{ closing_day: 0, payment_month_offset: 0, payment_day: 25 }, PAY_AFTER],
+    [{ closing_day: 28, payment_month_offset: 0, payment_day: 0 }, PAY_AFTER],
+    [{ closing_day: 30, payment_month_offset: 0, payment_day: 0 }, PAY_AFTER],
+    [{ closing_day: 25, payment_month_offset: 0, payment_day: 25 }, PAY_AFTER],
   ])('refuses %j by naming the field, storing nothing', async (terms, message) => {
     expect(await host.invoke('createCustomer', { name: '新規', ...terms })).toEqual({
       ok: false,
@@ -228,5 +340,35 @@ describe('closing day and payment terms of the customer master', () => {
       error: message,
     });
     expect(getDb().prepare('SELECT * FROM customers WHERE id = ?').get(id)).toEqual(stored);
+  });
+
+  it.each([
+    { closing_day: 30, payment_month_offset: 1, payment_day: 0 },
+    { closing_day: 29, payment_month_offset: null, payment_day: null },
+    { closing_day: 20, payment_month_offset: 0, payment_day: 25 },
+    { closing_day: 20, payment_month_offset: 0, payment_day: 0 },
+    { closing_day: 27, payment_month_offset: 0, payment_day: 28 },
+    { closing_day: 27, payment_month_offset: 0, payment_day: 0 },
+    { closing_day: 0, payment_month_offset: 1, payment_day: 10 },
+  ])('stores %j', async (terms) => {
+    const id = await host.call<number>('createCustomer', { name: '新規', ...terms });
+    expect(await host.call('getCustomer', id)).toMatchObject(terms);
+  });
+
+  it('leaves stored terms that pay before the closing day as they are until the customer is saved', async () => {
+    const id = addCustomer({
+      code: 'C0001',
+      name: '旧条件',
+      closing_day: 20,
+      payment_month_offset: 0,
+      payment_day: 10,
+    });
+    const customer = await host.call<Customer>('getCustomer', id);
+    expect(customer).toMatchObject({ closing_day: 20, payment_month_offset: 0, payment_day: 10 });
+    expect(await host.invoke('updateCustomer', id, { ...customer, name: '旧条件（改）' })).toEqual({
+      ok: false,
+      error: PAY_AFTER,
+    });
+    expect(await host.call('updateCustomer', id, { ...customer, payment_month_offset: 1 })).toBe(true);
   });
 });

@@ -1,9 +1,9 @@
 import { AppError } from '../errors.js';
 import { getDb } from '../store/db.js';
 import { nextInvoiceNo } from '../store/numbering.js';
-import { isCalendarDate, nowIso, trimSpaces } from '../store/rules.js';
+import { isCalendarDate, nowIso, shiftMonth, trimSpaces } from '../store/rules.js';
 import { issuerSnapshot, readSettingsRow } from '../store/settings.js';
-import { billingPeriod, dueDate } from '../store/billingPeriod.js';
+import { customerPeriod, dueDate } from '../store/billingPeriod.js';
 import { asId, checkPeriod } from './period.js';
 import type { Customer } from '../masters/customers.js';
 import { carryForwardFigures, linkPayments } from '../receivables/carryForward.js';
@@ -24,10 +24,14 @@ export const UNBILLED_NOTES_SQL = `SELECT id, subtotal FROM delivery_notes
 
 type UnbilledNote = { id: number; subtotal: number };
 
+/** Where the customer's issued invoice of a month ended. */
+export const PERIOD_END_SQL = `SELECT period_end FROM invoices
+  WHERE customer_id = ? AND billing_year = ? AND billing_month = ? AND status = 'issued'`;
+
 /**
  * Issues one customer's invoice over the unbilled notes of its period of the billing month (by its
- * closing day), with the period and the due date frozen beside the other copies, in one transaction:
- * any failure inside leaves no invoice, no link and no number used.
+ * closing day, joined on the month before's invoice), with the period and the due date frozen beside
+ * the other copies, in one transaction: any failure inside leaves no invoice, no link and no number used.
  */
 export function issueInvoiceForCustomer(
   customerId: number,
@@ -53,7 +57,10 @@ export function issueInvoiceForCustomer(
     const customer = db.prepare('SELECT * FROM customers WHERE id = ?').get(customerId) as
       Customer | undefined;
     if (!customer) throw new AppError(MSG_CUSTOMER_NOT_FOUND);
-    const period = billingPeriod(p.year, p.month, customer.closing_day);
+    const prev = shiftMonth(p.year, p.month, -1);
+    const previousEnd = db.prepare(PERIOD_END_SQL).pluck().get(customerId, prev.year, prev.month) as
+      string | undefined;
+    const period = customerPeriod(p.year, p.month, customer.closing_day, previousEnd ?? null);
     const notes = db
       .prepare(UNBILLED_NOTES_SQL)
       .all(customerId, period.period_start, period.period_end) as UnbilledNote[];

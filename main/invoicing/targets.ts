@@ -1,5 +1,5 @@
 import { getDb } from '../store/db.js';
-import { calcTax } from '../store/rules.js';
+import { calcTax, shiftMonth } from '../store/rules.js';
 import { billingPeriod } from '../store/billingPeriod.js';
 import { checkPeriod } from './period.js';
 import type { BillingTarget } from './types.js';
@@ -16,30 +16,38 @@ function closingDaysInUse(): number[] {
   return getDb().prepare('SELECT DISTINCT closing_day FROM customers').pluck().all() as number[];
 }
 
-/** The billing month's period for each closing day, as [closing day, start, end] rows for json_each. */
+/**
+ * The billing month's period for each closing day, as [closing day, start, end, year, month before]
+ * rows for json_each: the month before rides along, so the statement needs no other parameter for it.
+ */
 export function periodsJson(
   year: number,
   month: number,
   days: readonly number[] = closingDaysInUse(),
 ): string {
+  const prev = shiftMonth(year, month, -1);
   return JSON.stringify(
     days.map((day) => {
       const p = billingPeriod(year, month, day);
-      return [day, p.period_start, p.period_end];
+      return [day, p.period_start, p.period_end, prev.year, prev.month];
     }),
   );
 }
 
 /**
- * Each customer's own period of the billing month, from the table of periods by closing day. The table
- * is read once (MATERIALIZED) and the notes joined last (CROSS JOIN keeps that order), so every customer
- * is one range of the (customer, date) index, never a scan.
+ * Each customer's own period of the billing month as `customerPeriod` gives it: its closing day's
+ * period, started the day after the end of its issued invoice of the month before, found by one step
+ * of that invoice's unique index. Both tables are made once (MATERIALIZED: one look-up per customer)
+ * and the notes joined last (CROSS JOIN keeps that order), so every customer is one range of the
+ * (customer, date) index, never a scan.
  */
-const PERIODS = `p(closing_day, period_start, period_end) AS MATERIALIZED (
-    SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]')
-    FROM json_each(?)),
-  cp AS (SELECT c.id AS customer_id, p.closing_day, p.period_start, p.period_end
-    FROM customers c JOIN p ON p.closing_day = c.closing_day)`;
+const PERIODS = `p(closing_day, period_start, period_end, prev_year, prev_month) AS MATERIALIZED (
+    SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?)),
+  cp AS MATERIALIZED (SELECT c.id AS customer_id, p.closing_day, p.period_end,
+      COALESCE((SELECT date(i.period_end, '+1 day') FROM invoices i
+                WHERE i.customer_id = c.id AND i.billing_year = p.prev_year AND i.billing_month = p.prev_month
+                  AND i.status = 'issued'), p.period_start) AS period_start
+    FROM customers c CROSS JOIN p ON p.closing_day = c.closing_day)`;
 
 /** Per customer with notes in its period: counts, unbilled sum and the month's issued invoice. */
 export const TARGETS_SQL = `WITH ${PERIODS},
@@ -87,10 +95,7 @@ export function aggregateTargets(year: number, month: number): BillingTarget[] {
   });
 }
 
-/**
- * Unbilled notes dated before each customer's own period of the month: a note left over when a
- * closing day moved later counts here rather than vanishing between two periods.
- */
+/** Unbilled notes dated before each customer's own period of the month: a month left unbilled. */
 export const UNBILLED_BEFORE_SQL = `WITH ${PERIODS}
   SELECT COUNT(*) FROM cp CROSS JOIN delivery_notes d ON d.customer_id = cp.customer_id
     AND d.invoice_id IS NULL AND d.delivery_date < cp.period_start`;

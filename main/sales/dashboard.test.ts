@@ -152,6 +152,15 @@ describe('請求漏れ by each customer’s own closing day', () => {
     },
   );
 
+  // 29日締め on 2028-01-30: 2028-01-30〜02-29; 30日締め: 2027-12-31〜2028-01-30
+  it.each([
+    [29, 17],
+    [30, 15],
+  ])('on 2028-01-30 a customer closing on day %i has %i past its invoice', async (closingDay, expected) => {
+    customerWithNotes(closingDay);
+    expect(await pastCount('2028-01-30T10:00')).toBe(expected);
+  });
+
   it('counts every customer by its own closing day at once, and billed notes not at all', async () => {
     setShop();
     const ids = CLOSING_DAYS.map(customerWithNotes);

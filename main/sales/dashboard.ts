@@ -7,8 +7,8 @@ import { now as clockNow } from '../clock.js';
 
 type Counts = Omit<DashboardSummary, 'month' | 'backup_warning'>;
 
-/** Every closing day a customer may have (末日 and 1 to 28), so no look-up of those in use. */
-const CLOSING_DAYS = Array.from({ length: 29 }, (_, day) => day);
+/** Every closing day a customer may have (末日 and 1 to 30), so no look-up of those in use. */
+const CLOSING_DAYS = Array.from({ length: 31 }, (_, day) => day);
 
 /** The first day of the period that holds `today`, for each closing day, as a JSON array indexed by it. */
 function currentPeriodStartsJson(today: string): string {

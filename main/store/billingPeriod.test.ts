@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { billingMonthOf, billingPeriod, dueDate, periodLabel } from './billingPeriod.js';
+import { billingMonthOf, billingPeriod, customerPeriod, dueDate, periodLabel } from './billingPeriod.js';
 
 describe('billing period of a month and closing day', () => {
   it.each([
@@ -21,14 +21,25 @@ describe('billing period of a month and closing day', () => {
     [2028, 2, 30, '2028-01-31', '2028-02-29'],
     [2028, 3, 30, '2028-03-01', '2028-03-30'],
     [2027, 1, 0, '2027-01-01', '2027-01-31'],
+    // 29 and 30: a short month closes on its last day, the next period starts the day after it
+    [2027, 2, 30, '2027-01-31', '2027-02-28'],
+    [2027, 3, 30, '2027-03-01', '2027-03-30'],
+    [2027, 4, 30, '2027-03-31', '2027-04-30'],
+    [2027, 5, 30, '2027-05-01', '2027-05-30'],
+    [2027, 2, 29, '2027-01-30', '2027-02-28'],
+    [2027, 3, 29, '2027-03-01', '2027-03-29'],
+    [2028, 2, 29, '2028-01-30', '2028-02-29'],
+    [2028, 3, 29, '2028-03-01', '2028-03-29'],
+    [2029, 3, 30, '2029-03-01', '2029-03-30'],
+    [2029, 1, 30, '2028-12-31', '2029-01-30'],
   ])('%i-%i closing %i: %s to %s', (y, m, day, start, end) => {
     expect(billingPeriod(y, m, day)).toEqual({ period_start: start, period_end: end });
   });
 
-  it('leaves no day out and counts none twice over two years of every closing day', () => {
-    for (const day of [0, 1, 5, 15, 20, 25, 28, 29, 30, 31]) {
+  it('leaves no day out and counts none twice over four years, a leap year among them, of every closing day', () => {
+    for (const day of Array.from({ length: 32 }, (_, d) => d)) {
       let prevEnd = billingPeriod(2026, 12, day).period_end;
-      for (let i = 1; i <= 24; i++) {
+      for (let i = 1; i <= 48; i++) {
         const p = billingPeriod(2027 + Math.floor((i - 1) / 12), ((i - 1) % 12) + 1, day);
         const next = new Date(`${prevEnd}T00:00:00Z`);
         next.setUTCDate(next.getUTCDate() + 1);
@@ -36,6 +47,23 @@ describe('billing period of a month and closing day', () => {
         prevEnd = p.period_end;
       }
     }
+  });
+});
+
+describe("a customer's period joined on the month before's invoice", () => {
+  it.each([
+    // year, month, closing day, end of the month before's invoice, start, end
+    ['never billed, or the month before not', 2026, 7, 0, null, '2026-07-01', '2026-07-31'],
+    ['billed on the same closing day', 2026, 7, 20, '2026-06-20', '2026-06-21', '2026-07-20'],
+    ['20日 to 末日: the rest of June joins July', 2026, 7, 0, '2026-06-20', '2026-06-21', '2026-07-31'],
+    ['末日 to 20日: June starts after May', 2026, 6, 20, '2026-05-31', '2026-06-01', '2026-06-20'],
+    ['5日 to 末日', 2026, 6, 0, '2026-05-05', '2026-05-06', '2026-06-30'],
+    ['末日 to 5日', 2026, 6, 5, '2026-05-31', '2026-06-01', '2026-06-05'],
+    ['25日 to 末日 across the year end', 2027, 1, 0, '2026-12-25', '2026-12-26', '2027-01-31'],
+    ['末日 to 30日 before a leap February', 2028, 2, 30, '2028-01-31', '2028-02-01', '2028-02-29'],
+    ['30日 to 29日 after a leap February', 2028, 3, 29, '2028-02-29', '2028-03-01', '2028-03-29'],
+  ] as const)('%s', (_, y, m, day, previousEnd, start, end) => {
+    expect(customerPeriod(y, m, day, previousEnd)).toEqual({ period_start: start, period_end: end });
   });
 });
 

@@ -41,6 +41,22 @@ export function billingPeriod(year: number, month: number, closingDay: number): 
   };
 }
 
+/**
+ * The customer's own period of the billing month: its closing day's period, except that the month
+ * right after an issued invoice starts the day after that invoice's end. So a change of closing day
+ * neither strands days (the month that held them under the old day is issued already) nor bills them
+ * twice. `previousEnd` is the end of the customer's issued invoice of the month before, if any.
+ */
+export function customerPeriod(
+  year: number,
+  month: number,
+  closingDay: number,
+  previousEnd: string | null,
+): BillingPeriod {
+  const plain = billingPeriod(year, month, closingDay);
+  return previousEnd === null ? plain : { ...plain, period_start: dayAfter(previousEnd) };
+}
+
 /** The billing month whose period, for the closing day, holds `date` (YYYY-MM-DD). */
 export function billingMonthOf(date: string, closingDay: number): { year: number; month: number } {
   const [y, m] = [Number(date.slice(0, 4)), Number(date.slice(5, 7))];

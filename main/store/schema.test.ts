@@ -147,6 +147,26 @@ const SCHEMA: Record<string, Col[]> = {
     TEXT_NN('created_at'),
     TEXT_NN('updated_at'),
   ],
+  issue_runs: [
+    ID,
+    INT_NN('billing_year'),
+    INT_NN('billing_month'),
+    TEXT_NN('issue_date'),
+    TEXT_NN('output_dir'),
+    TEXT_NN('started_at'),
+    T('ended_at'),
+    T('cut_off', 'INTEGER', 1, '0'),
+    T('dismissed_at'),
+  ],
+  issue_run_rows: [
+    T('run_id', 'INTEGER', 1, null, 1),
+    T('seq', 'INTEGER', 1, null, 1),
+    INT_NN('customer_id'),
+    T('invoice_id', 'INTEGER'),
+    T('pdf_path'),
+    T('pdf_written_at'),
+    T('error'),
+  ],
   receivable_totals: [
     T('customer_id', 'INTEGER', 0, null, 1),
     T('billed', 'INTEGER', 1, '0'),
@@ -184,6 +204,8 @@ const FOREIGN_KEYS = [
   ['payments', 'customer_id', 'customers', 'NO ACTION'],
   ['payments', 'invoice_id', 'invoices', 'NO ACTION'],
   ['receivable_totals', 'customer_id', 'customers', 'NO ACTION'],
+  ['issue_run_rows', 'run_id', 'issue_runs', 'NO ACTION'],
+  ['issue_run_rows', 'invoice_id', 'invoices', 'NO ACTION'],
 ];
 
 let root: string;
@@ -277,8 +299,10 @@ describe('a fresh database', () => {
       { version: 8, name: '008_invoice_records' },
       { version: 9, name: '009_smtp_certificate' },
       { version: 10, name: '010_receivables' },
+      { version: 11, name: '011_issue_runs' },
+      { version: 12, name: '012_closing_days_to_30' },
     ]);
-    expect(schemaVersion()).toBe(10);
+    expect(schemaVersion()).toBe(12);
     expect(
       db
         .prepare(
@@ -370,7 +394,7 @@ describe('opening an existing file', () => {
     openDb();
     expect(schemaVersion()).toBe(99);
     expect(getDb().prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([
-      1, 2, 3, 4, 5, 7, 8, 9, 10, 99,
+      1, 2, 3, 4, 5, 7, 8, 9, 10, 11, 12, 99,
     ]);
   });
 

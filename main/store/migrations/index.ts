@@ -7,6 +7,8 @@ import { closingDays } from './007_closing_days.js';
 import { invoiceRecords } from './008_invoice_records.js';
 import { smtpCertificate } from './009_smtp_certificate.js';
 import { receivables } from './010_receivables.js';
+import { issueRuns } from './011_issue_runs.js';
+import { closingDaysTo30 } from './012_closing_days_to_30.js';
 import type { Migration } from './types.js';
 
 export type { Migration } from './types.js';
@@ -22,4 +24,6 @@ export const migrations: readonly Migration[] = [
   invoiceRecords,
   smtpCertificate,
   receivables,
+  issueRuns,
+  closingDaysTo30,
 ];

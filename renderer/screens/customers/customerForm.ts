@@ -3,13 +3,14 @@ import type { Customer } from '../../../main/masters/customers';
 import {
   EMAIL_MAX,
   isValidEmailAddress,
-  lengthProblem,
   MEMO_MAX,
   NAME_MAX,
+  textProblem,
   trimSpaces,
+  withoutControlsIn,
   type TextLimit,
 } from '../../common/rules';
-import { MONTH_END_FORM, termsFormOf, termsInput, type TermsForm } from './customerTerms';
+import { MONTH_END_FORM, termsFormOf, termsInput, termsProblem, type TermsForm } from './customerTerms';
 import {
   NO_OPENING_FORM,
   openingFormOf,
@@ -45,9 +46,13 @@ export function newCustomerForm(code: string): CustomerForm {
   return { ...form, ...MONTH_END_FORM, ...NO_OPENING_FORM, code, honorific: '御中' };
 }
 
+/** A stored customer as the dialog opens it; characters the rule refuses are left out, so it saves. */
 export function customerFormOf(c: Customer): CustomerForm {
   const texts = Object.fromEntries(FORM_FIELDS.map((f) => [f, c[f] ?? '']));
-  return { ...texts, ...termsFormOf(c), ...openingFormOf(c) } as CustomerForm;
+  return withoutControlsIn(
+    { ...texts, ...termsFormOf(c), ...openingFormOf(c) } as CustomerForm,
+    CUSTOMER_LIMITS,
+  );
 }
 
 /** What the service takes: the texts as typed, the terms as numbers. */
@@ -71,14 +76,14 @@ export const CUSTOMER_LIMITS: Record<(typeof FORM_FIELDS)[number], TextLimit> = 
   tel: { label: '電話番号', max: NAME_MAX },
   email: { label: 'メールアドレス', max: EMAIL_MAX },
   contact_person: { label: '担当者名', max: NAME_MAX },
-  note: { label: '備考', max: MEMO_MAX },
+  note: { label: '備考', max: MEMO_MAX, multiline: true },
 };
 
 export const MSG_BAD_EMAIL =
   'メールアドレスを正しく入力してください（半角で1件のみ。例: info@example.co.jp）。';
 
 /**
- * What the service would refuse in the lengths and the address, or null. The required fields are
+ * What the service would refuse in the texts and the address, or null. The required fields are
  * left to the service, whose messages the dialog shows as they come.
  */
 export function customerFormProblem(form: CustomerForm): string | null {
@@ -88,8 +93,10 @@ export function customerFormProblem(form: CustomerForm): string | null {
     name: trimSpaces(form.name),
     email: trimSpaces(form.email),
   };
-  const tooLong = lengthProblem(trimmed, CUSTOMER_LIMITS);
-  if (tooLong) return tooLong;
+  const badText = textProblem(trimmed, CUSTOMER_LIMITS);
+  if (badText) return badText;
+  const terms = termsProblem(form);
+  if (terms) return terms;
   const opening = openingProblem(form);
   if (opening) return opening;
   return trimmed.email !== '' && !isValidEmailAddress(trimmed.email) ? MSG_BAD_EMAIL : null;
