@@ -248,6 +248,8 @@ describe('the issue run of a hundred customers at 1366×768', () => {
     await dialog('請求書の一括発行').getByRole('button', { name: '発行する' }).click();
     const second = dialog('一括発行の結果');
     await eventually(() => second.locator('.issue-result-counts').textContent()).toBe('成功 1件・失敗 0件');
+    // Escape reaches the box once it holds the focus
+    await eventually(() => second.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     await page.keyboard.press('Escape');
     await second.waitFor({ state: 'detached' });
     await eventually(() =>

@@ -1,6 +1,7 @@
 // The history's invoices as files for the accountant: a plain list, and the sales journal in the
 // journal import layout of Japanese accounting software (25 columns, Shift_JIS, CRLF).
 import type { InvoiceWithCustomer } from './types.js';
+import { spreadsheetRow } from '../store/spreadsheetCsv.js';
 import { cutToWidth } from './cp932.js';
 
 export const INVOICE_CSV_HEADER = [
@@ -29,7 +30,7 @@ const sentAt = (at: string | null) => (at ? at.replace('T', ' ') : '');
 
 export function invoiceListCsv(invoices: InvoiceWithCustomer[]): string {
   const rows = invoices.map((inv) =>
-    line([
+    spreadsheetRow([
       inv.invoice_no,
       inv.issue_date,
       ym(inv),
@@ -42,7 +43,7 @@ export function invoiceListCsv(invoices: InvoiceWithCustomer[]): string {
       sentAt(inv.email_sent_at),
     ]),
   );
-  return [line(INVOICE_CSV_HEADER), ...rows].join('\r\n') + '\r\n';
+  return [spreadsheetRow(INVOICE_CSV_HEADER), ...rows].join('\r\n') + '\r\n';
 }
 
 export interface JournalAccounts {

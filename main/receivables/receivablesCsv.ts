@@ -1,9 +1,9 @@
 // The month's receivables as CSV (pure), and its save through the dialog.
-import { csvField } from '../invoicing/invoiceExports.js';
 import { checkPeriod } from '../invoicing/period.js';
 import { saveCsvFile, UTF8_BOM } from '../sales/csvExport.js';
 import type { DialogResult } from '../shell/reply.js';
 import { monthKey } from '../store/rules.js';
+import { spreadsheetRow } from '../store/spreadsheetCsv.js';
 import { receivablesSummary, type ReceivableRow } from './balances.js';
 
 export const RECEIVABLES_CSV_HEADER = [
@@ -16,16 +16,14 @@ export const RECEIVABLES_CSV_HEADER = [
   '支払期限超過額',
 ];
 
-const line = (fields: Array<string | number>) => fields.map(csvField).join(',');
-
 /** One line per customer and a 合計 line, CRLF as spreadsheet programs on Windows write it. */
 export function receivablesCsv(rows: readonly ReceivableRow[]): string {
   const sum = (k: 'opening' | 'billed' | 'received' | 'closing' | 'overdue') =>
     rows.reduce((s, r) => s + r[k], 0);
   const body = rows.map((r) =>
-    line([r.customer_code, r.customer_name, r.opening, r.billed, r.received, r.closing, r.overdue]),
+    spreadsheetRow([r.customer_code, r.customer_name, r.opening, r.billed, r.received, r.closing, r.overdue]),
   );
-  const total = line([
+  const total = spreadsheetRow([
     '',
     '合計',
     sum('opening'),
@@ -34,7 +32,7 @@ export function receivablesCsv(rows: readonly ReceivableRow[]): string {
     sum('closing'),
     sum('overdue'),
   ]);
-  return [line(RECEIVABLES_CSV_HEADER), ...body, total].join('\r\n') + '\r\n';
+  return [spreadsheetRow(RECEIVABLES_CSV_HEADER), ...body, total].join('\r\n') + '\r\n';
 }
 
 export async function exportReceivablesCsv(

@@ -1,21 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { SalesMatrix } from '../../../main/sales/types';
-import { csv, salesCsv, salesCsvName } from './salesCsv';
+import { salesCsv, salesCsvName } from './salesCsv';
 
 const months = ['2024-01', '2024-02', '2024-03'];
 
 describe('sales CSV', () => {
-  it.each([
-    ['青葉ゴルフ倶楽部', '青葉ゴルフ倶楽部'],
-    ['青葉,本店', '"青葉,本店"'],
-    ['"特選"ゴルフ', '"""特選""ゴルフ"'],
-    ['一行目\n二行目', '"一行目\n二行目"'],
-    ['改行\r', '"改行\r"'],
-    ['', ''],
-  ])('field %j is written as %j', (field, written) => {
-    expect(csv(field)).toBe(written);
-  });
-
   it('writes header, rows and the total line with CR LF, numbers plain and names quoted only when needed', () => {
     const matrix: SalesMatrix = {
       months,
@@ -46,6 +35,23 @@ describe('sales CSV', () => {
         ',合計,1234567,0,3605,1238172',
       ].join('\r\n'),
     );
+  });
+
+  it('keeps a name that starts like a formula as text, and a negative figure as a figure', () => {
+    const matrix: SalesMatrix = {
+      months,
+      rows: [
+        { customer_id: 1, customer_code: 'C0001', customer_name: '=1+1', amounts: [0, -100, 0], total: -100 },
+        { customer_id: 2, customer_code: '-002', customer_name: '@青葉', amounts: [5, 0, 0], total: 5 },
+      ],
+      monthTotals: [5, -100, 0],
+      grandTotal: -95,
+    };
+    expect(salesCsv(matrix).split('\r\n').slice(1)).toEqual([
+      "C0001,'=1+1,0,-100,0,-100",
+      "'-002,'@青葉,5,0,0,5",
+      ',合計,5,-100,0,-95',
+    ]);
   });
 
   it('holds the header and a line of zeros when the window has no sales', () => {

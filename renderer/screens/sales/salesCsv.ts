@@ -1,18 +1,12 @@
 // The sales table as a CSV file: what spreadsheet programs read, as the shop hands it on.
 import type { SalesMatrix } from '../../../main/sales/types';
-
-/** A field quoted only when it needs to be, with its double quotes doubled. */
-export function csv(field: string): string {
-  return /[",\r\n]/.test(field) ? `"${field.replace(/"/g, '""')}"` : field;
-}
+import { spreadsheetRow } from '../../common/spreadsheetCsv';
 
 export function salesCsv(matrix: SalesMatrix): string {
   const lines = [
-    ['顧客コード', '顧客名', ...matrix.months, '合計'].join(','),
-    ...matrix.rows.map((r) =>
-      [csv(r.customer_code), csv(r.customer_name), ...r.amounts.map(String), String(r.total)].join(','),
-    ),
-    ['', '合計', ...matrix.monthTotals.map(String), String(matrix.grandTotal)].join(','),
+    spreadsheetRow(['顧客コード', '顧客名', ...matrix.months, '合計']),
+    ...matrix.rows.map((r) => spreadsheetRow([r.customer_code, r.customer_name, ...r.amounts, r.total])),
+    spreadsheetRow(['', '合計', ...matrix.monthTotals, matrix.grandTotal]),
   ];
   return lines.join('\r\n');
 }
