@@ -149,6 +149,8 @@ describe.each(SIZES)('at %i×%i', (width, height) => {
 
   it('the invoice history keeps the number at the left and 印刷 / 取消 at the right', async () => {
     await open('請求書履歴', '請求書履歴');
+    // the two months invoiced may lie in two years: all years, so both are listed
+    await page.getByLabel('請求年').selectOption({ label: 'すべて' });
     const table = page.locator('.history-table');
     await table
       .locator('tbody tr')
