@@ -254,18 +254,21 @@ describe('a copied note and the delivery date', () => {
     expect(note.customer_id).toBe(sakura);
   });
 
-  it('takes 20261105 typed into 納品日, and Shift+Tab from 顧客 reaches it', async () => {
+  it('takes a date typed as YYYYMMDD into 納品日, and Shift+Tab from 顧客 reaches it', async () => {
+    // twenty days back: near enough that the save asks nothing
+    const day = toDateString(new Date(clockNow().getTime() - 20 * 24 * 60 * 60 * 1000));
     await openNewNote();
     await page.keyboard.press('Shift+Tab');
+    // the field's example is its placeholder
     await eventually(focused).toBe('2026/11/05');
-    await page.keyboard.type('20261105');
+    await page.keyboard.type(day.replace(/-/g, ''));
     await page.keyboard.press('Tab');
     await eventually(focused).toBe('顧客名を入力または検索');
     expect(
       await screen()
         .getByLabel(/^納品日/)
         .inputValue(),
-    ).toBe('2026/11/05');
+    ).toBe(day.replace(/-/g, '/'));
     await chooseCustomer('青葉ゴルフ倶楽部');
     await page.keyboard.type('ティー');
     for (const text of ['', '', '300']) {
@@ -273,6 +276,6 @@ describe('a copied note and the delivery date', () => {
       if (text) await page.keyboard.type(text);
     }
     const note = await saveAndGet();
-    expect(note.delivery_date).toBe('2026-11-05');
+    expect(note.delivery_date).toBe(day);
   });
 });
