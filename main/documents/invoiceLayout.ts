@@ -45,6 +45,8 @@ export interface PrintedInvoice {
     carried_over?: number | null;
     current_total?: number | null;
     amount_due?: number | null;
+    /** 調整額, frozen since the block shows it apart; absent or null, the block prints as it always has. */
+    payments_fee?: number | null;
   };
   customer: PrintedCustomer;
   issuer: IssuerSnapshot;
@@ -147,6 +149,7 @@ function carryFigures(inv: PrintedInvoice['invoice']) {
     current_total,
     amount_due,
     tax_amount: inv.tax_amount,
+    payments_fee: inv.payments_fee ?? null,
   };
 }
 

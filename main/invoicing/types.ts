@@ -34,6 +34,8 @@ export interface Invoice {
   carried_over: number | null;
   current_total: number | null;
   amount_due: number | null;
+  /** the fees of the payments counted (調整額), frozen at issue; null on invoices issued before it was */
+  payments_fee: number | null;
   /** the earlier invoice whose 今回御請求額 this one carried forward */
   carried_from_id: number | null;
 }

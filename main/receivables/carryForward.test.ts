@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { invoiceHtml } from '../documents/renderedDocuments.js';
-import { pdfPages, writePagePngs } from '../documents/pdfReadBack.js';
+import { pdfPages, pdfWords, writePagePngs } from '../documents/pdfReadBack.js';
 import { addCustomer, addNote, setShop } from '../invoicing/billingFixture.js';
 import { issueInvoiceForCustomer } from '../invoicing/issue.js';
 import type { Invoice } from '../invoicing/types.js';
@@ -129,9 +129,8 @@ describe('carry-forward invoices', () => {
     const nov = issueInvoiceForCustomer(c, 2026, 11, '2026-11-30');
     expect(figures(nov)).toEqual([50000, 50000, 0, 110000, 110000]);
     const text = await savedPdfText(nov.id, 'carry-forward-invoice');
-    for (const t of ['前回御請求額', '御入金額', '繰越金額', '今回御買上額', '消費税額', '今回御請求額'])
-      expect(text).toContain(t);
-    expect(text).toMatch(/¥50,000\s+¥50,000\s+¥0\s+¥110,000\s+¥10,000\s+¥110,000/);
+    expect(text).toMatch(/前回御請求額\s+御入金額\s+調整額\s+繰越金額\s+今回御買上額（税込）\s+今回御請求額/);
+    expect(text).toMatch(/50,000\s+49,340\s+660\s+0\s+110,000\s+110,000/);
     expect(text).toContain('ご請求金額');
     expect(text).toContain('お支払期限: 2026年12月31日');
     const html = invoiceHtml(nov.id).html;
@@ -148,8 +147,10 @@ describe('carry-forward invoices', () => {
     expect(await savedPdfText(nov.id, 'carry-forward-reprint')).toBe(text);
 
     // voiding the invoice releases the payment it counted
+    // voiding the invoice releases the payment it counted; its copy keeps the fee it was issued with
     voidInvoice(nov.id);
-    expect((await host.invoke('savePayment', { ...counted, amount: 49000 })).ok).toBe(true);
+    expect((await host.invoke('savePayment', { ...counted, amount: 49000, fee: 0 })).ok).toBe(true);
+    expect(invoiceHtml(nov.id).html).toMatch(/>49,340<\/td><td[^>]*>660<\/td>/);
   });
 
   it('are voided newest first', async () => {
@@ -175,22 +176,72 @@ describe('carry-forward invoices', () => {
 });
 
 describe('the classic invoice as printed', () => {
-  it('reads back from its PDF with every figure of the block', async () => {
+  // figures of the block as printed: △ is the Japanese minus
+  const blockFigures = (text: string) => {
+    const line = /今回御請求額\n\s*(\S+)\s+(\S+)\s+(\S+)\s+(\S+)\s+(\S+)\s+(\S+)/.exec(text)!;
+    return line.slice(1).map((t) => Number(t.replace('\u25b3', '-').replace(/,/g, '')));
+  };
+
+  it('reads left to right: the fee apart, the purchases with tax, a negative carry-over with △', async () => {
     carryForward();
     const c = addCustomer({ code: 'C0007', name: '緑ヶ丘カントリークラブ', address1: '東京都千代田区1-2-3' });
+    addNote(c, '2026-11-02', 10000);
+    issueInvoiceForCustomer(c, 2026, 11, '2026-11-30');
+    pay(c, '2026-12-10', 134456, 660);
+    addNote(c, '2026-12-03', 200000);
+    const dec = issueInvoiceForCustomer(c, 2026, 12, '2026-12-31');
+    expect(figures(dec)).toEqual([11000, 135116, -124116, 220000, 95884]);
+    const file = path.join(host.root, 'classic-invoice.pdf');
+    const text = await savedPdfText(dec.id, 'classic-invoice');
+    expect(text).toMatch(/前回御請求額\s+御入金額\s+調整額\s+繰越金額\s+今回御買上額（税込）\s+今回御請求額/);
+    const [previous, paid, fee, carried, bought, due] = blockFigures(text);
+    expect([previous, paid, fee, carried, bought, due]).toEqual([11000, 134456, 660, -124116, 220000, 95884]);
+    expect(text).toContain('△124,116');
+    expect(text).not.toMatch(/¥-|-124,116/);
+    expect(previous! - paid! - fee!).toBe(carried);
+    expect(carried! + bought!).toBe(due);
+    expect(text).toMatch(/ご請求金額\s+¥95,884/);
+    expect(text).toMatch(/消費税額（10%）\s+20,000/);
+    expect(text).toMatch(/今回御買上額（税込）\s+220,000/);
+
+    // every heading whole within the page's margins, left of the next, its figure beneath it
+    const words = pdfWords(file);
+    const heads = [
+      '前回御請求額',
+      '御入金額',
+      '調整額',
+      '繰越金額',
+      '今回御買上額（税込）',
+      '今回御請求額',
+    ].map((t) => words.find((w) => w.text === t)!);
+    const row = words.filter((w) => w.yMin > heads[0]!.yMax && w.yMin < heads[0]!.yMax + 20);
+    const margin = (12 / 25.4) * 72;
+    expect(heads[0]!.xMin).toBeGreaterThan(margin);
+    expect(heads[5]!.xMax).toBeLessThan(595.28 - margin);
+    heads.forEach((h, i) => {
+      const next = heads[i + 1]?.xMin ?? 595.28 - margin;
+      if (i < 5) expect(h.xMax).toBeLessThan(next);
+      const figure = row.find((w) => w.xMax > h.xMin && w.xMax < next + (next - h.xMax) / 2)!;
+      expect(figure.text).toBe(['11,000', '134,456', '660', '△124,116', '220,000', '95,884'][i]);
+    });
+    expect(fs.existsSync(path.resolve('test-results/documents/classic-invoice-1.png'))).toBe(true);
+    // the mail asks for 今回御請求額 and can name this period's purchases
+    saveSettings({ ...shop(), mail_body_template: '{請求額}円/{今回御買上額}円' });
+    expect(await host.call('buildMailDraft', dec.id)).toMatchObject({ body: '95,884円/220,000円' });
+  });
+
+  it('reprints an invoice issued before the fee was kept with the block it was issued with', async () => {
+    carryForward();
+    const c = addCustomer({ code: 'C0007', name: '緑ヶ丘カントリークラブ' });
     addNote(c, '2026-11-02', 123456);
     issueInvoiceForCustomer(c, 2026, 11, '2026-11-30');
     pay(c, '2026-12-10', 100000, 880);
     addNote(c, '2026-12-03', 54321);
     const dec = issueInvoiceForCustomer(c, 2026, 12, '2026-12-31');
-    expect(figures(dec)).toEqual([135801, 100880, 34921, 59753, 94674]);
-    const text = await savedPdfText(dec.id, 'classic-invoice');
+    getDb().prepare('UPDATE invoices SET payments_fee = NULL').run();
+    const text = await savedPdfText(dec.id, 'classic-invoice-before-fees');
+    expect(text).toMatch(/前回御請求額\s+御入金額\s+繰越金額\s+今回御買上額\s+消費税額\s+今回御請求額/);
     expect(text).toMatch(/¥135,801\s+¥100,880\s+¥34,921\s+¥59,753\s+¥5,432\s+¥94,674/);
-    expect(text).toMatch(/ご請求金額\s+¥94,674/);
-    expect(text).toMatch(/今回御買上額（税込）\s+59,753/);
-    expect(fs.existsSync(path.resolve('test-results/documents/classic-invoice-1.png'))).toBe(true);
-    // the mail asks for 今回御請求額 and can name this period's purchases
-    saveSettings({ ...shop(), mail_body_template: '{請求額}円/{今回御買上額}円' });
-    expect(await host.call('buildMailDraft', dec.id)).toMatchObject({ body: '94,674円/59,753円' });
+    expect(text).not.toContain('調整額');
   });
 });

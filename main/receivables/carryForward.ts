@@ -9,7 +9,8 @@ import { balanceOn } from './balances.js';
 export interface CarryForwardFigures {
   /** 前回御請求額: the previous invoice's 今回御請求額, or the opening balance */
   previous_billed: number;
-  /** 御入金額: payments and fees since the previous invoice up to this period's end */
+  /** 御入金額: payments and fees since the previous invoice up to this period's end (the fees are
+   * frozen apart as 調整額 by `linkPayments`) */
   payments_received: number;
   /** 繰越金額 */
   carried_over: number;
@@ -82,13 +83,19 @@ export function carryForwardFigures(
   };
 }
 
-/** Locks the counted payments to the invoice, as billed notes are linked to theirs. */
+/**
+ * Locks the counted payments to the invoice, as billed notes are linked to theirs, and freezes their
+ * fees as its 調整額: a void releases the payments, and its reprint must still show the same figures.
+ */
 export function linkPayments(invoiceId: number | bigint, paymentIds: readonly number[]): void {
-  if (paymentIds.length === 0) return;
   prepared('UPDATE payments SET invoice_id = ? WHERE id IN (SELECT value FROM json_each(?))').run(
     invoiceId,
     JSON.stringify(paymentIds),
   );
+  prepared(
+    `UPDATE invoices SET payments_fee = (SELECT COALESCE(SUM(fee), 0) FROM payments WHERE invoice_id = ?)
+      WHERE id = ?`,
+  ).run(invoiceId, invoiceId);
 }
 
 /** Inside the voiding transaction: refuses while a later invoice carries this one, then frees its payments. */
