@@ -71,10 +71,19 @@ describe('売掛金残高 of a hundred customers', () => {
     expect(expected.some((r) => r.overdue > 0)).toBe(true);
     await page.locator('.sidebar .nav-item', { hasText: '売掛金残高' }).click();
     await eventually(() => page.locator('main.screen .receivables-table tbody tr').count()).toBe(100);
-    const sum = (k: 'opening' | 'billed' | 'received' | 'closing' | 'overdue') =>
+    const sum = (k: 'opening' | 'billed' | 'payment' | 'fee' | 'received' | 'closing' | 'overdue') =>
       formatMoney(expected.reduce((s, r) => s + r[k], 0));
     await eventually(() => cells('main.screen .receivables-table tfoot tr')).toEqual([
-      [sum('opening'), sum('billed'), sum('received'), sum('closing'), sum('overdue'), ''],
+      [
+        sum('opening'),
+        sum('billed'),
+        sum('payment'),
+        sum('fee'),
+        sum('received'),
+        sum('closing'),
+        sum('overdue'),
+        '',
+      ],
     ]);
     await page.getByRole('button', { name: /^期限超過/ }).click();
     const top = [...expected].sort(

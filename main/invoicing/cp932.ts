@@ -77,3 +77,11 @@ export function cutToWidth(text: string, width: number): string {
   }
   return out;
 }
+
+/** The text as a reader of the file sees it: characters without a place are the replacement. */
+export function asWritten(text: string): string {
+  const t = encoderTable();
+  let out = '';
+  for (const ch of text) out += t.has(ch) ? ch : CP932_REPLACEMENT;
+  return out;
+}

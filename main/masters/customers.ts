@@ -19,6 +19,9 @@ import {
   openingBalanceOf,
   type OpeningBalance,
 } from '../receivables/openingBalance.js';
+import { asWritten, cp932Width } from '../invoicing/cp932.js';
+import { SUB_ACCOUNT_WIDTH } from '../invoicing/journalLayout.js';
+import { subAccountOf, type SubAccountCustomer } from '../invoicing/subAccounts.js';
 
 export interface Customer {
   id: number;
@@ -40,6 +43,8 @@ export interface Customer {
   payment_day: number | null;
   opening_balance: number;
   opening_balance_date: string | null;
+  /** 補助科目 in the accountant's journals; null for the name cut to the layout's width */
+  journal_sub_account: string | null;
 }
 
 export interface CustomerInput {
@@ -58,6 +63,7 @@ export interface CustomerInput {
   payment_day?: number | null;
   opening_balance?: number;
   opening_balance_date?: string | null;
+  journal_sub_account?: string | null;
 }
 
 export type CustomerFilter = MasterFilter;
@@ -83,7 +89,12 @@ export const CUSTOMER_LIMITS: Record<
   email: { label: 'メールアドレス', max: EMAIL_MAX },
   contact_person: { label: '担当者名', max: NAME_MAX },
   note: { label: '備考', max: MEMO_MAX, multiline: true },
+  journal_sub_account: { label: '補助科目', max: NAME_MAX },
 };
+
+export const MSG_SUB_ACCOUNT_WIDTH = '補助科目は全角12文字（半角24文字）以内で入力してください。';
+export const subAccountTakenMessage = (sub: string, other: Pick<Customer, 'code' | 'name'>) =>
+  `補助科目「${sub}」は ${other.code} ${other.name} の補助科目と同じです。ほかの顧客と重ならない補助科目を入力してください。`;
 
 export function listCustomers(filter?: CustomerFilter | null): Customer[] {
   const { where, params } = masterConditions(filter, ['name', 'code', 'contact_person']);
@@ -129,6 +140,7 @@ function fieldsOf(input: CustomerInput | null | undefined) {
   const i = input ?? {};
   const honorific = textOrNull(i.honorific);
   const email = trimSpaces(textOrEmpty(i.email));
+  const sub = trimSpaces(textOrEmpty(i.journal_sub_account));
   return {
     code: trimSpaces(textOrEmpty(i.code)),
     name: trimSpaces(textOrEmpty(i.name)),
@@ -140,6 +152,7 @@ function fieldsOf(input: CustomerInput | null | undefined) {
     contact_person: textOrNull(i.contact_person),
     email: email === '' ? null : email,
     note: textOrNull(i.note),
+    journal_sub_account: sub === '' ? null : sub,
   };
 }
 
@@ -148,6 +161,19 @@ function checkFields(f: ReturnType<typeof fieldsOf>): void {
   const refused = textProblem(f, CUSTOMER_LIMITS);
   if (refused) throw new AppError(refused);
   if (f.email !== null && !isValidEmailAddress(f.email)) throw new AppError(MSG_BAD_EMAIL);
+  if (f.journal_sub_account !== null && cp932Width(f.journal_sub_account) > SUB_ACCOUNT_WIDTH) {
+    throw new AppError(MSG_SUB_ACCOUNT_WIDTH);
+  }
+}
+
+/** A sub-account given must differ, as the file writes it, from every other customer's. */
+function refuseTakenSubAccount(sub: string | null, id: number | null): void {
+  if (sub === null) return;
+  const others = prepared(
+    'SELECT id, code, name, journal_sub_account FROM customers WHERE id IS NOT ? ORDER BY code',
+  ).all(id) as SubAccountCustomer[];
+  const taken = others.find((c) => asWritten(subAccountOf(c)) === asWritten(sub));
+  if (taken) throw new AppError(subAccountTakenMessage(sub, taken));
 }
 
 /** Creation with the time of the surrounding work, so a delivery note's save has one timestamp. */
@@ -155,16 +181,17 @@ export function insertCustomer(input: CustomerInput | null | undefined, now: str
   const f = fieldsOf(input);
   if (f.name === '') throw new AppError(NAME_REQUIRED);
   checkFields(f);
+  refuseTakenSubAccount(f.journal_sub_account, null);
   const terms = customerTerms(input ?? {}, MONTH_END_TERMS);
   const opening = openingBalanceOf(input ?? {}, NO_OPENING_BALANCE);
   if (f.code === '') f.code = suggestCustomerCode();
   const r = prepared(
     `INSERT INTO customers (code, name, honorific, postal_code, address1, address2, tel, contact_person,
          email, note, closing_day, payment_month_offset, payment_day, opening_balance, opening_balance_date,
-         is_active, created_at, updated_at)
+         journal_sub_account, is_active, created_at, updated_at)
        VALUES (@code, @name, @honorific, @postal_code, @address1, @address2, @tel, @contact_person,
          @email, @note, @closing_day, @payment_month_offset, @payment_day, @opening_balance,
-         @opening_balance_date, 1, @now, @now)`,
+         @opening_balance_date, @journal_sub_account, 1, @now, @now)`,
   ).run({ ...f, ...terms, ...opening, now });
   return Number(r.lastInsertRowid);
 }
@@ -178,6 +205,7 @@ export function updateCustomer(id: number, input: CustomerInput): true {
   if (f.name === '') throw new AppError(NAME_REQUIRED);
   if (f.code === '') throw new AppError(CODE_REQUIRED);
   checkFields(f);
+  refuseTakenSubAccount(f.journal_sub_account, rowId(id));
   const stored = prepared(
     `SELECT closing_day, payment_month_offset, payment_day, opening_balance, opening_balance_date
        FROM customers WHERE id = ?`,
@@ -190,7 +218,8 @@ export function updateCustomer(id: number, input: CustomerInput): true {
          address1 = @address1, address2 = @address2, tel = @tel, contact_person = @contact_person,
          email = @email, note = @note, closing_day = @closing_day,
          payment_month_offset = @payment_month_offset, payment_day = @payment_day,
-         opening_balance = @opening_balance, opening_balance_date = @opening_balance_date, updated_at = @now
+         opening_balance = @opening_balance, opening_balance_date = @opening_balance_date,
+         journal_sub_account = @journal_sub_account, updated_at = @now
        WHERE id = @id`,
   ).run({ ...f, ...terms, ...opening, now: nowIso(), id: rowId(id) });
   return true;

@@ -58,6 +58,8 @@ describe('hand-checked balances', () => {
     // a transfer short by the fee the customer's bank kept settles the invoice
     pay(c, '2026-06-10', 21340, 660);
     expect(fig(row(6))).toEqual([22000, 0, 22000, 0, 0]);
+    // the bank's deposit and the fee apart, so the deposit reconciles from the figures
+    expect(row(6)).toMatchObject({ payment: 21340, fee: 660, received: 22000 });
     // the menu's open total is today's: the transfer of the 10th is not in on the 5th
     expect(receivablesOverviewAt('2026-06-05').open_total).toBe(22000);
     expect(receivablesOverviewAt('2026-06-10').open_total).toBe(0);
@@ -102,6 +104,8 @@ describe('hand-checked balances', () => {
         customer_name: '青葉, ゴルフ',
         opening: 1,
         billed: 2,
+        payment: 2,
+        fee: 1,
         received: 3,
         closing: 0,
         overdue: 0,
@@ -112,16 +116,18 @@ describe('hand-checked balances', () => {
         customer_name: '緑',
         opening: 10,
         billed: 0,
+        payment: 0,
+        fee: 0,
         received: 0,
         closing: 10,
         overdue: 10,
       },
     ]);
     expect(csv.split('\r\n')).toEqual([
-      '顧客コード,顧客名,前月残高,当月請求額,当月入金額,当月残高,支払期限超過額',
-      'C0001,"青葉, ゴルフ",1,2,3,0,0',
-      'C0002,緑,10,0,0,10,10',
-      ',合計,11,2,3,10,10',
+      '顧客コード,顧客名,前月残高,当月請求額,入金額,手数料,当月入金額,当月残高,支払期限超過額',
+      'C0001,"青葉, ゴルフ",1,2,2,1,3,0,0',
+      'C0002,緑,10,0,0,0,0,10,10',
+      ',合計,11,2,2,1,3,10,10',
       '',
     ]);
   });
@@ -235,10 +241,10 @@ describe('a random year against a plain computation', () => {
           list.push({ date: i.period_end, amount: i.total, due: i.due_date });
       return list;
     };
+    const paidIn = (c: number, from: string, to: string) =>
+      payments.filter((p) => p.customer_id === c && p.payment_date >= from && p.payment_date <= to);
     const creditsOf = (c: number, from: string, to: string) =>
-      payments
-        .filter((p) => p.customer_id === c && p.payment_date >= from && p.payment_date <= to)
-        .reduce((s, p) => s + p.amount + p.fee, 0);
+      paidIn(c, from, to).reduce((s, p) => s + p.amount + p.fee, 0);
     const balance = (c: number, d: string) =>
       debitsOf(c, d).reduce((s, x) => s + x.amount, 0) - creditsOf(c, '0000', d);
     const overdue = (c: number, asOf: string) => {
@@ -267,6 +273,8 @@ describe('a random year against a plain computation', () => {
             customer_id: c,
             opening: closing - billed + received,
             billed,
+            payment: paidIn(c, from, to).reduce((s, p) => s + p.amount, 0),
+            fee: paidIn(c, from, to).reduce((s, p) => s + p.fee, 0),
             received,
             closing,
             overdue: overdue(c, asOf),

@@ -26,7 +26,11 @@ export interface ReceivableRow {
   opening: number;
   /** 当月請求額: invoices closed in the month */
   billed: number;
-  /** 当月入金額: payments and fees dated in the month */
+  /** 入金額: the money received in the month */
+  payment: number;
+  /** 手数料: the fees customers deducted from it */
+  fee: number;
+  /** 当月入金額: payments and fees dated in the month, what they took off the balance */
   received: number;
   /** 当月残高 */
   closing: number;
@@ -58,6 +62,8 @@ export const BILLED_IN_SQL = `SELECT customer_id, SUM(total) AS v FROM invoices
 export const RECEIVED_AFTER_SQL = `SELECT customer_id, SUM(amount + fee) AS v FROM payments
   INDEXED BY idx_pay_date WHERE payment_date > ? GROUP BY customer_id`;
 export const RECEIVED_IN_SQL = `SELECT customer_id, SUM(amount + fee) AS v FROM payments
+  WHERE payment_date BETWEEN ? AND ? GROUP BY customer_id`;
+const FEES_IN_SQL = `SELECT customer_id, SUM(fee) AS v FROM payments
   WHERE payment_date BETWEEN ? AND ? GROUP BY customer_id`;
 /** Every customer's invoices of the last months, newest first: what stays open nearly always lies there. */
 export const RECENT_INVOICES_SQL = `SELECT customer_id, total, due_date FROM invoices
@@ -139,11 +145,13 @@ export function receivablesSummaryAt(
   const atAsOf = asOf === to ? closing : balancesAt(db, customers, asOf);
   const billed = sums(db, BILLED_IN_SQL, from, to);
   const received = sums(db, RECEIVED_IN_SQL, from, to);
+  const fees = sums(db, FEES_IN_SQL, from, to);
   const overdue = asOf < from ? new Map<number, number>() : overdueByCustomer(db, atAsOf, asOf);
   const rows: ReceivableRow[] = [];
   for (const c of customers) {
     const b = billed.get(c.id) ?? 0;
     const r = received.get(c.id) ?? 0;
+    const fee = fees.get(c.id) ?? 0;
     const end = closing.get(c.id) ?? 0;
     const opening = end - b + r;
     if (opening === 0 && b === 0 && r === 0 && end === 0) continue;
@@ -153,6 +161,8 @@ export function receivablesSummaryAt(
       customer_name: c.name,
       opening,
       billed: b,
+      payment: r - fee,
+      fee,
       received: r,
       closing: end,
       overdue: overdue.get(c.id) ?? 0,

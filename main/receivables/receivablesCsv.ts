@@ -11,6 +11,8 @@ export const RECEIVABLES_CSV_HEADER = [
   '顧客名',
   '前月残高',
   '当月請求額',
+  '入金額',
+  '手数料',
   '当月入金額',
   '当月残高',
   '支払期限超過額',
@@ -18,20 +20,12 @@ export const RECEIVABLES_CSV_HEADER = [
 
 /** One line per customer and a 合計 line, CRLF as spreadsheet programs on Windows write it. */
 export function receivablesCsv(rows: readonly ReceivableRow[]): string {
-  const sum = (k: 'opening' | 'billed' | 'received' | 'closing' | 'overdue') =>
-    rows.reduce((s, r) => s + r[k], 0);
+  const figures = ['opening', 'billed', 'payment', 'fee', 'received', 'closing', 'overdue'] as const;
+  const sum = (k: (typeof figures)[number]) => rows.reduce((s, r) => s + r[k], 0);
   const body = rows.map((r) =>
-    spreadsheetRow([r.customer_code, r.customer_name, r.opening, r.billed, r.received, r.closing, r.overdue]),
+    spreadsheetRow([r.customer_code, r.customer_name, ...figures.map((k) => r[k])]),
   );
-  const total = spreadsheetRow([
-    '',
-    '合計',
-    sum('opening'),
-    sum('billed'),
-    sum('received'),
-    sum('closing'),
-    sum('overdue'),
-  ]);
+  const total = spreadsheetRow(['', '合計', ...figures.map(sum)]);
   return [spreadsheetRow(RECEIVABLES_CSV_HEADER), ...body, total].join('\r\n') + '\r\n';
 }
 

@@ -15,6 +15,7 @@ import { exportInvoicesCsv, exportJournalCsv } from '../invoicing/invoiceExportF
 import { dismissIssueResult, issueInvoices, issueRunStatus } from '../invoicing/issueRun.js';
 import { getInvoicePrintData } from '../invoicing/printData.js';
 import { aggregateTargets, countUnbilledBeforeMonth } from '../invoicing/targets.js';
+import { exportUnbilledNotesCsv, unbilledNotesSummary } from '../invoicing/unbilledNotes.js';
 import { voidInvoice } from '../invoicing/voiding.js';
 import {
   createCustomer,
@@ -51,6 +52,7 @@ import {
 } from '../receivables/balances.js';
 import { deletePayment, listPayments, savePayment } from '../receivables/payments.js';
 import { exportReceivablesCsv } from '../receivables/receivablesCsv.js';
+import { exportPaymentJournalCsv } from '../receivables/paymentJournalFile.js';
 import { exportCsv } from '../sales/csvExport.js';
 import { customerMonthlySales } from '../sales/customerMonthlySales.js';
 import { dashboardSummary } from '../sales/dashboard.js';
@@ -102,6 +104,8 @@ export const operations = {
   getInvoice,
   exportInvoicesCsv,
   exportJournalCsv,
+  unbilledNotesSummary,
+  exportUnbilledNotesCsv,
   getInvoicePrintData,
   voidInvoice,
   issueInvoices,
@@ -138,6 +142,7 @@ export const operations = {
   customerReceivable,
   receivablesOverview,
   exportReceivablesCsv,
+  exportPaymentJournalCsv,
 
   // Settings
   getSettings,

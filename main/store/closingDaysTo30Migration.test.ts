@@ -40,7 +40,8 @@ it('takes closing days 29 and 30 and keeps every other check and row', () => {
   before.close();
 
   const db = openDb();
-  expect(db.prepare('SELECT * FROM customers').all()).toEqual(rows);
+  // every stored value as it was; later migrations may add columns
+  expect(db.prepare('SELECT * FROM customers').all()).toMatchObject(rows);
   expect(db.prepare('SELECT COUNT(*) FROM delivery_notes').pluck().get()).toBe(1);
   db.prepare('UPDATE customers SET closing_day = 29').run();
   db.prepare('UPDATE customers SET closing_day = 30').run();

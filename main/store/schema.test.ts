@@ -40,6 +40,7 @@ const SCHEMA: Record<string, Col[]> = {
     T('payment_day', 'INTEGER'),
     T('opening_balance', 'INTEGER', 1, '0'),
     T('opening_balance_date'),
+    T('journal_sub_account'),
   ],
   products: [
     ID,
@@ -74,6 +75,7 @@ const SCHEMA: Record<string, Col[]> = {
       T(n, 'INTEGER'),
     ),
     T('carried_from_id', 'INTEGER'),
+    T('payments_fee', 'INTEGER'),
   ],
   delivery_notes: [
     ID,
@@ -122,6 +124,10 @@ const SCHEMA: Record<string, Col[]> = {
     T('smtp_cert_sha256'),
     T('smtp_cert_server'),
     T('invoice_format', 'TEXT', 1, "'simple'"),
+    T('journal_booking_date', 'TEXT', 1, "'period_end'"),
+    T('journal_tax_method', 'TEXT', 1, "'inclusive'"),
+    T('journal_payment_accounts'),
+    T('journal_fee_account'),
   ],
   document_sequences: [
     T('kind', 'TEXT', 1, null, 1),
@@ -191,6 +197,7 @@ const INDEXES: Record<string, [string, string[], 0 | 1, 0 | 1]> = {
   idx_item_dn: ['delivery_note_items', ['delivery_note_id'], 0, 0],
   idx_product_name: ['products', ['name'], 0, 0],
   uq_inv_customer_period: ['invoices', ['customer_id', 'billing_year', 'billing_month'], 1, 1],
+  uq_customer_sub_account: ['customers', ['journal_sub_account'], 1, 1],
 };
 
 const FOREIGN_KEYS = [
@@ -301,8 +308,10 @@ describe('a fresh database', () => {
       { version: 10, name: '010_receivables' },
       { version: 11, name: '011_issue_runs' },
       { version: 12, name: '012_closing_days_to_30' },
+      { version: 13, name: '013_journal_settings' },
+      { version: 14, name: '014_carry_forward_fees' },
     ]);
-    expect(schemaVersion()).toBe(12);
+    expect(schemaVersion()).toBe(14);
     expect(
       db
         .prepare(
@@ -394,7 +403,7 @@ describe('opening an existing file', () => {
     openDb();
     expect(schemaVersion()).toBe(99);
     expect(getDb().prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([
-      1, 2, 3, 4, 5, 7, 8, 9, 10, 11, 12, 99,
+      1, 2, 3, 4, 5, 7, 8, 9, 10, 11, 12, 13, 14, 99,
     ]);
   });
 

@@ -4,6 +4,7 @@ import { appContext } from '../appContext.js';
 import { AppError } from '../errors.js';
 import { platform } from '../platform/index.js';
 import { isSystemFolder } from '../platform/systemFolders.js';
+import { PAYMENT_METHODS, type PaymentMethod } from '../receivables/paymentInput.js';
 import { getDb } from './db.js';
 import {
   EMAIL_MAX,
@@ -54,13 +55,55 @@ export interface SettingsRow {
   smtp_cert_server: string | null;
   /** 請求書の形式: "simple" 今回分のみ (the default) or "carry_forward" 繰越あり */
   invoice_format: InvoiceFormat;
+  /** 売上の計上日: "period_end" 締日 or "issue_date" 発行日 */
+  journal_booking_date: JournalBookingDate;
+  /** 経理方式: "inclusive" 税込経理 or "exclusive" 税抜経理 */
+  journal_tax_method: JournalTaxMethod;
+  /** the payment methods' accounts as JSON (method → account), only those the shop named */
+  journal_payment_accounts: string | null;
+  journal_fee_account: string | null;
+}
+
+export const JOURNAL_BOOKING_DATES = ['period_end', 'issue_date'] as const;
+export type JournalBookingDate = (typeof JOURNAL_BOOKING_DATES)[number];
+export const JOURNAL_TAX_METHODS = ['inclusive', 'exclusive'] as const;
+export type JournalTaxMethod = (typeof JOURNAL_TAX_METHODS)[number];
+export const MSG_BAD_BOOKING_DATE = '売上の計上日は「締日」か「発行日」から選んでください。';
+export const MSG_BAD_TAX_METHOD = '経理方式は「税込経理」か「税抜経理」から選んでください。';
+export const MSG_BAD_PAYMENT_ACCOUNTS = '入金仕訳の科目名の指定が正しくありません。';
+
+export type PaymentAccounts = Partial<Record<PaymentMethod, string>>;
+
+/** Each payment method's account in the payment journal, with its label on the screen. */
+export const PAYMENT_ACCOUNT_LIMITS: Record<PaymentMethod, TextLimit> = Object.fromEntries(
+  PAYMENT_METHODS.map((m) => [m, { label: `入金仕訳の科目名（${m}）`, max: NAME_MAX }]),
+) as Record<PaymentMethod, TextLimit>;
+
+/** The accounts the shop named; a stored text that is not such a record names none. */
+export function paymentAccountsOf(stored: string | null): PaymentAccounts {
+  let parsed: unknown = null;
+  try {
+    parsed = stored ? JSON.parse(stored) : null;
+  } catch {
+    parsed = null;
+  }
+  const out: PaymentAccounts = {};
+  if (typeof parsed !== 'object' || parsed === null) return out;
+  for (const m of PAYMENT_METHODS) {
+    const v = (parsed as Record<string, unknown>)[m];
+    if (typeof v === 'string' && v !== '') out[m] = v;
+  }
+  return out;
 }
 
 export const INVOICE_FORMATS = ['simple', 'carry_forward'] as const;
 export type InvoiceFormat = (typeof INVOICE_FORMATS)[number];
 export const MSG_BAD_INVOICE_FORMAT = '請求書の形式は「今回分のみ」か「繰越あり」から選んでください。';
 
-export type Settings = Omit<SettingsRow, 'smtp_password_enc'> & { smtp_password_saved: boolean };
+export type Settings = Omit<SettingsRow, 'smtp_password_enc' | 'journal_payment_accounts'> & {
+  smtp_password_saved: boolean;
+  journal_payment_accounts: PaymentAccounts;
+};
 
 export interface IssuerSnapshot {
   company_name: string;
@@ -88,8 +131,10 @@ export type SettingsInput = Nullable<
     | 'printer_invoice'
     | 'smtp_cert_sha256'
     | 'smtp_cert_server'
+    | 'journal_payment_accounts'
   >
 > & {
+  journal_payment_accounts?: Partial<Record<PaymentMethod, string | null>> | null;
   smtp_secure?: unknown;
   smtp_password?: string | null;
   last_backup_at?: unknown;
@@ -138,6 +183,7 @@ export const SETTINGS_LIMITS: Record<(typeof TEXT_FIELDS)[number], TextLimit> = 
   smtp_password: { label: 'パスワード', max: MEMO_MAX },
   journal_receivable_account: { label: '仕訳の売掛金の科目名', max: NAME_MAX },
   journal_sales_account: { label: '仕訳の売上の科目名', max: NAME_MAX },
+  journal_fee_account: { label: '入金仕訳の手数料の科目名', max: NAME_MAX },
 };
 
 const SHOP_FIELDS = [
@@ -152,7 +198,11 @@ const SHOP_FIELDS = [
 ] as const;
 
 // the accountant's account names
-const JOURNAL_FIELDS = ['journal_receivable_account', 'journal_sales_account'] as const;
+const JOURNAL_FIELDS = [
+  'journal_receivable_account',
+  'journal_sales_account',
+  'journal_fee_account',
+] as const;
 
 const MAIL_FIELDS = [
   'mail_method',
@@ -179,8 +229,12 @@ export function readSettingsRow(): SettingsRow {
 }
 
 export function getSettings(): Settings {
-  const { smtp_password_enc, ...rest } = readSettingsRow();
-  return { ...rest, smtp_password_saved: !!smtp_password_enc };
+  const { smtp_password_enc, journal_payment_accounts, ...rest } = readSettingsRow();
+  return {
+    ...rest,
+    journal_payment_accounts: paymentAccountsOf(journal_payment_accounts),
+    smtp_password_saved: !!smtp_password_enc,
+  };
 }
 
 const present = (input: object, key: string) => Object.prototype.hasOwnProperty.call(input, key);
@@ -222,6 +276,30 @@ function checkInputShape(input: unknown): asserts input is SettingsInput {
   if (format != null && !INVOICE_FORMATS.includes(format as InvoiceFormat)) {
     throw new AppError(MSG_BAD_INVOICE_FORMAT);
   }
+  const booking = record.journal_booking_date;
+  if (booking != null && !JOURNAL_BOOKING_DATES.includes(booking as JournalBookingDate)) {
+    throw new AppError(MSG_BAD_BOOKING_DATE);
+  }
+  const tax = record.journal_tax_method;
+  if (tax != null && !JOURNAL_TAX_METHODS.includes(tax as JournalTaxMethod)) {
+    throw new AppError(MSG_BAD_TAX_METHOD);
+  }
+  const accounts = record.journal_payment_accounts;
+  if (accounts != null) {
+    const entries =
+      typeof accounts === 'object' && !Array.isArray(accounts) ? Object.entries(accounts) : null;
+    const fits = ([m, v]: [string, unknown]) =>
+      PAYMENT_METHODS.includes(m as PaymentMethod) && (v == null || typeof v === 'string');
+    if (!entries || !entries.every(fits)) throw new AppError(MSG_BAD_PAYMENT_ACCOUNTS);
+  }
+}
+
+/** The accounts as stored: each trimmed, the blank ones left out, none as null. */
+function storedPaymentAccounts(input: SettingsInput['journal_payment_accounts']): string | null {
+  const named = Object.entries(input ?? {})
+    .map(([m, v]) => [m, trimSpaces(v ?? '')] as const)
+    .filter(([, v]) => v !== '');
+  return named.length ? JSON.stringify(Object.fromEntries(named)) : null;
 }
 
 function realOrNull(p: string): string | null {
@@ -253,7 +331,9 @@ function checkAddresses(input: SettingsInput): void {
  */
 export function saveSettings(input: SettingsInput = {}): true {
   checkInputShape(input);
-  const refused = textProblem(input, SETTINGS_LIMITS);
+  const refused =
+    textProblem(input, SETTINGS_LIMITS) ??
+    textProblem(input.journal_payment_accounts ?? {}, PAYMENT_ACCOUNT_LIMITS);
   if (refused) throw new AppError(refused);
   const regNo = trimSpaces(input.invoice_reg_no ?? '');
   if (regNo !== '' && !isValidInvoiceRegNo(regNo)) throw new AppError(MSG_INVALID_REG_NO);
@@ -289,6 +369,9 @@ export function saveSettings(input: SettingsInput = {}): true {
     smtp_secure: countsAsTrue(mail.smtp_secure) ? 1 : 0,
     smtp_user: mail.smtp_user,
     invoice_format: input.invoice_format ?? row.invoice_format,
+    journal_booking_date: input.journal_booking_date ?? row.journal_booking_date,
+    journal_tax_method: input.journal_tax_method ?? row.journal_tax_method,
+    journal_payment_accounts: storedPaymentAccounts(input.journal_payment_accounts),
     ...Object.fromEntries(JOURNAL_FIELDS.map((f) => [f, trimSpaces(input[f] ?? '') || null])),
   };
   // only what the input names is written: a save of one field cannot blank the others

@@ -9,6 +9,8 @@ import { smtpCertificate } from './009_smtp_certificate.js';
 import { receivables } from './010_receivables.js';
 import { issueRuns } from './011_issue_runs.js';
 import { closingDaysTo30 } from './012_closing_days_to_30.js';
+import { journalSettings } from './013_journal_settings.js';
+import { carryForwardFees } from './014_carry_forward_fees.js';
 import type { Migration } from './types.js';
 
 export type { Migration } from './types.js';
@@ -26,4 +28,6 @@ export const migrations: readonly Migration[] = [
   receivables,
   issueRuns,
   closingDaysTo30,
+  journalSettings,
+  carryForwardFees,
 ];

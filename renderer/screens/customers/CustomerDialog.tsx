@@ -108,6 +108,12 @@ export function CustomerDialog({
           {text('email', { type: 'email', placeholder: 'info@example-golf.jp' })}
         </Field>
         <Field label="担当者名">{text('contact_person')}</Field>
+        <Field label="補助科目（会計ソフト用）">
+          {text('journal_sub_account', { placeholder: '空欄なら顧客名の先頭12文字' })}
+        </Field>
+        <p className="customer-field full customer-opening-hint">
+          仕訳ファイルで売掛金の補助科目になります。全角12文字（半角24文字）まで、ほかの顧客と同じにはできません。
+        </p>
         <Field label="締日">
           {(id) => (
             <select

@@ -28,6 +28,7 @@ function customer(over: Partial<Customer>): Customer {
     payment_day: null,
     opening_balance: 0,
     opening_balance_date: null,
+    journal_sub_account: null,
     ...over,
   };
 }
@@ -216,6 +217,7 @@ describe('CustomersPage', () => {
     fireEvent.change(input(/^繰越残高（円）/), { target: { value: '１２０，０００' } });
     expect(input(/^繰越残高（円）/).value).toBe('120000');
     fireEvent.change(input(/^繰越残高の基準日/), { target: { value: '20260331' } });
+    fireEvent.change(input(/^補助科目/), { target: { value: '緑ヶ丘GC' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '保存' })));
     expect(callsOf(invoke, 'createCustomer')).toEqual([
       [
@@ -236,6 +238,7 @@ describe('CustomersPage', () => {
           payment_day: 0,
           opening_balance: 120000,
           opening_balance_date: '2026-03-31',
+          journal_sub_account: '緑ヶ丘GC',
         },
       ],
     ]);
@@ -339,6 +342,7 @@ describe('CustomersPage', () => {
           payment_day: null,
           opening_balance: 0,
           opening_balance_date: null,
+          journal_sub_account: '',
         },
       ],
     ]);

@@ -10,6 +10,7 @@ import {
   customerFormOf,
   customerInputOf,
   MSG_BAD_EMAIL,
+  MSG_SUB_ACCOUNT_WIDTH,
   newCustomerForm,
   type CustomerForm,
 } from './customerForm';
@@ -23,7 +24,10 @@ afterAll(() => host.close());
 describe('the customer dialog refuses what the service refuses', () => {
   it('holds the same limits, labels and message', () => {
     expect(CUSTOMER_LIMITS).toEqual(service.CUSTOMER_LIMITS);
-    expect(MSG_BAD_EMAIL).toBe(service.MSG_BAD_EMAIL);
+    expect([MSG_BAD_EMAIL, MSG_SUB_ACCOUNT_WIDTH]).toEqual([
+      service.MSG_BAD_EMAIL,
+      service.MSG_SUB_ACCOUNT_WIDTH,
+    ]);
   });
 
   // Each form goes to the real master too: the dialog's answer must be the service's.
@@ -46,6 +50,26 @@ describe('the customer dialog refuses what the service refuses', () => {
     const form = { ...newCustomerForm(''), name: '青葉ゴルフ', ...fields };
     const reply = await host.invoke('createCustomer', customerInputOf(form));
     expect(customerFormProblem(form)).toBe(reply.ok ? null : reply.error);
+  });
+});
+
+describe('the sub-account, counted in bytes of the journal file', () => {
+  // two bytes for a full-width character and for one Shift_JIS lacks (written as ？), one for ASCII
+  // and half-width kana; pinned to the answer, and the dialog must say what the master says
+  it.each<[string, string, boolean]>([
+    ['12 full-width characters', '軽井沢高原カントリー倶楽', true],
+    ['13 full-width characters', '軽井沢高原カントリー倶楽部', false],
+    ['24 half-width with kana', 'KARUIZAWA-EAST ｶﾙｲｻﾞﾜ123', true],
+    ['25 half-width', 'KARUIZAWA-WEST-COURSE-123', false],
+    ['24 with a character Shift_JIS lacks', '🏌軽井沢西コース倶楽部A1', true],
+    ['25 with a character Shift_JIS lacks', '🏌軽井沢西コース倶楽部A12', false],
+    ['24 padded with blanks', ' 軽井沢東コース倶楽部ｺﾞﾙﾌ\u3000', true],
+  ])('%s', async (_, journal_sub_account, fits) => {
+    const form = { ...newCustomerForm(''), name: '青葉ゴルフ', journal_sub_account };
+    const reply = await host.invoke('createCustomer', customerInputOf(form));
+    const error = fits ? null : MSG_SUB_ACCOUNT_WIDTH;
+    expect(reply.ok ? null : reply.error).toBe(error);
+    expect(customerFormProblem(form)).toBe(error);
   });
 });
 

@@ -1,4 +1,4 @@
-// The customer dialog's form: ten texts, as the service takes them.
+// The customer dialog's form: eleven texts, as the service takes them.
 import type { Customer } from '../../../main/masters/customers';
 import {
   EMAIL_MAX,
@@ -10,6 +10,7 @@ import {
   withoutControlsIn,
   type TextLimit,
 } from '../../common/rules';
+import { fileWidth } from '../../common/fileWidth';
 import { MONTH_END_FORM, termsFormOf, termsInput, termsProblem, type TermsForm } from './customerTerms';
 import {
   NO_OPENING_FORM,
@@ -32,6 +33,7 @@ export const FORM_FIELDS = [
   'email',
   'contact_person',
   'note',
+  'journal_sub_account',
 ] as const;
 
 export type CustomerForm = Record<(typeof FORM_FIELDS)[number], string> & TermsForm & OpeningForm;
@@ -77,7 +79,12 @@ export const CUSTOMER_LIMITS: Record<(typeof FORM_FIELDS)[number], TextLimit> = 
   email: { label: 'メールアドレス', max: EMAIL_MAX },
   contact_person: { label: '担当者名', max: NAME_MAX },
   note: { label: '備考', max: MEMO_MAX, multiline: true },
+  journal_sub_account: { label: '補助科目', max: NAME_MAX },
 };
+
+/** 24 bytes in the journal files; that it differs from every other customer's, the service checks. */
+export const SUB_ACCOUNT_WIDTH = 24;
+export const MSG_SUB_ACCOUNT_WIDTH = '補助科目は全角12文字（半角24文字）以内で入力してください。';
 
 export const MSG_BAD_EMAIL =
   'メールアドレスを正しく入力してください（半角で1件のみ。例: info@example.co.jp）。';
@@ -92,6 +99,7 @@ export function customerFormProblem(form: CustomerForm): string | null {
     code: trimSpaces(form.code),
     name: trimSpaces(form.name),
     email: trimSpaces(form.email),
+    journal_sub_account: trimSpaces(form.journal_sub_account),
   };
   const badText = textProblem(trimmed, CUSTOMER_LIMITS);
   if (badText) return badText;
@@ -99,5 +107,6 @@ export function customerFormProblem(form: CustomerForm): string | null {
   if (terms) return terms;
   const opening = openingProblem(form);
   if (opening) return opening;
-  return trimmed.email !== '' && !isValidEmailAddress(trimmed.email) ? MSG_BAD_EMAIL : null;
+  if (trimmed.email !== '' && !isValidEmailAddress(trimmed.email)) return MSG_BAD_EMAIL;
+  return fileWidth(trimmed.journal_sub_account) > SUB_ACCOUNT_WIDTH ? MSG_SUB_ACCOUNT_WIDTH : null;
 }

@@ -475,7 +475,12 @@ describe('searching and the files for the accountant', () => {
         '売上仕訳3行を保存しました（Shift_JISにない文字1字は「？」にしました）：/home/shop/売上仕訳.csv',
       ),
     );
-    expect(callsOf(invoke, 'exportJournalCsv')[0][1]).toEqual(lastFilterOf(invoke));
+    // the chosen year picks the days of the journal's lines, the other conditions its invoices
+    const [, filter, range] = callsOf(invoke, 'exportJournalCsv')[0];
+    const listed = lastFilterOf(invoke) as { year: number };
+    expect(filter).toEqual({ ...listed, year: null, month: null });
+    const { year } = listed;
+    expect(range).toEqual({ from: `${year}-01-01`, to: `${year}-12-31` });
   });
 
   it('reports a kept PDF that no longer matches and offers a copy made again, never the damaged one', async () => {

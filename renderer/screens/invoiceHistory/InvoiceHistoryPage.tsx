@@ -14,8 +14,10 @@ import { formatMoney } from '../../common/rules';
 import { MailSendModal } from '../mailSend/MailSendModal';
 import { PrintDialog } from '../printDialog/PrintDialog';
 import { HistoryToolbar } from './HistoryToolbar';
+import { UnbilledNotesDialog } from './UnbilledNotesDialog';
 import { invoiceFilterOf, isTickable, listedTotals, shownInvoices } from './historyFilters';
 import { InvoiceRow } from './InvoiceRow';
+import { journalRequestOf } from './journalRequest';
 import { useOpeningFilters } from './useOpeningFilters';
 import './InvoiceHistoryPage.css';
 
@@ -45,6 +47,7 @@ export function InvoiceHistoryPage({ route }: ScreenProps) {
   const [busy, setBusy] = useState(false);
   const [mailTarget, setMailTarget] = useState<number[] | null>(null);
   const [printTarget, setPrintTarget] = useState<number[] | null>(null);
+  const [unbilledOpen, setUnbilledOpen] = useState(false);
   const [ticked, setTicked] = useState<ReadonlySet<number>>(new Set());
   // invoices whose kept PDF no longer matches its hash: never replaced, only reported
   const [damaged, setDamaged] = useState<ReadonlySet<number>>(new Set());
@@ -112,7 +115,7 @@ export function InvoiceHistoryPage({ route }: ScreenProps) {
 
   const exportJournal = () =>
     whileBusy(async () => {
-      const result = await call('exportJournalCsv', invoiceFilterOf(filters));
+      const result = await call('exportJournalCsv', ...journalRequestOf(filters));
       if (!result.ok) return;
       const replaced = result.replaced ? `（Shift_JISにない文字${result.replaced}字は「？」にしました）` : '';
       toast.success(`売上仕訳${result.lines ?? 0}行を保存しました${replaced}：${result.path ?? ''}`);
@@ -168,6 +171,9 @@ export function InvoiceHistoryPage({ route }: ScreenProps) {
               onClick={exportJournal}
             >
               売上仕訳を保存（会計ソフト用）
+            </button>
+            <button type="button" className="btn" onClick={() => setUnbilledOpen(true)}>
+              締め後売上
             </button>
           </>
         }
@@ -266,6 +272,7 @@ export function InvoiceHistoryPage({ route }: ScreenProps) {
         />
       )}
       {printTarget && <PrintDialog kind="invoice" ids={printTarget} onClose={() => setPrintTarget(null)} />}
+      {unbilledOpen && <UnbilledNotesDialog onClose={() => setUnbilledOpen(false)} />}
     </>
   );
 }

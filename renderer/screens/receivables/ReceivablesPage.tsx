@@ -13,7 +13,8 @@ import { COLUMNS, nextSort, sortRows, totals, type Figure, type Sort } from './r
 import './ReceivablesPage.css';
 import { now as clockNow } from '../../common/clock';
 
-const FIGURES: Figure[] = ['opening', 'billed', 'received', 'closing', 'overdue'];
+const FIGURES: Figure[] = ['opening', 'billed', 'payment', 'fee', 'received', 'closing', 'overdue'];
+const TABLE_COLUMNS = FIGURES.length + 3;
 // the ledger shows the year up to the month chosen
 const LEDGER_MONTHS = 12;
 
@@ -63,6 +64,18 @@ export function ReceivablesPage(_: ScreenProps) {
     }
   };
 
+  // the month's payments and fees: its credits to 売掛金 are the 当月入金額 shown
+  const exportPaymentJournal = async () => {
+    try {
+      const result = await call('exportPaymentJournalCsv', monthRange(year, month));
+      if (!result.ok || !asks.shown()) return;
+      const replaced = result.replaced ? `（Shift_JISにない文字${result.replaced}字は「？」にしました）` : '';
+      toast.success(`入金仕訳${result.lines ?? 0}行を保存しました${replaced}：${result.path ?? ''}`);
+    } catch (e) {
+      if (asks.shown()) toast.error(errorMessage(e));
+    }
+  };
+
   return (
     <>
       <PageHeader
@@ -70,9 +83,14 @@ export function ReceivablesPage(_: ScreenProps) {
         screenId="S-44"
         lead="請求は締日、入金は入金日で計上・税込"
         actions={
-          <button type="button" className="btn" disabled={!rows} onClick={exportCsv}>
-            CSV出力
-          </button>
+          <>
+            <button type="button" className="btn" disabled={!rows} onClick={exportCsv}>
+              CSV出力
+            </button>
+            <button type="button" className="btn" disabled={!rows} onClick={exportPaymentJournal}>
+              入金仕訳を保存（会計ソフト用）
+            </button>
+          </>
         }
       />
       <div className="page-body">
@@ -123,11 +141,11 @@ export function ReceivablesPage(_: ScreenProps) {
           </thead>
           <tbody>
             {rows === null ? (
-              <EmptyRow columns={8} mark="…">
+              <EmptyRow columns={TABLE_COLUMNS} mark="…">
                 読み込み中です。
               </EmptyRow>
             ) : shown.length === 0 ? (
-              <EmptyRow columns={8} mark="¥">
+              <EmptyRow columns={TABLE_COLUMNS} mark="¥">
                 この月の売掛金はありません。
               </EmptyRow>
             ) : (

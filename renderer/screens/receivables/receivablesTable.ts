@@ -2,7 +2,15 @@
 import type { ReceivableRow } from '../../../main/receivables/balances';
 
 export type SortKey =
-  'customer_code' | 'customer_name' | 'opening' | 'billed' | 'received' | 'closing' | 'overdue';
+  | 'customer_code'
+  | 'customer_name'
+  | 'opening'
+  | 'billed'
+  | 'payment'
+  | 'fee'
+  | 'received'
+  | 'closing'
+  | 'overdue';
 export type Figure = Exclude<SortKey, 'customer_code' | 'customer_name'>;
 
 export interface Sort {
@@ -15,6 +23,8 @@ export const COLUMNS: Array<{ key: SortKey; label: string; figure: boolean }> = 
   { key: 'customer_name', label: '顧客名', figure: false },
   { key: 'opening', label: '前月残高', figure: true },
   { key: 'billed', label: '当月請求額', figure: true },
+  { key: 'payment', label: '入金額', figure: true },
+  { key: 'fee', label: '手数料', figure: true },
   { key: 'received', label: '当月入金額', figure: true },
   { key: 'closing', label: '当月残高', figure: true },
   { key: 'overdue', label: '期限超過', figure: true },
@@ -37,7 +47,7 @@ export function sortRows(rows: readonly ReceivableRow[], sort: Sort): Receivable
 }
 
 export function totals(rows: readonly ReceivableRow[]): Record<Figure, number> {
-  const t = { opening: 0, billed: 0, received: 0, closing: 0, overdue: 0 };
+  const t = { opening: 0, billed: 0, payment: 0, fee: 0, received: 0, closing: 0, overdue: 0 };
   for (const r of rows) for (const k of Object.keys(t) as Figure[]) t[k] += r[k];
   return t;
 }

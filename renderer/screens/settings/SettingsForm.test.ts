@@ -1,12 +1,15 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as service from '../../../main/store/settings';
+import { DEFAULT_PAYMENT_ACCOUNTS } from '../../../main/invoicing/journalSettings';
 import { createTestHost, type TestHost } from '../../../main/testing/testHost';
 import {
   EMPTY,
   formFromSettings,
   MSG_BAD_CC,
   MSG_BAD_FROM_EMAIL,
+  PAYMENT_ACCOUNT_DEFAULTS,
+  PAYMENT_ACCOUNT_LIMITS,
   SETTINGS_LIMITS,
   settingsFormProblem,
   type SettingsForm,
@@ -21,6 +24,8 @@ afterAll(() => host.close());
 describe('the settings screen refuses what the service refuses', () => {
   it('holds the same limits, labels and messages', () => {
     expect(SETTINGS_LIMITS).toEqual(service.SETTINGS_LIMITS);
+    expect(PAYMENT_ACCOUNT_LIMITS).toEqual(service.PAYMENT_ACCOUNT_LIMITS);
+    expect(PAYMENT_ACCOUNT_DEFAULTS).toEqual(DEFAULT_PAYMENT_ACCOUNTS);
     expect([MSG_BAD_FROM_EMAIL, MSG_BAD_CC]).toEqual([service.MSG_BAD_FROM_EMAIL, service.MSG_BAD_CC]);
   });
 
@@ -47,6 +52,15 @@ describe('the settings screen refuses what the service refuses', () => {
     ['copy addresses separated by a semicolon', { mail_cc: 'keiri@kivo.jp; boss@kivo.jp' }],
     ['a copy address with CR LF', { mail_cc: 'keiri@kivo.jp\r\nBcc: spy@elsewhere.example' }],
     ['a password of 10,001', { smtp_password: 'p'.repeat(10_001) }],
+    ['a fee account of 201', { journal_fee_account: '手'.repeat(201) }],
+    [
+      'a payment account of 201',
+      { journal_payment_accounts: { ...EMPTY.journal_payment_accounts, 手形: '受'.repeat(201) } },
+    ],
+    [
+      'a payment account with a line break',
+      { journal_payment_accounts: { ...EMPTY.journal_payment_accounts, 振込: '普通預金\n当座' } },
+    ],
   ])('%s', async (_, fields) => {
     const form = { ...shop, ...fields };
     const reply = await host.invoke('saveSettings', form);

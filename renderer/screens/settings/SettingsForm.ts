@@ -14,6 +14,9 @@ import {
   type TextLimit,
 } from '../../common/rules';
 import type { MailForm } from './MailFields';
+import { PAYMENT_METHODS } from '../payments/paymentForm';
+
+type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 
 export interface ShopForm {
   company_name: string;
@@ -28,6 +31,12 @@ export interface ShopForm {
   pdf_output_dir: string;
   journal_receivable_account: string;
   journal_sales_account: string;
+  /** 売上の計上日 and 経理方式 of the sales journal */
+  journal_booking_date: Settings['journal_booking_date'];
+  journal_tax_method: Settings['journal_tax_method'];
+  /** each payment method's account in the payment journal; empty for the default */
+  journal_payment_accounts: Record<PaymentMethod, string>;
+  journal_fee_account: string;
   /** 請求書の形式: "simple" 今回分のみ or "carry_forward" 繰越あり */
   invoice_format: Settings['invoice_format'];
 }
@@ -49,14 +58,31 @@ export const EMPTY: SettingsForm = {
   pdf_output_dir: '',
   journal_receivable_account: '',
   journal_sales_account: '',
+  journal_booking_date: 'period_end',
+  journal_tax_method: 'inclusive',
+  journal_payment_accounts: paymentAccountsForm({}),
+  journal_fee_account: '',
   invoice_format: 'simple',
 };
+
+function paymentAccountsForm(
+  stored: Settings['journal_payment_accounts'] | undefined,
+): Record<PaymentMethod, string> {
+  return Object.fromEntries(PAYMENT_METHODS.map((m) => [m, stored?.[m] ?? ''])) as Record<
+    PaymentMethod,
+    string
+  >;
+}
 
 const text = (v: string | null) => v ?? '';
 
 /** The stored row as the screen shows it; characters the rule refuses are left out, so it saves. */
 export function formFromSettings(s: Settings): SettingsForm {
-  return withoutControlsIn(storedForm(s), SETTINGS_LIMITS);
+  const form = withoutControlsIn(storedForm(s), SETTINGS_LIMITS);
+  return {
+    ...form,
+    journal_payment_accounts: withoutControlsIn(form.journal_payment_accounts, PAYMENT_ACCOUNT_LIMITS),
+  };
 }
 
 function storedForm(s: Settings): SettingsForm {
@@ -73,6 +99,10 @@ function storedForm(s: Settings): SettingsForm {
     pdf_output_dir: text(s.pdf_output_dir),
     journal_receivable_account: text(s.journal_receivable_account),
     journal_sales_account: text(s.journal_sales_account),
+    journal_booking_date: s.journal_booking_date,
+    journal_tax_method: s.journal_tax_method,
+    journal_payment_accounts: paymentAccountsForm(s.journal_payment_accounts),
+    journal_fee_account: text(s.journal_fee_account),
     invoice_format: s.invoice_format,
     mail_method: s.mail_method,
     mail_client_kind: s.mail_client_kind,
@@ -97,7 +127,14 @@ export function regNoInvalid(regNo: string): boolean {
 // the pinned certificate is set by the connection test, never typed
 type TextField = Exclude<
   keyof SettingsForm,
-  'smtp_port' | 'smtp_secure' | 'invoice_format' | 'smtp_cert_sha256' | 'smtp_cert_server'
+  | 'smtp_port'
+  | 'smtp_secure'
+  | 'invoice_format'
+  | 'smtp_cert_sha256'
+  | 'smtp_cert_server'
+  | 'journal_booking_date'
+  | 'journal_tax_method'
+  | 'journal_payment_accounts'
 >;
 
 /** The service's limits and labels, copied: the screen refuses before it sends. */
@@ -125,6 +162,21 @@ export const SETTINGS_LIMITS: Record<TextField, TextLimit> = {
   smtp_password: { label: 'パスワード', max: MEMO_MAX },
   journal_receivable_account: { label: '仕訳の売掛金の科目名', max: NAME_MAX },
   journal_sales_account: { label: '仕訳の売上の科目名', max: NAME_MAX },
+  journal_fee_account: { label: '入金仕訳の手数料の科目名', max: NAME_MAX },
+};
+
+export const PAYMENT_ACCOUNT_LIMITS = Object.fromEntries(
+  PAYMENT_METHODS.map((m) => [m, { label: `入金仕訳の科目名（${m}）`, max: NAME_MAX }]),
+) as Record<PaymentMethod, TextLimit>;
+
+/** The account each method is booked to when the shop names none, as the service has it. */
+export const PAYMENT_ACCOUNT_DEFAULTS: Record<PaymentMethod, string> = {
+  振込: '普通預金',
+  現金: '現金',
+  小切手: '現金',
+  手形: '受取手形',
+  相殺: '買掛金',
+  その他: '雑収入',
 };
 
 export const MSG_BAD_FROM_EMAIL =
@@ -134,7 +186,9 @@ export const MSG_BAD_CC =
 
 /** What the service would refuse in the texts and the addresses, or null. */
 export function settingsFormProblem(form: SettingsForm): string | null {
-  const badText = textProblem(form, SETTINGS_LIMITS);
+  const badText =
+    textProblem(form, SETTINGS_LIMITS) ??
+    textProblem(form.journal_payment_accounts ?? {}, PAYMENT_ACCOUNT_LIMITS);
   if (badText) return badText;
   const from = trimSpaces(form.mail_from_email ?? '');
   if (from !== '' && !isValidEmailAddress(from)) return MSG_BAD_FROM_EMAIL;

@@ -39,6 +39,10 @@ const STORED: Settings = {
   smtp_cert_sha256: null,
   smtp_cert_server: null,
   invoice_format: 'simple',
+  journal_booking_date: 'period_end',
+  journal_tax_method: 'inclusive',
+  journal_payment_accounts: {},
+  journal_fee_account: null,
   smtp_password_saved: false,
 };
 
@@ -151,6 +155,11 @@ describe('SettingsPage', () => {
     type('FAX', '03-1234-0000');
     expect(field('請求書の形式').value).toBe('simple');
     fireEvent.change(field('請求書の形式'), { target: { value: 'carry_forward' } });
+    // the accountant's part: how the journals book, and one payment method's own account
+    expect([field('売上の計上日').value, field('経理方式').value]).toEqual(['period_end', 'inclusive']);
+    fireEvent.change(field('売上の計上日'), { target: { value: 'issue_date' } });
+    fireEvent.change(field('経理方式'), { target: { value: 'exclusive' } });
+    type('入金仕訳の科目名（振込）', '当座預金');
     await click('設定を保存');
     expect(saved).toHaveLength(1);
     expect(saved[0]).toEqual({
@@ -166,6 +175,10 @@ describe('SettingsPage', () => {
       pdf_output_dir: '',
       journal_receivable_account: '',
       journal_sales_account: '',
+      journal_booking_date: 'issue_date',
+      journal_tax_method: 'exclusive',
+      journal_payment_accounts: { 振込: '当座預金', 現金: '', 小切手: '', 手形: '', 相殺: '', その他: '' },
+      journal_fee_account: '',
       invoice_format: 'carry_forward',
       mail_method: 'client',
       mail_client_kind: 'auto',

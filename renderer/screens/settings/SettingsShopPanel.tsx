@@ -5,9 +5,21 @@ import { RequiredTag } from '../../common/RequiredTag';
 import { inputMaxLength, trimSpaces } from '../../common/rules';
 import { useToast } from '../../common/ToastProvider';
 import { SettingsField } from './SettingsField';
+import { SettingsJournalFields } from './SettingsJournalFields';
 import { regNoInvalid, SETTINGS_LIMITS, type ShopForm } from './SettingsForm';
 
-type TextField = Exclude<keyof ShopForm, 'invoice_reg_no' | 'pdf_output_dir' | 'invoice_format'>;
+type TextField = Exclude<
+  keyof ShopForm,
+  | 'invoice_reg_no'
+  | 'pdf_output_dir'
+  | 'invoice_format'
+  | 'journal_booking_date'
+  | 'journal_tax_method'
+  | 'journal_payment_accounts'
+  | 'journal_receivable_account'
+  | 'journal_sales_account'
+  | 'journal_fee_account'
+>;
 
 export const REG_NO_HINT = '半角の「T」＋数字13桁で入力してください（全角で入力しても半角に直します）。';
 
@@ -135,10 +147,6 @@ export function SettingsShopPanel({
             </>
           )}
         </SettingsField>
-        {line('journal_receivable_account', '仕訳の売掛金の科目名（会計ソフト用）', {
-          placeholder: '売掛金',
-        })}
-        {line('journal_sales_account', '仕訳の売上の科目名（会計ソフト用）', { placeholder: '売上高' })}
         <SettingsField label="PDFの既定出力先" full>
           {(id) => (
             <div className="settings-path">
@@ -158,6 +166,7 @@ export function SettingsShopPanel({
             </div>
           )}
         </SettingsField>
+        <SettingsJournalFields form={form} set={set} />
       </div>
     </section>
   );
