@@ -20,17 +20,52 @@ export function toHalfWidthNumber(s: string): string {
   return out;
 }
 
-/** Digits and one point; a minus never stays. The result may be empty or start or end with a point. */
-export function sanitizeQuantityInput(s: string): string {
-  const kept = toHalfWidthNumber(s).replace(/[^0-9.]/g, '');
-  const point = kept.indexOf('.');
-  return point < 0 ? kept : kept.slice(0, point + 1) + kept.slice(point + 1).replace(/\./g, '');
+/** What a number field takes besides digits: a point (quantities), a leading minus (a balance). */
+export interface NumberShape {
+  point?: boolean;
+  minus?: boolean;
 }
 
-/** Whole yen only: every other character goes, a typed point included. */
-export function sanitizeAmountInput(s: string): string {
-  return toHalfWidthNumber(s).replace(/[^0-9]/g, '');
+/** Whole yen, never below zero. */
+export const YEN: NumberShape = {};
+/** Whole yen that may be negative. */
+export const SIGNED_YEN: NumberShape = { minus: true };
+export const QUANTITY: NumberShape = { point: true };
+
+export const UNREADABLE = 'unreadable';
+/** null for an empty text */
+export type NumberReading = number | null | typeof UNREADABLE;
+
+// Thousands separators and spaces carry no value; the input method gives 、 for the comma key.
+const SEPARATORS = /[,，、\s]/g;
+
+function plain(text: string): string {
+  return toHalfWidthNumber(text).replace(SEPARATORS, '');
 }
+
+function fits(t: string, shape: NumberShape): boolean {
+  const sign = shape.minus ? '-?' : '';
+  const body = shape.point ? String.raw`(?:\d+(?:\.\d*)?|\.\d+)` : String.raw`\d+`;
+  return new RegExp(`^${sign}${body}$`).test(t);
+}
+
+/**
+ * The number a field's text holds. A text with anything besides digits, separators and the marks
+ * the field takes is unreadable, never read as some other number (「12万円」 is not 12).
+ */
+export function readNumber(text: string, shape: NumberShape): NumberReading {
+  const t = plain(text);
+  if (t === '') return null;
+  return fits(t, shape) ? Number(t) : UNREADABLE;
+}
+
+/** The text a number field shows: a readable one half-width without separators, any other as typed. */
+export function numberText(text: string, shape: NumberShape): string {
+  const t = plain(text);
+  return t === '' || fits(t, shape) ? t : text;
+}
+
+export const unreadableMessage = (label: string) => `${label}は数字で入力してください。`;
 
 /** Full-width Latin letters and digits (what the input method gives when on) as ASCII; nothing else changes. */
 export function toHalfWidthAlnum(s: string): string {

@@ -3,8 +3,12 @@ import * as service from '../../main/store/rules';
 import { monthLastDay, today } from './rules';
 import * as ui from './rules';
 import {
-  sanitizeAmountInput,
-  sanitizeQuantityInput,
+  numberText,
+  QUANTITY,
+  readNumber,
+  SIGNED_YEN,
+  UNREADABLE as U,
+  YEN,
   toHalfWidthAlnum,
   toHalfWidthNumber,
 } from './numberInput';
@@ -138,28 +142,39 @@ describe('number input', () => {
     expect(toHalfWidthAlnum('Ｔ１２３４５６７８９０１２３ｔＺｚ－ー　ア')).toBe('T1234567890123tZz－ー　ア');
   });
 
+  // [typed, as whole yen, as a balance that may be negative, as a quantity]
   it.each([
-    ['１２．５', '12.5'],
-    ['1.2.3', '1.23'],
-    ['-3', '3'],
-    ['ー3', '3'],
-    ['3個', '3'],
-    ['。5', '.5'],
-    ['5.', '5.'],
-    ['', ''],
-    ['abc', ''],
-  ])('quantity %s gives %s', (typed, kept) => {
-    expect(sanitizeQuantityInput(typed)).toBe(kept);
+    ['12,000', 12000, 12000, 12000],
+    ['１２，０００', 12000, 12000, 12000],
+    ['1、200 ', 1200, 1200, 1200],
+    ['12万円', U, U, U],
+    ['¥3,000', U, U, U],
+    ['1.5', U, U, 1.5],
+    ['１２．５', U, U, 12.5],
+    ['。5', U, U, 0.5],
+    ['1.2.3', U, U, U],
+    ['-300', U, -300, U],
+    ['ー300', U, -300, U],
+    ['3-', U, U, U],
+    ['-', U, U, U],
+    ['12a', U, U, U],
+    ['3個', U, U, U],
+    ['', null, null, null],
+    ['　', null, null, null],
+  ])('%j reads as %s yen, %s signed, %s as a quantity', (typed, yen, signed, quantity) => {
+    expect([readNumber(typed, YEN), readNumber(typed, SIGNED_YEN), readNumber(typed, QUANTITY)]).toEqual([
+      yen,
+      signed,
+      quantity,
+    ]);
   });
 
-  it.each([
-    ['１，２００円', '1200'],
-    ['12.5', '125'],
-    ['-500', '500'],
-    ['¥ 3,000', '3000'],
-    ['', ''],
-  ])('amount %s gives %s', (typed, kept) => {
-    expect(sanitizeAmountInput(typed)).toBe(kept);
+  it('shows a readable text half-width without separators, and any other exactly as typed', () => {
+    expect(numberText('１，２００', YEN)).toBe('1200');
+    expect(numberText('ー５', SIGNED_YEN)).toBe('-5');
+    expect(numberText('12万円', YEN)).toBe('12万円');
+    expect(numberText('1.5', YEN)).toBe('1.5');
+    expect(numberText('-3', QUANTITY)).toBe('-3');
   });
 });
 

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { sanitizeAmountInput } from '../common/numberInput';
+import { YEN } from '../common/numberInput';
 import { NumberCell } from './NumberCell';
 
 function renderCell() {
@@ -14,7 +14,7 @@ function renderCell() {
         <NumberCell
           aria-label="単価"
           value={value}
-          clean={sanitizeAmountInput}
+          shape={YEN}
           onChange={(v) => {
             values.push(v);
             setValue(v);
@@ -83,10 +83,26 @@ describe('NumberCell with the input method on', () => {
 
   it('cleans at once when no conversion is open', () => {
     const { input, owner, onComposedEnter } = renderCell();
-    fireEvent.change(input, { target: { value: '1,2００円' } });
+    fireEvent.change(input, { target: { value: '1,2００' } });
     expect(input.value).toBe('1200');
     expect(owner()).toBe('1200');
+    expect(input.getAttribute('aria-invalid')).toBeNull();
     fireEvent.keyUp(input, { key: 'Enter' });
     expect(onComposedEnter).not.toHaveBeenCalled();
+  });
+
+  it('keeps a text it cannot read as typed and marks it, but only once the conversion has ended', () => {
+    const { input, owner } = renderCell();
+    compose(input, ['１', '１２', '１２ま', '１２万']);
+    expect(input.value).toBe('１２万');
+    expect(input.getAttribute('aria-invalid')).toBeNull();
+    fireEvent.compositionEnd(input, { data: '１２万' });
+    fireEvent.change(input, { target: { value: '１２万円' } });
+    expect(input.value).toBe('１２万円');
+    expect(owner()).toBe('１２万円');
+    expect(input.getAttribute('aria-invalid')).toBe('true');
+    fireEvent.change(input, { target: { value: '１２' } });
+    expect(input.value).toBe('12');
+    expect(input.getAttribute('aria-invalid')).toBeNull();
   });
 });

@@ -1,15 +1,16 @@
 import { useRef, useState, type InputHTMLAttributes, type KeyboardEvent, type Ref } from 'react';
 import { isComposing } from '../common/isComposing';
+import { numberText, readNumber, UNREADABLE, type NumberShape } from '../common/numberInput';
 
 export interface NumberCellProps extends Omit<
   InputHTMLAttributes<HTMLInputElement>,
   'value' | 'onChange' | 'ref'
 > {
   value: string;
-  /** the cleaned text; called while composing too, so totals follow the typing */
+  /** the cleaned text, or one it cannot read as typed; called while composing too, so totals follow */
   onChange: (clean: string) => void;
-  /** the owner's clean-up of a typed text (full-width digits to half-width and the like) */
-  clean: (raw: string) => string;
+  /** what the field takes; a text it cannot read is kept and marked, never cut to digits */
+  shape: NumberShape;
   /** the Enter that ended a conversion of digits: the field has its clean value by then */
   onComposedEnter?: () => void;
   ref?: Ref<HTMLInputElement>;
@@ -20,9 +21,12 @@ export interface NumberCellProps extends Omit<
  * some input methods keep their own text when the page changes it under them, and type it again
  * (composing "１０" then gave 110). The text is cleaned when the conversion ends or the field is left.
  */
-export function NumberCell({ value, onChange, clean, onComposedEnter, ref, ...rest }: NumberCellProps) {
+export function NumberCell({ value, onChange, shape, onComposedEnter, ref, ...rest }: NumberCellProps) {
+  const clean = (raw: string) => numberText(raw, shape);
   const [draft, setDraft] = useState<string | null>(null);
   const composing = useRef(false);
+  // marked once the text is settled, not while a conversion is still open
+  const unreadable = draft === null && readNumber(value, shape) === UNREADABLE;
   // 'enter' once an Enter was pressed inside the conversion; 'ended' right after a conversion
   // ended without one seen (its Enter then shows only on key up).
   const after = useRef<'none' | 'enter' | 'ended'>('none');
@@ -36,6 +40,7 @@ export function NumberCell({ value, onChange, clean, onComposedEnter, ref, ...re
   return (
     <input
       {...rest}
+      aria-invalid={rest['aria-invalid'] || unreadable || undefined}
       ref={ref}
       type="text"
       value={draft ?? value}

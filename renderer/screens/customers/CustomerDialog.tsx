@@ -1,11 +1,12 @@
 import { useId, type ReactNode } from 'react';
 import { Banner } from '../../common/Banner';
 import { Modal } from '../../common/Modal';
+import { SIGNED_YEN } from '../../common/numberInput';
 import { RequiredTag } from '../../common/RequiredTag';
 import { inputMaxLength } from '../../common/rules';
 import { CUSTOMER_LIMITS, HONORIFICS, type CustomerForm } from './customerForm';
-import { cleanOpeningText } from './openingBalance';
 import { DateField } from '../../widgets/DateField';
+import { NumberCell } from '../../widgets/NumberCell';
 import {
   CLOSING_DAY_CHOICES,
   PAYMENT_DAY_CHOICES,
@@ -149,16 +150,16 @@ export function CustomerDialog({
         </Field>
         <Field label="繰越残高（円）">
           {(id) => (
-            <input
+            <NumberCell
               id={id}
-              type="text"
               inputMode="numeric"
               className="figure"
               placeholder="0"
               value={form.opening_balance}
+              shape={SIGNED_YEN}
               disabled={openingLocked}
               aria-describedby={openingLocked ? `${id}-locked` : undefined}
-              onChange={(e) => onChange({ opening_balance: cleanOpeningText(e.target.value) })}
+              onChange={(opening_balance) => onChange({ opening_balance })}
             />
           )}
         </Field>

@@ -295,6 +295,30 @@ describe('CustomersPage', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('keeps an opening balance it cannot read, marks it and sends nothing; a minus stays', async () => {
+    const invoke = renderPage();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '＋ 新規登録' })));
+    fireEvent.change(input(/^顧客名/), { target: { value: '緑ヶ丘ゴルフ場' } });
+    const opening = input(/^繰越残高（円）/);
+    fireEvent.compositionStart(opening);
+    fireEvent.change(opening, { target: { value: '12まん' } });
+    // the conversion's text is the input method's until it ends
+    expect(opening.value).toBe('12まん');
+    fireEvent.change(opening, { target: { value: '12万円' } });
+    fireEvent.compositionEnd(opening, { data: '12万円' });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '保存' })));
+    expect(within(dialog()).getByText('繰越残高は数字で入力してください。')).toBeTruthy();
+    expect(opening.value).toBe('12万円');
+    expect(opening.getAttribute('aria-invalid')).toBe('true');
+    expect(callsOf(invoke, 'createCustomer')).toEqual([]);
+
+    fireEvent.change(opening, { target: { value: 'ー１，２００' } });
+    expect(opening.value).toBe('-1200');
+    expect(opening.getAttribute('aria-invalid')).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '保存' })));
+    expect(callsOf(invoke, 'createCustomer')).toMatchObject([['createCustomer', { opening_balance: -1200 }]]);
+  });
+
   it('says a search text is too long instead of asking', async () => {
     const invoke = renderPage();
     await screen.findByText('青葉ゴルフ倶楽部');

@@ -1,5 +1,5 @@
 // The opening balance (繰越残高) in the customer dialog: the texts as typed, the numbers the service takes.
-import { toHalfWidthNumber } from '../../common/numberInput';
+import { readNumber, SIGNED_YEN, UNREADABLE, unreadableMessage } from '../../common/numberInput';
 import type { Customer } from './customerForm';
 
 export interface OpeningForm {
@@ -20,17 +20,12 @@ export function openingFormOf(c: Pick<Customer, 'opening_balance' | 'opening_bal
   };
 }
 
-/** Digits and a leading minus only, full-width ones made half-width. */
-export function cleanOpeningText(s: string): string {
-  const t = toHalfWidthNumber(s).replace(/[,，\s]/g, '');
-  const minus = t.startsWith('-') ? '-' : '';
-  return minus + t.replace(/[^0-9]/g, '');
-}
+const openingOf = (f: OpeningForm) => readNumber(f.opening_balance, SIGNED_YEN);
 
 export function openingProblem(f: OpeningForm): string | null {
-  if (f.opening_balance === '' || f.opening_balance === '-')
-    return f.opening_balance === '-' ? MSG_BAD_OPENING : null;
-  return Number.isSafeInteger(Number(f.opening_balance)) ? null : MSG_BAD_OPENING;
+  const n = openingOf(f);
+  if (n === UNREADABLE) return unreadableMessage('繰越残高');
+  return n === null || Number.isSafeInteger(n) ? null : MSG_BAD_OPENING;
 }
 
 export function openingInput(f: OpeningForm): {
@@ -38,7 +33,7 @@ export function openingInput(f: OpeningForm): {
   opening_balance_date: string | null;
 } {
   return {
-    opening_balance: f.opening_balance === '' ? 0 : Number(f.opening_balance),
+    opening_balance: Number(openingOf(f) ?? 0),
     opening_balance_date: f.opening_balance_date === '' ? null : f.opening_balance_date,
   };
 }

@@ -186,11 +186,22 @@ describe('a new note', () => {
     expect(totals()).toEqual(['税抜計999', '消費税(10%)99', '税込計1,098']);
   });
 
-  it('keeps only digits and one point in the quantity and whole yen in the price', () => {
+  it('reads full-width digits and commas, and keeps and marks any other text as typed', () => {
     renderEditor();
+    type(cell(0, 'qty'), '１．５');
+    type(cell(0, 'price'), '１,２００');
+    expect([cell(0, 'qty').value, cell(0, 'price').value]).toEqual(['1.5', '1200']);
+    expect([cell(0, 'qty'), cell(0, 'price')].map((c) => c.getAttribute('aria-invalid'))).toEqual([
+      null,
+      null,
+    ]);
     type(cell(0, 'qty'), '１．５-');
-    type(cell(0, 'price'), '１,２００.5');
-    expect([cell(0, 'qty').value, cell(0, 'price').value]).toEqual(['1.5', '12005']);
+    type(cell(0, 'price'), '12万円');
+    expect([cell(0, 'qty').value, cell(0, 'price').value]).toEqual(['１．５-', '12万円']);
+    expect([cell(0, 'qty'), cell(0, 'price')].map((c) => c.getAttribute('aria-invalid'))).toEqual([
+      'true',
+      'true',
+    ]);
   });
 });
 
@@ -215,6 +226,22 @@ describe('checks and questions before saving', () => {
         fillRow(1, 'ティー ', '', '100');
       },
       '「ティー 」の数量を正しく入力してください。',
+    ],
+    [
+      'a price with letters',
+      async () => {
+        await chooseCustomer('青葉');
+        fillRow(0, 'ボール', '1', '12万円');
+      },
+      '単価は数字で入力してください。',
+    ],
+    [
+      'a quantity with letters',
+      async () => {
+        await chooseCustomer('青葉');
+        fillRow(0, 'ボール', '2個', '100');
+      },
+      '数量は数字で入力してください。',
     ],
   ])('%s stops the save with its message in the banner', async (_, setUp, message) => {
     const { sent } = renderEditor();

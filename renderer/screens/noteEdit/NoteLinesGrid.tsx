@@ -1,6 +1,6 @@
 import { useImperativeHandle, useLayoutEffect, useRef, type KeyboardEvent, type Ref } from 'react';
 import { isComposing } from '../../common/isComposing';
-import { sanitizeAmountInput, sanitizeQuantityInput } from '../../common/numberInput';
+import { QUANTITY, YEN } from '../../common/numberInput';
 import { formatMoney, trimSpaces } from '../../common/rules';
 import { NumberCell } from '../../widgets/NumberCell';
 import { ProductNameCell } from '../../widgets/ProductNameCell';
@@ -154,7 +154,7 @@ export function NoteLinesGrid(props: NoteLinesGridProps) {
                 aria-invalid={marked(row, 'qty') || undefined}
                 className="num"
                 value={row.quantity}
-                clean={sanitizeQuantityInput}
+                shape={QUANTITY}
                 disabled={locked}
                 onFocus={selectAll}
                 onChange={(quantity) => onSetRow(i, { quantity })}
@@ -182,7 +182,7 @@ export function NoteLinesGrid(props: NoteLinesGridProps) {
                 aria-invalid={marked(row, 'price') || undefined}
                 className="num"
                 value={row.unit_price}
-                clean={sanitizeAmountInput}
+                shape={YEN}
                 disabled={locked}
                 onFocus={selectAll}
                 onChange={(unit_price) => onSetRow(i, { unit_price })}

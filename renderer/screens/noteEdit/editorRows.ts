@@ -1,6 +1,7 @@
 // The editor's lines as typed, and what the screen reads from them: amounts, totals, the check
 // before saving and the items sent. Pure, so the rules are tested without a screen.
 import type { DeliveryNoteItemInput, DeliveryNoteWithItems } from '../../../main/notes/types';
+import { QUANTITY, readNumber, UNREADABLE, unreadableMessage, YEN } from '../../common/numberInput';
 import { calcLineAmount, calcTax, trimSpaces } from '../../common/rules';
 
 /** One line of the grid, every field as the user typed it. */
@@ -38,8 +39,9 @@ export function rowsFromNote(note: DeliveryNoteWithItems): EditorRow[] {
 export const isFilled = (row: EditorRow) => trimSpaces(row.product_name) !== '';
 
 // An empty text reads as 0; a text that is no number reads as NaN.
-const quantityOf = (row: EditorRow) => Number(row.quantity);
-const priceOf = (row: EditorRow) => Math.trunc(Number(row.unit_price));
+const figure = (n: ReturnType<typeof readNumber>) => (n === UNREADABLE ? NaN : (n ?? 0));
+const quantityOf = (row: EditorRow) => figure(readNumber(row.quantity, QUANTITY));
+const priceOf = (row: EditorRow) => Math.trunc(figure(readNumber(row.unit_price, YEN)));
 
 export function lineAmount(row: EditorRow): number {
   return calcLineAmount(quantityOf(row), priceOf(row));
@@ -86,6 +88,12 @@ export function checkNote(head: HeadFields, rows: readonly EditorRow[]): Problem
     };
   }
   for (const row of filled) {
+    if (readNumber(row.quantity, QUANTITY) === UNREADABLE) {
+      return { message: unreadableMessage('数量'), at: { key: row.key, col: 'qty' } };
+    }
+    if (readNumber(row.unit_price, YEN) === UNREADABLE) {
+      return { message: unreadableMessage('単価'), at: { key: row.key, col: 'price' } };
+    }
     const quantity = quantityOf(row);
     if (!Number.isFinite(quantity) || quantity <= 0) {
       return {
@@ -93,7 +101,7 @@ export function checkNote(head: HeadFields, rows: readonly EditorRow[]): Problem
         at: { key: row.key, col: 'qty' },
       };
     }
-    const price = Number(row.unit_price);
+    const price = priceOf(row);
     if (!Number.isFinite(price) || price < 0) {
       return {
         message: `「${row.product_name}」の単価を正しく入力してください。`,

@@ -115,6 +115,24 @@ describe('the payment entry screen', () => {
     await waitFor(() => expect(saved).toMatchObject([{ customer_id: 2, amount: 110000, fee: 0 }]));
   });
 
+  it.each([
+    ['入金額（円）', '入金額は数字で入力してください。'],
+    ['振込手数料等（円）', '振込手数料等は数字で入力してください。'],
+  ])('keeps 「12万円」 in %s, marks it and sends nothing', async (label, message) => {
+    const { saved } = renderPage();
+    const customer = field('顧客');
+    await waitFor(() => expect(document.activeElement).toBe(customer));
+    fireEvent.change(customer, { target: { value: 'C0001' } });
+    enter(customer);
+    fireEvent.change(field('入金額（円）'), { target: { value: '5000' } });
+    compose(field(label), '12万円');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '登録' })));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(field(label).value).toBe('12万円');
+    expect(field(label).getAttribute('aria-invalid')).toBe('true');
+    expect(saved).toHaveLength(0);
+  });
+
   it('saves the digits of a conversion still open when 登録 is clicked at once', async () => {
     const { saved } = renderPage();
     const customer = field('顧客');

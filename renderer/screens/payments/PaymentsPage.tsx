@@ -5,7 +5,7 @@ import type { PaymentListed } from '../../../main/receivables/payments';
 import { call, errorMessage } from '../../common/api';
 import { useConfirm } from '../../common/ConfirmProvider';
 import { isComposing } from '../../common/isComposing';
-import { sanitizeAmountInput } from '../../common/numberInput';
+import { YEN } from '../../common/numberInput';
 import { PageHeader } from '../../common/PageHeader';
 import type { ScreenProps } from '../../common/routes';
 import { formatMoney, today } from '../../common/rules';
@@ -231,7 +231,7 @@ export function PaymentsPage(_: ScreenProps) {
                 autoComplete="off"
                 aria-invalid={fault === 'amount' || undefined}
                 value={form.amount}
-                clean={sanitizeAmountInput}
+                shape={YEN}
                 onChange={(amount) => set({ amount })}
                 onFocus={(e) => e.target.select()}
                 onKeyDown={enterTo(() => methodRef.current?.focus())}
@@ -265,7 +265,7 @@ export function PaymentsPage(_: ScreenProps) {
                 placeholder="0"
                 aria-invalid={fault === 'fee' || undefined}
                 value={form.fee}
-                clean={sanitizeAmountInput}
+                shape={YEN}
                 onChange={(fee) => set({ fee })}
                 onFocus={(e) => e.target.select()}
                 onKeyDown={enterTo(() => memoRef.current?.focus())}

@@ -1,5 +1,6 @@
 // The payment entry form: what the fields hold, and the record sent to the service. Pure.
 import type { PaymentInput } from '../../../main/receivables/paymentInput';
+import { readNumber, UNREADABLE, unreadableMessage, YEN } from '../../common/numberInput';
 
 export const PAYMENT_METHODS = ['振込', '現金', '小切手', '手形', '相殺', 'その他'] as const;
 
@@ -7,7 +8,7 @@ export interface PaymentForm {
   id: number | null;
   payment_date: string;
   customer_id: number | null;
-  /** digits as typed, cleaned to half-width */
+  /** as typed: half-width digits once readable */
   amount: string;
   method: string;
   fee: string;
@@ -24,11 +25,14 @@ export function emptyPaymentForm(date: string, method = '振込'): PaymentForm {
 export function paymentProblem(f: PaymentForm): { at: PaymentField; message: string } | null {
   if (f.payment_date === '') return { at: 'payment_date', message: '入金日を入力してください。' };
   if (f.customer_id === null) return { at: 'customer_id', message: '入金の顧客を選択してください。' };
-  const amount = Number(f.amount);
-  if (f.amount === '' || !Number.isSafeInteger(amount) || amount <= 0) {
+  const amount = readNumber(f.amount, YEN);
+  if (amount === UNREADABLE) return { at: 'amount', message: unreadableMessage('入金額') };
+  if (amount === null || !Number.isSafeInteger(amount) || amount <= 0) {
     return { at: 'amount', message: '入金額は1円以上の整数で入力してください。' };
   }
-  if (f.fee !== '' && !Number.isSafeInteger(Number(f.fee))) {
+  const fee = readNumber(f.fee, YEN);
+  if (fee === UNREADABLE) return { at: 'fee', message: unreadableMessage('振込手数料等') };
+  if (fee !== null && !Number.isSafeInteger(fee)) {
     return { at: 'fee', message: '振込手数料等は0円以上の整数で入力してください。' };
   }
   return null;
@@ -39,9 +43,9 @@ export function paymentInput(f: PaymentForm): PaymentInput {
     id: f.id,
     customer_id: f.customer_id,
     payment_date: f.payment_date,
-    amount: Number(f.amount),
+    amount: Number(readNumber(f.amount, YEN)),
     method: f.method,
-    fee: f.fee === '' ? 0 : Number(f.fee),
+    fee: Number(readNumber(f.fee, YEN) ?? 0),
     memo: f.memo === '' ? null : f.memo,
   };
 }
