@@ -91,7 +91,10 @@ describe('printing from the dialog', () => {
     cups.client('cupsreject', ['-r', 'toner empty', 'Back']);
     const prep = await host.call<PrintPreparation>('preparePrint', 'deliveryNote', [notes[2]]);
     const refused = await host.call<PrintOutcome>('submitPrint', prep.token, 'Back', 1);
-    expect(refused).toMatchObject({ status: 'failed', message: expect.stringContaining('（toner empty）') });
+    expect(refused).toMatchObject({
+      status: 'failed',
+      message: expect.stringContaining('トナー（インク）が切れています。'),
+    });
     expect((await host.call<PrintOutcome>('submitPrint', prep.token, 'Front', 1)).status).toBe('taken');
     cups.client('cupsaccept', ['Back']);
   });
@@ -118,6 +121,95 @@ describe('printing from the dialog', () => {
     expect(jobs()).toBe(before);
     await host.call('cancelPrint', prep.token);
     expect(getDb().prepare('SELECT printer_invoice FROM settings').pluck().get()).toBe('Front');
+  });
+});
+
+describe('a batch on a queue that prints both sides unless told', () => {
+  let long: number;
+  const names = ['緑ヶ丘ゴルフ', '青葉ゴルフ倶楽部', '若葉カントリー'];
+  const completed = () =>
+    cups.client('lpstat', ['-W', 'completed', '-o', 'Duplex']).split('\n').filter(Boolean).length;
+  /** sends the prepared job and answers its printed pages once the queue has finished it */
+  async function printed(token: string, copies: number, twoSided?: boolean): Promise<string[]> {
+    const before = completed();
+    const args = twoSided === undefined ? [token, 'Duplex', copies] : [token, 'Duplex', copies, twoSided];
+    expect((await host.call<PrintOutcome>('submitPrint', ...args)).status).toBe('taken');
+    await expect.poll(completed).toBeGreaterThan(before);
+    return pdfPages(out.Duplex);
+  }
+  const lastSides = () => [...cups.spoolText().matchAll(/sides..([a-z-]+)/g)].at(-1)?.[1];
+  const whose = (page: string) => names.find((n) => page.includes(n)) ?? (page.trim() ? '?' : '');
+
+  beforeAll(() => {
+    out.Duplex = cups.addQueue('Duplex', { twoSided: true });
+    const c = addCustomer({ code: 'C0003', name: names[0] });
+    const lines = Array.from({ length: 40 }, (_, i) => ({
+      name: `ボール ${i + 1}`,
+      quantity: 1,
+      unit_price: 100,
+    }));
+    addNote(c, '2026-11-10', lines);
+    long = issueInvoiceForCustomer(c, 2026, 11, '2026-11-30').id;
+  });
+
+  it('starts every invoice on its own sheet when two-sided, in order of customer code, and remembers it', async () => {
+    const alone = await host.call<PrintPreparation>('preparePrint', 'invoice', [long]);
+    await host.call('cancelPrint', alone.token);
+    const longPages = alone.sheets;
+    expect(longPages).toBeGreaterThan(1);
+    // handed over newest first, as the history lists them
+    const prep = await host.call<PrintPreparation>('preparePrint', 'invoice', [
+      long,
+      invoices[1],
+      invoices[0],
+    ]);
+    expect(prep).toMatchObject({ sheets: longPages + 2, sheetsTwoSided: Math.ceil(longPages / 2) + 2 });
+    expect(prep.twoSided).toBe(false);
+    const pages = await printed(prep.token, 1, true);
+    expect(lastSides()).toBe('two-sided-long-edge');
+    const sheet = (name: string, n: number) => [...Array<string>(n).fill(name), ...(n % 2 ? [''] : [])];
+    expect(pages.map(whose)).toEqual([
+      ...sheet(names[1], 1),
+      ...sheet(names[2], 1),
+      ...sheet(names[0], longPages),
+    ]);
+    const next = await host.call<PrintPreparation>('preparePrint', 'invoice', [invoices[0]]);
+    const note = await host.call<PrintPreparation>('preparePrint', 'deliveryNote', [notes[0]]);
+    expect([next.twoSided, note.twoSided]).toEqual([true, false]);
+    for (const p of [next, note]) await host.call('cancelPrint', p.token);
+  });
+
+  it('sends one-sided unless asked, with copies collated', async () => {
+    const prep = await host.call<PrintPreparation>('preparePrint', 'invoice', [long]);
+    const pages = await printed(prep.token, 2);
+    expect(lastSides()).toBe('one-sided');
+    const n = prep.sheets;
+    expect(pages).toHaveLength(2 * n);
+    expect(pages.slice(n)).toEqual(pages.slice(0, n));
+    expect(pages[1]).not.toEqual(pages[0]);
+  });
+
+  it('prints a batch of notes by date and number', async () => {
+    const prep = await host.call<PrintPreparation>('preparePrint', 'deliveryNote', [
+      notes[1],
+      notes[2],
+      notes[0],
+    ]);
+    const pages = await printed(prep.token, 1, false);
+    const numbers = getDb()
+      .prepare('SELECT delivery_no FROM delivery_notes WHERE id IN (?, ?, ?) ORDER BY delivery_date')
+      .pluck()
+      .all(...notes) as string[];
+    expect(pages.map((p) => numbers.findIndex((no) => p.includes(no)))).toEqual([0, 1, 2]);
+  });
+
+  it('refuses a two-sided choice that is not yes or no', async () => {
+    const prep = await host.call<PrintPreparation>('preparePrint', 'deliveryNote', [notes[0]]);
+    expect(await host.invoke('submitPrint', prep.token, 'Duplex', 1, 'yes')).toMatchObject({
+      ok: false,
+      error: '両面印刷するかどうかを指定してください。',
+    });
+    await host.call('cancelPrint', prep.token);
   });
 });
 

@@ -16,15 +16,30 @@ import { sanitizeFileName } from '../store/rules.js';
 import { writeInvoicePdf } from './invoicePdf.js';
 import { renderPdfToFile } from './output.js';
 import type { PageSize } from './pageGeometry.js';
+import { blankPagePdf, jobFiles, jobSheets } from './printJobPages.js';
+import { inPrintOrder } from './printOrder.js';
 import { deliveryNoteHtml, invoiceHtml, type RenderedDocument } from './renderedDocuments.js';
 
 const run = promisify(execFile);
 
 export type PrintKind = 'deliveryNote' | 'invoice';
 
-const KINDS: Record<PrintKind, { doc: (id: number) => RenderedDocument; word: string; column: string }> = {
-  deliveryNote: { doc: deliveryNoteHtml, word: '納品書', column: 'printer_delivery_note' },
-  invoice: { doc: invoiceHtml, word: '請求書', column: 'printer_invoice' },
+interface Kind {
+  doc: (id: number) => RenderedDocument;
+  word: string;
+  /** the settings' columns of the printer and the two-sided choice last used */
+  column: string;
+  twoSided: string;
+}
+
+const KINDS: Record<PrintKind, Kind> = {
+  deliveryNote: {
+    doc: deliveryNoteHtml,
+    word: '納品書',
+    column: 'printer_delivery_note',
+    twoSided: 'two_sided_delivery_note',
+  },
+  invoice: { doc: invoiceHtml, word: '請求書', column: 'printer_invoice', twoSided: 'two_sided_invoice' },
 };
 
 export const MAX_PRINT_DOCUMENTS = 1000;
@@ -33,6 +48,7 @@ export const MSG_PRINT_WHAT = '印刷する書類を指定してください。'
 export const MSG_PRINT_GONE = '印刷の準備が見つかりません。もう一度「印刷」を押してください。';
 export const MSG_PRINT_PRINTER = '印刷するプリンターを選んでください。';
 export const MSG_PRINT_COPIES = '部数は1〜99の整数で入力してください。';
+export const MSG_PRINT_SIDES = '両面印刷するかどうかを指定してください。';
 export const printStarted = (printer: string) => `印刷を開始しました（${printer}）`;
 
 export interface PrintPreparation {
@@ -41,8 +57,12 @@ export interface PrintPreparation {
   paper: PageSize;
   title: string;
   documents: number;
-  /** sheets of one copy */
+  /** sheets of one copy printed on one side (its pages) */
   sheets: number;
+  /** sheets of one copy on both sides, each document starting on its own sheet */
+  sheetsTwoSided: number;
+  /** the choice last used for this kind */
+  twoSided: boolean;
   /** the first pages as JPEG data addresses */
   previews: string[];
   reachable: boolean;
@@ -60,8 +80,11 @@ export interface PrintOutcome {
 interface Pending {
   kind: PrintKind;
   dir: string;
-  /** the documents joined in order, each starting on a new sheet */
-  file: string;
+  /** the documents in print order and their page counts */
+  files: string[];
+  pages: number[];
+  /** the job's file for each choice, joined when first sent */
+  joined: Partial<Record<'oneSided' | 'twoSided', string>>;
   paper: PageSize;
   title: string;
 }
@@ -132,17 +155,35 @@ async function previewPages(files: string[], dir: string): Promise<string[]> {
   return shots;
 }
 
-function remembered(kind: PrintKind): string | null {
-  const column = KINDS[kind].column;
-  return (
-    (getDb().prepare(`SELECT ${column} FROM settings WHERE id = 1`).pluck().get() as string | null) ?? null
-  );
+function remembered(kind: PrintKind): { printer: string | null; twoSided: boolean } {
+  const { column, twoSided } = KINDS[kind];
+  const row = getDb()
+    .prepare(`SELECT ${column} AS printer, ${twoSided} AS twoSided FROM settings WHERE id = 1`)
+    .get() as { printer: string | null; twoSided: number } | undefined;
+  return { printer: row?.printer ?? null, twoSided: row?.twoSided === 1 };
+}
+
+/** One file per job: a single one-sided document goes as it is, anything else is joined once. */
+async function jobFile(job: Pending, twoSided: boolean): Promise<string> {
+  const which = twoSided ? 'twoSided' : 'oneSided';
+  const ready = job.joined[which];
+  if (ready) return ready;
+  let parts = job.files;
+  if (twoSided) {
+    const blank = path.join(job.dir, 'blank.pdf');
+    fs.writeFileSync(blank, blankPagePdf(job.paper));
+    parts = jobFiles(job.files, job.pages, blank);
+  }
+  const file = parts.length === 1 ? parts[0] : path.join(job.dir, `job-${which}.pdf`);
+  if (parts.length > 1) await run('pdfunite', [...parts, file]);
+  job.joined[which] = file;
+  return file;
 }
 
 /** Renders the documents and answers what the print dialog shows. */
 export async function preparePrint(kind: unknown, ids: unknown): Promise<PrintPreparation> {
   const k = kindOf(kind);
-  const list = idsOf(ids);
+  const list = inPrintOrder(k, idsOf(ids));
   // every document is read before anything is rendered, so a missing one costs nothing
   const docs = list.map((id) => KINDS[k].doc(id));
   // an invoice's first rendering is kept in the data a restore would replace
@@ -165,21 +206,23 @@ export async function preparePrint(kind: unknown, ids: unknown): Promise<PrintPr
     );
     const title = docs.length === 1 ? docs[0].fileBase : `${KINDS[k].word} ${docs.length}件`;
     const paper = docs[0].pageSize;
-    const file = files.length === 1 ? files[0] : path.join(dir, 'job.pdf');
-    // the sheets, the pages shown, the batch joined (so 印刷 sends at once) and the printers, side by side
-    const [counts, previews, , { reachable, printers }] = await Promise.all([
+    const last = remembered(k);
+    // the sheets, the pages shown and the printers, side by side
+    const [pages, previews, { reachable, printers }] = await Promise.all([
       Promise.all(files.map(pageCount)),
       previewPages(files, dir),
-      files.length > 1 ? run('pdfunite', [...files, file]) : null,
       platform().print.listPrinters(),
     ]);
-    const sheets = counts.reduce((a, n) => a + n, 0);
-    pending.set(token, { kind: k, dir, file, paper, title });
-    const last = remembered(k);
+    const job: Pending = { kind: k, dir, files, pages, joined: {}, paper, title };
+    // the batch joined as last chosen, so 印刷 sends at once
+    await jobFile(job, last.twoSided);
+    pending.set(token, job);
+    // only a ready printer is chosen for the user: a dead one would take the job and print nothing
+    const ready = printers.filter((p) => p.ready);
     const preselected =
-      printers.find((p) => p.name === last)?.name ??
-      printers.find((p) => p.isDefault)?.name ??
-      printers[0]?.name ??
+      ready.find((p) => p.name === last.printer)?.name ??
+      ready.find((p) => p.isDefault)?.name ??
+      ready[0]?.name ??
       null;
     return {
       token,
@@ -187,7 +230,9 @@ export async function preparePrint(kind: unknown, ids: unknown): Promise<PrintPr
       paper,
       title,
       documents: docs.length,
-      sheets,
+      sheets: jobSheets(pages, false),
+      sheetsTwoSided: jobSheets(pages, true),
+      twoSided: last.twoSided,
       previews,
       reachable,
       printers,
@@ -208,22 +253,40 @@ export async function listPrinters(): Promise<{ reachable: boolean; printers: Pr
 }
 
 /** Sends the prepared documents as one job and says what became of it. */
-export async function submitPrint(token: unknown, printer: unknown, copies: unknown): Promise<PrintOutcome> {
+export async function submitPrint(
+  token: unknown,
+  printer: unknown,
+  copies: unknown,
+  twoSided: unknown = false,
+): Promise<PrintOutcome> {
   const job = typeof token === 'string' ? pending.get(token) : undefined;
   if (!job) throw new AppError(MSG_PRINT_GONE);
   if (typeof printer !== 'string' || !printer) throw new AppError(MSG_PRINT_PRINTER);
   if (!Number.isInteger(copies) || (copies as number) < 1 || (copies as number) > 99)
     throw new AppError(MSG_PRINT_COPIES);
+  if (typeof twoSided !== 'boolean') throw new AppError(MSG_PRINT_SIDES);
   const endWork = beginLongWork('print');
-  const result = await platform()
-    .print.print({ printer, file: job.file, paper: job.paper, copies: copies as number, title: job.title })
+  const result = await jobFile(job, twoSided)
+    .then((file) =>
+      platform().print.print({
+        printer,
+        file,
+        paper: job.paper,
+        copies: copies as number,
+        twoSided,
+        title: job.title,
+      }),
+    )
     .finally(endWork);
   if (result.status === 'unreachable') return { status: 'unreachable', message: MSG_PRINT_UNREACHABLE };
   // the documents stay prepared after a failure, so another printer can be tried from the same dialog
   if (result.status === 'failed')
     return { status: 'failed', message: result.reason, printer: result.printer };
   drop(token as string);
-  getDb().prepare(`UPDATE settings SET ${KINDS[job.kind].column} = ? WHERE id = 1`).run(printer);
+  const { column, twoSided: sides } = KINDS[job.kind];
+  getDb()
+    .prepare(`UPDATE settings SET ${column} = ?, ${sides} = ? WHERE id = 1`)
+    .run(printer, twoSided ? 1 : 0);
   if (result.status === 'held') return { status: 'held', message: result.reason, printer };
   return { status: 'taken', message: printStarted(printer), printer };
 }

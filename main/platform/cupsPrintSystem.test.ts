@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { renderDeliveryNoteHtml } from '../documents/deliveryNoteLayout.js';
@@ -26,13 +27,35 @@ beforeAll(async () => {
     queues[q] = cups.addQueue(q, { isDefault: q === 'Counter' });
   cups.client('cupsdisable', ['-r', 'Paused: paper jam', 'Stopped']);
   cups.client('cupsreject', ['-r', 'Closed for the day', 'Refusing']);
-  system = cupsPrintSystem({ env: cups.env });
+  // a printer switched off (nothing listens there) and a device that cannot be written
+  const ppd = '/usr/share/ppd/cupsfilters/Generic-PDF_Printer-PDF.ppd';
+  cups.client('lpadmin', [
+    '-p',
+    'Off',
+    '-E',
+    '-v',
+    `ipp://127.0.0.1:${await closedPort()}/ipp/print`,
+    '-P',
+    ppd,
+  ]);
+  cups.client('lpadmin', ['-p', 'Broken', '-E', '-v', 'file:///nonexistent-dir/x.pdf', '-P', ppd]);
+  // the limit only caps a job nobody says anything of; each case ends on what CUPS says
+  system = cupsPrintSystem({ env: cups.env, followMs: 60_000 });
   notePdf = await renderPdfToFile(
     renderDeliveryNoteHtml(note(3), customer, issuer),
     path.join(work, '納品書 D-202612-0001.pdf'),
     'A5',
   );
 }, 120_000);
+
+/** A port on 127.0.0.1 that was free a moment ago and has nothing listening now. */
+async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((r) => server.close(r));
+  return port;
+}
 afterAll(async () => {
   await cups?.stop();
   host?.close();
@@ -84,11 +107,13 @@ describe('the printers', () => {
   it('lists every queue with its state and reason, the default first', async () => {
     const list = await system.listPrinters();
     expect(list.reachable).toBe(true);
-    expect(list.printers.map((p) => [p.name, p.isDefault, p.state, p.accepting, p.reason])).toEqual([
-      ['Counter', true, 'idle', true, undefined],
-      ['Office', false, 'idle', true, undefined],
-      ['Refusing', false, 'idle', false, 'Closed for the day'],
-      ['Stopped', false, 'stopped', true, 'Paused: paper jam'],
+    expect(list.printers.map((p) => [p.name, p.isDefault, p.state, p.accepting, p.ready, p.reason])).toEqual([
+      ['Counter', true, 'idle', true, true, undefined],
+      ['Broken', false, 'idle', true, true, undefined],
+      ['Off', false, 'idle', true, true, undefined],
+      ['Office', false, 'idle', true, true, undefined],
+      ['Refusing', false, 'idle', false, false, 'プリンターからの通知：「Closed for the day」'],
+      ['Stopped', false, 'stopped', true, false, '紙詰まりです。詰まった用紙を取り除いてください。'],
     ]);
   });
 });
@@ -121,12 +146,38 @@ describe('a print', () => {
     [
       'a stopped printer holds the job',
       'Stopped',
-      { status: 'held', reason: expect.stringContaining('Paused: paper jam') },
+      {
+        status: 'held',
+        reason:
+          'プリンター「Stopped」が停止しているため、印刷は待機中です。紙詰まりです。詰まった用紙を取り除いてください。',
+      },
     ],
     [
       'a refusing printer takes nothing',
       'Refusing',
-      { status: 'failed', reason: expect.stringContaining('受け付けていません（Closed for the day）') },
+      {
+        status: 'failed',
+        reason:
+          'プリンター「Refusing」が印刷を受け付けていません。プリンターからの通知：「Closed for the day」',
+      },
+    ],
+    [
+      'a printer switched off keeps the job waiting',
+      'Off',
+      {
+        status: 'held',
+        reason:
+          'プリンター「Off」の印刷が始まりません。プリンターに接続できません。電源とネットワークの接続を確認してください。印刷は待機中で、直れば始まります。',
+      },
+    ],
+    [
+      'a device that cannot be written stops the job',
+      'Broken',
+      {
+        status: 'failed',
+        reason:
+          'プリンター「Broken」で印刷が止まりました。印刷システムがプリンターへ送れませんでした。プリンターの接続先を確認してください。',
+      },
     ],
     [
       'a printer that is not there',
@@ -136,6 +187,15 @@ describe('a print', () => {
   ])('%s, and says so', async (_case, printer, expected) => {
     const result = await system.print({ printer, file: notePdf, paper: 'A5', copies: 1, title: 't' });
     expect(result).toMatchObject(expected);
+  });
+
+  it('marks in the next list the printers that stopped or could not reach a job', async () => {
+    const marks = Object.fromEntries(
+      (await system.listPrinters()).printers.map((p) => [p.name, [p.ready, p.reason]]),
+    );
+    expect(marks.Off).toEqual([false, expect.stringContaining('プリンターに接続できません。')]);
+    expect(marks.Broken).toEqual([false, expect.stringContaining('止まったままの印刷があります')]);
+    expect(marks.Office).toEqual([true, undefined]);
   });
 
   it('without a scheduler says the print system cannot be reached', async () => {

@@ -9,7 +9,9 @@ export interface Printer {
   /** stopped: jobs wait until someone starts the printer again */
   state: 'idle' | 'printing' | 'stopped';
   accepting: boolean;
-  /** what the print system says about a stopped or refusing printer */
+  /** enabled, accepting and with nothing in the way: only such a printer is chosen for the user */
+  ready: boolean;
+  /** why it is not ready (or a low toner), in the shop's words */
   reason?: string;
 }
 
@@ -25,6 +27,8 @@ export interface PrintRequest {
   file: string;
   paper: Paper;
   copies: number;
+  /** one-sided unless set: sent on every job, so a queue's own default cannot join two documents on a sheet */
+  twoSided?: boolean;
   title: string;
 }
 

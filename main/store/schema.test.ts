@@ -128,6 +128,8 @@ const SCHEMA: Record<string, Col[]> = {
     T('journal_tax_method', 'TEXT', 1, "'inclusive'"),
     T('journal_payment_accounts'),
     T('journal_fee_account'),
+    T('two_sided_delivery_note', 'INTEGER', 1, '0'),
+    T('two_sided_invoice', 'INTEGER', 1, '0'),
   ],
   document_sequences: [
     T('kind', 'TEXT', 1, null, 1),
@@ -310,8 +312,9 @@ describe('a fresh database', () => {
       { version: 12, name: '012_closing_days_to_30' },
       { version: 13, name: '013_journal_settings' },
       { version: 14, name: '014_carry_forward_fees' },
+      { version: 15, name: '015_two_sided' },
     ]);
-    expect(schemaVersion()).toBe(14);
+    expect(schemaVersion()).toBe(15);
     expect(
       db
         .prepare(
@@ -403,7 +406,7 @@ describe('opening an existing file', () => {
     openDb();
     expect(schemaVersion()).toBe(99);
     expect(getDb().prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([
-      1, 2, 3, 4, 5, 7, 8, 9, 10, 11, 12, 13, 14, 99,
+      1, 2, 3, 4, 5, 7, 8, 9, 10, 11, 12, 13, 14, 15, 99,
     ]);
   });
 

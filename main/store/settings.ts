@@ -48,6 +48,8 @@ export interface SettingsRow {
   smtp_password_enc: string | null;
   printer_delivery_note: string | null;
   printer_invoice: string | null;
+  two_sided_delivery_note: number;
+  two_sided_invoice: number;
   journal_receivable_account: string | null;
   journal_sales_account: string | null;
   /** the SHA-256 of a mail server certificate the user trusts, and that server as "host:port" */
@@ -129,6 +131,8 @@ export type SettingsInput = Nullable<
     | 'smtp_secure'
     | 'printer_delivery_note'
     | 'printer_invoice'
+    | 'two_sided_delivery_note'
+    | 'two_sided_invoice'
     | 'smtp_cert_sha256'
     | 'smtp_cert_server'
     | 'journal_payment_accounts'

@@ -10,7 +10,7 @@ export interface CupsTestServer {
   dir: string;
   env: NodeJS.ProcessEnv;
   /** a queue that writes each job to out/<name>.pdf, A4 by default */
-  addQueue(name: string, o?: { isDefault?: boolean }): string;
+  addQueue(name: string, o?: { isDefault?: boolean; twoSided?: boolean }): string;
   /** run a client program against this scheduler */
   client(cmd: string, args: string[]): string;
   /** the control files of the spool hold each job's attributes, the title among them */
@@ -83,6 +83,16 @@ export async function startCupsTestServer(): Promise<CupsTestServer> {
       const out = path.join(dir, 'out', `${name}.pdf`);
       client('lpadmin', ['-p', name, '-E', '-v', `file://${out}`, '-P', PDF_PPD, '-o', 'PageSize=A4']);
       if (o.isDefault) client('lpadmin', ['-d', name]);
+      // as an office printer set to print both sides unless a job says otherwise
+      if (o.twoSided)
+        client('lpadmin', [
+          '-p',
+          name,
+          '-o',
+          'Duplex=DuplexNoTumble',
+          '-o',
+          'sides-default=two-sided-long-edge',
+        ]);
       return out;
     },
     spoolText() {

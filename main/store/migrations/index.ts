@@ -11,6 +11,7 @@ import { issueRuns } from './011_issue_runs.js';
 import { closingDaysTo30 } from './012_closing_days_to_30.js';
 import { journalSettings } from './013_journal_settings.js';
 import { carryForwardFees } from './014_carry_forward_fees.js';
+import { twoSided } from './015_two_sided.js';
 import type { Migration } from './types.js';
 
 export type { Migration } from './types.js';
@@ -30,4 +31,5 @@ export const migrations: readonly Migration[] = [
   closingDaysTo30,
   journalSettings,
   carryForwardFees,
+  twoSided,
 ];

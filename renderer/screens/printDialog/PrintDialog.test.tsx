@@ -6,8 +6,15 @@ import { PrintDialog } from './PrintDialog';
 import { jobSummary, parseCopies, printerLabel, type Printer, type PrintPreparation } from './printTexts';
 
 const printers: Printer[] = [
-  { name: 'Office', isDefault: true, state: 'idle', accepting: true },
-  { name: 'Back', isDefault: false, state: 'stopped', accepting: true, reason: 'Paused' },
+  { name: 'Office', isDefault: true, state: 'idle', accepting: true, ready: true },
+  {
+    name: 'Back',
+    isDefault: false,
+    state: 'stopped',
+    accepting: true,
+    ready: false,
+    reason: 'プリンターが一時停止に設定されています。',
+  },
 ];
 
 function prep(over: Partial<PrintPreparation> = {}): PrintPreparation {
@@ -18,6 +25,8 @@ function prep(over: Partial<PrintPreparation> = {}): PrintPreparation {
     title: '請求書 2件',
     documents: 2,
     sheets: 3,
+    sheetsTwoSided: 2,
+    twoSided: false,
     previews: ['data:image/png;base64,AAAA', 'data:image/png;base64,BBBB'],
     reachable: true,
     printers,
@@ -48,11 +57,23 @@ describe('print dialog texts', () => {
   ])('copies %j → %j', (text, copies) => expect(parseCopies(text)).toBe(copies));
 
   it('names the state and the reason the print system gives', () => {
-    expect(printers.map(printerLabel)).toEqual(['Office（既定） — 待機中', 'Back — 停止中：Paused']);
-    expect(
-      printerLabel({ name: 'X', isDefault: false, state: 'idle', accepting: false, reason: 'closed' }),
-    ).toBe('X — 待機中・受付停止：closed');
-    expect(jobSummary({ documents: 2, sheets: 3 }, 2)).toBe('2件・6枚');
+    expect(printers.map(printerLabel)).toEqual([
+      'Office（既定） — 待機中',
+      'Back — 停止中（プリンターが一時停止に設定されています。）',
+    ]);
+    const x = { name: 'X', isDefault: false, state: 'printing', accepting: true, ready: false } as const;
+    expect(printerLabel({ ...x, reason: 'プリンターに接続できません。' })).toBe(
+      'X — 要確認（プリンターに接続できません。）',
+    );
+    expect(printerLabel({ ...x, state: 'idle', accepting: false })).toBe('X — 要確認・受付停止');
+  });
+
+  it.each([
+    [{ documents: 2, sheets: 3, sheetsTwoSided: 2 }, 2, false, '2件・用紙 6枚'],
+    [{ documents: 2, sheets: 3, sheetsTwoSided: 2 }, 2, true, '2件・用紙 4枚'],
+    [{ documents: 1, sheets: 3, sheetsTwoSided: 2 }, 1, true, '用紙 2枚'],
+  ])('the job of %j × %i copies, two-sided %j, takes %j', (p, copies, twoSided, text) => {
+    expect(jobSummary(p, copies, twoSided)).toBe(text);
   });
 });
 
@@ -64,12 +85,12 @@ describe('the print dialog', () => {
     expect(await screen.findAllByRole('img')).toHaveLength(2);
     expect(screen.getByRole('combobox')).toHaveProperty('value', 'Office');
     expect(screen.getByText('A4 縦（書類の用紙）')).toBeTruthy();
-    expect(screen.getByText('2件・3枚')).toBeTruthy();
+    expect(screen.getByText('2件・用紙 3枚')).toBeTruthy();
     const button = screen.getByRole('button', { name: '印刷' });
     await waitFor(() => expect(document.activeElement).toBe(button));
     fireEvent.submit(button.closest('.modal')!.querySelector('form')!);
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(invoke).toHaveBeenCalledWith('submitPrint', 't-1', 'Office', 1);
+    expect(invoke).toHaveBeenCalledWith('submitPrint', 't-1', 'Office', 1, false);
     expect(await screen.findByText('印刷を開始しました（Office）')).toBeTruthy();
     expect(invoke).not.toHaveBeenCalledWith('cancelPrint', expect.anything());
   });
@@ -119,7 +140,32 @@ describe('the print dialog', () => {
     fireEvent.click(screen.getByRole('button', { name: '印刷' }));
     expect(await screen.findByText('受け付けていません')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '印刷' }));
-    await waitFor(() => expect(invoke).toHaveBeenLastCalledWith('submitPrint', 't-1', 'Office', 2));
+    await waitFor(() => expect(invoke).toHaveBeenLastCalledWith('submitPrint', 't-1', 'Office', 2, false));
+  });
+
+  it('opens on the two-sided choice last used, counts the sheets by it and states the order', async () => {
+    const { invoke } = open({
+      preparePrint: () => prep({ documents: 30, sheets: 34, sheetsTwoSided: 17, twoSided: true }),
+      submitPrint: () => ({ status: 'taken', message: 'ok' }),
+    });
+    const box = (await screen.findByRole('checkbox', { name: '両面印刷' })) as HTMLInputElement;
+    expect(box.checked).toBe(true);
+    expect(screen.getByText('30件・用紙 17枚')).toBeTruthy();
+    expect(screen.getByText('顧客コード・請求書番号の順に印刷します')).toBeTruthy();
+    fireEvent.click(box);
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: '2' } });
+    expect(screen.getByText('30件・用紙 68枚')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '印刷' }));
+    await waitFor(() => expect(invoke).toHaveBeenCalledWith('submitPrint', 't-1', 'Office', 2, false));
+  });
+
+  it('states no order for a single document', async () => {
+    open({ preparePrint: () => prep({ documents: 1, sheets: 1, sheetsTwoSided: 1 }) }, [7]);
+    expect((await screen.findByRole('checkbox', { name: '両面印刷' })) as HTMLInputElement).toHaveProperty(
+      'checked',
+      false,
+    );
+    expect(screen.queryByText(/の順に印刷します/)).toBeNull();
   });
 
   it.each([
@@ -140,5 +186,23 @@ describe('the print dialog', () => {
     expect((screen.getByRole('button', { name: '印刷' }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'PDFで保存' }));
     await waitFor(() => expect(saved).toHaveBeenCalledWith(7));
+  });
+});
+
+describe('the printers in the dialog', () => {
+  it('chooses none when no printer is ready, marks the stopped one, and 再読み込み lists one switched on since', async () => {
+    const later: Printer = { name: 'Annex', isDefault: false, state: 'idle', accepting: true, ready: true };
+    const { invoke } = open({
+      preparePrint: () => prep({ printers: [printers[1]], preselected: null }),
+      listPrinters: () => ({ reachable: true, printers: [printers[1], later] }),
+    });
+    const select = (await screen.findByRole('combobox')) as HTMLSelectElement;
+    expect(select.value).toBe('');
+    expect(screen.getByRole('option', { name: /^Back — 停止中/ })).toBeTruthy();
+    expect((screen.getByRole('button', { name: '印刷' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: '再読み込み' }));
+    await waitFor(() => expect(select.value).toBe('Annex'));
+    expect(screen.getByRole('option', { name: 'Annex — 待機中' })).toBeTruthy();
+    expect(invoke).toHaveBeenCalledWith('listPrinters');
   });
 });

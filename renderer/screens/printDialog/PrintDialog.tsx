@@ -8,6 +8,7 @@ import {
   MSG_PDF_OFFER_BATCH,
   dialogTitle,
   jobSummary,
+  orderSentence,
   paperLabel,
   parseCopies,
   printerLabel,
@@ -18,7 +19,7 @@ import './PrintDialog.css';
 
 export interface PrintDialogProps {
   kind: PrintKind;
-  /** the documents, printed in this order as one job */
+  /** the documents, printed as one job in the order the service gives */
   ids: number[];
   onClose: () => void;
 }
@@ -34,6 +35,7 @@ export function PrintDialog({ kind, ids, onClose }: PrintDialogProps) {
   const [prep, setPrep] = useState<PrintPreparation | null>(null);
   const [printer, setPrinter] = useState('');
   const [copiesText, setCopiesText] = useState('1');
+  const [twoSided, setTwoSided] = useState(false);
   const [busy, setBusy] = useState(false);
   const [sent, setSent] = useState(false);
   const [notice, setNotice] = useState<Notice | null>(null);
@@ -55,6 +57,7 @@ export function PrintDialog({ kind, ids, onClose }: PrintDialogProps) {
         token.current = p.token;
         setPrep(p);
         setPrinter(p.preselected ?? '');
+        setTwoSided(p.twoSided);
         if (!p.reachable) {
           setNotice({ kind: 'error', text: '印刷システムに接続できません。' });
           setOfferPdf(true);
@@ -92,7 +95,7 @@ export function PrintDialog({ kind, ids, onClose }: PrintDialogProps) {
     setBusy(true);
     setNotice(null);
     try {
-      const outcome = await call('submitPrint', token.current, printer, copies);
+      const outcome = await call('submitPrint', token.current, printer, copies, twoSided);
       if (closed.current) return;
       if (outcome.status === 'taken') {
         setSent(true);
@@ -122,6 +125,22 @@ export function PrintDialog({ kind, ids, onClose }: PrintDialogProps) {
       if (r.ok && r.path) toast.success(`PDFを保存しました: ${r.path}`);
     } catch (err) {
       toast.error(errorMessage(err));
+    }
+  };
+
+  // the printers again, as they are now: one switched on after the dialog opened appears
+  const reload = async () => {
+    try {
+      const list = await call('listPrinters');
+      if (closed.current) return;
+      setPrep((p) => (p ? { ...p, reachable: list.reachable, printers: list.printers } : p));
+      const still = list.printers.find((p) => p.name === printer);
+      if (!still) setPrinter(list.printers.find((p) => p.ready)?.name ?? '');
+      setNotice(list.reachable ? null : { kind: 'error', text: '印刷システムに接続できません。' });
+      setOfferPdf(!list.reachable || list.printers.length === 0);
+      if (list.reachable && list.printers.length === 0) setNotice({ kind: 'warning', text: MSG_NO_PRINTERS });
+    } catch (err) {
+      if (!closed.current) setNotice({ kind: 'error', text: errorMessage(err) });
     }
   };
 
@@ -177,6 +196,7 @@ export function PrintDialog({ kind, ids, onClose }: PrintDialogProps) {
                   disabled={prep.printers.length === 0 || sent}
                   onChange={(e) => setPrinter(e.target.value)}
                 >
+                  {!printer && <option value="">プリンターを選んでください</option>}
                   {prep.printers.map((p) => (
                     <option key={p.name} value={p.name}>
                       {printerLabel(p)}
@@ -184,6 +204,11 @@ export function PrintDialog({ kind, ids, onClose }: PrintDialogProps) {
                   ))}
                 </select>
               </label>
+              {!sent && (
+                <button type="button" className="btn print-dialog-reload" onClick={() => void reload()}>
+                  再読み込み
+                </button>
+              )}
               {selected && selected.state === 'stopped' && !sent && (
                 <p className="print-dialog-warn">
                   このプリンターは停止中です。印刷は再開されるまで待機します。
@@ -202,14 +227,24 @@ export function PrintDialog({ kind, ids, onClose }: PrintDialogProps) {
                 />
               </label>
               {copies === null && <p className="print-dialog-warn">部数は1〜99で入力してください。</p>}
+              <label className="print-dialog-check">
+                <input
+                  type="checkbox"
+                  checked={twoSided}
+                  disabled={sent}
+                  onChange={(e) => setTwoSided(e.target.checked)}
+                />
+                両面印刷
+              </label>
               <div className="print-dialog-field">
                 用紙
                 <span className="print-dialog-fixed">{paperLabel(prep.paper)}</span>
               </div>
               <div className="print-dialog-field">
                 枚数
-                <span className="print-dialog-fixed num">{jobSummary(prep, copies ?? 1)}</span>
+                <span className="print-dialog-fixed num">{jobSummary(prep, copies ?? 1, twoSided)}</span>
               </div>
+              {prep.documents > 1 && <p className="print-dialog-order">{orderSentence(kind)}</p>}
             </div>
             <div className={`print-dialog-pages paper-${prep.paper}`} aria-label="印刷する書類のプレビュー">
               {prep.previews.map((src, i) => (

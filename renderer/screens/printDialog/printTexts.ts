@@ -9,18 +9,30 @@ export const MSG_PDF_OFFER_BATCH = 'PDFは各書類の画面の「PDF」から�
 
 export function printerLabel(p: Printer): string {
   const state = p.state === 'stopped' ? '停止中' : p.state === 'printing' ? '印刷中' : '待機中';
-  const parts = [p.accepting ? state : `${state}・受付停止`];
-  if (p.reason && (p.state === 'stopped' || !p.accepting)) parts.push(p.reason);
-  return `${p.name}${p.isDefault ? '（既定）' : ''} — ${parts.join('：')}`;
+  // a printer that is up but in trouble is marked, whatever it was doing
+  const word = p.ready || p.state === 'stopped' ? state : '要確認';
+  const said = p.accepting ? word : `${word}・受付停止`;
+  return `${p.name}${p.isDefault ? '（既定）' : ''} — ${said}${p.reason ? `（${p.reason}）` : ''}`;
 }
 
 export function paperLabel(paper: PrintPreparation['paper']): string {
   return paper === 'A5' ? 'A5 縦（書類の用紙）' : 'A4 縦（書類の用紙）';
 }
 
-export function jobSummary(p: Pick<PrintPreparation, 'documents' | 'sheets'>, copies: number): string {
-  const sheets = p.sheets * (Number.isInteger(copies) && copies > 0 ? copies : 1);
-  return p.documents === 1 ? `${sheets}枚` : `${p.documents}件・${sheets}枚`;
+/** The sheets the whole job takes, every copy counted. */
+export function jobSummary(
+  p: Pick<PrintPreparation, 'documents' | 'sheets' | 'sheetsTwoSided'>,
+  copies: number,
+  twoSided: boolean,
+): string {
+  const perCopy = twoSided ? p.sheetsTwoSided : p.sheets;
+  const sheets = `用紙 ${perCopy * (Number.isInteger(copies) && copies > 0 ? copies : 1)}枚`;
+  return p.documents === 1 ? sheets : `${p.documents}件・${sheets}`;
+}
+
+/** The order a batch comes out in, as the service sorts it. */
+export function orderSentence(kind: PrintKind): string {
+  return kind === 'invoice' ? '顧客コード・請求書番号の順に印刷します' : '納品日・納品書番号の順に印刷します';
 }
 
 export function dialogTitle(kind: PrintKind, documents: number): string {

@@ -34,6 +34,8 @@ const STORED: Settings = {
   smtp_user: null,
   printer_delivery_note: null,
   printer_invoice: null,
+  two_sided_delivery_note: 0,
+  two_sided_invoice: 0,
   journal_receivable_account: null,
   journal_sales_account: null,
   smtp_cert_sha256: null,
