@@ -62,7 +62,10 @@ describe('printing from the application', () => {
     const select = dialog().getByRole('combobox');
     await eventually(() => select.inputValue()).toBe('Counter');
     const options = await select.locator('option').allTextContents();
-    expect(options).toEqual(['Counter（既定） — 待機中', 'Office — 停止中：Paused: paper jam']);
+    expect(options).toEqual([
+      'Counter（既定） — 待機中',
+      'Office — 停止中（紙詰まりです。詰まった用紙を取り除いてください。）',
+    ]);
     await expect.poll(() => dialog().getByText('A5 縦（書類の用紙）').count()).toBe(1);
     await app.shot('print-dialog.png');
     await select.selectOption('Office');
@@ -79,7 +82,7 @@ describe('printing from the application', () => {
     await dialog().getByRole('combobox').selectOption('Office');
     await dialog().getByRole('button', { name: '印刷' }).click();
     await dialog()
-      .getByText(/停止しているため、印刷は待機中です（Paused: paper jam）/)
+      .getByText(/停止しているため、印刷は待機中です。紙詰まりです/)
       .waitFor({ timeout: WAIT_MS });
     await app.shot('print-dialog-held.png');
     await dialog().getByText('閉じる', { exact: true }).click();
@@ -88,9 +91,8 @@ describe('printing from the application', () => {
 
   it('prints with Enter on the printer chosen last for notes, on A5 with the note itself', async () => {
     await openDialog();
-    // the last print was on Office: it is chosen again, Counter is picked by keyboard
-    await eventually(() => dialog().getByRole('combobox').inputValue()).toBe('Office');
-    await dialog().getByRole('combobox').selectOption('Counter');
+    // the last print was on Office, which is stopped: the ready one is chosen instead
+    await eventually(() => dialog().getByRole('combobox').inputValue()).toBe('Counter');
     await dialog().getByRole('button', { name: '印刷' }).focus();
     await page.keyboard.press('Enter');
     await page.getByText('印刷を開始しました（Counter）').waitFor({ timeout: WAIT_MS });
