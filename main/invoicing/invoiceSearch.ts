@@ -1,7 +1,7 @@
 // The history's search: which invoices a filter names, as SQL conditions with their parameters.
 // Checked before anything is searched, so a bad condition is a message and not an empty list.
 import { AppError } from '../errors.js';
-import { isCalendarDate, likePattern, SEARCH_MAX, trimSpaces } from '../store/rules.js';
+import { isRangeDate, likePattern, SEARCH_MAX, trimSpaces } from '../store/rules.js';
 import type { InvoiceFilter } from './types.js';
 
 export const MSG_INVALID_FILTER = '請求書の検索条件が正しくありません。';
@@ -22,7 +22,7 @@ function filterNumber(v: unknown): number | null {
 
 function isoDate(v: unknown): string | null {
   if (!given(v)) return null;
-  if (!isCalendarDate(v)) throw new AppError(MSG_BAD_ISSUE_DATE);
+  if (!isRangeDate(v)) throw new AppError(MSG_BAD_ISSUE_DATE);
   return v;
 }
 

@@ -3,7 +3,7 @@ import { AppError } from '../errors.js';
 import { rowId } from '../masters/fields.js';
 import { getDb } from '../store/db.js';
 import { prepared } from '../masters/prepared.js';
-import { isCalendarDate } from '../store/rules.js';
+import { isRangeDate } from '../store/rules.js';
 import { NOTE_NOT_FOUND } from './saveDeliveryNote.js';
 import type { DeliveryNote, DeliveryNoteFilter, DeliveryNoteItem, DeliveryNoteWithItems } from './types.js';
 
@@ -19,7 +19,7 @@ export const MSG_BAD_LIST_TO = '納品日（終了）の日付を正しく入力
 /** A bound of the date range: blank filters nothing, anything but a real day is refused. */
 function dateBound(v: unknown, message: string): string | null {
   if (v === undefined || v === null || v === '') return null;
-  if (!isCalendarDate(v)) throw new AppError(message);
+  if (!isRangeDate(v)) throw new AppError(message);
   return v;
 }
 

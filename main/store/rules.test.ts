@@ -6,6 +6,8 @@ import {
   formatJpDate,
   formatMoney,
   formatShortDate,
+  isCalendarDate,
+  isRangeDate,
   isValidInvoiceRegNo,
   likePattern,
   monthRange,
@@ -19,6 +21,21 @@ import {
   trimSpaces,
   WHITE_SPACE_CHARS,
 } from './rules.js';
+
+describe('calendar dates', () => {
+  // a date field gives these while its year is typed digit by digit: a search bound takes them
+  it.each([
+    ['2028-02-29', true, true],
+    ['2027-02-29', false, false],
+    ['0020-12-31', false, true],
+    ['0004-02-29', false, true],
+    ['0100-02-29', false, false],
+    ['2026-1-05', false, false],
+    ['', false, false],
+  ])('%s: a day to store %s, a search bound %s', (text, stored, bound) => {
+    expect([isCalendarDate(text), isRangeDate(text)]).toEqual([stored, bound]);
+  });
+});
 
 describe('tax and amounts', () => {
   it.each([

@@ -90,13 +90,21 @@ export function formatJpDateTime(s: string): string {
 }
 
 /** A YYYY-MM-DD text that names a day of the calendar (from 1900 on, as the billing months). */
-export function isCalendarDate(v: unknown): v is string {
+export function isCalendarDate(v: unknown, fromYear = 1900): v is string {
   const m = typeof v === 'string' ? FULL_DATE.exec(v) : null;
   if (!m) return false;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (y < 1900 || mo < 1 || mo > 12 || d < 1) return false;
-  return d <= new Date(y, mo, 0).getDate();
+  if (y < fromYear || mo < 1 || mo > 12 || d < 1) return false;
+  const last = new Date(2000, mo, 0);
+  last.setFullYear(y, mo, 0);
+  return d <= last.getDate();
 }
+
+/**
+ * A bound of a search range: any real day, as a date field gives it while its year is typed digit by
+ * digit (0002-12-31, 0020-12-31 …), so a half-typed year lists nothing rather than being refused.
+ */
+export const isRangeDate = (v: unknown): v is string => isCalendarDate(v, 1);
 
 export function formatShortDate(s: string): string {
   const m = FULL_DATE.exec(s);
