@@ -8,6 +8,8 @@ import { saveSettings, defaultPdfDir } from '../store/settings.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import { addCustomer, addNote, setShop } from './billingFixture.js';
 import { subscribePushes } from '../shell/updatePush.js';
+import { MSG_GENERAL } from '../failureMessages.js';
+import { platform } from '../platform/index.js';
 import { MSG_RUN_BUSY, type IssueResult, type IssueRunStatus } from './issueRun.js';
 
 let host: TestHost;
@@ -117,6 +119,26 @@ describe('issueInvoices', () => {
     );
     expect(fs.existsSync(target)).toBe(false);
     expect(fs.readdirSync(reportDir())).toEqual([]);
+  });
+
+  it('says a library failure of the PDF in Japanese, its own text in parentheses', async () => {
+    const g = addCustomer({ code: 'C0017', name: '白樺CC' });
+    addNote(g, '2024-04-13', 500);
+    const spy = vi
+      .spyOn(platform().renderer, 'openView')
+      .mockRejectedValue(new Error('Target page, context or browser has been closed'));
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let result: IssueResult;
+    try {
+      result = ((await run([g])) as { data: IssueResult }).data;
+    } finally {
+      spy.mockRestore();
+      quiet.mockRestore();
+    }
+    const row = result.rows[0]!;
+    expect(row.error).toBe(
+      `請求書 ${row.invoice_no} は作成されましたが、PDF出力に失敗しました（${MSG_GENERAL}（Target page, context or browser has been closed））。履歴画面から再出力してください。`,
+    );
   });
 
   it('writes into the settings folder, created when missing, when the folder is blank', async () => {

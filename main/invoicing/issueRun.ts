@@ -25,6 +25,7 @@ import {
 } from './issueRunRecord.js';
 import { checkPeriod } from './period.js';
 import type { Invoice } from './types.js';
+import { failureMessage } from '../failureMessages.js';
 
 export const MSG_RUN_NO_REG_NO =
   'インボイス登録番号が未設定のため請求書を発行できません。設定画面で登録番号（T+13桁）を登録してください。';
@@ -65,9 +66,10 @@ export const pdfFailedMessage = (invoiceNo: string, message: string) =>
   `請求書 ${invoiceNo} は作成されましたが、PDF出力に失敗しました（${message}）。履歴画面から再出力してください。`;
 
 function messageOf(e: unknown): string {
-  // A failure the user was not meant to see still goes to the log.
-  if (!isAppError(e)) console.error('[issueInvoices]', e);
-  return e instanceof Error ? e.message : String(e);
+  // A failure the user was not meant to see still goes to the log, and reaches the row in Japanese.
+  if (isAppError(e)) return e.message;
+  console.error('[issueInvoices]', e);
+  return failureMessage(e);
 }
 
 function outputFolder(requested: unknown): string {

@@ -1,6 +1,6 @@
 // The mail dialog's sending: one invoice after the other, one row each, never failing as a whole
 // once the settings are read.
-import { AppError } from '../errors.js';
+import { AppError, isAppError } from '../errors.js';
 import { markInvoiceEmailed } from '../invoicing/mailStamp.js';
 import { log } from '../ops/log.js';
 import { beginLongWork } from '../ops/longWork.js';
@@ -11,6 +11,7 @@ import { isMailtoFallback, openInClient } from './clientHandoff.js';
 import { buildMailDraft, type MailDraft } from './draft.js';
 import { invoiceIdList } from './invoiceIds.js';
 import { sendViaSmtp } from './smtpSend.js';
+import { failureMessage } from '../failureMessages.js';
 
 export interface MailSendRow {
   invoice_id: number;
@@ -79,7 +80,7 @@ async function sendEach(
         customer_name: draft?.customer_name ?? '',
         ok: fallback,
         opened_in_client: fallback,
-        error: e instanceof Error ? e.message : String(e),
+        error: isAppError(e) ? e.message : failureMessage(e),
       });
     }
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MSG_DB_CONSTRAINT } from '../shell/failureMessages.js';
+import { MSG_DB_CONSTRAINT } from '../failureMessages.js';
 import { getDb } from '../store/db.js';
 import { addCustomer, addNote } from '../testing/fixtures.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';

@@ -19,7 +19,7 @@ import {
   MSG_GENERAL,
   MSG_NOT_FOUND,
   MSG_TIMED_OUT,
-} from './failureMessages.js';
+} from '../failureMessages.js';
 
 const LATEST = Math.max(...migrations.map((m) => m.version));
 
