@@ -8,7 +8,13 @@ import type { DialogResult } from '../shell/reply.js';
 import { dbPath, getDb } from '../store/db.js';
 import { formatJpDateTime, nowIso, toDateString } from '../store/rules.js';
 import { readSettingsRow, touchBackup } from '../store/settings.js';
-import { copyFileWritingBehind, syncFile, syncFolder, tempNameBeside } from '../platform/atomicWrite.js';
+import {
+  copyFileWritingBehind,
+  sweepLeftoverTemps,
+  syncFile,
+  syncFolder,
+  tempNameBeside,
+} from '../platform/atomicWrite.js';
 import { fileErrorMessage, removeQuietly } from './backupFiles.js';
 import { log } from './log.js';
 import { beginLongWork } from './longWork.js';
@@ -33,35 +39,6 @@ function isDatabaseFile(target: string): boolean {
 
 // Pages copied per step of the online backup; between steps other requests run.
 const BACKUP_STEP_PAGES = 4096;
-
-// A killed backup's copy under its temporary name, and what SQLite kept beside it while checking it
-const LEFTOVER = /^\.kivo-[0-9a-f]{12}\.tmp(-journal|-wal|-shm)?$/;
-// A copy being written is touched all the time; one untouched for a day is no backup's still, whatever
-// another PC writing to the same medium (with a clock of its own) or a slow stick is doing.
-const LEFTOVER_AGE_MS = 24 * 60 * 60 * 1000;
-
-/** Removes what killed backups left in the folder a backup is about to write to; answers how many. */
-export function sweepBackupLeftovers(dir: string, now: number = Date.now()): number {
-  let removed = 0;
-  let names: string[];
-  try {
-    names = fs.readdirSync(dir);
-  } catch {
-    return 0;
-  }
-  for (const name of names.filter((n) => LEFTOVER.test(n))) {
-    const file = path.join(dir, name);
-    try {
-      const st = fs.lstatSync(file);
-      if (!st.isFile() || st.mtimeMs > now - LEFTOVER_AGE_MS) continue;
-      fs.rmSync(file);
-      removed++;
-    } catch {
-      // gone meanwhile, or not ours to remove
-    }
-  }
-  return removed;
-}
 
 /**
  * The copy, opened on its own: switched to a rollback journal, so it opens alone on read-only media,
@@ -116,7 +93,7 @@ export async function backupTo(targetPath: string): Promise<string> {
   const partial = tempNameBeside(targetPath);
   const takenAt = nowIso();
   try {
-    const swept = sweepBackupLeftovers(path.dirname(path.resolve(targetPath)));
+    const swept = sweepLeftoverTemps(path.dirname(path.resolve(targetPath)));
     if (swept > 0) log.info(`[backup] 中断されたバックアップの一時ファイルを ${swept} 件削除しました`);
     readSettingsRow(); // the settings row exists, so the copy can carry its time
     const db = getDb();

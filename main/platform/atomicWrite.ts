@@ -155,12 +155,16 @@ export function writeFileAtomic(
   writeAtomically(target, (fd) => writeAll(fd, bytes), options);
 }
 
-const LEFTOVER = /^\.kivo-[0-9a-f]{12}\.tmp$/;
+// a killed write's temporary file, and what SQLite kept beside one while a backup checked it
+const LEFTOVER = /^\.kivo-[0-9a-f]{12}\.tmp(-journal|-wal|-shm)?$/;
+// A file being written is touched all the time; one untouched for a day is no write's still, whatever
+// another PC writing to the same medium (with a clock of its own) or a slow stick is doing.
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
- * Removes the temporary files a killed write left in a folder of the user's (the PDF folder), once
- * they are a day old, so that no write still running elsewhere loses its file. Answers how many.
+ * Removes the temporary files a killed write left in a folder of the user's (the PDF folder, a
+ * backup's), once they are a day old, so that no write still running elsewhere loses its file.
+ * Answers how many.
  */
 export function sweepLeftoverTemps(dir: string, now: number = Date.now()): number {
   let names: string[];
