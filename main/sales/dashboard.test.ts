@@ -172,6 +172,19 @@ describe('請求漏れ by each customer’s own closing day', () => {
     expect(await pastCount('2027-01-02T10:00')).toBe(30 - 4);
   });
 
+  it('after 20日 → 末日, a note past the issued June waits for July without a warning', async () => {
+    setShop();
+    const id = addCustomer({ code: 'C20', name: '締日変更', closing_day: 20 });
+    addNote(id, '2026-06-10', 100);
+    addNote(id, '2026-06-25', 100);
+    addNote(id, '2026-05-15', 100); // before May's period: a real miss
+    issueInvoiceForCustomer(id, 2026, 6, '2026-06-21');
+    getDb().prepare('UPDATE customers SET closing_day = 0 WHERE id = ?').run(id);
+    // June (5/21〜6/20) holds 06-10; July runs 6/21〜7/31 and holds 06-25
+    expect(await pastCount('2026-07-10T10:00')).toBe(1);
+    expect(await pastCount('2026-08-01T10:00')).toBe(2);
+  });
+
   it('finds the past notes through the unbilled notes’ index, never by reading every note', () => {
     const plan = (
       getDb()

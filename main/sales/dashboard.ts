@@ -1,6 +1,6 @@
 import { getDb } from '../store/db.js';
 import { billingMonthOf, billingPeriod } from '../store/billingPeriod.js';
-import { monthKey, monthRange, toDateString } from '../store/rules.js';
+import { monthKey, monthRange, shiftMonth, toDateString } from '../store/rules.js';
 import { isBackupOverdue } from './backupDue.js';
 import type { DashboardSummary } from './types.js';
 import { now as clockNow } from '../clock.js';
@@ -10,33 +10,46 @@ type Counts = Omit<DashboardSummary, 'month' | 'backup_warning'>;
 /** Every closing day a customer may have (末日 and 1 to 30), so no look-up of those in use. */
 const CLOSING_DAYS = Array.from({ length: 31 }, (_, day) => day);
 
-/** The first day of the period that holds `today`, for each closing day, as a JSON array indexed by it. */
-function currentPeriodStartsJson(today: string): string {
-  return JSON.stringify(
-    CLOSING_DAYS.map((day) => {
-      const m = billingMonthOf(today, day);
-      return billingPeriod(m.year, m.month, day).period_start;
-    }),
-  );
+/**
+ * For each closing day, as JSON arrays indexed by it: the first day of the period that holds `today`,
+ * and the billing month before that period (year × 100 + month).
+ */
+function currentPeriodsJson(today: string): { starts: string; before: string } {
+  const months = CLOSING_DAYS.map((day) => billingMonthOf(today, day));
+  return {
+    starts: JSON.stringify(months.map((m, day) => billingPeriod(m.year, m.month, day).period_start)),
+    before: JSON.stringify(
+      months.map((m) => {
+        const p = shiftMonth(m.year, m.month, -1);
+        return p.year * 100 + p.month;
+      }),
+    ),
+  };
 }
 
 // Asked on every change of screen: one statement, each figure served by an index. A note counts as
-// past billing only before its customer's current period, which the next invoice still covers; the
-// unbilled notes are few, so each looks up its customer's closing day.
+// past billing only before its customer's current period, which the next invoice still covers; after
+// a change of closing day that period starts the day after the month before's invoice, as the invoice
+// will. The unbilled notes are few, so each looks up its customer's closing day and that invoice.
 export const SUMMARY_SQL = `SELECT
   (SELECT COALESCE(SUM(subtotal), 0) FROM delivery_notes WHERE delivery_date BETWEEN @from AND @to) AS month_sales,
   (SELECT COUNT(*) FROM delivery_notes WHERE invoice_id IS NULL) AS unbilled_count,
   (SELECT COUNT(*) FROM delivery_notes d CROSS JOIN customers c ON c.id = d.customer_id
-     WHERE d.invoice_id IS NULL AND d.delivery_date < @starts ->> c.closing_day) AS unbilled_past_count,
+     WHERE d.invoice_id IS NULL AND d.delivery_date < COALESCE(
+       (SELECT date(MAX(i.period_end), '+1 day') FROM invoices i
+         WHERE i.customer_id = c.id AND i.status = 'issued'
+           AND i.billing_year = (@before ->> c.closing_day) / 100
+           AND i.billing_month = (@before ->> c.closing_day) % 100),
+       @starts ->> c.closing_day)) AS unbilled_past_count,
   (SELECT COUNT(*) FROM customers WHERE is_active = 1) AS customer_count,
   (SELECT COUNT(*) FROM products WHERE is_active = 1) AS product_count,
   (SELECT last_backup_at FROM settings WHERE id = 1) AS last_backup_at`;
 
 /** The statement's parameters at `now`: the calendar month and each closing day's current period. */
-export function summaryParams(now: Date): { from: string; to: string; starts: string } {
+export function summaryParams(now: Date): { from: string; to: string; starts: string; before: string } {
   return {
     ...monthRange(now.getFullYear(), now.getMonth() + 1),
-    starts: currentPeriodStartsJson(toDateString(now)),
+    ...currentPeriodsJson(toDateString(now)),
   };
 }
 
