@@ -21,9 +21,13 @@ const QUESTION = 'kivo-shell-box[aria-label="Kivo業務システムの終了"]';
 const boxCount = () => page.locator('kivo-shell-box').count();
 const requestClose = () => void page.close({ runBeforeUnload: true }).catch(() => undefined);
 const waitForQuestion = () => page.waitForSelector(QUESTION, { state: 'attached' });
-/** The exit question on screen, whether or not it was asked before: asking again shows no second one. */
+/**
+ * The exit question on screen. Asked only when none shows: the browser lets a close through when the
+ * page is slow to answer its beforeunload, which a loaded machine can make it (asking twice is a test
+ * of its own).
+ */
 async function askToClose() {
-  requestClose();
+  if ((await boxCount()) === 0) requestClose();
   await waitForQuestion();
 }
 
