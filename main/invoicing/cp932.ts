@@ -7,6 +7,18 @@ let table: Map<string, number[]> | null = null;
 // ones (0xFA–0xFC) are what Windows itself writes for those characters.
 const isNecSelected = (lead: number) => lead === 0xed || lead === 0xee;
 
+// Characters the code page holds only in Windows' form of them: 〜 as Linux and Mac input methods
+// type it, −, ‖, —, ¢, £, ¬. Written in that form, they read back as what the user sees.
+const WINDOWS_FORMS: ReadonlyMap<string, string> = new Map([
+  ['\u301C', '\uFF5E'],
+  ['\u2212', '\uFF0D'],
+  ['\u2016', '\u2225'],
+  ['\u2014', '\u2015'],
+  ['\u00A2', '\uFFE0'],
+  ['\u00A3', '\uFFE1'],
+  ['\u00AC', '\uFFE2'],
+]);
+
 function encoderTable(): Map<string, number[]> {
   if (table) return table;
   const decoder = new TextDecoder('shift_jis', { fatal: true });
@@ -29,6 +41,10 @@ function encoderTable(): Map<string, number[]> {
       }
       if (!t.has(ch)) t.set(ch, [lead, trail]);
     }
+  }
+  for (const [ch, windowsForm] of WINDOWS_FORMS) {
+    const code = t.get(windowsForm);
+    if (code && !t.has(ch)) t.set(ch, code);
   }
   table = t;
   return t;

@@ -16,6 +16,12 @@ describe('Shift_JIS as accounting software reads it', () => {
     ['kana and kanji', 'ア売', [0x83, 0x41, 0x94, 0x84], 0],
     ['half-width kana', 'ｶﾞ', [0xb6, 0xde], 0],
     ['circled and roman numerals as Windows writes them', '①ⅰ', [0x87, 0x40, 0xfa, 0x40], 0],
+    [
+      'the input methods’ 〜 and − in the one form the code page has',
+      '1〜3−',
+      [0x31, 0x81, 0x60, 0x33, 0x81, 0x7c],
+      0,
+    ],
     ['a character it has no place for, replaced visibly', 'A🏌', [0x41, 0x81, 0x48], 1],
   ])('%s', (_case, text, bytes, replaced) => {
     const out = encodeCp932(text);

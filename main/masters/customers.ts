@@ -68,7 +68,7 @@ export interface CustomerInput {
 
 export type CustomerFilter = MasterFilter;
 
-const NAME_REQUIRED = '顧客名を入力してください。';
+export const MSG_CUSTOMER_NAME_REQUIRED = '顧客名を入力してください。';
 const CODE_REQUIRED = '顧客コードを入力してください。';
 export const AUTO_CUSTOMER_NOTE = '納品書の入力時に登録';
 export const MSG_BAD_EMAIL =
@@ -136,7 +136,8 @@ export function suggestCustomerCode(): string {
   return `C${n}`;
 }
 
-function fieldsOf(input: CustomerInput | null | undefined) {
+/** The texts of an input as every write stores them: trimmed where they are keys, 御中 by default. */
+export function customerFieldsOf(input: CustomerInput | null | undefined) {
   const i = input ?? {};
   const honorific = textOrNull(i.honorific);
   const email = trimSpaces(textOrEmpty(i.email));
@@ -157,7 +158,7 @@ function fieldsOf(input: CustomerInput | null | undefined) {
 }
 
 /** The checks every write passes after the required fields; the input is refused as a whole. */
-function checkFields(f: ReturnType<typeof fieldsOf>): void {
+export function checkCustomerFields(f: ReturnType<typeof customerFieldsOf>): void {
   const refused = textProblem(f, CUSTOMER_LIMITS);
   if (refused) throw new AppError(refused);
   if (f.email !== null && !isValidEmailAddress(f.email)) throw new AppError(MSG_BAD_EMAIL);
@@ -178,9 +179,9 @@ function refuseTakenSubAccount(sub: string | null, id: number | null): void {
 
 /** Creation with the time of the surrounding work, so a delivery note's save has one timestamp. */
 export function insertCustomer(input: CustomerInput | null | undefined, now: string): number {
-  const f = fieldsOf(input);
-  if (f.name === '') throw new AppError(NAME_REQUIRED);
-  checkFields(f);
+  const f = customerFieldsOf(input);
+  if (f.name === '') throw new AppError(MSG_CUSTOMER_NAME_REQUIRED);
+  checkCustomerFields(f);
   refuseTakenSubAccount(f.journal_sub_account, null);
   const terms = customerTerms(input ?? {}, MONTH_END_TERMS);
   const opening = openingBalanceOf(input ?? {}, NO_OPENING_BALANCE);
@@ -201,10 +202,10 @@ export function createCustomer(input: CustomerInput): number {
 }
 
 export function updateCustomer(id: number, input: CustomerInput): true {
-  const f = fieldsOf(input);
-  if (f.name === '') throw new AppError(NAME_REQUIRED);
+  const f = customerFieldsOf(input);
+  if (f.name === '') throw new AppError(MSG_CUSTOMER_NAME_REQUIRED);
   if (f.code === '') throw new AppError(CODE_REQUIRED);
-  checkFields(f);
+  checkCustomerFields(f);
   refuseTakenSubAccount(f.journal_sub_account, rowId(id));
   const stored = prepared(
     `SELECT closing_day, payment_month_offset, payment_day, opening_balance, opening_balance_date

@@ -32,15 +32,15 @@ export interface ProductFilter extends MasterFilter {
   limit?: number;
 }
 
-const NAME_REQUIRED = '商品名を入力してください。';
-const duplicateName = (name: string) => `商品名「${name}」はすでに登録されています。`;
+export const MSG_PRODUCT_NAME_REQUIRED = '商品名を入力してください。';
+export const productNameTaken = (name: string) => `商品名「${name}」はすでに登録されています。`;
 
 export const PRODUCT_LIMITS: Record<keyof ProductInput, TextLimit> = {
   name: { label: '商品名', max: NAME_MAX },
   kana: { label: 'よみがな', max: NAME_MAX },
 };
 
-function checkTexts(name: string, kana: string | null): void {
+export function checkProductTexts(name: string, kana: string | null): void {
   const refused = textProblem({ name, kana }, PRODUCT_LIMITS);
   if (refused) throw new AppError(refused);
 }
@@ -80,10 +80,10 @@ function kanaOf(input: ProductInput | null | undefined): string | null {
 
 export function createProduct(input: ProductInput, origin: ProductOrigin = 'manual'): number {
   const name = normalizeProductName(textOrEmpty(input?.name));
-  if (name === '') throw new AppError(NAME_REQUIRED);
+  if (name === '') throw new AppError(MSG_PRODUCT_NAME_REQUIRED);
   const kana = kanaOf(input);
-  checkTexts(name, kana);
-  if (findProductByName(name)) throw new AppError(duplicateName(name));
+  checkProductTexts(name, kana);
+  if (findProductByName(name)) throw new AppError(productNameTaken(name));
   return insertProduct(name, kana, origin, nowIso());
 }
 
@@ -97,12 +97,12 @@ function insertProduct(name: string, kana: string | null, origin: ProductOrigin,
 
 export function updateProduct(id: number, input: ProductInput): true {
   const name = normalizeProductName(textOrEmpty(input?.name));
-  if (name === '') throw new AppError(NAME_REQUIRED);
+  if (name === '') throw new AppError(MSG_PRODUCT_NAME_REQUIRED);
   const kana = kanaOf(input);
-  checkTexts(name, kana);
+  checkProductTexts(name, kana);
   const key = rowId(id);
   const other = findProductByName(name);
-  if (other && other.id !== key) throw new AppError(duplicateName(name));
+  if (other && other.id !== key) throw new AppError(productNameTaken(name));
   prepared('UPDATE products SET name = ?, kana = ?, updated_at = ? WHERE id = ?').run(
     name,
     kana,

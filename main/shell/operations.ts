@@ -34,6 +34,15 @@ import {
   updateProduct,
   type ProductInput,
 } from '../masters/products.js';
+import {
+  chooseMasterImportFile,
+  closeMasterImport,
+  commitMasterImport,
+  masterImportLayout,
+  previewMasterImport,
+  saveMasterImportRefusals,
+  saveMasterImportTemplate,
+} from '../masters/import/masterImport.js';
 import { deleteDeliveryNote, getDeliveryNote, listDeliveryNotes } from '../notes/deliveryNotes.js';
 import { saveDeliveryNote } from '../notes/saveDeliveryNote.js';
 import { buildMailDraft } from '../mail/draft.js';
@@ -91,6 +100,15 @@ export const operations = {
 
   // Delivery notes
   listDeliveryNotes,
+  // Customers and products taken in from a CSV file the service chose and keeps under a token
+  masterImportLayout,
+  chooseMasterImportFile,
+  previewMasterImport,
+  commitMasterImport,
+  saveMasterImportRefusals,
+  saveMasterImportTemplate,
+  closeMasterImport,
+
   getDeliveryNote,
   saveDeliveryNote,
   deleteDeliveryNote,

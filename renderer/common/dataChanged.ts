@@ -15,6 +15,7 @@ const CHANGING: ReadonlySet<OperationName> = new Set<OperationName>([
   'createProduct',
   'updateProduct',
   'setProductActive',
+  'commitMasterImport',
   'saveSettings',
   'backupWithDialog',
   'restoreWithDialog',

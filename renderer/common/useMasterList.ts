@@ -110,5 +110,7 @@ export function useMasterList<Row extends MasterRow, Form>(ops: MasterOps<Row, F
     close: () => setEditing(null),
     save,
     toggleActive,
+    /** lists again, after rows came in from elsewhere (an import) */
+    reload: load,
   };
 }

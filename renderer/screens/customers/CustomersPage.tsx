@@ -7,6 +7,7 @@ import { PageHeader } from '../../common/PageHeader';
 import { useToast } from '../../common/ToastProvider';
 import { useMasterList, type MasterOps } from '../../common/useMasterList';
 import { CustomerDialog } from './CustomerDialog';
+import { MasterImportDialog } from '../masterImport/MasterImportDialog';
 import { fitsLength, inputMaxLength, SEARCH_MAX, tooLongMessage, trimSpaces } from '../../common/rules';
 import {
   addressOf,
@@ -68,6 +69,7 @@ export function CustomersPage() {
   const { rows, q, includeInactive, editing } = m;
   const editedId = editing?.id ?? null;
   const [openingLocked, setOpeningLocked] = useState(false);
+  const [importing, setImporting] = useState(false);
 
   // Once a customer has an issued invoice its opening balance stands in the figures; the service
   // refuses a change as well, so a failed ask leaves the fields open.
@@ -99,9 +101,14 @@ export function CustomersPage() {
         screenId="S-21"
         lead={`${rows.length}件`}
         actions={
-          <button type="button" className="btn btn-primary" onClick={openNew}>
-            ＋ 新規登録
-          </button>
+          <>
+            <button type="button" className="btn" onClick={() => setImporting(true)}>
+              取込
+            </button>
+            <button type="button" className="btn btn-primary" onClick={openNew}>
+              ＋ 新規登録
+            </button>
+          </>
         }
       />
       <div className="page-body">
@@ -185,6 +192,9 @@ export function CustomersPage() {
           onClose={m.close}
           openingLocked={openingLocked}
         />
+      )}
+      {importing && (
+        <MasterImportDialog kind="customers" onClose={() => setImporting(false)} onImported={m.reload} />
       )}
     </>
   );

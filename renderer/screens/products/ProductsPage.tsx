@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import type { Product } from '../../../main/masters/products';
 import { call } from '../../common/api';
 import { Badge } from '../../common/Badge';
@@ -6,6 +7,7 @@ import { LinkButton } from '../../common/LinkButton';
 import { PageHeader } from '../../common/PageHeader';
 import { useMasterList, type MasterOps } from '../../common/useMasterList';
 import { ProductDialog, type ProductForm } from './ProductDialog';
+import { MasterImportDialog } from '../masterImport/MasterImportDialog';
 import './ProductsPage.css';
 
 const COLUMNS = ['商品名', 'よみがな', '登録元', '登録日時', '状態', '操作'];
@@ -31,6 +33,7 @@ const OPS: MasterOps<Product, ProductForm> = {
 export function ProductsPage() {
   const m = useMasterList(OPS);
   const { rows, q, includeInactive, editing } = m;
+  const [importing, setImporting] = useState(false);
 
   return (
     <>
@@ -39,13 +42,18 @@ export function ProductsPage() {
         screenId="S-11"
         lead="単価は納品書で毎回入力します（マスターに単価は持ちません）"
         actions={
-          <button
-            type="button"
-            className="btn btn-primary"
-            onClick={() => m.open(null, { name: '', kana: '' })}
-          >
-            ＋ 新規登録
-          </button>
+          <>
+            <button type="button" className="btn" onClick={() => setImporting(true)}>
+              取込
+            </button>
+            <button
+              type="button"
+              className="btn btn-primary"
+              onClick={() => m.open(null, { name: '', kana: '' })}
+            >
+              ＋ 新規登録
+            </button>
+          </>
         }
       />
       <div className="page-body">
@@ -124,6 +132,9 @@ export function ProductsPage() {
           onSave={m.save}
           onClose={m.close}
         />
+      )}
+      {importing && (
+        <MasterImportDialog kind="products" onClose={() => setImporting(false)} onImported={m.reload} />
       )}
     </>
   );
