@@ -5,6 +5,7 @@ import { rowMm } from './blockHeights.js';
 import { figureCell } from './layoutBlocks.js';
 import { textWidthEm } from './lineBreak.js';
 import { INVOICE_PAGE_SIZE as SIZE } from './pageGeometry.js';
+import { printedMoney } from './signedFigures.js';
 import { MM_PER_PT } from './textFit.js';
 import { TYPE_SCALE, contentWidthMm } from './typeScale.js';
 
@@ -43,11 +44,6 @@ const COLUMNS: Column[] = [
   ['今回御請求額', (f) => f.amount_due],
 ];
 
-/** A figure of the block; below zero with the Japanese minus, as 「△124,116」. */
-export function blockMoney(n: number): string {
-  return n < 0 ? `\u25b3${formatMoney(-n)}` : formatMoney(n);
-}
-
 /** Each heading's own room, and what is left shared equally. */
 function widthsMm(labels: readonly string[]): number[] {
   const c = TYPE_SCALE[SIZE].cell;
@@ -83,7 +79,7 @@ export function carryForwardBlock(f: CarryForwardPrinted): { html: string; mm: n
     html: table(
       heads,
       widthsMm(heads),
-      COLUMNS.map(([, v]) => blockMoney(v(f, fee))),
+      COLUMNS.map(([, v]) => printedMoney(v(f, fee))),
     ),
     mm,
   };

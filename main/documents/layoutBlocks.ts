@@ -99,12 +99,15 @@ export function issuerBlock(issuer: IssuerSnapshot, size: PageSize, alwaysRegNo:
   };
 }
 
-/** "{period} ご請求金額" and "¥…－": one line when both fit, else the amount whole on a line of its own. */
+/**
+ * "{period} ご請求金額" and "¥…－": one line when both fit, else the amount whole on a line of its own.
+ * An amount below zero is owed to the customer: "ご返金額" and its size, the words carrying the sign.
+ */
 export function billedLine(period: string, total: number, size: PageSize): Block {
   const t = TYPE_SCALE[size].billed;
   const room = partyWidthsMm(size).customer - 2 * t.padHMm - 1;
-  const label = `${period} ご請求金額`;
-  const amount = `\u00a5${formatMoney(total)}\uff0d`;
+  const label = `${period} ${total < 0 ? 'ご返金額' : 'ご請求金額'}`;
+  const amount = `\u00a5${formatMoney(Math.abs(total))}\uff0d`;
   const oneLine = (textWidthEm(label) + 1 + textWidthEm(amount)) * t.pt * MM_PER_PT <= room;
   const pt = figurePt(amount, room, t.pt);
   const cls = oneLine ? 'amount' : 'amount own-line';

@@ -75,8 +75,10 @@ export function reversalDateOf(inv: JournalInvoice, booking: JournalSettings['bo
 /**
  * One entry an invoice on its booking date: 売掛金 (the customer's sub-account) to 売上高, the total
  * as both amounts and the invoice's own tax beside the sales, so the tax is taken as computed once per
- * invoice. A void invoice adds the reversing entry on its reversal date. Only the entries dated in the
- * range are kept, each by its own date.
+ * invoice. An invoice below zero (returns and discounts beyond its sales) is the reversed entry, 売上高
+ * to 売掛金, with its figures positive as accounting software takes them. A void invoice adds the entry
+ * that reverses its own on its reversal date. Only the entries dated in the range are kept, each by
+ * its own date.
  */
 export function journalEntries(
   invoices: readonly JournalInvoice[],
@@ -85,20 +87,21 @@ export function journalEntries(
 ): JournalEntry[] {
   const entries: JournalEntry[] = [];
   for (const inv of invoices) {
-    const receivable = plainSide(settings.receivable, inv.total, inv.sub_account);
+    const receivable = plainSide(settings.receivable, Math.abs(inv.total), inv.sub_account);
     const sales = {
-      ...plainSide(settings.sales, inv.total),
+      ...plainSide(settings.sales, Math.abs(inv.total)),
       tax: SALES_TAX_CATEGORY[settings.tax],
-      taxAmount: inv.tax_amount,
+      taxAmount: Math.abs(inv.tax_amount),
     };
+    const [debit, credit] = inv.total < 0 ? [sales, receivable] : [receivable, sales];
     const memo = `${inv.invoice_no} ${inv.customer_name}`;
     const booked = bookingDateOf(inv, settings.booking);
     if (inRange(booked, range)) {
-      entries.push({ date: booked, debit: receivable, credit: sales, memo: entryMemo(memo) });
+      entries.push({ date: booked, debit, credit, memo: entryMemo(memo) });
     }
     const reversed = reversalDateOf(inv, settings.booking);
     if (inv.status === 'void' && inRange(reversed, range)) {
-      entries.push({ date: reversed, debit: sales, credit: receivable, memo: entryMemo(`取消 ${memo}`) });
+      entries.push({ date: reversed, debit: credit, credit: debit, memo: entryMemo(`取消 ${memo}`) });
     }
   }
   // by day, and within a day by number, each reversal after its invoice

@@ -1,5 +1,6 @@
 // The copies frozen into every invoice, so a reprint never depends on the masters or the notes.
 import type { Customer } from '../masters/customers.js';
+import type { LineKind } from '../notes/types.js';
 import { getDb } from '../store/db.js';
 import type { CustomerSnapshot, NoteSnapshot, NoteSnapshotItem } from './types.js';
 
@@ -26,7 +27,26 @@ export function snapshotJson(value: unknown): string {
 }
 
 type NoteRow = { id: number; delivery_no: string; delivery_date: string; subtotal: number };
-type ItemRow = NoteSnapshotItem & { delivery_note_id: number };
+type ItemRow = Omit<NoteSnapshotItem, 'line_kind' | 'returned_from_date'> & {
+  delivery_note_id: number;
+  line_kind: LineKind;
+  returned_from_date: string | null;
+};
+
+/** A line's copy; a sale's keys are those every invoice before line kinds froze. */
+function itemSnapshot(it: ItemRow): NoteSnapshotItem {
+  const item: NoteSnapshotItem = {
+    product_name: it.product_name,
+    quantity: it.quantity,
+    unit: it.unit,
+    unit_price: it.unit_price,
+    amount: it.amount,
+  };
+  if (it.line_kind !== 'sale') item.line_kind = it.line_kind;
+  if (it.line_kind === 'return' && it.returned_from_date !== null)
+    item.returned_from_date = it.returned_from_date;
+  return item;
+}
 
 /** The notes with the given ids and their lines, by delivery date and id; unknown ids are passed over. */
 export function buildNotesSnapshot(ids: readonly number[]): NoteSnapshot[] {
@@ -41,7 +61,8 @@ export function buildNotesSnapshot(ids: readonly number[]): NoteSnapshot[] {
     .all(idsJson) as NoteRow[];
   const items = db
     .prepare(
-      `SELECT delivery_note_id, product_name, quantity, unit, unit_price, amount FROM delivery_note_items
+      `SELECT delivery_note_id, product_name, quantity, unit, unit_price, amount, line_kind, returned_from_date
+       FROM delivery_note_items
        WHERE delivery_note_id IN (SELECT value FROM json_each(?)) ORDER BY delivery_note_id, line_no, id`,
     )
     .all(idsJson) as ItemRow[];
@@ -49,13 +70,7 @@ export function buildNotesSnapshot(ids: readonly number[]): NoteSnapshot[] {
   for (const it of items) {
     let list = byNote.get(it.delivery_note_id);
     if (!list) byNote.set(it.delivery_note_id, (list = []));
-    list.push({
-      product_name: it.product_name,
-      quantity: it.quantity,
-      unit: it.unit,
-      unit_price: it.unit_price,
-      amount: it.amount,
-    });
+    list.push(itemSnapshot(it));
   }
   return notes.map((n) => ({
     delivery_no: n.delivery_no,

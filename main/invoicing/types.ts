@@ -67,6 +67,10 @@ export interface NoteSnapshotItem {
   unit: string;
   unit_price: number;
   amount: number;
+  /** only on a discount or a return, so a sale's copy is as it always was */
+  line_kind?: 'discount' | 'return';
+  /** only on a return: the delivery date of the goods returned */
+  returned_from_date?: string;
 }
 
 export interface NoteSnapshot {

@@ -7,7 +7,12 @@ import { getDb } from '../store/db.js';
 import { prepared } from '../masters/prepared.js';
 import { nextDeliveryNo, yearMonthOf } from '../store/numbering.js';
 import { nowIso, TAX_RATE } from '../store/rules.js';
-import { checkNoteInput, CUSTOMER_NOT_FOUND } from './noteInput.js';
+import {
+  checkNoteInput,
+  CUSTOMER_NOT_FOUND,
+  returnedNoteMissingMessage,
+  type CheckedNote,
+} from './noteInput.js';
 import type { DeliveryNoteInput, DeliveryNoteRow, SaveDeliveryNoteResult } from './types.js';
 
 export const NOTE_NOT_FOUND = '対象の納品書が見つかりません。';
@@ -17,6 +22,7 @@ export function saveDeliveryNote(input: DeliveryNoteInput): SaveDeliveryNoteResu
   const db = getDb();
 
   const existing = input.id == null ? null : editableNote(input.id, note.delivery_date);
+  refuseStrayReturns(note, existing?.id ?? null);
 
   if (
     note.customer_id === null &&
@@ -80,8 +86,9 @@ export function saveDeliveryNote(input: DeliveryNoteInput): SaveDeliveryNoteResu
 
     const insertItem = prepared(
       `INSERT INTO delivery_note_items (delivery_note_id, line_no, product_id, product_name, quantity, unit,
-         unit_price, amount, tax_rate)
-       VALUES (@note_id, @line_no, @product_id, @product_name, @quantity, @unit, @unit_price, @amount, @tax_rate)`,
+         unit_price, amount, tax_rate, line_kind, returned_from_date, returned_from_note_id)
+       VALUES (@note_id, @line_no, @product_id, @product_name, @quantity, @unit, @unit_price, @amount, @tax_rate,
+         @line_kind, @returned_from_date, @returned_from_note_id)`,
     );
     for (const item of items) insertItem.run({ ...item, note_id: noteId, tax_rate: TAX_RATE });
 
@@ -101,6 +108,28 @@ export function saveDeliveryNote(input: DeliveryNoteInput): SaveDeliveryNoteResu
     if ((e as { code?: unknown }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY')
       throw new AppError(CUSTOMER_NOT_FOUND);
     throw e;
+  }
+}
+
+/**
+ * A return's picked note must be another note of this note's customer, delivered on the day the line
+ * names. A customer typed by name has none yet unless the name is known.
+ */
+function refuseStrayReturns(note: CheckedNote, ownId: number | null): void {
+  const customerId = note.customer_id ?? findCustomerByName(note.customer_name)?.id ?? null;
+  const source = prepared('SELECT customer_id, delivery_date FROM delivery_notes WHERE id = ?');
+  for (const line of note.lines) {
+    if (line.returned_from_note_id === null) continue;
+    const found = source.get(line.returned_from_note_id) as
+      { customer_id: number; delivery_date: string } | undefined;
+    if (
+      line.returned_from_note_id === ownId ||
+      found === undefined ||
+      found.customer_id !== customerId ||
+      found.delivery_date !== line.returned_from_date
+    ) {
+      throw new AppError(returnedNoteMissingMessage(line.product_name, line.returned_from_date!));
+    }
   }
 }
 

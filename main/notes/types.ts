@@ -22,14 +22,31 @@ export interface DeliveryNote extends DeliveryNoteRow {
   invoice_no: string | null;
 }
 
-export interface DeliveryNoteItem {
+/**
+ * A sale, a discount (値引: quantity above zero, unit price below) or a return (返品: quantity below
+ * zero). Figures are stored signed, so every sum over lines is the net.
+ */
+export type LineKind = 'sale' | 'discount' | 'return';
+
+/** What a discount or return line adds to a sale line; missing is a sale. */
+export interface LineKindFields {
+  line_kind?: LineKind;
+  /** the delivery date of the goods returned; null unless a return */
+  returned_from_date?: string | null;
+  /** the note they came from, when it was picked */
+  returned_from_note_id?: number | null;
+}
+
+export interface DeliveryNoteItem extends LineKindFields {
   id: number;
   delivery_note_id: number;
   line_no: number;
   product_id: number;
   product_name: string;
+  /** signed: below zero on a return */
   quantity: number;
   unit: string;
+  /** signed: below zero on a discount */
   unit_price: number;
   amount: number;
   tax_rate: number;
@@ -39,7 +56,7 @@ export interface DeliveryNoteWithItems extends DeliveryNote {
   items: DeliveryNoteItem[];
 }
 
-export interface DeliveryNoteItemInput {
+export interface DeliveryNoteItemInput extends LineKindFields {
   product_id?: number | null;
   product_name?: string | null;
   quantity?: number | null;

@@ -47,6 +47,12 @@ describe('tax and amounts', () => {
     [20, 2],
     [123456, 12345],
     [30.9, 3],
+    // a negative net: the negative of the tax of its size, rounded toward zero
+    [-15, -1],
+    [-19, -1],
+    [-20, -2],
+    [-9, 0],
+    [-123456, -12345],
   ])('calcTax(%s) = %s', (subtotal, tax) => expect(calcTax(subtotal)).toBe(tax));
 
   it.each([
@@ -56,6 +62,13 @@ describe('tax and amounts', () => {
     [0.25, 10, 3],
     [NaN, 100, 0],
     [1, Infinity, 0],
+    [1.15, 110, 127],
+    // a return (quantity below zero) or a discount (price below zero) is its positive mirror negated
+    [-1.15, 110, -127],
+    [1.15, -110, -127],
+    [-0.5, 1, -1],
+    [-0.333, 3, -1],
+    [-0.1, 1, 0],
   ])('calcLineAmount(%s, %s) = %s', (q, p, amount) => expect(calcLineAmount(q, p)).toBe(amount));
 
   it('an invoice taxes the sum, not the notes', () => {

@@ -23,35 +23,34 @@ export function trimSpaces(s: string): string {
   return s.slice(start, end);
 }
 
+/** The tax of a net figure; below zero it is the negative of the tax of its size (toward zero). */
 export function calcTax(subtotal: number): number {
-  return Math.floor((Math.trunc(subtotal) * TAX_RATE) / 100);
+  const net = Math.trunc(subtotal);
+  const tax = Math.floor((Math.abs(net) * TAX_RATE) / 100);
+  return net < 0 ? 0 - tax : tax; // 0 − 0 is +0: no −0 reaches a stored figure
 }
 
 export function calcLineAmount(quantity: number, unitPrice: number): number {
   if (!Number.isFinite(quantity) || !Number.isFinite(unitPrice)) return 0;
   // Multiplied as the decimals the user typed, not as doubles: 1.15 × 110 is 126.5 exactly, where
-  // the double product is 126.4999…. The rule stays Math.round's: an exact half goes towards
-  // positive infinity (−60.5 → −60).
-  const q = exactDecimal(quantity);
-  const p = exactDecimal(unitPrice);
+  // the double product is 126.4999…; an exact half goes up (¥126.5 → ¥127). A discount or a return
+  // is the negative of its positive mirror, so −60.5 is −61 and the two lines cancel exactly.
+  const q = exactDecimal(Math.abs(quantity));
+  const p = exactDecimal(Math.abs(unitPrice));
   const product = q.digits * p.digits;
   const scale = 10n ** BigInt(q.scale + p.scale);
-  return Number(floorDivide(2n * product + scale, 2n * scale));
+  const size = Number((2n * product + scale) / (2n * scale));
+  return quantity < 0 !== unitPrice < 0 ? 0 - size : size;
 }
 
-const NUMBER_TEXT = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/;
+const NUMBER_TEXT = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/;
 
-/** A finite double as digits × 10^−scale, read from its shortest round-trip text (what was typed). */
+/** A finite double ≥ 0 as digits × 10^−scale, read from its shortest round-trip text (what was typed). */
 function exactDecimal(x: number): { digits: bigint; scale: number } {
-  const [, sign, whole, fraction = '', exponent = '0'] = NUMBER_TEXT.exec(String(x))!;
+  const [, whole, fraction = '', exponent = '0'] = NUMBER_TEXT.exec(String(x))!;
   const scale = fraction.length - Number(exponent);
-  const digits = BigInt(`${sign}${whole}${fraction}`);
+  const digits = BigInt(`${whole}${fraction}`);
   return scale >= 0 ? { digits, scale } : { digits: digits * 10n ** BigInt(-scale), scale: 0 };
-}
-
-function floorDivide(a: bigint, b: bigint): bigint {
-  const q = a / b;
-  return a % b !== 0n && a < 0n ? q - 1n : q;
 }
 
 export function sumAmounts(amounts: readonly number[]): number {

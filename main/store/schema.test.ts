@@ -101,6 +101,9 @@ const SCHEMA: Record<string, Col[]> = {
     INT_NN('unit_price'),
     INT_NN('amount'),
     T('tax_rate', 'INTEGER', 1, '10'),
+    T('line_kind', 'TEXT', 1, "'sale'"),
+    T('returned_from_date'),
+    T('returned_from_note_id', 'INTEGER'),
   ],
   settings: [
     ID,
@@ -121,8 +124,6 @@ const SCHEMA: Record<string, Col[]> = {
     T('printer_invoice'),
     T('journal_receivable_account'),
     T('journal_sales_account'),
-    T('smtp_cert_sha256'),
-    T('smtp_cert_server'),
     T('invoice_format', 'TEXT', 1, "'simple'"),
     T('journal_booking_date', 'TEXT', 1, "'period_end'"),
     T('journal_tax_method', 'TEXT', 1, "'inclusive'"),
@@ -180,6 +181,16 @@ const SCHEMA: Record<string, Col[]> = {
     T('billed', 'INTEGER', 1, '0'),
     T('received', 'INTEGER', 1, '0'),
   ],
+  smtp_certificates: [
+    T('host', 'TEXT', 1, null, 1),
+    T('port', 'INTEGER', 1, null, 1),
+    TEXT_NN('sha256'),
+    T('subject'),
+    T('issuer'),
+    T('valid_to'),
+    T('pem'),
+  ],
+  mail_copy_deliveries: [T('invoice_id', 'INTEGER', 0, null, 1), TEXT_NN('addresses'), TEXT_NN('sent_at')],
   schema_migrations: [T('version', 'INTEGER', 1, null, 1), TEXT_NN('name'), TEXT_NN('applied_at')],
 };
 
@@ -197,6 +208,12 @@ const INDEXES: Record<string, [string, string[], 0 | 1, 0 | 1]> = {
   idx_pay_date: ['payments', ['payment_date'], 0, 0],
   idx_pay_invoice: ['payments', ['invoice_id'], 0, 0],
   idx_item_dn: ['delivery_note_items', ['delivery_note_id'], 0, 0],
+  idx_item_product: [
+    'delivery_note_items',
+    ['product_id', 'line_kind', 'delivery_note_id', 'unit_price'],
+    0,
+    0,
+  ],
   idx_product_name: ['products', ['name'], 0, 0],
   uq_inv_customer_period: ['invoices', ['customer_id', 'billing_year', 'billing_month'], 1, 1],
   uq_customer_sub_account: ['customers', ['journal_sub_account'], 1, 1],
@@ -207,6 +224,7 @@ const FOREIGN_KEYS = [
   ['delivery_notes', 'invoice_id', 'invoices', 'NO ACTION'],
   ['delivery_note_items', 'delivery_note_id', 'delivery_notes', 'CASCADE'],
   ['delivery_note_items', 'product_id', 'products', 'NO ACTION'],
+  ['delivery_note_items', 'returned_from_note_id', 'delivery_notes', 'SET NULL'],
   ['invoices', 'customer_id', 'customers', 'NO ACTION'],
   ['invoice_documents', 'invoice_id', 'invoices', 'NO ACTION'],
   ['invoices', 'carried_from_id', 'invoices', 'NO ACTION'],
@@ -215,6 +233,7 @@ const FOREIGN_KEYS = [
   ['receivable_totals', 'customer_id', 'customers', 'NO ACTION'],
   ['issue_run_rows', 'run_id', 'issue_runs', 'NO ACTION'],
   ['issue_run_rows', 'invoice_id', 'invoices', 'NO ACTION'],
+  ['mail_copy_deliveries', 'invoice_id', 'invoices', 'NO ACTION'],
 ];
 
 let root: string;
@@ -313,8 +332,9 @@ describe('a fresh database', () => {
       { version: 13, name: '013_journal_settings' },
       { version: 14, name: '014_carry_forward_fees' },
       { version: 15, name: '015_two_sided' },
+      { version: 16, name: '016_line_kinds' },
     ]);
-    expect(schemaVersion()).toBe(15);
+    expect(schemaVersion()).toBe(18);
     expect(
       db
         .prepare(
@@ -355,6 +375,9 @@ describe('opening an existing file', () => {
     note.run('D-202405-0003', '2024-05-01');
     note.run('D-202406-10002', '2024-06-01');
     note.run('D-202406-9999', '2024-06-02');
+    raw.exec(`INSERT INTO products (name, created_at, updated_at) VALUES ('ボール', 'x', 'x');
+      INSERT INTO delivery_note_items (delivery_note_id, line_no, product_id, product_name, quantity, unit_price,
+        amount) VALUES (1, 1, 1, 'ボール', 2, 500, 1000)`);
     raw
       .prepare(
         "INSERT INTO invoices (invoice_no, customer_id, billing_year, billing_month, issue_date, subtotal, tax_amount, total, customer_snapshot, issuer_snapshot, created_at) VALUES ('I-202404-0007', 1, 2024, 4, '2024-05-01', 0, 0, 0, '{}', '{}', 'x')",
@@ -382,6 +405,24 @@ describe('opening an existing file', () => {
     expect(db.prepare('SELECT count(*) FROM invoices WHERE notes_snapshot IS NULL').pluck().get()).toBe(1);
   });
 
+  it('keeps the lines written before line kinds as sales', () => {
+    seedVersion1();
+    const db = openDb();
+    expect(
+      db
+        .prepare(
+          'SELECT line_kind, quantity, unit_price, returned_from_date, returned_from_note_id FROM delivery_note_items',
+        )
+        .get(),
+    ).toEqual({
+      line_kind: 'sale',
+      quantity: 2,
+      unit_price: 500,
+      returned_from_date: null,
+      returned_from_note_id: null,
+    });
+  });
+
   it('a second open applies nothing and changes nothing', () => {
     seedVersion1();
     const first = snapshot(openDb());
@@ -406,7 +447,7 @@ describe('opening an existing file', () => {
     openDb();
     expect(schemaVersion()).toBe(99);
     expect(getDb().prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([
-      1, 2, 3, 4, 5, 7, 8, 9, 10, 11, 12, 13, 14, 15, 99,
+      1, 2, 3, 4, 5, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 99,
     ]);
   });
 
@@ -474,8 +515,22 @@ describe('integrity', () => {
     db.prepare(
       "INSERT INTO delivery_note_items (delivery_note_id, line_no, product_id, product_name, quantity, unit_price, amount) VALUES (1, 1, 1, 'ボール', 1, 100, 100)",
     ).run();
+    // a return keeps its delivery day when the note its goods came from is deleted
+    db.prepare(
+      "INSERT INTO delivery_notes (delivery_no, customer_id, delivery_date, subtotal, tax_amount, total, created_at, updated_at) VALUES ('D-202404-0003', 1, '2024-04-09', -100, -10, -110, 'x', 'x')",
+    ).run();
+    const returned = db.prepare(
+      "INSERT INTO delivery_note_items (delivery_note_id, line_no, product_id, product_name, quantity, unit_price, amount, line_kind, returned_from_date, returned_from_note_id) VALUES (2, 1, 1, 'ボール', -1, 100, -100, ?, '2024-04-01', 1)",
+    );
+    expect(() => returned.run('refund')).toThrow(/CHECK constraint failed/);
+    returned.run('return');
     db.prepare('DELETE FROM delivery_notes WHERE id = 1').run();
-    expect(db.prepare('SELECT count(*) FROM delivery_note_items').pluck().get()).toBe(0);
+    expect(
+      db.prepare('SELECT count(*) FROM delivery_note_items WHERE delivery_note_id = 1').pluck().get(),
+    ).toBe(0);
+    expect(
+      db.prepare('SELECT returned_from_date, returned_from_note_id FROM delivery_note_items').all(),
+    ).toEqual([{ returned_from_date: '2024-04-01', returned_from_note_id: null }]);
     expect(() =>
       db
         .prepare(

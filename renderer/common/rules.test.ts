@@ -200,7 +200,8 @@ describe('lengths in characters as the user sees them', () => {
 });
 
 describe('line amounts', () => {
-  // The quantity as typed times the unit price, in decimals; an exact half goes towards +∞.
+  // The quantity as typed times the unit price, in decimals; an exact half goes up, and a negative line
+  // (a discount or a return) is the negative of its positive mirror.
   it.each([
     [1.15, 110, 127],
     [0.285, 100, 29],
@@ -209,9 +210,10 @@ describe('line amounts', () => {
     [4.1, 15, 62],
     [1.005, 1000, 1005],
     [0.1 * 3, 10, 3],
-    [0.55, -110, -60],
-    [8.3, -15, -124],
-    [2.5, -1, -2],
+    [0.55, -110, -61],
+    [8.3, -15, -125],
+    [2.5, -1, -3],
+    [-2.5, 1, -3],
     [0.125, 4, 1],
     [3, 1500, 4500],
     [1e-7, 3, 0],

@@ -12,6 +12,7 @@ import { closingDaysTo30 } from './012_closing_days_to_30.js';
 import { journalSettings } from './013_journal_settings.js';
 import { carryForwardFees } from './014_carry_forward_fees.js';
 import { twoSided } from './015_two_sided.js';
+import { lineKinds } from './016_line_kinds.js';
 import type { Migration } from './types.js';
 
 export type { Migration } from './types.js';
@@ -32,4 +33,5 @@ export const migrations: readonly Migration[] = [
   journalSettings,
   carryForwardFees,
   twoSided,
+  lineKinds,
 ];
