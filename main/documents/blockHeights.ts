@@ -62,7 +62,7 @@ export function headMm(size: PageSize, h: HeadLines): number {
 /** A table row of `lines` lines of cell type; the heading row is one line. */
 export function rowMm(size: PageSize, lines: number): number {
   const c = TYPE_SCALE[size].cell;
-  return lines * lineMm(c.pt, TYPE_SCALE[size].lineHeight) + 2 * c.padVMm + px(RULE_PX);
+  return lines * lineMm(c.pt, c.lineHeight) + 2 * c.padVMm + px(RULE_PX);
 }
 
 export function continuedMm(size: PageSize): number {

@@ -9,19 +9,19 @@ const pagesHtml = (html: string) =>
   [...html.matchAll(/<section class="page[^"]*">[\s\S]*?<\/section>/g)].map((m) => m[0]);
 
 describe('renderDeliveryNoteHtml', () => {
-  it('lays 12 lines out as a filled first page and a last page with the totals', () => {
-    const html = renderDeliveryNoteHtml(note(12, { note: '午前中\n納品' }), customer, issuer);
+  it('lays 20 lines out as a full first page and a last page with the rest and the totals', () => {
+    const html = renderDeliveryNoteHtml(note(20, { note: '午前中\n納品' }), customer, issuer);
     const pages = pagesHtml(html);
     const texts = pageTexts(html);
     expect(pages).toHaveLength(2);
-    expect(bodyRows(pages[0]!)).toBe(16);
+    expect(bodyRows(pages[0]!)).toBe(19);
     expect(texts[0]).toMatch(/品番1 /);
+    expect(texts[0]).toContain('品番19 ');
     expect(texts[0]).toContain('次ページへ続く');
     expect(texts[0]).not.toContain('税抜合計');
     expect(texts[0]).toContain('1 / 2');
-    expect(bodyRows(pages[1]!)).toBe(11);
-    expect(texts[1]).toContain('品番2 ');
-    expect(texts[1]).toContain('品番12 ');
+    expect(bodyRows(pages[1]!)).toBe(1);
+    expect(texts[1]).toContain('品番20 ');
     expect(texts[1]).not.toContain('次ページへ続く');
     expect(texts[1]).toContain('2 / 2');
     expect(pages[0]).toContain('class="page break"');
@@ -38,19 +38,19 @@ describe('renderDeliveryNoteHtml', () => {
         expect(t).toContain(s);
       }
     }
-    expect(texts[1]).toMatch(/税抜合計\s+36,000/);
-    expect(texts[1]).toMatch(/消費税\(10%\)\s+3,600/);
-    expect(texts[1]).toMatch(/税込合計\s+39,600/);
+    expect(texts[1]).toMatch(/税抜合計\s+60,000/);
+    expect(texts[1]).toMatch(/消費税\(10%\)\s+6,000/);
+    expect(texts[1]).toMatch(/税込合計\s+66,000/);
     expect(pages[1]).toContain('<div class="remark"><span>備考: </span><span>午前中<br>納品</span></div>');
-    expect(texts[1]).toMatch(/消費税\(10%\)\s+3,600[\s\S]*消費税は請求書にて一括計算します/);
+    expect(texts[1]).toMatch(/消費税\(10%\)\s+6,000[\s\S]*消費税は請求書にて一括計算します/);
     expect(texts[0]).not.toContain('消費税は請求書にて一括計算します');
   });
 
-  it('prints 11 lines on one page without page number and without filler', () => {
-    const html = renderDeliveryNoteHtml(note(11), customer, issuer);
+  it('prints 12 lines on one page without page number and without filler', () => {
+    const html = renderDeliveryNoteHtml(note(12), customer, issuer);
     const pages = pagesHtml(html);
     expect(pages).toHaveLength(1);
-    expect(bodyRows(pages[0]!)).toBe(11);
+    expect(bodyRows(pages[0]!)).toBe(12);
     expect(html).not.toContain('class="page-no"');
     expect(html).not.toContain('備考');
     expect(html).toContain('<title>納品書 D-202404-0001</title>');
@@ -100,25 +100,25 @@ describe('renderDeliveryNoteHtml', () => {
     expect(html).toContain('<td class="r">1.5</td><td class="c">箱</td>');
   });
 
-  it('moves lines on when long names and a long remark take the room, and fills only what fits', () => {
+  it('moves lines on when long names and a long remark take the room, and fills only pages before the last', () => {
     const remark = Array.from({ length: 8 }, (_, i) => `${i + 1}行目`).join('\n');
     const pages = pagesHtml(renderDeliveryNoteHtml(note(11, { note: remark }), customer, issuer));
-    // 11 lines are the count rule's last page, but not beside eight lines of remark
+    // 11 lines fit a sheet, but not beside eight lines of remark: the fewest go on, empty rows complete the first
     expect(pages.length).toBe(2);
-    expect(bodyRows(pages[1]!)).toBeLessThan(11);
-    expect(bodyRows(pages[0]!)).toBe(16);
+    expect(bodyRows(pages[1]!)).toBe(1);
+    expect(bodyRows(pages[0]!)).toBe(19);
+    expect(pages[0]!.match(/<td class="c">\d+<\/td>/g)).toHaveLength(10);
 
     const name = 'タイトリスト PRO V1 ゴルフボール ホワイト 1ダース入り 限定カラー';
     const lineCells = (p: string) => (p.match(/<td class="c">\d+<\/td>/g) ?? []).length;
-    // the count rule would print 16 and 4 lines; two-line names fit 11 on the first sheet
+    // two-line names fit 11 on the first sheet, and one empty row completes it
     const tall = pagesHtml(renderDeliveryNoteHtml(note(20, {}, { product_name: name }), customer, issuer));
     expect(tall.map(lineCells)).toEqual([11, 9]);
     expect(tall[0]).toContain('タイトリスト PRO V1 ゴルフボール<br>ホワイト 1ダース入り 限定カラー');
-    expect(bodyRows(tall[0]!)).toBe(11);
-    // 16 of them: the last page takes what fits beside the totals, the first is filled only as far as its room goes
+    expect(tall.map(bodyRows)).toEqual([12, 9]);
+    // 16 of them: the first sheet is filled, the last takes the rest
     const sixteen = pagesHtml(renderDeliveryNoteHtml(note(16, {}, { product_name: name }), customer, issuer));
-    expect(sixteen.map(lineCells)).toEqual([7, 9]);
-    expect(bodyRows(sixteen[0]!)).toBe(14);
+    expect(sixteen.map(lineCells)).toEqual([11, 5]);
   });
 
   it('keeps figures whole in smaller type, never below the floor', () => {

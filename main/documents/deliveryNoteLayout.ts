@@ -1,5 +1,5 @@
 import type { IssuerSnapshot } from '../store/settings.js';
-import { TAX_RATE, escapeHtml, formatJpDate, formatMoney } from '../store/rules.js';
+import { TAX_RATE, escapeHtml, formatJpDate } from '../store/rules.js';
 import { continuedMm, headMm, pageRoomMm, remarkMm, rowMm, taxNoteMm, totalsMm } from './blockHeights.js';
 import { htmlDocument } from './htmlDocument.js';
 import {
@@ -7,20 +7,26 @@ import {
   customerAddressBlock,
   customerNameBlock,
   figureCell,
-  formatQuantity,
   issuerBlock,
   linesHtml,
   metaLine,
   pageNumber,
   type PrintedCustomer,
 } from './layoutBlocks.js';
-import { DELIVERY_NOTE_PAGE_SIZE as SIZE, PAGE_DIMENSIONS } from './pageGeometry.js';
+import { DELIVERY_NOTE_PAGE_SIZE as SIZE } from './pageGeometry.js';
 import { fitPages } from './paginate.js';
 import { textWidthEm } from './lineBreak.js';
 import { MM_PER_PT, fitText, wrapParagraphs } from './textFit.js';
 import { TYPE_SCALE, contentWidthMm } from './typeScale.js';
+import {
+  isReturnSlip,
+  lineLabel,
+  printedMoney,
+  printedQuantity,
+  type PrintedLineKind,
+} from './signedFigures.js';
 
-export interface PrintedNoteLine {
+export interface PrintedNoteLine extends PrintedLineKind {
   line_no: number;
   product_name: string;
   quantity: number;
@@ -41,6 +47,9 @@ export interface PrintedDeliveryNote {
 }
 
 export const TAX_NOTE = '消費税は請求書にて一括計算します';
+
+const DELIVERY_NOTE = { title: '納品書', lead: '下記の通り納品いたしました。' };
+const RETURN_SLIP = { title: '返品伝票', lead: '下記の通り返品をお受けいたしました。' };
 
 // Columns in mm: "#", quantity, unit, unit price, amount; the name takes the rest.
 const COLS = { no: 10, quantity: 13, unit: 11, price: 18, amount: 21 };
@@ -69,15 +78,16 @@ function textCell(text: string, cellMm: number, cls: string, short = false): Row
 }
 
 function lineRow(l: PrintedNoteLine): Row {
-  const name = textCell(l.product_name, NAME_MM, '');
+  const label = lineLabel(l);
+  const name = textCell(label ? `${label} ${l.product_name}` : l.product_name, NAME_MM, '');
   const unit = textCell(l.unit, COLS.unit, ' class="c"', true);
-  const html = `<tr><td class="c">${escapeHtml(l.line_no)}</td>${name.html}${figureCell(formatQuantity(l.quantity), COLS.quantity, SIZE)}${unit.html}${figureCell(formatMoney(l.unit_price), COLS.price, SIZE)}${figureCell(formatMoney(l.amount), COLS.amount, SIZE)}</tr>`;
+  const html = `<tr><td class="c">${escapeHtml(l.line_no)}</td>${name.html}${figureCell(printedQuantity(l.quantity), COLS.quantity, SIZE)}${unit.html}${figureCell(printedMoney(l.unit_price), COLS.price, SIZE)}${figureCell(printedMoney(l.amount), COLS.amount, SIZE)}</tr>`;
   return { html, lines: Math.max(name.lines, unit.lines) };
 }
 
 function closing(note: PrintedDeliveryNote): string {
   const t = TYPE_SCALE[SIZE].totals;
-  const money = (n: number, pt: number) => figureCell(formatMoney(n), t.widthMm - t.labelMm, SIZE, '', pt);
+  const money = (n: number, pt: number) => figureCell(printedMoney(n), t.widthMm - t.labelMm, SIZE, '', pt);
   return `<table class="totals">
 <tr><th>税抜合計</th>${money(note.subtotal, t.pt)}</tr>
 <tr><th>消費税(${TAX_RATE}%)</th>${money(note.tax_amount, t.pt)}</tr>
@@ -109,7 +119,6 @@ export function renderDeliveryNoteHtml(
   customer: PrintedCustomer,
   issuer: IssuerSnapshot,
 ): string {
-  const { rowsPerPage, lastPageRows } = PAGE_DIMENSIONS[SIZE];
   const name = customerNameBlock(customer, SIZE);
   const address = customerAddressBlock(customer, SIZE, true);
   const issuerHtml = issuerBlock(issuer, SIZE, false);
@@ -136,22 +145,22 @@ export function renderDeliveryNoteHtml(
   const overflow = remarkMm(SIZE, remark.length) > pageRoomMm(SIZE) - tableMm - closingMm;
   const lastRoomMm =
     pageRoomMm(SIZE) - tableMm - closingMm - (overflow ? continuedMm(SIZE) : remarkMm(SIZE, remark.length));
-  const pages = fitPages(rows, heights, { perPage: rowsPerPage, lastMax: lastPageRows, roomMm, lastRoomMm });
+  const pages = fitPages(rows, heights, { roomMm, lastRoomMm });
   const remarkPages = overflow
     ? spreadRemark(remark, pages[pages.length - 1]!, lastRoomMm, headOnlyMm)
     : [remark];
   const count = pages.length + remarkPages.length - 1;
 
-  const head = `<h1 class="title">納品書</h1>
+  const { title, lead } = isReturnSlip(note) ? RETURN_SLIP : DELIVERY_NOTE;
+  const head = `<h1 class="title">${title}</h1>
 ${metaLine(`No. ${escapeHtml(note.delivery_no)}`, `納品日: ${escapeHtml(formatJpDate(note.delivery_date))}`)}
 <div class="parties"><div class="party-customer">${name.html}${address.html}</div>${issuerHtml.html}</div>
-<p class="lead">下記の通り納品いたしました。</p>`;
+<p class="lead">${lead}</p>`;
   const bodies = pages.map((pageRows, i) => {
     const last = i === pages.length - 1;
-    // Empty rows fill a page that is not the last, as far as its room allows.
+    // Empty rows complete a page that is not the last, as far as its room allows.
     const usedMm = pageRows.reduce((s, r) => s + rowMm(SIZE, r.lines), 0);
-    const fitting = Math.floor((roomMm - usedMm) / rowMm(SIZE, 1));
-    const fillers = last ? 0 : Math.max(0, Math.min(rowsPerPage - pageRows.length, fitting));
+    const fillers = last ? 0 : Math.max(0, Math.floor((roomMm - usedMm) / rowMm(SIZE, 1)));
     const table = `<table class="rows">${HEADING}<tbody>${pageRows.map((r) => r.html).join('')}${FILLER_ROW.repeat(fillers)}</tbody></table>`;
     const end = last
       ? closing(note) + remarkHtml(remarkPages[0]!, true) + (overflow ? CONTINUED : '')
@@ -165,5 +174,5 @@ ${end}${pageNumber(i, count)}`;
     bodies.push(`${head}
 ${remarkHtml(lines, false)}${more}${pageNumber(bodies.length, count)}`);
   });
-  return htmlDocument(`納品書 ${note.delivery_no}`, bodies, SIZE);
+  return htmlDocument(`${title} ${note.delivery_no}`, bodies, SIZE);
 }

@@ -47,7 +47,7 @@ body {
 table { border-collapse: collapse; }
 table.rows { width: 100%; table-layout: fixed; }
 table.rows th, table.rows td, table.totals th, table.totals td { border: ${RULE_PX}px solid #000; }
-table.rows th, table.rows td { font-size: ${t.cell.pt}pt; padding: ${t.cell.padVMm}mm ${t.cell.padHMm}mm; white-space: nowrap; overflow: hidden; }
+table.rows th, table.rows td { font-size: ${t.cell.pt}pt; line-height: ${t.cell.lineHeight}; padding: ${t.cell.padVMm}mm ${t.cell.padHMm}mm; white-space: nowrap; overflow: hidden; }
 table.rows td.tight { padding-left: 0.5mm; padding-right: 0.5mm; }
 table.rows th { background: #d9d9d9; font-weight: bold; text-align: center; }
 .c { text-align: center; }

@@ -3,20 +3,25 @@ import { invoiceRows, renderInvoiceHtml } from './invoiceLayout.js';
 import { invoice, pageTexts } from './layoutFixture.js';
 
 describe('renderInvoiceHtml', () => {
-  it('fits two notes of 6 lines on one page; one row more moves the first note with its first line', () => {
+  it('fills the first page before the last and repeats a continued note heading without its amount', () => {
     expect(invoiceRows(invoice([6, 6]).notes)).toHaveLength(14);
     const one = pageTexts(renderInvoiceHtml(invoice([6, 6])));
     expect(one).toHaveLength(1);
     expect(one[0]).not.toContain(' / ');
 
-    const html = renderInvoiceHtml(invoice([6, 7]));
+    const html = renderInvoiceHtml(invoice([6, 20]));
     const two = pageTexts(html);
     expect(two).toHaveLength(2);
-    // the count rule would leave the note's heading alone on the first page
+    // the first page takes all it holds: the first note and most of the second
     expect(two[0]).toContain('納品書 D-202404-0001 分');
-    expect(two[0]).toContain('品番1 ');
-    expect(two[0]).not.toContain('品番2 ');
+    expect(two[0]).toContain('納品書 D-202404-0002 分');
+    expect(two[0]).toContain('品番15 ');
+    expect(two[0]).not.toContain('（続き）');
     expect(two[0]).toContain('次ページへ続く');
+    expect(two[1]).toContain('品番16 ');
+    expect(html).toContain(
+      '<tr class="note-row"><td class="c">4/2</td><td>納品書 D-202404-0002 分（続き）</td><td></td></tr>',
+    );
     expect(two[0]).toContain('1 / 2');
     expect(two[1]).toContain('2 / 2');
     expect(two[1]).toContain('合計ご請求額（税込）');
@@ -32,8 +37,13 @@ describe('renderInvoiceHtml', () => {
         expect(t).toContain(s);
       }
       expect(t).toContain('2024年4月分 ご請求金額');
-      expect(t).toContain('\u00a542,900\uff0d');
+      expect(t).toContain('\u00a585,800\uff0d');
     }
+    // a page that opens on a note's heading has nothing to continue
+    const fresh = pageTexts(renderInvoiceHtml(invoice([21, 6])));
+    expect(fresh).toHaveLength(2);
+    expect(fresh[1]).toContain('納品書 D-202404-0002 分');
+    expect(fresh.join('')).not.toContain('（続き）');
   });
 
   it('prints note rows shaded with short date and line rows as one text', () => {

@@ -1,5 +1,5 @@
 import type { IssuerSnapshot } from '../store/settings.js';
-import { TAX_RATE, escapeHtml, formatJpDate, formatMoney, formatShortDate } from '../store/rules.js';
+import { TAX_RATE, escapeHtml, formatJpDate, formatShortDate } from '../store/rules.js';
 import { bankBoxMm, continuedMm, headMm, pageRoomMm, rowMm, totalsMm } from './blockHeights.js';
 import { htmlDocument } from './htmlDocument.js';
 import {
@@ -9,7 +9,6 @@ import {
   customerAddressBlock,
   customerNameBlock,
   figureCell,
-  formatQuantity,
   issuerBlock,
   linesHtml,
   metaLine,
@@ -17,12 +16,19 @@ import {
   type PrintedCustomer,
 } from './layoutBlocks.js';
 import type { TextPart } from './lineBreak.js';
-import { INVOICE_PAGE_SIZE as SIZE, PAGE_DIMENSIONS } from './pageGeometry.js';
+import { INVOICE_PAGE_SIZE as SIZE } from './pageGeometry.js';
 import { fitPages } from './paginate.js';
 import { fitText, wrapParagraphs } from './textFit.js';
 import { TYPE_SCALE, contentWidthMm, partyWidthsMm } from './typeScale.js';
 import { periodLabel } from '../store/billingPeriod.js';
 import { carryForwardBlock } from './carryForwardBlock.js';
+import {
+  isReturnSlip,
+  lineLabel,
+  printedMoney,
+  printedQuantity,
+  type PrintedLineKind,
+} from './signedFigures.js';
 
 /** What the invoice prints: only what was frozen at issue, never the live records. */
 export interface PrintedInvoice {
@@ -54,7 +60,13 @@ export interface PrintedInvoice {
     delivery_no: string;
     delivery_date: string;
     subtotal: number;
-    items: { product_name: string; quantity: number; unit: string; unit_price: number; amount: number }[];
+    items: ({
+      product_name: string;
+      quantity: number;
+      unit: string;
+      unit_price: number;
+      amount: number;
+    } & PrintedLineKind)[];
   }[];
 }
 
@@ -62,27 +74,32 @@ type Row =
   | { kind: 'note'; date: string; text: string; amount: number; hasLines: boolean }
   | { kind: 'line'; parts: TextPart[] };
 
-/** A line row's text is "{name} ×{quantity}{unit} @{unit price} = {amount}"; its figures never break. */
+/**
+ * A line row's text is "{name} ×{quantity}{unit} @{unit price} = {amount}", a discount's or return's
+ * after its label; the label and the figures never break.
+ */
 export function invoiceRows(notes: PrintedInvoice['notes']): Row[] {
   const rows: Row[] = [];
   for (const n of notes) {
     rows.push({
       kind: 'note',
       date: n.delivery_date,
-      text: `納品書 ${n.delivery_no} 分`,
+      text: `${isReturnSlip(n) ? '返品伝票' : '納品書'} ${n.delivery_no} 分`,
       amount: n.subtotal,
       hasLines: n.items.length > 0,
     });
     for (const l of n.items) {
+      const label = lineLabel(l);
       rows.push({
         kind: 'line',
         parts: [
+          ...(label ? [{ text: label, run: true }, { text: ' ' }] : []),
           { text: `${l.product_name} ` },
-          { text: `\u00d7${formatQuantity(l.quantity)}${l.unit}`, run: true },
+          { text: `\u00d7${printedQuantity(l.quantity)}${l.unit}`, run: true },
           { text: ' ' },
-          { text: `@${formatMoney(l.unit_price)}`, run: true },
+          { text: `@${printedMoney(l.unit_price)}`, run: true },
           { text: ' ' },
-          { text: `= ${formatMoney(l.amount)}`, run: true },
+          { text: `= ${printedMoney(l.amount)}`, run: true },
         ],
       });
     }
@@ -107,7 +124,7 @@ interface LaidRow {
 function layRow(r: Row): LaidRow {
   if (r.kind === 'note') {
     return {
-      html: `<tr class="note-row">${figureCell(formatShortDate(r.date), COLS.date, SIZE, 'c')}<td>${escapeHtml(r.text)}</td>${figureCell(formatMoney(r.amount), COLS.amount, SIZE)}</tr>`,
+      html: `<tr class="note-row">${figureCell(formatShortDate(r.date), COLS.date, SIZE, 'c')}<td>${escapeHtml(r.text)}</td>${figureCell(printedMoney(r.amount), COLS.amount, SIZE)}</tr>`,
       lines: 1,
       heading: r.hasLines,
     };
@@ -117,6 +134,15 @@ function layRow(r: Row): LaidRow {
   return {
     html: `<tr class="line-row"><td></td><td class="text"${style}>${linesHtml(fit.lines)}</td><td></td></tr>`,
     lines: fit.lines.length,
+    heading: false,
+  };
+}
+
+/** The heading a note's lines repeat on a new page: its date and number, without the amount. */
+function continuedRow(r: Extract<Row, { kind: 'note' }>): LaidRow {
+  return {
+    html: `<tr class="note-row">${figureCell(formatShortDate(r.date), COLS.date, SIZE, 'c')}<td>${escapeHtml(`${r.text}（続き）`)}</td><td></td></tr>`,
+    lines: 1,
     heading: false,
   };
 }
@@ -155,7 +181,7 @@ function carryFigures(inv: PrintedInvoice['invoice']) {
 
 function closing(inv: PrintedInvoice['invoice'], box: string[]): string {
   const t = TYPE_SCALE[SIZE].totals;
-  const money = (n: number, pt: number) => figureCell(formatMoney(n), t.widthMm - t.labelMm, SIZE, '', pt);
+  const money = (n: number, pt: number) => figureCell(printedMoney(n), t.widthMm - t.labelMm, SIZE, '', pt);
   // The frame is drawn even when the shop has neither bank details nor terms.
   return `<table class="totals">
 <tr><th>${TAX_RATE}%対象 税抜合計</th>${money(inv.subtotal, t.pt)}</tr>
@@ -196,7 +222,6 @@ export function renderInvoiceHtml(data: PrintedInvoice, marks: { rebuilt?: boole
   ]
     .filter(Boolean)
     .join('・');
-  const { rowsPerPage, lastPageRows } = PAGE_DIMENSIONS[SIZE];
   const name = customerNameBlock(data.customer, SIZE);
   const address = customerAddressBlock(data.customer, SIZE, false);
   const terms = termsBlock(inv);
@@ -210,8 +235,16 @@ export function renderInvoiceHtml(data: PrintedInvoice, marks: { rebuilt?: boole
   const issuer = issuerBlock(data.issuer, SIZE, true);
   const box = boxLines(data.issuer);
 
-  const rows = invoiceRows(data.notes).map(layRow);
+  const source = invoiceRows(data.notes);
+  const rows = source.map(layRow);
   const heights = rows.map((r) => rowMm(SIZE, r.lines));
+  // a page that opens inside a note repeats the note's heading above its lines
+  const carriedOf = new Map<LaidRow, LaidRow>();
+  let continued: LaidRow | null = null;
+  source.forEach((r, i) => {
+    if (r.kind === 'note') continued = continuedRow(r);
+    else if (continued) carriedOf.set(rows[i]!, continued);
+  });
   const tableMm =
     headMm(SIZE, {
       customerName: name.lines,
@@ -224,11 +257,13 @@ export function renderInvoiceHtml(data: PrintedInvoice, marks: { rebuilt?: boole
     carryBlock.mm +
     rowMm(SIZE, 1);
   const pages = fitPages(rows, heights, {
-    perPage: rowsPerPage,
-    lastMax: lastPageRows,
     roomMm: pageRoomMm(SIZE) - tableMm - continuedMm(SIZE),
     lastRoomMm: pageRoomMm(SIZE) - tableMm - totalsMm(SIZE) - bankBoxMm(SIZE, box.length),
     keepWithNext: (r) => r.heading,
+    carried: (r) => {
+      const c = carriedOf.get(r);
+      return c ? { row: c, mm: rowMm(SIZE, c.lines) } : null;
+    },
   });
 
   const voidLine = notice ? `<div class="void-line">${notice}</div>` : '';

@@ -44,7 +44,7 @@ const near = (a: number, b: number) => Math.abs(a - b) <= 1;
 describe('PDF output', () => {
   it('writes a two-page delivery note on A5 with its Japanese texts', async () => {
     const file = path.join(host.root, 'note.pdf');
-    const html = renderDeliveryNoteHtml(note(12, { note: '午前中に納品' }), customer, issuer);
+    const html = renderDeliveryNoteHtml(note(20, { note: '午前中に納品' }), customer, issuer);
     expect(await renderPdfToFile(html, file, 'A5')).toBe(file);
     const info = pdfInfo(file);
     expect(info.pages).toBe(2);
@@ -55,7 +55,7 @@ describe('PDF output', () => {
     expect(first).toContain('次ページへ続く');
     expect(first).toMatch(/1\s*\/\s*2/);
     expect(second).toContain('税込合計');
-    expect(second).toContain('39,600');
+    expect(second).toContain('66,000');
     expect(second).toContain('備考: 午前中に納品');
     expect(second).toMatch(/2\s*\/\s*2/);
     writePagePngs(file, 'delivery-note');

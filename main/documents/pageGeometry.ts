@@ -1,4 +1,4 @@
-/** Paper sizes of the printed documents, with their inner margins and how many rows a page holds. */
+/** Paper sizes of the printed documents, with their inner margins; the rows a page holds are measured. */
 export type PageSize = 'A4' | 'A5';
 
 export interface PageDimensions {
@@ -7,9 +7,6 @@ export interface PageDimensions {
   marginTopMm: number;
   marginSideMm: number;
   marginBottomMm: number;
-  rowsPerPage: number;
-  /** the last page keeps room for the totals block */
-  lastPageRows: number;
 }
 
 export const PAGE_DIMENSIONS: Readonly<Record<PageSize, PageDimensions>> = {
@@ -19,8 +16,6 @@ export const PAGE_DIMENSIONS: Readonly<Record<PageSize, PageDimensions>> = {
     marginTopMm: 8,
     marginSideMm: 9,
     marginBottomMm: 7,
-    rowsPerPage: 16,
-    lastPageRows: 11,
   },
   A4: {
     widthMm: 210,
@@ -28,8 +23,6 @@ export const PAGE_DIMENSIONS: Readonly<Record<PageSize, PageDimensions>> = {
     marginTopMm: 12,
     marginSideMm: 12,
     marginBottomMm: 10,
-    rowsPerPage: 20,
-    lastPageRows: 14,
   },
 };
 

@@ -33,6 +33,16 @@ afterAll(async () => {
 
 const printDir = () => privateSubdir('print');
 
+/** Width and height from a JPEG's frame header. */
+function jpegSize(dataUrl: string): { width: number; height: number } {
+  const b = Buffer.from(dataUrl.split(',')[1]!, 'base64');
+  for (let at = 2; at < b.length; at += 2 + b.readUInt16BE(at + 2)) {
+    if (b[at + 1] === 0xc0 || b[at + 1] === 0xc2)
+      return { height: b.readUInt16BE(at + 5), width: b.readUInt16BE(at + 7) };
+  }
+  throw new Error('no frame header');
+}
+
 describe('printing from the dialog', () => {
   it('prepares a note with its previews and the printers, the default chosen at first', async () => {
     const prep = await host.call<PrintPreparation>('preparePrint', 'deliveryNote', [notes[0]]);
@@ -48,6 +58,8 @@ describe('printing from the dialog', () => {
     expect(prep.printers.map((p) => p.name)).toEqual(['Front', 'Back']);
     expect(prep.previews).toHaveLength(1);
     expect(prep.previews[0]).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+    // enlarged to the window, the page keeps a pixel a sixth of a millimetre: the figures read sharply
+    expect(jpegSize(prep.previews[0]!)).toEqual({ width: 641, height: 910 });
     await host.call('cancelPrint', prep.token);
     expect(fs.readdirSync(printDir())).toEqual([]);
   });
@@ -210,6 +222,39 @@ describe('a batch on a queue that prints both sides unless told', () => {
       error: '両面印刷するかどうかを指定してください。',
     });
     await host.call('cancelPrint', prep.token);
+  });
+});
+
+describe('a job the print system aborts after the hand-off', () => {
+  it('is said as an error naming the printer, and the printer is neither ready nor chosen next time', async () => {
+    const ppd = '/usr/share/ppd/cupsfilters/Generic-PDF_Printer-PDF.ppd';
+    const device = (uri: string) => cups.client('lpadmin', ['-p', 'Aborts', '-E', '-v', uri, '-P', ppd]);
+    // first it prints, and so is the printer last used for notes
+    device(`file://${cups.dir}/out/Aborts.pdf`);
+    const first = await host.call<PrintPreparation>('preparePrint', 'deliveryNote', [notes[0]]);
+    expect((await host.call<PrintOutcome>('submitPrint', first.token, 'Aborts', 1)).status).toBe('taken');
+    // then the scheduler gives up on its device after the hand-off
+    device('serial:/dev/kivo-no-such-port?baud=9600');
+    cups.client('lpadmin', ['-p', 'Aborts', '-o', 'printer-error-policy=abort-job']);
+    const prep = await host.call<PrintPreparation>('preparePrint', 'deliveryNote', [notes[0]]);
+    expect(prep.preselected).toBe('Aborts');
+    const outcome = await host.call<PrintOutcome>('submitPrint', prep.token, 'Aborts', 1);
+    expect(outcome).toEqual({
+      status: 'failed',
+      printer: 'Aborts',
+      message:
+        'プリンター「Aborts」で印刷が中止されました。プリンターからの通知：「Unable to open serial port: No such file or directory」',
+    });
+    const next = await host.call<PrintPreparation>('preparePrint', 'deliveryNote', [notes[0]]);
+    const aborts = next.printers.find((p) => p.name === 'Aborts');
+    expect([aborts?.ready, aborts?.reason]).toEqual([
+      false,
+      expect.stringMatching(/^前回の印刷ができませんでした。/),
+    ]);
+    expect(next.preselected).toBe('Front');
+    // the documents stay prepared for another printer
+    expect((await host.call<PrintOutcome>('submitPrint', prep.token, 'Front', 1)).status).toBe('taken');
+    await host.call('cancelPrint', next.token);
   });
 });
 

@@ -44,6 +44,8 @@ const KINDS: Record<PrintKind, Kind> = {
 
 export const MAX_PRINT_DOCUMENTS = 1000;
 export const PREVIEW_PAGES = 8;
+/** the preview enlarged to the window still shows the billed amount and every figure sharply */
+export const PREVIEW_DPI = 110;
 export const MSG_PRINT_WHAT = '印刷する書類を指定してください。';
 export const MSG_PRINT_GONE = '印刷の準備が見つかりません。もう一度「印刷」を押してください。';
 export const MSG_PRINT_PRINTER = '印刷するプリンターを選んでください。';
@@ -72,7 +74,8 @@ export interface PrintPreparation {
 }
 
 export interface PrintOutcome {
-  status: 'taken' | 'held' | 'failed' | 'unreachable';
+  /** canceled: given up because the printer never took it, and cancelled so it cannot come out later */
+  status: 'taken' | 'held' | 'failed' | 'canceled' | 'unreachable';
   message: string;
   printer?: string;
 }
@@ -135,7 +138,7 @@ async function previewPages(files: string[], dir: string): Promise<string[]> {
       '-jpegopt',
       'quality=85',
       '-r',
-      '60',
+      String(PREVIEW_DPI),
       '-f',
       '1',
       '-l',
@@ -280,8 +283,8 @@ export async function submitPrint(
     .finally(endWork);
   if (result.status === 'unreachable') return { status: 'unreachable', message: MSG_PRINT_UNREACHABLE };
   // the documents stay prepared after a failure, so another printer can be tried from the same dialog
-  if (result.status === 'failed')
-    return { status: 'failed', message: result.reason, printer: result.printer };
+  if (result.status === 'failed' || result.status === 'canceled')
+    return { status: result.status, message: result.reason, printer: result.printer };
   drop(token as string);
   const { column, twoSided: sides } = KINDS[job.kind];
   getDb()

@@ -51,13 +51,14 @@ interface Case {
   figures: string[];
   /** every line of the remark, which must all be printed */
   remarkLines: string[];
-  sheets: number;
+  /** the note lines each sheet prints, read back from the PDF: pages are filled from the first */
+  lines: number[];
 }
 
 function noteCase(
   name: string,
   rows: number,
-  sheets: number,
+  lines: number[],
   look: LineLook = {},
   opts: { remark?: string; long?: boolean } = {},
 ): Case {
@@ -70,14 +71,14 @@ function noteCase(
     html,
     figures: [formatMoney(l.unit_price), formatMoney(l.amount), formatMoney(n.total)],
     remarkLines: opts.remark?.split('\n') ?? [],
-    sheets,
+    lines,
   };
 }
 
 function invoiceCase(
   name: string,
   notes: number[],
-  sheets: number,
+  lines: number[],
   opts: {
     bank?: number;
     terms?: number;
@@ -116,54 +117,68 @@ function invoiceCase(
       `= ${formatMoney(l.amount)}`,
       `\u00a5${formatMoney(data.invoice.total)}\uff0d`,
     ],
-    sheets,
+    lines,
   };
 }
 
 const BIG_PRICE: LineLook = { unit_price: 1_234_567, quantity: 3 };
 const HUGE_PRICE: LineLook = { unit_price: 123_456_789, quantity: 12 };
 
+// Every customer here has two address lines; the long one has a name of two lines and long addresses.
 const CASES: Case[] = [
-  noteCase('note-11-rows', 11, 1),
-  noteCase('note-12-rows', 12, 2),
-  noteCase('note-16-rows-long-names', 16, 3, LONG_NAME, { long: true }),
-  noteCase('note-17-rows', 17, 2),
-  noteCase('note-11-rows-8-line-remark', 11, 2, {}, { remark: REMARK_8 }),
-  noteCase('note-16-rows-7-digit-prices', 16, 2, BIG_PRICE),
-  noteCase('note-5-rows-remark-of-several-sheets', 5, 4, {}, { remark: LONG_REMARK }),
-  noteCase('note-27-rows-7-digit-prices', 27, 2, BIG_PRICE),
-  noteCase('note-12-rows-9-digit-prices', 12, 2, HUGE_PRICE),
-  invoiceCase('invoice-14-rows-ordinary', [6, 6], 1),
-  invoiceCase('invoice-14-rows-void', [6, 6], 2, { void: true }),
-  invoiceCase('invoice-13-rows-bank-6-terms-3', [5, 6], 2, { bank: 6, terms: 3 }),
-  invoiceCase('invoice-14-rows-long-names', [6, 6], 2, { long: true, look: LONG_NAME }),
-  invoiceCase('invoice-16-rows-one-address-line', [7, 7], 2, { oneAddressLine: true }),
-  invoiceCase('invoice-17-rows-bank-4', [8, 7], 2, { bank: 4 }),
-  invoiceCase('invoice-34-rows-void', [16, 16], 3, { void: true }),
-  invoiceCase('invoice-34-rows-10-digit-total', [16, 16], 3, { look: HUGE_PRICE }),
-  invoiceCase('invoice-12-rows-7-digit-prices', [5, 5], 1, { look: BIG_PRICE }),
-  invoiceCase('invoice-14-rows-bank-5-long-names-void', [6, 6], 2, { bank: 5, long: true, void: true }),
-  invoiceCase('invoice-14-rows-closing-20', [6, 6], 2, { closing20: true }),
-  invoiceCase('invoice-12-rows-closing-20', [6, 4], 1, { closing20: true }),
-  invoiceCase('invoice-17-rows-bank-4-closing-20', [8, 7], 2, { bank: 4, closing20: true }),
-  invoiceCase('invoice-14-rows-long-names-closing-20-void', [6, 6], 2, {
+  noteCase('note-11-rows', 11, [11]),
+  noteCase('note-12-rows', 12, [12]),
+  noteCase('note-12-rows-long-customer', 12, [12], {}, { long: true }),
+  noteCase('note-16-rows-long-names', 16, [7, 7, 2], LONG_NAME, { long: true }),
+  noteCase('note-17-rows', 17, [16, 1]),
+  noteCase('note-20-rows-long-customer', 20, [16, 4], {}, { long: true }),
+  noteCase('note-11-rows-8-line-remark', 11, [10, 1], {}, { remark: REMARK_8 }),
+  noteCase('note-16-rows-7-digit-prices', 16, [16], BIG_PRICE),
+  noteCase('note-5-rows-remark-of-several-sheets', 5, [5, 0, 0, 0], {}, { remark: LONG_REMARK }),
+  noteCase('note-27-rows-7-digit-prices', 27, [19, 8], BIG_PRICE),
+  noteCase('note-40-rows', 40, [19, 19, 2]),
+  noteCase('note-12-rows-9-digit-prices', 12, [12], HUGE_PRICE),
+  invoiceCase('invoice-12-rows-7-digit-prices', [5, 5], [10], { look: BIG_PRICE }),
+  invoiceCase('invoice-14-rows-ordinary', [6, 6], [12]),
+  // two notes of six lines, a long name, two address lines, three bank lines, two of terms: one sheet
+  invoiceCase('invoice-14-rows-long-customer', [6, 6], [12], { long: true }),
+  invoiceCase('invoice-14-rows-void', [6, 6], [11, 1], { void: true }),
+  invoiceCase('invoice-13-rows-bank-6-terms-3', [5, 6], [10, 1], { bank: 6, terms: 3 }),
+  invoiceCase('invoice-14-rows-long-names', [6, 6], [11, 1], { long: true, look: LONG_NAME }),
+  invoiceCase('invoice-16-rows-one-address-line', [7, 7], [13, 1], { oneAddressLine: true }),
+  invoiceCase('invoice-17-rows-bank-4', [8, 7], [14, 1], { bank: 4 }),
+  invoiceCase('invoice-20-rows-long-customer', [9, 9], [17, 1], { long: true }),
+  invoiceCase('invoice-34-rows', [16, 16], [21, 11]),
+  invoiceCase('invoice-34-rows-long-customer', [16, 16], [20, 12], { long: true }),
+  invoiceCase('invoice-34-rows-void', [16, 16], [19, 12, 1], { void: true }),
+  invoiceCase('invoice-34-rows-10-digit-total', [16, 16], [20, 12], { look: HUGE_PRICE }),
+  invoiceCase('invoice-40-rows', [19, 19], [21, 16, 1]),
+  invoiceCase('invoice-40-rows-one-note-long-customer', [39], [21, 17, 1], { long: true }),
+  invoiceCase('invoice-14-rows-bank-5-long-names-void', [6, 6], [11, 1], { bank: 5, long: true, void: true }),
+  invoiceCase('invoice-14-rows-closing-20', [6, 6], [11, 1], { closing20: true }),
+  invoiceCase('invoice-12-rows-closing-20', [6, 4], [10], { closing20: true }),
+  invoiceCase('invoice-17-rows-bank-4-closing-20', [8, 7], [14, 1], { bank: 4, closing20: true }),
+  invoiceCase('invoice-14-rows-long-names-closing-20-void', [6, 6], [11, 1], {
     long: true,
     void: true,
     closing20: true,
   }),
 ];
 
+/** A note's line on the sheet: the product names start so, on both documents. */
+const LINE_MARK = /ゴルフボール 品番|タイトリスト/g;
+
 describe('printed sheets', () => {
   it.each(CASES.map((c) => [c.name, c] as const))(
-    '%s prints on the sheets its pages count',
+    '%s prints on the sheets its pages count, filled from the first',
     async (name, c) => {
       const file = path.join(host.root, `${name}.pdf`);
       await renderPdfToFile(c.html, file, c.kind === 'note' ? 'A5' : 'A4');
       writePagePngs(file, name);
       const laidOut = pageTexts(c.html).length;
-      expect(laidOut).toBe(c.sheets);
       expect(pdfInfo(file).pages).toBe(laidOut);
       const pages = pdfPages(file);
+      expect(pages.map((p) => p.match(LINE_MARK)?.length ?? 0)).toEqual(c.lines);
       pages.forEach((p, i) => {
         if (laidOut > 1) expect(p).toMatch(new RegExp(`${i + 1}\\s*/\\s*${laidOut}`));
         expect(p).toContain(
@@ -174,9 +189,23 @@ describe('printed sheets', () => {
       for (const line of c.remarkLines) expect(text).toContain(line);
       for (const f of c.figures) expect(text).toContain(f);
       // the totals once, on the page of the last rows (the last page unless a remark goes on)
-      const totals = c.kind === 'note' ? '税込合計' : '合計ご請求額（税込）';
-      expect(pages.filter((p) => p.includes(totals))).toHaveLength(1);
-      if (c.remarkLines.length < 20) expect(pages[laidOut - 1]).toContain(totals);
+      const totals = c.kind === 'note' ? '税込合計' : /合計ご請求額（税込）|今回御買上額（税込）/;
+      expect(pages.filter((p) => p.match(totals))).toHaveLength(1);
+      if (c.remarkLines.length < 20) expect(pages[laidOut - 1]).toMatch(totals);
+      // empty rows only complete a page before the last
+      const lastPage = [...c.html.matchAll(/<section class="page[^"]*">[\s\S]*?<\/section>/g)].at(-1)![0];
+      expect(lastPage).not.toContain('<td>&nbsp;</td>');
+      // a page that opens inside a note names the note again, without its amount
+      if (c.kind === 'invoice') {
+        pages.slice(1).forEach((p) => {
+          const first = p
+            .split('\n')
+            .find((l) => /納品書 D-\d{6}-\d{4} 分|ゴルフボール|タイトリスト/.test(l))!;
+          if (!first.includes('納品書 D-'))
+            throw new Error(`${name}: a page opens on a line without its note`);
+          if (first.includes('（続き）')) expect(first).toMatch(/分（続き）\s*$/);
+        });
+      }
 
       // Real TrueType faces: no Type 3 font, and word boxes as tall as the type (never below 7 pt).
       const fonts = pdfFonts(file);

@@ -14,7 +14,8 @@ export interface TypeScale {
   address: { pt: number; lineHeight: number };
   issuerName: { pt: number };
   lead: { pt: number; belowMm: number };
-  cell: { pt: number; padVMm: number; padHMm: number };
+  /** the table rows' cells, set a little tighter than running text so more rows share a sheet */
+  cell: { pt: number; lineHeight: number; padVMm: number; padHMm: number };
   totals: { widthMm: number; labelMm: number; pt: number; grandPt: number; aboveMm: number };
   remark: { pt: number; aboveMm: number };
   taxNote: { pt: number; aboveMm: number };
@@ -35,7 +36,7 @@ const A4: TypeScale = {
   address: { pt: 9.5, lineHeight: 1.6 },
   issuerName: { pt: 12 },
   lead: { pt: 10, belowMm: 3 },
-  cell: { pt: 9.5, padVMm: 1.4, padHMm: 2 },
+  cell: { pt: 9.5, lineHeight: 1.3, padVMm: 1.4, padHMm: 2 },
   totals: { widthMm: 82, labelMm: 44, pt: 10, grandPt: 11.5, aboveMm: 4 },
   remark: { pt: 8.5, aboveMm: 3 },
   taxNote: { pt: 7.5, aboveMm: 1 },
@@ -57,7 +58,7 @@ const A5: TypeScale = {
   address: { pt: 8, lineHeight: 1.5 },
   issuerName: { pt: 9.5 },
   lead: { pt: 8.5, belowMm: 2.5 },
-  cell: { pt: 8.5, padVMm: 1, padHMm: 1.5 },
+  cell: { pt: 8.5, lineHeight: 1.3, padVMm: 1, padHMm: 1.5 },
   totals: { widthMm: 60, labelMm: 30, pt: 8.5, grandPt: 10, aboveMm: 3 },
   continued: { pt: 8, aboveMm: 2 },
   pageNo: { pt: 8, bottomMm: 4, rightMm: 9 },

@@ -9,6 +9,7 @@ import { renderPdfToFile } from '../documents/output.js';
 import { pdfInfo, pdfPages, writePagePngs } from '../documents/pdfReadBack.js';
 import { startCupsTestServer, type CupsTestServer } from '../testing/cupsTestServer.js';
 import { createTestHost, makeTempDir, type TestHost } from '../testing/testHost.js';
+import { readJobView } from './cupsJobState.js';
 import { MSG_PRINT_UNREACHABLE, cupsPrintSystem } from './cupsPrintSystem.js';
 import type { PrintSystem } from './printSystem.js';
 
@@ -17,6 +18,7 @@ let cups: CupsTestServer;
 let system: PrintSystem;
 let work: string;
 let notePdf: string;
+let silent: net.Server;
 const queues: Record<string, string> = {};
 
 beforeAll(async () => {
@@ -39,8 +41,24 @@ beforeAll(async () => {
     ppd,
   ]);
   cups.client('lpadmin', ['-p', 'Broken', '-E', '-v', 'file:///nonexistent-dir/x.pdf', '-P', ppd]);
-  // the limit only caps a job nobody says anything of; each case ends on what CUPS says
-  system = cupsPrintSystem({ env: cups.env, followMs: 60_000 });
+  // a network printer that takes the connection and never answers
+  silent = net.createServer((socket) => socket.resume());
+  await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+  const silentPort = (silent.address() as net.AddressInfo).port;
+  cups.client('lpadmin', ['-p', 'Silent', '-E', '-v', `ipp://127.0.0.1:${silentPort}/ipp/print`, '-P', ppd]);
+  // a device the scheduler gives up on: the job is aborted after the hand-off
+  cups.client('lpadmin', [
+    '-p',
+    'Aborts',
+    '-E',
+    '-v',
+    'serial:/dev/kivo-no-such-port?baud=9600',
+    '-P',
+    ppd,
+    '-o',
+    'printer-error-policy=abort-job',
+  ]);
+  system = cupsPrintSystem({ env: cups.env });
   notePdf = await renderPdfToFile(
     renderDeliveryNoteHtml(note(3), customer, issuer),
     path.join(work, '納品書 D-202612-0001.pdf'),
@@ -58,8 +76,17 @@ async function closedPort(): Promise<number> {
 }
 afterAll(async () => {
   await cups?.stop();
+  silent?.close();
   host?.close();
 });
+
+/** The job's state as the scheduler keeps it, over IPP as ipptool would ask. */
+const lastJobPhase = async (printer: string) => {
+  const ids = cups
+    .client('lpstat', ['-W', 'all', '-o', printer])
+    .match(new RegExp(`^${printer}-\\d+`, 'gm'))!;
+  return (await readJobView(cups.env.CUPS_SERVER!, ids.at(-1)!))?.phase;
+};
 
 const size = (file: string) => {
   const i = pdfInfo(file);
@@ -109,10 +136,12 @@ describe('the printers', () => {
     expect(list.reachable).toBe(true);
     expect(list.printers.map((p) => [p.name, p.isDefault, p.state, p.accepting, p.ready, p.reason])).toEqual([
       ['Counter', true, 'idle', true, true, undefined],
+      ['Aborts', false, 'idle', true, true, undefined],
       ['Broken', false, 'idle', true, true, undefined],
       ['Off', false, 'idle', true, true, undefined],
       ['Office', false, 'idle', true, true, undefined],
       ['Refusing', false, 'idle', false, false, 'プリンターからの通知：「Closed for the day」'],
+      ['Silent', false, 'idle', true, true, undefined],
       ['Stopped', false, 'stopped', true, false, '紙詰まりです。詰まった用紙を取り除いてください。'],
     ]);
   });
@@ -162,12 +191,12 @@ describe('a print', () => {
       },
     ],
     [
-      'a printer switched off keeps the job waiting',
-      'Off',
+      'a job the scheduler aborted after the hand-off is not a print',
+      'Aborts',
       {
-        status: 'held',
+        status: 'failed',
         reason:
-          'プリンター「Off」の印刷が始まりません。プリンターに接続できません。電源とネットワークの接続を確認してください。印刷は待機中で、直れば始まります。',
+          'プリンター「Aborts」で印刷が中止されました。プリンターからの通知：「Unable to open serial port: No such file or directory」',
       },
     ],
     [
@@ -189,13 +218,45 @@ describe('a print', () => {
     expect(result).toMatchObject(expected);
   });
 
-  it('marks in the next list the printers that stopped or could not reach a job', async () => {
+  it.each([
+    // either said at once or given up at the limit, as fast as the backend is: never left to print later
+    ['a printer switched off', 'Off'],
+    ['a network printer that takes the connection and never answers', 'Silent'],
+  ])('%s is given up and its job cancelled', async (_case, printer) => {
+    const result = await system.print({ printer, file: notePdf, paper: 'A5', copies: 1, title: 't' });
+    expect(result).toMatchObject({
+      status: 'canceled',
+      reason: expect.stringMatching(
+        new RegExp(`^プリンター「${printer}」に届かないため、印刷を取り消しました。.+もう一度印刷するか`),
+      ),
+    });
+    expect(await lastJobPhase(printer)).toBe('canceled');
+  });
+
+  it('marks in the next list the printers that stopped, aborted or could not reach a job', async () => {
     const marks = Object.fromEntries(
       (await system.listPrinters()).printers.map((p) => [p.name, [p.ready, p.reason]]),
     );
     expect(marks.Off).toEqual([false, expect.stringContaining('プリンターに接続できません。')]);
+    expect(marks.Silent).toEqual([false, expect.stringMatching(/^前回の印刷ができませんでした。/)]);
+    expect(marks.Aborts).toEqual([
+      false,
+      '前回の印刷ができませんでした。プリンターからの通知：「Unable to open serial port: No such file or directory」',
+    ]);
     expect(marks.Broken).toEqual([false, expect.stringContaining('止まったままの印刷があります')]);
     expect(marks.Office).toEqual([true, undefined]);
+    // once it prints again, the mark goes
+    cups.client('lpadmin', ['-p', 'Aborts', '-v', `file://${path.join(cups.dir, 'out', 'Aborts.pdf')}`]);
+    const again = await system.print({
+      printer: 'Aborts',
+      file: notePdf,
+      paper: 'A5',
+      copies: 1,
+      title: 't',
+    });
+    expect(again.status).toBe('taken');
+    const after = (await system.listPrinters()).printers.find((p) => p.name === 'Aborts');
+    expect([after?.ready, after?.reason]).toEqual([true, undefined]);
   });
 
   it('without a scheduler says the print system cannot be reached', async () => {

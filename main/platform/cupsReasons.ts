@@ -5,6 +5,8 @@ export interface Reason {
   text: string;
   /** nothing prints until someone sees to it (a low toner still prints) */
   blocks: boolean;
+  /** the printer cannot be reached at all: a job left waiting would come out whenever it is switched on */
+  unreachable?: boolean;
 }
 
 const UNREACHABLE = 'プリンターに接続できません。電源とネットワークの接続を確認してください。';
@@ -18,8 +20,7 @@ const PAUSED = 'プリンターが一時停止に設定されています。';
 
 /** printer-state-reasons keywords, without their -error/-warning/-report ending */
 const KEYWORDS: [RegExp, Reason][] = [
-  [/^(offline|shutdown|timed-out)$/, { text: OFFLINE, blocks: true }],
-  [/^connecting-to-device$/, { text: UNREACHABLE, blocks: true }],
+  [/^(offline|shutdown|timed-out)$/, { text: OFFLINE, blocks: true, unreachable: true }],
   [/^(media-empty|media-needed|input-tray-missing)$/, { text: PAPER, blocks: true }],
   [/^media-jam$/, { text: JAM, blocks: true }],
   [/^(door-open|cover-open|interlock-open)$/, { text: DOOR, blocks: true }],
@@ -30,10 +31,10 @@ const KEYWORDS: [RegExp, Reason][] = [
 /** the sentences of CUPS's backends and of printers' own messages */
 const MESSAGES: [RegExp, Reason][] = [
   [
-    /may not exist or is unavailable|unable to connect|connection refused|not responding|no route to host|host is (down|unreachable)|unable to locate printer|network host .* is busy/i,
-    { text: UNREACHABLE, blocks: true },
+    /may not exist or is unavailable|unable to connect|connection refused|not responding|no route to host|host is (down|unreachable)|is unreachable|unable to locate printer|network host .* is busy/i,
+    { text: UNREACHABLE, blocks: true, unreachable: true },
   ],
-  [/offline|powered off/i, { text: OFFLINE, blocks: true }],
+  [/offline|powered off/i, { text: OFFLINE, blocks: true, unreachable: true }],
   [/paper jam|media jam/i, { text: JAM, blocks: true }],
   [/out of paper|paper out|media (empty|needed)|no paper|load paper/i, { text: PAPER, blocks: true }],
   [/(door|cover) (is )?open/i, { text: DOOR, blocks: true }],

@@ -36,6 +36,8 @@ export type PrintResult =
   | { status: 'taken'; printer: string; jobId: string }
   | { status: 'held'; printer: string; jobId: string; reason: string }
   | { status: 'failed'; printer: string; reason: string }
+  /** given up and cancelled, so it cannot come out later: the printer never took it */
+  | { status: 'canceled'; printer: string; reason: string }
   | { status: 'unreachable' };
 
 export interface PrintSystem {

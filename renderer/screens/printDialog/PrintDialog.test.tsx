@@ -82,7 +82,7 @@ describe('the print dialog', () => {
     const { invoke, onClose } = open({
       submitPrint: () => ({ status: 'taken', message: '印刷を開始しました（Office）', printer: 'Office' }),
     });
-    expect(await screen.findAllByRole('img')).toHaveLength(2);
+    expect(await screen.findAllByRole('img')).toHaveLength(1);
     expect(screen.getByRole('combobox')).toHaveProperty('value', 'Office');
     expect(screen.getByText('A4 縦（書類の用紙）')).toBeTruthy();
     expect(screen.getByText('2件・用紙 3枚')).toBeTruthy();
@@ -125,6 +125,61 @@ describe('the print dialog', () => {
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: '印刷' })).toBeNull();
     expect(screen.getByText('閉じる', { selector: '.btn' })).toBeTruthy();
+  });
+
+  it('turns the pages with ← →, enlarges one with Space or a click, and Escape returns to the dialog', async () => {
+    const { onClose } = open({}, [1, 2]);
+    const page = await screen.findByRole('img', { name: '1ページ目' });
+    expect(screen.getByText('1 / 3ページ（画像は最初の2ページ）')).toBeTruthy();
+    expect(screen.getByText('クリックかSpaceキーで拡大、← → キーでページ送り')).toBeTruthy();
+    const print = screen.getByRole('button', { name: '印刷' });
+    await waitFor(() => expect(document.activeElement).toBe(print));
+    fireEvent.keyDown(print, { key: 'ArrowRight' });
+    expect(page.getAttribute('src')).toBe('data:image/png;base64,BBBB');
+    fireEvent.keyDown(print, { key: 'ArrowRight' });
+    expect(screen.getByText('2 / 3ページ（画像は最初の2ページ）')).toBeTruthy();
+    // the copies field keeps its arrows
+    fireEvent.keyDown(screen.getByRole('textbox'), { key: 'ArrowLeft' });
+    expect(screen.getByText('2 / 3ページ（画像は最初の2ページ）')).toBeTruthy();
+    // Space on 印刷, where the focus starts, enlarges rather than prints
+    fireEvent.keyDown(print, { key: ' ' });
+    const large = await screen.findByRole('dialog', { name: '2ページ目（拡大）' });
+    await waitFor(() => expect(document.activeElement).toBe(large));
+    expect(screen.getByText('← → キーでページ送り、Escキーかクリックで戻る')).toBeTruthy();
+    fireEvent.keyDown(large, { key: 'ArrowLeft' });
+    expect(screen.getByRole('img', { name: '1ページ目（拡大）' })).toBeTruthy();
+    fireEvent.keyDown(large, { key: 'Escape' });
+    expect(screen.queryByRole('dialog', { name: /（拡大）/ })).toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: '1ページ目を拡大' }));
+    fireEvent.click(await screen.findByRole('dialog', { name: '1ページ目（拡大）' }));
+    expect(screen.queryByRole('dialog', { name: /（拡大）/ })).toBeNull();
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('warns that a job the printer never took was cancelled, and lets it be sent again', async () => {
+    const text = 'プリンター「Office」に届かないため、印刷を取り消しました。…';
+    const marked = { ...printers[0]!, ready: false, reason: '前回の印刷ができませんでした。' };
+    let n = 0;
+    const { invoke, onClose } = open({
+      submitPrint: () =>
+        n++ === 0
+          ? { status: 'canceled', message: text, printer: 'Office' }
+          : { status: 'taken', message: 'ok' },
+      listPrinters: () => ({ reachable: true, printers: [marked, printers[1]] }),
+    });
+    fireEvent.click(await screen.findByRole('button', { name: '印刷' }));
+    const banner = await screen.findByText(text);
+    expect(banner.closest('.banner-warning')).toBeTruthy();
+    // the printer is marked at once, and the warning stays
+    const option = 'Office（既定） — 要確認（前回の印刷ができませんでした。）';
+    expect(await screen.findByRole('option', { name: option })).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: '印刷' }));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(invoke.mock.calls.filter(([op]) => op === 'submitPrint')).toHaveLength(2);
   });
 
   it('lets another printer be tried after a refusal, and holds back bad copies', async () => {

@@ -3,6 +3,8 @@ import { call, errorMessage } from '../../common/api';
 import { Banner, type BannerKind } from '../../common/Banner';
 import { Modal } from '../../common/Modal';
 import { useToast } from '../../common/ToastProvider';
+import { isComposing } from '../../common/isComposing';
+import { PagePreview } from './PagePreview';
 import {
   MSG_NO_PRINTERS,
   MSG_PDF_OFFER_BATCH,
@@ -40,8 +42,11 @@ export function PrintDialog({ kind, ids, onClose }: PrintDialogProps) {
   const [sent, setSent] = useState(false);
   const [notice, setNotice] = useState<Notice | null>(null);
   const [offerPdf, setOfferPdf] = useState(false);
+  const [page, setPage] = useState(0);
+  const [enlarged, setEnlarged] = useState(false);
   const token = useRef<string | null>(null);
   const printButton = useRef<HTMLButtonElement>(null);
+  const form = useRef<HTMLFormElement>(null);
   const closed = useRef(false);
 
   const idsKey = ids.join(',');
@@ -79,6 +84,28 @@ export function PrintDialog({ kind, ids, onClose }: PrintDialogProps) {
     if (prep && prep.printers.length > 0) printButton.current?.focus();
   }, [prep]);
 
+  // ← → turn the preview's pages wherever the keys do nothing else; Space on 印刷, which Enter
+  // presses, or on the dialog enlarges the page (on the page itself it is the page's own button)
+  const shown = prep?.previews.length ?? 0;
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      const frame = form.current?.closest('.modal');
+      const target = e.target;
+      if (!frame || enlarged || isComposing(e) || !(target instanceof Node) || !frame.contains(target))
+        return;
+      if (target instanceof HTMLInputElement || target instanceof HTMLSelectElement) return;
+      if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') {
+        e.preventDefault();
+        setPage((i) => Math.min(shown - 1, Math.max(0, i + (e.key === 'ArrowLeft' ? -1 : 1))));
+      } else if (e.key === ' ' && shown > 0 && (target === printButton.current || target === frame)) {
+        e.preventDefault();
+        setEnlarged(true);
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [enlarged, shown]);
+
   const close = () => {
     if (closed.current) return;
     closed.current = true;
@@ -107,9 +134,17 @@ export function PrintDialog({ kind, ids, onClose }: PrintDialogProps) {
       if (outcome.status === 'held') {
         setSent(true);
         setNotice({ kind: 'warning', text: outcome.message });
+      } else if (outcome.status === 'canceled') {
+        // nothing will come out: the documents stay ready for another try or another printer
+        setNotice({ kind: 'warning', text: outcome.message });
       } else {
         setNotice({ kind: 'error', text: outcome.message });
         if (outcome.status === 'unreachable') setOfferPdf(true);
+      }
+      // the printer that failed is marked at once, with why, before another try
+      if (outcome.status === 'failed' || outcome.status === 'canceled') {
+        const list = await call('listPrinters').catch(() => null);
+        if (list && !closed.current) setPrep((p) => (p ? { ...p, printers: list.printers } : p));
       }
     } catch (err) {
       if (!closed.current) setNotice({ kind: 'error', text: errorMessage(err) });
@@ -145,12 +180,11 @@ export function PrintDialog({ kind, ids, onClose }: PrintDialogProps) {
   };
 
   const selected = prep?.printers.find((p) => p.name === printer);
-  const hidden = prep ? prep.sheets - prep.previews.length : 0;
 
   return (
     <Modal
       title={dialogTitle(kind, ids.length)}
-      width={720}
+      width={780}
       onClose={close}
       footer={
         <>
@@ -176,7 +210,7 @@ export function PrintDialog({ kind, ids, onClose }: PrintDialogProps) {
         </>
       }
     >
-      <form id="print-dialog-form" className="print-dialog" onSubmit={(e) => void submit(e)}>
+      <form ref={form} id="print-dialog-form" className="print-dialog" onSubmit={(e) => void submit(e)}>
         {notice && (
           <Banner kind={notice.kind}>
             {notice.text}
@@ -246,12 +280,14 @@ export function PrintDialog({ kind, ids, onClose }: PrintDialogProps) {
               </div>
               {prep.documents > 1 && <p className="print-dialog-order">{orderSentence(kind)}</p>}
             </div>
-            <div className={`print-dialog-pages paper-${prep.paper}`} aria-label="印刷する書類のプレビュー">
-              {prep.previews.map((src, i) => (
-                <img key={i} src={src} alt={`${i + 1}ページ目`} />
-              ))}
-              {hidden > 0 && <p className="print-dialog-more">ほか {hidden}ページ</p>}
-            </div>
+            <PagePreview
+              pages={prep.previews}
+              total={prep.sheets}
+              index={page}
+              onIndex={setPage}
+              enlarged={enlarged}
+              onEnlarged={setEnlarged}
+            />
           </div>
         )}
       </form>

@@ -47,3 +47,12 @@ export function parseCopies(text: string): number | null {
   const n = Number(half);
   return n >= 1 && n <= 99 ? n : null;
 }
+
+export const PREVIEW_HINT = 'クリックかSpaceキーで拡大、← → キーでページ送り';
+export const ENLARGED_HINT = '← → キーでページ送り、Escキーかクリックで戻る';
+
+/** Where the preview stands: "2 / 12ページ", saying when only the first pages have a picture. */
+export function previewCount(index: number, shown: number, total: number): string {
+  const at = `${index + 1} / ${total}ページ`;
+  return total > shown ? `${at}（画像は最初の${shown}ページ）` : at;
+}
