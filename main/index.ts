@@ -8,6 +8,12 @@ import { useCodeCache } from './platform/codeCache.js';
 import { applicationFolders, userCacheDir, userDataDir } from './shell/appFolders.js';
 import { WINDOW } from './shell/windowSize.js';
 
+// the installed program's check of itself needs no display and touches no data of the user's
+if (process.argv.includes('--self-check')) {
+  const { runSelfCheck } = await import('./selfCheck.js');
+  process.exit(await runSelfCheck());
+}
+
 if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
   console.error(
     '画面（ディスプレイ）が見つからないため起動できません。デスクトップの画面から起動してください。',

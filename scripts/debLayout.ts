@@ -16,8 +16,10 @@ export interface DebFacts {
   version: string;
   /** Debian's name of the architecture (amd64, arm64) */
   arch: string;
-  /** the major version of the Node.js the native modules were built for */
-  nodeMajor: number;
+  /** what the carried runtime and native modules link against, as dpkg-shlibdeps names it */
+  libraries: string[];
+  /** the version of the Node.js runtime the package carries */
+  runtime: string;
   productName: string;
   description: string;
   /** in KiB, as dpkg counts it */
@@ -26,14 +28,14 @@ export interface DebFacts {
 }
 
 /**
- * The programs the application starts or reads with. The native database module is built for one
- * Node.js major version, so the package holds to that one.
+ * The libraries the carried runtime needs, then the programs the application starts or reads with,
+ * each from the distribution. Ubuntu names its Chromium chromium-browser; Debian has no package of
+ * that name, so there the first choice always wins.
  */
-export function dependsOf(nodeMajor: number): string[] {
+export function dependsOf(libraries: string[]): string[] {
   return [
-    `nodejs (>= ${nodeMajor})`,
-    `nodejs (<< ${nodeMajor + 1})`,
-    'chromium',
+    ...libraries,
+    'chromium | chromium-browser',
     'fonts-morisawa-bizud-gothic',
     'fonts-ipaexfont-gothic',
     'fonts-noto-cjk',
@@ -56,11 +58,14 @@ export function controlText(f: DebFacts): string {
     ['Architecture', f.arch],
     ['Maintainer', f.maintainer],
     ['Installed-Size', String(f.installedSize)],
-    ['Depends', dependsOf(f.nodeMajor).join(', ')],
-    ['Recommends', 'chromium-l10n'],
+    ['Depends', dependsOf(f.libraries).join(', ')],
+    ['Recommends', 'chromium-l10n | chromium-browser-l10n'],
     ['Section', 'misc'],
     ['Priority', 'optional'],
-    ['Description', `${f.productName}\n ${f.description}`],
+    [
+      'Description',
+      `${f.productName}\n ${f.description}\n .\n 実行環境 Node.js ${f.runtime} を同梱しています（システムの Node.js は使いません）。`,
+    ],
   ];
   return `${fields.map(([k, v]) => `${k}: ${v}`).join('\n')}\n`;
 }

@@ -24,6 +24,14 @@ export interface DebInput {
   version: string;
   productName: string;
   description: string;
+  /** the version of the runtime the folder carries */
+  runtime: string;
+}
+
+export interface BuiltDeb {
+  file: string;
+  /** in KiB, as the control file states it */
+  installedSize: number;
 }
 
 export function debArchitecture(): string {
@@ -32,6 +40,49 @@ export function debArchitecture(): string {
 
 export function debFileName(version: string, arch: string): string {
   return `${DEB_NAME}_${debVersion(version)}_${arch}.deb`;
+}
+
+function isElf(file: string): boolean {
+  const fd = fs.openSync(file, 'r');
+  try {
+    const head = Buffer.alloc(4);
+    return fs.readSync(fd, head, 0, 4, 0) === 4 && head.toString('latin1') === '\x7fELF';
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+function elfFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true, recursive: true }).flatMap((e) => {
+    const file = path.join(e.parentPath, e.name);
+    return e.isFile() && isElf(file) ? [file] : [];
+  });
+}
+
+/**
+ * The distribution's packages of the libraries the folder's programs and modules link against, as
+ * dpkg-shlibdeps finds them from this machine's symbols files ("libc6 (>= 2.34)", …).
+ */
+export function libraryDepends(appFolder: string): string[] {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-shlibs-'));
+  try {
+    fs.mkdirSync(path.join(work, 'debian'));
+    fs.writeFileSync(
+      path.join(work, 'debian', 'control'),
+      `Source: ${DEB_NAME}\n\nPackage: ${DEB_NAME}\nArchitecture: any\n`,
+    );
+    const out = execFileSync('dpkg-shlibdeps', ['-O', ...elfFiles(appFolder).map((f) => `-e${f}`)], {
+      cwd: work,
+      encoding: 'utf8',
+      // its warnings are about symbols the runtime itself provides to modules
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    const line = /^shlibs:Depends=(.*)$/m.exec(out);
+    if (!line) throw new Error(`dpkg-shlibdeps が依存ライブラリを答えませんでした: ${out}`);
+    return line[1].split(', ');
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
 }
 
 /** Directories 0755, files 0644 or 0755 when any execute bit was set; the sizes as dpkg counts them. */
@@ -63,8 +114,8 @@ function place(root: string, installed: string): string {
   return file;
 }
 
-/** Writes `kivo-gyomu_<version>_<arch>.deb` into the output folder and returns its path. */
-export function buildDeb(input: DebInput): string {
+/** Writes `kivo-gyomu_<version>_<arch>.deb` into the output folder. */
+export function buildDeb(input: DebInput): BuiltDeb {
   const arch = debArchitecture();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-deb-'));
   try {
@@ -88,7 +139,8 @@ export function buildDeb(input: DebInput): string {
       controlText({
         version: input.version,
         arch,
-        nodeMajor: Number(process.versions.node.split('.')[0]),
+        libraries: libraryDepends(input.appFolder),
+        runtime: input.runtime,
         productName: input.productName,
         description: input.description,
         installedSize,
@@ -100,7 +152,7 @@ export function buildDeb(input: DebInput): string {
     // built under a temporary name, so a failed build leaves no package that looks whole
     execFileSync('dpkg-deb', ['--build', '--root-owner-group', root, `${deb}.part`], { stdio: 'pipe' });
     fs.renameSync(`${deb}.part`, deb);
-    return deb;
+    return { file: deb, installedSize };
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }

@@ -1,6 +1,6 @@
 // The packaged build end to end: `npm run dist` builds once; the same folder is given two versions;
-// the older one, installed from its Debian package into a temporary root, updates itself from a signed
-// feed on 127.0.0.1 and starts again.
+// the older one, installed from its Debian package into a temporary root, checks itself on the runtime
+// it carries, updates itself from a signed feed on 127.0.0.1 and starts again.
 import { execFileSync, spawn } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
@@ -10,6 +10,7 @@ import { WINDOW_CLASS } from '../main/platform/chromium.js';
 import { publicKeyFrom, TRUSTED_KEY_FILE, verifyRelease } from '../main/platform/updateClientSignature.js';
 import { startTestFeed, type TestFeed } from '../main/platform/updateClientTestFeed.js';
 import { makeTempDir } from '../main/testing/testHost.js';
+import { RUNTIME_VERSION } from './bundledRuntime.js';
 import { ICON_SIZES } from './debLayout.js';
 import { debArchitecture } from './debPackage.js';
 
@@ -17,6 +18,7 @@ const ARCH = debArchitecture();
 
 let feed: TestFeed;
 let root: string;
+let firstBuildSaid: string;
 
 function dist(args: string[], env: NodeJS.ProcessEnv): string {
   return execFileSync('npm', ['run', '--silent', 'dist', '--', ...args], { env, encoding: 'utf8' });
@@ -93,7 +95,7 @@ beforeAll(async () => {
   root = makeTempDir('kivo-dist-');
   const env = { ...withoutBuildSettings(), KIVO_UPDATE_URL: feed.url };
   // the key as PEM text for one build, as a file for the other
-  dist(['--out', path.join(root, 'v1'), '--version', '1.0.0'], {
+  firstBuildSaid = dist(['--out', path.join(root, 'v1'), '--version', '1.0.0'], {
     ...env,
     KIVO_UPDATE_SIGNING_KEY: feed.signingKey,
   });
@@ -145,11 +147,13 @@ describe('packaged build', () => {
     expect(field('Package')).toBe('kivo-gyomu');
     expect(field('Version')).toBe('1.0.0');
     expect(field('Architecture')).toBe(ARCH);
-    expect(field('Depends').split(', ')).toEqual(
+    const depends = field('Depends').split(', ');
+    // the distribution's packages alone: no Node.js of the system, the runtime's libraries instead
+    expect(depends.filter((d) => d.startsWith('nodejs'))).toEqual([]);
+    expect(depends).toEqual(expect.arrayContaining([expect.stringMatching(/^libc6 \(>= 2\.\d+\)$/)]));
+    expect(depends).toEqual(
       expect.arrayContaining([
-        'nodejs (>= 20)',
-        'nodejs (<< 21)',
-        'chromium',
+        'chromium | chromium-browser',
         'fonts-morisawa-bizud-gothic',
         'fonts-ipaexfont-gothic',
         'zenity',
@@ -158,10 +162,11 @@ describe('packaged build', () => {
         'cups-client',
       ]),
     );
-    expect(Number(field('Installed-Size'))).toBeGreaterThan(1000);
-    expect(execFileSync('dpkg-deb', ['-I', deb], { encoding: 'utf8' })).toContain(
-      'Description: Kivo業務システム',
-    );
+    // the size it states counts the runtime it carries
+    const runtimeKiB = fs.statSync(path.join(root, 'v1', 'kivo-gyomu', 'runtime', 'bin', 'node')).size / 1024;
+    expect(Number(field('Installed-Size'))).toBeGreaterThan(runtimeKiB);
+    expect(field('Description')).toContain(`Kivo業務システム`);
+    expect(field('Description')).toContain(`Node.js ${RUNTIME_VERSION} を同梱`);
 
     // "-rwxr-xr-x root/root 407 2026-12-23 20:06 ./opt/kivo-gyomu/kivo-gyomu"
     const entries = execFileSync('dpkg-deb', ['-c', deb], { encoding: 'utf8', maxBuffer: 64 << 20 })
@@ -190,6 +195,59 @@ describe('packaged build', () => {
       expect(byName.get(file)?.mode, file).toBe('-rw-r--r--');
     }
     expect(entries.some((e) => e.name.includes('.test.'))).toBe(false);
+  });
+
+  it('carries its own Node.js, named by the build, with the database module built for it', () => {
+    expect(firstBuildSaid).toContain(
+      `dist: 実行環境 Node.js v${RUNTIME_VERSION}（node-linux-${process.arch}@${RUNTIME_VERSION}、sha512 確認済み）を同梱しました`,
+    );
+    const app = path.join(root, 'v1', 'kivo-gyomu');
+    const runtime = path.join(app, 'runtime', 'bin', 'node');
+    const opened = execFileSync(
+      runtime,
+      ['-p', "new (require('better-sqlite3'))(':memory:').prepare('SELECT sqlite_version() AS v').get().v"],
+      { cwd: app, encoding: 'utf8' },
+    );
+    expect(opened.trim()).toMatch(/^3\.\d+\.\d+$/);
+    expect(execFileSync(runtime, ['--version'], { encoding: 'utf8' }).trim()).toBe(`v${RUNTIME_VERSION}`);
+    // the update archive carries it too
+    const members = execFileSync('tar', ['-tzf', path.join(root, 'v2', V2_ARCHIVE)], {
+      encoding: 'utf8',
+      maxBuffer: 64 << 20,
+    });
+    expect(members.split('\n')).toContain('kivo-gyomu/runtime/bin/node');
+  });
+
+  it('the installed command checks itself without a window, on its own runtime alone', () => {
+    const install = path.join(root, 'self-check');
+    installV1(install);
+    // a Node.js on PATH that would only fail: the launcher must not use it
+    const bin = path.join(root, 'bin-with-wrong-node');
+    fs.mkdirSync(bin, { recursive: true });
+    fs.writeFileSync(path.join(bin, 'node'), '#!/bin/sh\necho "system node used" >&2\nexit 99\n', {
+      mode: 0o755,
+    });
+    const env: NodeJS.ProcessEnv = {
+      ...withoutBuildSettings(),
+      PATH: `${bin}${path.delimiter}${process.env.PATH}`,
+    };
+    delete env.DISPLAY;
+    delete env.WAYLAND_DISPLAY;
+    const said = execFileSync(path.join(install, 'usr', 'bin', 'kivo-gyomu'), ['--self-check'], {
+      env,
+      encoding: 'utf8',
+    });
+    const lines = said.trim().split('\n');
+    expect(lines[0]).toBe(
+      `自己診断を始めます: Kivo業務システム v1.0.0、Node.js v${RUNTIME_VERSION}（${path.join(install, 'opt', 'kivo-gyomu', 'runtime', 'bin', 'node')}）`,
+    );
+    expect(lines.slice(1)).toEqual([
+      expect.stringMatching(/^新しいデータフォルダーにデータベースを作り、移行 \d+ 件を適用しました/),
+      expect.stringMatching(/^納品書 \S+ を保存しました/),
+      expect.stringMatching(/^Chromium（\/.+）で納品書を PDF にしました（A5、/),
+      'PDF を読み戻し、納品書番号・取引先名・商品名を確かめました（1 ページ）',
+      '自己診断は正常に終わりました。',
+    ]);
   });
 
   it('installs a desktop entry in Japanese that names the window class, and icons of their sizes', () => {
@@ -236,9 +294,15 @@ describe('packaged build', () => {
     expect(states.filter((s) => s.state === 'downloading').length).toBeGreaterThan(2);
     expect(states.at(-1)).toEqual({ state: 'downloaded', version: '1.1.0' });
 
-    // the relaunched process is the new version: it starts, finds nothing newer, and ends
+    // the relaunched process is the new version on the runtime it brought: it starts, finds nothing
+    // newer, and ends
     await vi.waitFor(
-      () => expect(logText()).toMatch(/起動 version=1\.1\.0[^\n]*\n(.*\n)*.*\[INFO\] 終了\n$/),
+      () =>
+        expect(logText()).toMatch(
+          new RegExp(
+            `起動 version=1\\.1\\.0 [^\\n]*shell=node/${RUNTIME_VERSION} headless\\n(.*\\n)*.*\\[INFO\\] 終了\\n$`,
+          ),
+        ),
       {
         timeout: 20_000,
         interval: 200,

@@ -1,7 +1,7 @@
 // Packaged build: a self-contained application folder (service side as JavaScript, the built UI, the
-// production dependencies, resources with the release feed, its public key and the packaged marker),
-// its archive, the feed's "latest.yml" describing that archive with its signature, and the Debian
-// package of the folder.
+// production dependencies, the Node.js runtime it runs on with the native modules built for it,
+// resources with the release feed, its public key and the packaged marker), its archive, the feed's
+// "latest.yml" describing that archive with its signature, and the Debian package of the folder.
 //
 //   npm run dist -- [--out DIR] [--version X.Y.Z] [--notes TEXT] [--from APP_FOLDER]
 //
@@ -16,6 +16,7 @@ import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import semver from 'semver';
 import ts from 'typescript';
+import { probeRuntime, RUNTIME_NODE } from '../main/platform/appRuntime.js';
 import {
   FEED_CONFIG_FILE,
   FEED_PROVIDER,
@@ -30,26 +31,23 @@ import {
   TRUSTED_KEY_FILE,
   signRelease,
 } from '../main/platform/updateClientSignature.js';
+import { bundledRuntime, type Runtime } from './bundledRuntime.js';
 import { buildDeb } from './debPackage.js';
+import { rebuildNativeModules } from './nativeModules.js';
 import { releaseKeys } from './releaseSigning.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** The runtime's download and the native builds for it, kept between builds. */
+const CACHE = path.join(ROOT, 'node_modules', '.cache', 'kivo-gyomu-dist');
 export const APP_FOLDER = 'kivo-gyomu';
 /** What a build without the setting carries: the reserved example domain, so it never looks for updates. */
 export const PLACEHOLDER_FEED = 'https://updates.example.com/kivo-gyomu/';
 const ENTRIES = ['main/index.ts', 'main/ops/updaterRun.ts'];
 // Bundled into the UI, or only needed to install: not shipped.
 const NOT_SHIPPED = new Set(['react', 'react-dom', 'prebuild-install']);
-// Build leftovers of the native database module.
+// The native database module's sources; its build is made again for the runtime.
 const PRUNED: Record<string, string[]> = {
-  'better-sqlite3': [
-    'deps',
-    'src',
-    'build/deps',
-    'build/Release/obj',
-    'build/Release/obj.target',
-    'build/Release/.deps',
-  ],
+  'better-sqlite3': ['deps', 'src', 'build'],
 };
 
 interface PackageJson {
@@ -132,15 +130,26 @@ function copyDependencies(names: string[], stage: string): number {
 }
 
 const LAUNCHER = `#!/bin/sh
-# Starts the application with the Node.js 20 of this machine (or the one named by KIVO_NODE);
+# Starts the application on the Node.js runtime this folder carries, never the system's;
 # "--update" only checks for an update, and installs and starts it when there is one, without a window.
 here="$(dirname "$(readlink -f "$0")")"
 if [ "$1" = "--update" ]; then
   shift
-  exec "\${KIVO_NODE:-node}" "$here/main/ops/updaterRun.js" "$@"
+  exec "$here/${RUNTIME_NODE}" "$here/main/ops/updaterRun.js" "$@"
 fi
-exec "\${KIVO_NODE:-node}" "$here/main/index.js" "$@"
+exec "$here/${RUNTIME_NODE}" "$here/main/index.js" "$@"
 `;
+
+/** The runtime's program and licence in the folder, and every node-gyp module built for it. */
+function carryRuntime(stage: string, runtime: Runtime): void {
+  const node = path.join(stage, RUNTIME_NODE);
+  fs.mkdirSync(path.dirname(node), { recursive: true });
+  fs.copyFileSync(path.join(runtime.dir, 'bin', 'node'), node);
+  fs.chmodSync(node, 0o755);
+  fs.copyFileSync(path.join(runtime.dir, 'LICENSE'), path.join(path.dirname(path.dirname(node)), 'LICENSE'));
+  for (const m of rebuildNativeModules(ROOT, stage, runtime, CACHE))
+    console.log(`dist: ${m.name} ${m.version} は Node.js v${runtime.version} 向けのビルドです`);
+}
 
 /** Builds the application folder from the source tree. */
 export function buildAppFolder(stage: string): void {
@@ -157,6 +166,9 @@ export function buildAppFolder(stage: string): void {
   const pkg = readJson<PackageJson>(path.join(ROOT, 'package.json'));
   const deps = copyDependencies(Object.keys(pkg.dependencies ?? {}), stage);
   console.log(`dist: サービス側 ${files} ファイル、依存パッケージ ${deps} 個`);
+  const runtime = bundledRuntime(CACHE);
+  carryRuntime(stage, runtime);
+  console.log(`dist: 実行環境 Node.js v${runtime.version}（${runtime.spec}、sha512 確認済み）を同梱しました`);
   fs.cpSync(path.join(ROOT, 'resources'), path.join(stage, 'resources'), { recursive: true });
   fs.writeFileSync(path.join(stage, APP_FOLDER), LAUNCHER, { mode: 0o755 });
 }
@@ -244,7 +256,7 @@ export function archiveAppFolder(
   return archive;
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       out: { type: 'string', default: path.join(ROOT, 'dist', 'package') },
@@ -269,6 +281,11 @@ function main(): void {
     buildAppFolder(stage);
   }
   configureAppFolder(stage, version, feedUrl, keys.trusted);
+  // the folder's own runtime opens a database with its own modules, or nothing is published
+  const runtime = await probeRuntime(stage).catch((e: unknown) => {
+    throw new Error(`同梱の実行環境が動きません: ${e instanceof Error ? e.message : String(e)}`);
+  });
+  console.log(`dist: 実行環境 Node.js ${runtime} でデータベースを開けることを確かめました`);
   const archive = archiveAppFolder(stage, outDir, version, values.notes, keys.signing);
   console.log(`dist: v${version}（配信先 ${feedUrl}）: ${archive}`);
   if (!keys.signing) {
@@ -286,15 +303,16 @@ function main(): void {
     version,
     productName: source.productName ?? source.name,
     description: source.description ?? '',
+    runtime: runtime.replace(/^v/, ''),
   });
-  console.log(`dist: Debian パッケージ: ${deb}`);
+  console.log(
+    `dist: Debian パッケージ: ${deb.file}（インストール後 ${(deb.installedSize / 1024).toFixed(1)} MiB）`,
+  );
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  try {
-    main();
-  } catch (e) {
+  main().catch((e: unknown) => {
     console.error(`dist: パッケージを作成できませんでした: ${e instanceof Error ? e.message : String(e)}`);
     process.exitCode = 1;
-  }
+  });
 }

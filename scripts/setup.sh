@@ -7,7 +7,7 @@ DEBIAN_PACKAGES=(
   chromium chromium-l10n fonts-noto-cjk fonts-ipaexfont-gothic fonts-morisawa-bizud-gothic zenity poppler-utils
   xvfb xauth gnome-keyring dbus dbus-x11 libsecret-1-0 locales
   dbus-daemon openssl procps xdg-user-dirs
-  x11-utils desktop-file-utils dpkg
+  x11-utils desktop-file-utils dpkg dpkg-dev mmdebstrap
   cups-daemon cups-client cups-filters xdotool
   xdg-utils
 )

@@ -1,8 +1,10 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeReleaseArchive, writeAppFolder } from '../ops/updaterFixture.js';
 import { makeTempDir } from '../testing/testHost.js';
+import { RUNTIME_NODE } from './appRuntime.js';
 import { feedUpdateClient, type UpdateClient, type UpdateClientSetup } from './updateClient.js';
 import { ACCEPTED_FEED_FILE } from './updateClientAccepted.js';
 import { formatRelease, parseRelease, type ReleaseInfo } from './updateClientFeed.js';
@@ -62,6 +64,57 @@ describe('install steps', () => {
       'v1.1.0 のアプリケーションではありません',
     );
     expect(fs.readdirSync(path.dirname(appDir))).toEqual(['kivo-gyomu']);
+  });
+
+  // a runtime for the fixtures: this process's own Node.js with the checkout's database module,
+  // or a file that is no program of this machine
+  type Runtime = 'none' | 'this Node.js' | 'not a program';
+  function giveRuntime(appDir: string, runtime: Runtime): void {
+    if (runtime === 'none') return;
+    const node = path.join(appDir, RUNTIME_NODE);
+    fs.mkdirSync(path.dirname(node), { recursive: true });
+    if (runtime === 'not a program') {
+      fs.writeFileSync(node, Buffer.from([0x7f, 0x45, 0x4c, 0x46, 9, 9, 9, 9]), { mode: 0o755 });
+      return;
+    }
+    fs.symlinkSync(process.execPath, node);
+    fs.mkdirSync(path.join(appDir, 'node_modules'));
+    fs.symlinkSync(
+      path.resolve('node_modules', 'better-sqlite3'),
+      path.join(appDir, 'node_modules', 'better-sqlite3'),
+    );
+  }
+
+  it.each<[string, Runtime, Runtime, string | null]>([
+    [
+      'an update without a runtime onto a build with one',
+      'this Node.js',
+      'none',
+      '実行環境（Node.js）が含まれていない',
+    ],
+    ['a runtime that cannot start here', 'none', 'not a program', 'このパソコンでは動きません（'],
+    ['a runtime that cannot start here, onto one that can', 'this Node.js', 'not a program', '動きません'],
+    ['a runtime that starts and opens a database', 'this Node.js', 'this Node.js', null],
+    ['neither carrying one (a build on the Node.js of the system)', 'none', 'none', null],
+  ])('unpacks %s only when it runs', async (label, running, update, refusal) => {
+    const dir = path.join(root, 'runtime', label.replace(/\W+/g, '-'));
+    const appDir = path.join(dir, 'kivo-gyomu');
+    writeAppFolder(appDir, '1.0.0');
+    giveRuntime(appDir, running);
+    const release = path.join(dir, 'release', 'kivo-gyomu');
+    writeAppFolder(release, '1.1.0');
+    giveRuntime(release, update);
+    const archive = path.join(dir, 'release.tar.gz');
+    execFileSync('tar', ['-czf', archive, '-C', path.dirname(release), 'kivo-gyomu']);
+
+    const staged = stageUpdate(archive, appDir, '1.1.0');
+    if (refusal) {
+      await expect(staged).rejects.toThrow(refusal);
+      expect(fs.existsSync(path.join(dir, '.kivo-gyomu-update'))).toBe(false);
+    } else {
+      swapInstall(appDir, await staged);
+      expect(JSON.parse(fs.readFileSync(path.join(appDir, 'package.json'), 'utf8')).version).toBe('1.1.0');
+    }
   });
 
   it('keeps the running version when the unpacked copy cannot take its place', () => {

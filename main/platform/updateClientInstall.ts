@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { AppError } from '../errors.js';
+import { carriesRuntime, probeRuntime } from './appRuntime.js';
 import { KEEPS_CURRENT } from './updateClientFeed.js';
 
 /** The file in a packaged build's resources that marks it as packaged. */
@@ -62,6 +63,26 @@ export function assertReplaceable(appDir: string): void {
 }
 
 /**
+ * The launcher of an unpacked build starts the runtime it carries: that one must start here and open a
+ * database. A build on its own runtime is never replaced by one without.
+ */
+async function assertRuntimeRuns(appDir: string, staged: string, version: string): Promise<void> {
+  if (!carriesRuntime(staged)) {
+    if (!carriesRuntime(appDir)) return;
+    throw new AppError(
+      `更新ファイル（v${version}）には実行環境（Node.js）が含まれていないため、このアプリケーションには入れられません。${KEEPS_CURRENT}`,
+    );
+  }
+  try {
+    await probeRuntime(staged);
+  } catch (e) {
+    throw new AppError(
+      `更新ファイル（v${version}）の実行環境（Node.js）がこのパソコンでは動きません（${e instanceof Error ? e.message : String(e)}）。${KEEPS_CURRENT}`,
+    );
+  }
+}
+
+/**
  * Unpacks a verified archive beside `appDir` and returns the unpacked application folder, once it holds
  * a packaged build of `version`. A failure removes what was unpacked and leaves `appDir` untouched.
  */
@@ -85,6 +106,7 @@ export async function stageUpdate(archive: string, appDir: string, version: stri
         `更新ファイルの中身が v${version} のアプリケーションではありません。${KEEPS_CURRENT}`,
       );
     }
+    await assertRuntimeRuns(appDir, top, version);
     return top;
   } catch (e) {
     fs.rmSync(staging, { recursive: true, force: true });

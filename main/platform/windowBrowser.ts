@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { AppError } from '../errors.js';
-import { launchOptions } from './chromium.js';
+import { chromiumStartProblem, chromiumUnstartableMessage, launchOptions } from './chromium.js';
 import { uiLocaleEnv } from './uiLocale.js';
 
 export const MSG_WINDOW_FAILED =
@@ -28,31 +28,34 @@ export async function launchWindowBrowser(o: WindowBrowserOptions): Promise<Wind
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-gyomu-window-'));
   const splash = `data:text/html,<html style="background:%23f5f6f8"><title>${encodeURIComponent(o.title)}</title></html>`;
   let context: BrowserContext;
+  let executable = '';
   try {
-    context = await chromium.launchPersistentContext(
-      profile,
-      launchOptions({
-        headless: false,
-        viewport: null,
-        args: [
-          `--app=${splash}`,
-          '--test-type',
-          '--no-first-run',
-          '--no-default-browser-check',
-          '--disable-features=Translate',
-          // the page is read fresh every time
-          '--disk-cache-size=1',
-          '--disable-http-cache',
-          // off screen until the first frame is there
-          '--window-position=-32000,-32000',
-          `--window-size=${o.width},${o.height}`,
-        ],
-        env: uiLocaleEnv(),
-      }),
-    );
+    const options = launchOptions({
+      headless: false,
+      viewport: null,
+      args: [
+        `--app=${splash}`,
+        '--test-type',
+        '--no-first-run',
+        '--no-default-browser-check',
+        '--disable-features=Translate',
+        // the page is read fresh every time
+        '--disk-cache-size=1',
+        '--disable-http-cache',
+        // off screen until the first frame is there
+        '--window-position=-32000,-32000',
+        `--window-size=${o.width},${o.height}`,
+      ],
+      env: uiLocaleEnv(),
+    });
+    executable = options.executablePath;
+    context = await chromium.launchPersistentContext(profile, options);
   } catch (e) {
     fs.rmSync(profile, { recursive: true, force: true });
     if (e instanceof AppError) throw e;
+    // a Chromium that cannot start at all is told apart from a window that could not open
+    const problem = chromiumStartProblem(executable);
+    if (problem) throw new AppError(chromiumUnstartableMessage(executable, problem));
     throw new AppError(
       `${MSG_WINDOW_FAILED}（${e instanceof Error ? e.message.split('\n')[0] : String(e)}）`,
     );
