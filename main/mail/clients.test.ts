@@ -82,7 +82,7 @@ const fields: ComposeFields = {
 };
 
 describe('compose argument lists', () => {
-  it('Thunderbird: quoted field list, the body as a file, the attachment as a fully encoded file URL', () => {
+  it('Thunderbird: quoted field list, the body as a file in plain text, the attachment as a fully encoded file URL', () => {
     const args = thunderbirdArgs(
       fields,
       '/tmp/kivo gyomu/3/請求書_202405_[山田].pdf',
@@ -91,7 +91,7 @@ describe('compose argument lists', () => {
     );
     expect(args).toEqual([
       '-compose',
-      "to='keiri@example.jp',cc='copy@example.jp',subject='2024年5月分 O'Neill様',message='/tmp/m/body.txt'," +
+      "to='keiri@example.jp',cc='copy@example.jp',subject='2024年5月分 O'Neill様',format='text',message='/tmp/m/body.txt'," +
         "attachment='file:///tmp/kivo%20gyomu/3/%E8%AB%8B%E6%B1%82%E6%9B%B8_202405_%5B%E5%B1%B1%E7%94%B0%5D.pdf'",
     ]);
     expect(args.join(' ')).not.toContain('税込');
@@ -132,6 +132,7 @@ describe('compose argument lists', () => {
         to: text,
         cc: text,
         subject: text,
+        format: 'text',
         message: '/b.txt',
         attachment: 'file:///a.pdf',
       });

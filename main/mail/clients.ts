@@ -112,7 +112,8 @@ export function tbEntry(key: string, value: string): string {
 
 /**
  * Thunderbird's compose arguments. The body comes from a file (message=), so it arrives unaltered and
- * stays out of the process list; the attachment is an encoded file URL.
+ * stays out of the process list, in the plain-text editor: the HTML one would read `<`, `&` and
+ * leading spaces as markup. The attachment is an encoded file URL.
  */
 export function thunderbirdArgs(
   fields: ComposeFields,
@@ -124,6 +125,7 @@ export function thunderbirdArgs(
   if (fields.cc) entries.push(tbEntry('cc', fields.cc));
   entries.push(
     tbEntry('subject', fields.subject),
+    "format='text'",
     tbEntry('message', bodyFile),
     `attachment='${fileUrl(attachmentPath, os)}'`,
   );

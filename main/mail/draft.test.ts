@@ -48,6 +48,8 @@ describe('buildMailDraft', () => {
       ].join('\n'),
       attachment_name: '請求書_202405_山田ゴルフ倶楽部.pdf',
       email_sent_at: null,
+      copy_sent_to: null,
+      copy_sent_at: null,
     });
   });
 

@@ -4,6 +4,7 @@ import { getInvoice } from '../invoicing/history.js';
 import { getCustomer } from '../masters/customers.js';
 import { withoutControls } from '../store/rules.js';
 import { getSettings } from '../store/settings.js';
+import { copyDelivered } from './mailCopies.js';
 import { attachmentName, ccOf, chosenTemplate, placeholderValues, recipientOf } from './draftValues.js';
 import { DEFAULT_BODY, DEFAULT_SUBJECT, fillTemplate } from './templates.js';
 
@@ -18,6 +19,9 @@ export interface MailDraft {
   body: string;
   attachment_name: string;
   email_sent_at: string | null;
+  /** the copy (CC) that went out while the customer's address was refused: its addresses and time */
+  copy_sent_to: string | null;
+  copy_sent_at: string | null;
 }
 
 export const MSG_INVOICE_NOT_FOUND = '請求書が見つかりません。';
@@ -35,6 +39,7 @@ export function buildMailDraft(invoiceId: number): MailDraft {
   const customer = getCustomer(invoice.customer_id);
   if (!customer) throw new AppError(MSG_CUSTOMER_NOT_FOUND);
   const values = placeholderValues(invoice, customer, settings);
+  const copy = copyDelivered(invoice.id);
   return {
     invoice_id: invoice.id,
     invoice_no: invoice.invoice_no,
@@ -51,5 +56,7 @@ export function buildMailDraft(invoiceId: number): MailDraft {
     ),
     attachment_name: attachmentName(invoice, customer.name),
     email_sent_at: invoice.email_sent_at,
+    copy_sent_to: copy?.addresses ?? null,
+    copy_sent_at: copy?.sent_at ?? null,
   };
 }

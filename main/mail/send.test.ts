@@ -7,6 +7,7 @@ import { logsDirectory } from '../ops/log.js';
 import { nodemailerSmtp } from '../platform/smtp.js';
 import { startTestSmtpServer, type TestSmtpServer } from '../platform/smtpTestServer.js';
 import { getDb } from '../store/db.js';
+import { nowIso } from '../store/rules.js';
 import { createTestHost, makeTempDir, type TestHost } from '../testing/testHost.js';
 import { makeFakeProgram, useMailtoHandler } from './fakeMailProgram.js';
 import { mailDir as attachmentsDir } from './attachment.js';
@@ -187,7 +188,13 @@ describe('a refused address', () => {
     await host.call('saveSettings', { ...SHOP, mail_cc: 'boss@kivo.example' });
     const first = await send([refused, good]);
     expect(first.rows.map((r) => [r.ok, r.error, r.warning])).toEqual([
-      [false, expect.stringMatching(/^宛先が拒否されました（unknown@yamada\.example）。.*（550 /), undefined],
+      [
+        false,
+        expect.stringMatching(
+          /^宛先が拒否されました（unknown@yamada\.example）。.*控え（CC）の宛先には届いています。（550 /,
+        ),
+        undefined,
+      ],
       [true, undefined, undefined],
     ]);
     expect(stamps().map((s) => s.email_sent_at !== null)).toEqual([false, true]);
@@ -206,6 +213,43 @@ describe('a refused address', () => {
     ]);
     expect(stamps().map((s) => s.email_sent_at !== null)).toEqual([false, true]);
     expect(logText()).toMatch(/\[WARN\] 請求書 I-202405-0002: 顧客には送信しましたが/);
+  });
+
+  it('remembers the copy that went out for a refused customer, and resends without it when asked', async () => {
+    await smtpShop(['unknown@yamada.example']);
+    const customer = await addCustomer(host, { name: '不明ゴルフ', email: 'unknown@yamada.example' });
+    const id = await issueFor(host, customer);
+    await host.call('saveSettings', { ...SHOP, mail_cc: 'boss@kivo.example' });
+    const draftOf = () =>
+      host.call<{ cc: string; copy_sent_to: string; copy_sent_at: string }>('buildMailDraft', id);
+    expect(await draftOf()).toMatchObject({ copy_sent_to: null, copy_sent_at: null });
+
+    expect((await send([id])).rows[0].ok).toBe(false);
+    expect(await draftOf()).toMatchObject({
+      cc: 'boss@kivo.example',
+      copy_sent_to: 'boss@kivo.example',
+      copy_sent_at: nowIso(),
+    });
+
+    // the address corrected, the mail goes to the customer alone
+    await host.call('updateCustomer', customer, {
+      code: 'C0001',
+      name: '不明ゴルフ',
+      email: 'keiri@yamada.example',
+    });
+    expect((await host.call<MailSendResult>('sendInvoiceMails', [id], [id])).rows[0].ok).toBe(true);
+    expect(server!.received.map((m) => [m.to && 'value' in m.to ? m.to.value[0].address : '', m.cc])).toEqual(
+      [
+        ['unknown@yamada.example', expect.anything()],
+        ['keiri@yamada.example', undefined],
+      ],
+    );
+    expect(stamps()[0].email_sent_at).not.toBeNull();
+    expect(await draftOf()).toMatchObject({ copy_sent_to: null, copy_sent_at: null });
+    expect(await host.invoke('sendInvoiceMails', [id], 'all')).toEqual({
+      ok: false,
+      error: '送信する請求書の指定が正しくありません。',
+    });
   });
 });
 
@@ -292,7 +336,7 @@ describe('sendInvoiceMails through the mail program', () => {
     const bodyFile = /,message='([^']+)',/.exec(fields)![1];
     expect(fields).toBe(
       "to='keiri@obrien.example',cc='copy@kivo.example',subject='2024年5月分 ご請求書送付のご案内（キボゴルフ商会）'," +
-        `message='${bodyFile}',attachment='${attachmentUrl(fields)}'`,
+        `format='text',message='${bodyFile}',attachment='${attachmentUrl(fields)}'`,
     );
     // the body as written, apostrophe and all, in a file only the user can read
     const body = fs.readFileSync(bodyFile, 'utf8');
@@ -327,6 +371,40 @@ describe('sendInvoiceMails through the mail program', () => {
     expect(attachmentUrl(fields)).not.toMatch(/[#?,;'"=&+ ]/);
     fs.rmSync(dir, { recursive: true, force: true });
   });
+
+  // What the HTML editor would eat: markup, an address in angle brackets, a lone "<", entities,
+  // indentation and runs of blank lines.
+  const MARKUP_BODY =
+    '{顧客名} {敬称}\n\n  字下げした行\n\n\n<b>太字</b> と 山田 <yamada@example.jp>\n' +
+    '合計 < 50,000円 & 税込 &amp; > 以上\n\n    四つ下げ\n';
+
+  it.each([
+    ['Thunderbird', 'thunderbird', 'thunderbird'],
+    ['Outlook', 'outlook', 'OUTLOOK.EXE'],
+  ])(
+    'hands %s a body with markup characters, indentation and blank lines exactly',
+    async (_l, kind, file) => {
+      const dir = makeTempDir('kivo-body-');
+      const fake = makeFakeProgram(dir, file);
+      const id = await clientShop({
+        mail_client_kind: kind,
+        mail_client_path: fake.program,
+        mail_body_template: MARKUP_BODY,
+      });
+      const { body } = await host.call<{ body: string }>('buildMailDraft', id);
+      expect(body).toBe(MARKUP_BODY.replace('{顧客名} {敬称}', "O'Brien ゴルフ 御中"));
+      await send([id]);
+      const args = await fake.args();
+      if (kind === 'thunderbird') {
+        const fields = args[1];
+        expect(fields).toContain(",format='text',");
+        expect(fs.readFileSync(/,message='([^']+)',/.exec(fields)![1], 'utf8')).toBe(body);
+      } else {
+        expect(decodeURIComponent(/[?&]body=([^&]*)/.exec(args[3])![1])).toBe(body);
+      }
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  );
 
   it('finds Thunderbird on PATH when the settings name no program file', async () => {
     const dir = makeTempDir('kivo-path-');

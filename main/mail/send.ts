@@ -10,7 +10,8 @@ import { makeAttachment } from './attachment.js';
 import { isMailtoFallback, openInClient } from './clientHandoff.js';
 import { buildMailDraft, type MailDraft } from './draft.js';
 import { invoiceIdList } from './invoiceIds.js';
-import { sendViaSmtp } from './smtpSend.js';
+import { CustomerRefused, sendViaSmtp } from './smtpSend.js';
+import { forgetCopyDelivered, recordCopyDelivered } from './mailCopies.js';
 import { failureMessage } from '../failureMessages.js';
 
 export interface MailSendRow {
@@ -32,15 +33,20 @@ export interface MailSendResult {
 
 export const MSG_NO_ADDRESS = '顧客マスターにメールアドレスが登録されていません。';
 
-export async function sendInvoiceMails(invoiceIds: number[]): Promise<MailSendResult> {
+/** Sends each invoice's mail; those in `withoutCopy` go to the customer alone, without the copy (CC). */
+export async function sendInvoiceMails(
+  invoiceIds: number[],
+  withoutCopy: number[] = [],
+): Promise<MailSendResult> {
   const ids = invoiceIdList(invoiceIds);
+  const noCopy = new Set(invoiceIdList(withoutCopy));
   const settings = getSettings();
   const smtp = settings.mail_method === 'smtp';
   const rows: MailSendRow[] = [];
   // each sent mail is stamped on its invoice, which a restore would replace
   const endWork = beginLongWork('mail');
   try {
-    await sendEach(ids, smtp, settings, rows);
+    await sendEach(ids, noCopy, smtp, settings, rows);
   } finally {
     endWork();
   }
@@ -49,6 +55,7 @@ export async function sendInvoiceMails(invoiceIds: number[]): Promise<MailSendRe
 
 async function sendEach(
   ids: number[],
+  noCopy: Set<number>,
   smtp: boolean,
   settings: ReturnType<typeof getSettings>,
   rows: MailSendRow[],
@@ -58,11 +65,13 @@ async function sendEach(
     try {
       draft = buildMailDraft(id);
       if (draft.to === '') throw new AppError(MSG_NO_ADDRESS);
+      if (noCopy.has(id)) draft = { ...draft, cc: null };
       const attachment = await makeAttachment(id, draft.attachment_name);
       const row = { invoice_id: id, invoice_no: draft.invoice_no, customer_name: draft.customer_name };
       if (smtp) {
         const warning = await sendViaSmtp(draft, attachment, settings);
         markInvoiceEmailed(id, nowIso());
+        forgetCopyDelivered(id);
         log.info(`請求書 ${draft.invoice_no} をSMTPで送信: ${draft.to}`);
         if (warning) log.warn(`請求書 ${draft.invoice_no}: ${warning}`);
         rows.push(warning ? { ...row, ok: true, warning } : { ...row, ok: true });
@@ -72,6 +81,7 @@ async function sendEach(
         rows.push({ ...row, ok: true, opened_in_client: true });
       }
     } catch (e) {
+      if (e instanceof CustomerRefused && e.copies.length > 0) recordCopyDelivered(id, e.copies);
       const fallback = isMailtoFallback(e);
       if (!fallback) log.error('メール送信に失敗', e);
       rows.push({

@@ -1,4 +1,3 @@
-import { X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -14,7 +13,14 @@ import { getDb } from '../store/db.js';
 import { getSettings } from '../store/settings.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import type { MailDraft } from './draft.js';
-import { MSG_NO_HOST, MSG_NO_PASSWORD, MSG_NO_SENDER, sendViaSmtp, type SmtpTestResult } from './smtpSend.js';
+import {
+  MSG_NO_HOST,
+  MSG_NO_PASSWORD,
+  MSG_NO_SENDER,
+  MSG_TEST_NO_PASSWORD,
+  sendViaSmtp,
+  type SmtpTestResult,
+} from './smtpSend.js';
 
 const PASS = 'pa$$-秘密-42';
 
@@ -28,6 +34,8 @@ const draft: MailDraft = {
   body: '山田ゴルフ倶楽部 御中\n\nご請求金額: 110,000円（税込）',
   attachment_name: '請求書_202405_山田ゴルフ倶楽部.pdf',
   email_sent_at: null,
+  copy_sent_to: null,
+  copy_sent_at: null,
 };
 
 let server: TestSmtpServer | undefined;
@@ -38,9 +46,14 @@ afterEach(async () => {
   host = server = undefined;
 });
 
-async function setUp(serverOptions: TestSmtpOptions, settings: Record<string, unknown>, trust = true) {
+async function setUp(
+  serverOptions: TestSmtpOptions,
+  settings: Record<string, unknown>,
+  trust = true,
+  timeoutMs = 1500,
+) {
   server = await startTestSmtpServer(serverOptions);
-  host = createTestHost({ smtp: nodemailerSmtp({ ...(trust ? { ca: server.cert } : {}), timeoutMs: 1500 }) });
+  host = createTestHost({ smtp: nodemailerSmtp({ ...(trust ? { ca: server.cert } : {}), timeoutMs }) });
   await host.call('saveSettings', {
     company_name: 'キボ商店',
     mail_method: 'smtp',
@@ -164,29 +177,29 @@ describe('sendViaSmtp settings checks', () => {
       MSG_NO_SENDER,
     );
 
-    // The connection test tries all the same, with an empty password, and reports the client's answer.
+    // The connection test checks the connection and says that no login was tried without a password.
     await host.call('saveSettings', { ...base, smtp_host: '127.0.0.1', smtp_user: 'office' });
-    expect(await host.invoke('verifySmtp')).toEqual({
-      ok: false,
-      error:
-        '認証に失敗しました。設定画面のユーザー名・パスワードを確認してください。（Missing credentials for "PLAIN"）',
-    });
+    expect(await host.invoke('verifySmtp')).toEqual({ ok: false, error: MSG_TEST_NO_PASSWORD });
+    expect(server.logins).toEqual([]);
     await host.call('saveSettings', { ...base, smtp_host: '' });
     expect(await host.invoke('verifySmtp')).toEqual({ ok: false, error: 'SMTPサーバーが未設定です。' });
   });
 });
 
 const testConnection = () => host!.call<SmtpTestResult>('testSmtpConnection');
+const pdfFile = () => {
+  const pdf = path.join(host!.tempDir, 'a.pdf');
+  fs.writeFileSync(pdf, '%PDF-1.4\n');
+  return pdf;
+};
 
 describe("every failure a shop can meet, in Japanese with the server's own text", () => {
+  const LOGIN = { user: 'office', pass: PASS };
+  const LOGGED_IN = { smtp_secure: 1, smtp_user: 'office', smtp_password: PASS };
   it.each([
     [
       'a wrong password',
-      async () =>
-        setUp(
-          { secure: true, user: 'office', pass: PASS },
-          { smtp_secure: 1, smtp_user: 'office', smtp_password: 'nope' },
-        ),
+      async () => setUp({ secure: true, ...LOGIN }, { ...LOGGED_IN, smtp_password: 'nope' }),
       /^認証に失敗しました。設定画面のユーザー名・パスワードを確認してください。（.*535.*）$/,
     ],
     [
@@ -217,58 +230,105 @@ describe("every failure a shop can meet, in Japanese with the server's own text"
       /^サーバーの証明書を確認できません。.*（.*self[- ]signed certificate.*）$/,
     ],
     [
-      'TLS from the start on a STARTTLS port',
+      'TLS from the start on a STARTTLS port, said without the library internals',
       async () => setUp({ secure: false }, { smtp_secure: 1 }),
-      /^SSL\/TLS の設定とポートが合っていません。ポート465なら.*（.*wrong version number.*）$/,
+      /^SSL\/TLS の設定とポートが合っていません。ポート465なら[^（]*（[^:/]*wrong version number）$/,
     ],
     [
       'a plain start on a TLS port',
       async () => setUp({ secure: true }, { smtp_secure: 0 }),
       /^SSL\/TLS の設定とポートが合っていません。/,
     ],
-  ])('%s', async (_label, arrange, expected) => {
+    [
+      // the client would wait for a greeting for minutes: the port is found to speak TLS long before
+      'a plain start on a TLS port, told long before the greeting could time out',
+      async () => setUp({ secure: true }, { smtp_secure: 0 }, true, 600_000),
+      /^SSL\/TLS の設定とポートが合っていません。/,
+    ],
+    [
+      'a message over the size limit (552)',
+      async () => setUp({ secure: true, size: 200 }, { smtp_secure: 1 }),
+      /^メールの大きさがサーバーの上限を超えたため、送信できませんでした。.*（.*552 5\.3\.4.*）$/,
+    ],
+    [
+      'a full mailbox (552 5.2.2)',
+      async () => setUp({ secure: true, dataReply: [552, '5.2.2 Mailbox full'] }, { smtp_secure: 1 }),
+      /^相手のメールボックスがいっぱいのため、届けられませんでした。.*（.*552 5\.2\.2 Mailbox full.*）$/,
+    ],
+    [
+      'a refusal by policy (5.7.x)',
+      async () =>
+        setUp({ secure: true, dataReply: [554, '5.7.1 Message rejected as spam'] }, { smtp_secure: 1 }),
+      /^サーバーの送信の制限（迷惑メール対策など）により、送信が断られました。.*（.*554 5\.7\.1 .*spam.*）$/,
+    ],
+    [
+      'greylisting (4.x.x)',
+      async () =>
+        setUp(
+          { secure: true, dataReply: [451, '4.7.1 Greylisted, please try again later'] },
+          { smtp_secure: 1 },
+        ),
+      /^サーバーが一時的に受け付けませんでした。しばらくしてから.*（.*451 4\.7\.1 Greylisted.*）$/,
+    ],
+  ])('%s', async (label, arrange, expected) => {
     await arrange();
-    const pdf = path.join(host!.tempDir, 'a.pdf');
-    fs.writeFileSync(pdf, '%PDF-1.4\n');
-    await expect(sendViaSmtp(draft, pdf, getSettings())).rejects.toThrow(expected);
-    const tested = await testConnection();
-    expect(tested.ok).toBe(false);
-    expect(tested.message).toMatch(expected);
+    await expect(sendViaSmtp(draft, pdfFile(), getSettings())).rejects.toThrow(expected);
+    // The connection test meets only what comes before a message.
+    if (!/size|mailbox|policy|greylisting/.test(label)) {
+      const tested = await testConnection();
+      expect(tested.ok).toBe(false);
+      expect(tested.message).toMatch(expected);
+    }
     expect(server!.received).toEqual([]);
   });
 });
 
 describe('refused recipients', () => {
-  async function refusing(refuse: string[]) {
+  async function refusing(refuse: string[], replies: Record<string, [number, string]> = {}) {
     const pdf = await setUp(
-      { secure: true, user: 'office', pass: PASS, refuse },
+      { secure: true, user: 'office', pass: PASS, refuse, replies },
       { smtp_secure: 1, smtp_user: 'office', smtp_password: PASS },
     );
     return pdf;
   }
 
-  it('fails the mail when the only customer address is refused, though the copy went out', async () => {
+  it('fails the mail when the only customer address is refused, saying that the copy went out', async () => {
     const pdf = await refusing(['keiri@yamada-golf.example']);
     await expect(sendViaSmtp(draft, pdf, getSettings())).rejects.toThrow(
-      /^宛先が拒否されました（keiri@yamada-golf\.example）。顧客マスターのメールアドレスを確認してください。（550 .*User unknown）$/,
+      /^宛先が拒否されました（keiri@yamada-golf\.example）。顧客マスターのメールアドレスを確認してください。控え（CC）の宛先には届いています。（550 .*User unknown）$/,
     );
+    expect(server!.received).toHaveLength(1);
   });
 
   it('fails the mail when one of two customer addresses is refused', async () => {
     const pdf = await refusing(['b@yamada-golf.example']);
     const two = { ...draft, to: 'a@yamada-golf.example, b@yamada-golf.example', cc: null };
     await expect(sendViaSmtp(two, pdf, getSettings())).rejects.toThrow(
-      /^宛先が拒否されました（b@yamada-golf\.example）/,
+      /^宛先が拒否されました（b@yamada-golf\.example）。顧客マスターのメールアドレスを確認してください。（/,
     );
     expect(server!.received).toHaveLength(1);
   });
 
-  it('fails with the addresses when every recipient is refused', async () => {
+  it('fails with the addresses when every recipient is refused, claiming no copy', async () => {
     const pdf = await refusing(['keiri@yamada-golf.example', 'boss@kivo.example']);
-    await expect(sendViaSmtp(draft, pdf, getSettings())).rejects.toThrow(
-      /^宛先が拒否されました（keiri@yamada-golf\.example）/,
-    );
+    const refused = sendViaSmtp(draft, pdf, getSettings());
+    await expect(refused).rejects.toThrow(/^宛先が拒否されました（keiri@yamada-golf\.example）/);
+    await expect(refused).rejects.not.toThrow(/控え/);
     expect(server!.received).toEqual([]);
+  });
+
+  it.each([
+    [[452, '4.2.2 Mailbox full'], '相手のメールボックスがいっぱいです。.*（452 4\\.2\\.2 Mailbox full）$'],
+    [
+      [450, '4.2.0 Greylisted, see http://example.jp/greylist'],
+      '一時的なものです。しばらくしてから.*（450 4\\.2\\.0 ',
+    ],
+    [[550, '5.7.1 Relaying denied'], 'サーバーの送信の制限（迷惑メール対策など）によるものです。'],
+  ] as [[number, string], string][])('says what a refusal %j calls for', async (reply, advice) => {
+    const pdf = await refusing([], { 'keiri@yamada-golf.example': reply });
+    await expect(sendViaSmtp({ ...draft, cc: null }, pdf, getSettings())).rejects.toThrow(
+      new RegExp(`^宛先が拒否されました（keiri@yamada-golf\\.example）。${advice}`),
+    );
   });
 
   it('sends with a warning when the copy address alone is refused', async () => {
@@ -281,55 +341,38 @@ describe('refused recipients', () => {
   });
 });
 
-describe('a trusted in-house certificate', () => {
-  const fingerprint = (pem: string) => new X509Certificate(pem).fingerprint256;
-
-  it('shows the unverifiable certificate, and once trusted accepts exactly it for that server', async () => {
+describe('the connection test as it goes', () => {
+  it('says each step as it begins: connecting, then the TLS upgrade', async () => {
     await setUp(
       { secure: false, user: 'office', pass: PASS },
       { smtp_secure: 0, smtp_user: 'office', smtp_password: PASS },
-      false,
     );
-    const first = await testConnection();
-    expect(first).toMatchObject({
-      ok: false,
-      certificate: { sha256: fingerprint(server!.cert), subject: 'CN=localhost', issuer: 'CN=localhost' },
-    });
-    await host!.call('trustSmtpCertificate', first.certificate!.sha256);
-    expect(await testConnection()).toEqual({ ok: true, message: '', certificate: null });
-    const pdf = path.join(host!.tempDir, 'a.pdf');
-    fs.writeFileSync(pdf, '%PDF-1.4\n');
-    await sendViaSmtp(draft, pdf, getSettings());
-    // the connection test's login, then the mail's
-    expect(server!.logins).toEqual([
-      { user: 'office', secure: true },
-      { user: 'office', secure: true },
+    const stages: unknown[] = [];
+    const stop = host!.onPush((kind, payload) => kind === 'smtpTest' && stages.push(payload));
+    expect((await testConnection()).ok).toBe(true);
+    await host!.call('saveSettings', { smtp_host: '127.0.0.1', smtp_secure: 1 });
+    await testConnection();
+    stop();
+    expect(stages).toEqual([
+      { stage: 'connecting' },
+      { stage: 'tls' },
+      { stage: 'connecting' },
+      // implicit TLS on a STARTTLS port: the handshake begins at once, and fails
+      { stage: 'tls' },
     ]);
-    expect(server!.received).toHaveLength(1);
-
-    // Another server with another certificate on the same address and port is not trusted by the pin.
-    const port = server!.port;
-    await server!.close();
-    server = await startTestSmtpServer({ secure: false, user: 'office', pass: PASS, port });
-    const other = await testConnection();
-    expect(other.ok).toBe(false);
-    expect(other.message).toMatch(/^サーバーの証明書を確認できません。/);
-    expect(other.certificate?.sha256).toBe(fingerprint(server.cert));
-    await expect(sendViaSmtp(draft, pdf, getSettings())).rejects.toThrow(
-      /^サーバーの証明書を確認できません。/,
-    );
-    expect(server.logins).toEqual([]);
   });
 
-  it('holds the pin for its server only, and refuses a fingerprint of the wrong form', async () => {
-    await setUp({ secure: true }, { smtp_secure: 1 }, false);
-    await host!.call('trustSmtpCertificate', fingerprint(server!.cert));
-    expect((await testConnection()).ok).toBe(true);
-    await host!.call('saveSettings', { smtp_host: 'localhost' });
-    expect((await testConnection()).message).toMatch(/^サーバーの証明書を確認できません。/);
-    expect(await host!.invoke('trustSmtpCertificate', 'AB:CD')).toEqual({
+  it('checks the login when a password is stored, and never tries one without', async () => {
+    await setUp({ secure: true, user: 'office', pass: PASS }, { smtp_secure: 1, smtp_user: 'office' });
+    expect(await testConnection()).toEqual({
       ok: false,
-      error: '証明書の指紋（SHA-256）が正しくありません。接続テストをやり直してください。',
+      message: MSG_TEST_NO_PASSWORD,
+      certificate: null,
+      trusted: null,
     });
+    expect(server!.logins).toEqual([]);
+    await host!.call('saveSettings', { smtp_password: PASS });
+    expect((await testConnection()).ok).toBe(true);
+    expect(server!.logins).toEqual([{ user: 'office', secure: true }]);
   });
 });

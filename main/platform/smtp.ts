@@ -1,17 +1,26 @@
 import tls from 'node:tls';
 import nodemailer from 'nodemailer';
-import { fetchPeerCertificate, speaksTls, type PeerCertificate } from './smtpCertificate.js';
+import { fetchPeerCertificate, type PeerCertificate } from './smtpCertificate.js';
+import { smtpSocketOpener, type SmtpStage } from './smtpSocket.js';
 
 export type { PeerCertificate } from './smtpCertificate.js';
+export type { SmtpStage } from './smtpSocket.js';
+
+/** A certificate the user trusts for one host and port: its SHA-256, and the certificate once read. */
+export interface SmtpPin {
+  sha256: string;
+  pem: string | null;
+}
 
 /** One SMTP connection's set-up. `secure`: TLS from the start; otherwise plain, upgraded by STARTTLS. */
 export interface SmtpConfig {
   host: string;
   port: number;
   secure: boolean;
-  auth?: { user: string; pass: string };
-  /** SHA-256 of a certificate the user chose to trust for this server (in-house servers) */
-  pinnedSha256?: string | null;
+  /** the login; without its password (null) the dialogue stops short of it, upgraded all the same */
+  auth?: { user: string; pass: string | null };
+  /** the certificate the user chose to trust for this server (in-house servers) */
+  pinned?: SmtpPin | null;
 }
 
 export interface SmtpMessage {
@@ -46,17 +55,24 @@ export class SmtpError extends Error {
     readonly serverText: string,
     readonly rejected: SmtpRefusal[] = [],
     readonly certificate: PeerCertificate | null = null,
+    /** the server's reply code, when a reply ended the dialogue */
+    readonly responseCode: number | null = null,
   ) {
     super(serverText);
     this.name = 'SmtpError';
   }
 }
 
+/** Told of each step of the dialogue as it begins. */
+export type StageListener = (stage: SmtpStage) => void;
+
 export interface SmtpClient {
   /** Completes when the server has taken the message for at least one recipient; a new connection each call. */
-  send(config: SmtpConfig, message: SmtpMessage): Promise<SmtpDelivery>;
+  send(config: SmtpConfig, message: SmtpMessage, onStage?: StageListener): Promise<SmtpDelivery>;
   /** Connects, greets and, with a login, authenticates; then disconnects. */
-  verify(config: SmtpConfig): Promise<void>;
+  verify(config: SmtpConfig, onStage?: StageListener): Promise<void>;
+  /** The certificate the server presents, read without trusting it (nothing is sent but the greeting). */
+  certificate(config: SmtpConfig): Promise<PeerCertificate>;
 }
 
 export interface NodemailerOptions {
@@ -67,7 +83,6 @@ export interface NodemailerOptions {
 }
 
 export const SMTP_TIMEOUT_MS = 15_000;
-const PROBE_MS = 3_000;
 
 const CERTIFICATE_CODES = new Set([
   'DEPTH_ZERO_SELF_SIGNED_CERT',
@@ -129,78 +144,66 @@ function kindOf(e: NodemailerError, text: string): SmtpFailureKind {
 }
 
 // The password must never travel on in any text.
-const masked = (text: string, pass: string | undefined) => (pass ? text.split(pass).join('********') : text);
+const masked = (text: string, pass: string | null | undefined) =>
+  pass ? text.split(pass).join('********') : text;
+
+const sameFingerprint = (a: string | undefined, b: string) => a?.toUpperCase() === b.toUpperCase();
 
 export function nodemailerSmtp(options: NodemailerOptions = {}): SmtpClient {
   const timeoutMs = options.timeoutMs ?? SMTP_TIMEOUT_MS;
   // A test server's own certificate is trusted alongside the system's, never instead of verifying.
   const extraCa = options.ca ? [options.ca.toString()] : [];
-  // The pinned server's certificate, fetched once per server and fingerprint.
-  const pinnedPem = new Map<string, string>();
 
-  async function tlsOptions(config: SmtpConfig): Promise<tls.ConnectionOptions | undefined> {
-    const pin = config.pinnedSha256?.toUpperCase() || null;
+  function tlsOptions(config: SmtpConfig): tls.ConnectionOptions | undefined {
+    const pin = config.pinned;
     if (!pin) return extraCa.length ? { ca: [...tls.rootCertificates, ...extraCa] } : undefined;
-    const key = `${config.host}:${config.port}:${config.secure}:${pin}`;
-    let pem = pinnedPem.get(key);
-    if (!pem) {
-      const seen = await fetchPeerCertificate(config.host, config.port, config.secure, timeoutMs).catch(
-        () => null,
-      );
-      // Another certificate than the pinned one gets no anchor: it is verified like any other.
-      if (seen && seen.sha256.toUpperCase() === pin) {
-        pem = seen.pem;
-        pinnedPem.set(key, pem);
-      }
-    }
     return {
-      ca: [...tls.rootCertificates, ...extraCa, ...(pem ? [pem] : [])],
-      // Exactly the pinned certificate passes in place of the name check; any other is checked as usual.
+      ca: [...tls.rootCertificates, ...extraCa, ...(pin.pem ? [pin.pem] : [])],
+      // The pinned certificate is an anchor of its own, so an in-house CA's chain need not reach a
+      // root; every other certificate is verified as always.
+      allowPartialTrustChain: pin.pem !== null,
+      // The pin is the check of exactly that certificate; any other has its name checked as usual.
       checkServerIdentity: (host, cert) =>
-        cert.fingerprint256?.toUpperCase() === pin ? undefined : tls.checkServerIdentity(host, cert),
+        sameFingerprint(cert.fingerprint256, pin.sha256) ? undefined : tls.checkServerIdentity(host, cert),
     };
   }
 
-  async function transportOf(config: SmtpConfig) {
-    return nodemailer.createTransport({
+  function transportOf(config: SmtpConfig, onStage?: StageListener) {
+    const opener = smtpSocketOpener(config, timeoutMs, onStage);
+    const transport = nodemailer.createTransport({
       host: config.host,
       port: config.port,
       secure: config.secure,
       // A password never crosses a plain connection: with a login the upgrade is required, not optional.
       requireTLS: !config.secure && !!config.auth,
-      auth: config.auth,
-      tls: await tlsOptions(config),
+      auth: config.auth?.pass != null ? { user: config.auth.user, pass: config.auth.pass } : undefined,
+      tls: tlsOptions(config),
+      getSocket: opener.getSocket,
       connectionTimeout: timeoutMs,
       greetingTimeout: timeoutMs,
       socketTimeout: 60_000,
     });
+    return { transport, opener };
   }
 
-  async function failure(e: unknown, config: SmtpConfig): Promise<SmtpError> {
+  async function failure(e: unknown, config: SmtpConfig, tlsOnly: boolean): Promise<SmtpError> {
     const err = (e ?? {}) as NodemailerError;
     const text = masked(e instanceof Error && e.message ? e.message : String(e), config.auth?.pass);
-    let kind = kindOf(err, text);
-    // A plain greeting never comes from a port that waits for TLS first.
-    // a TLS server answers the handshake at once; a short look keeps the wait near the timeout itself
-    if (
-      kind === 'timeout' &&
-      !config.secure &&
-      (await speaksTls(config.host, config.port, Math.min(PROBE_MS, timeoutMs)))
-    ) {
-      kind = 'tlsMismatch';
-    }
+    // A port that answered a TLS handshake, not the plain greeting the settings wait for.
+    const kind = tlsOnly ? 'tlsMismatch' : kindOf(err, text);
     let certificate: PeerCertificate | null = null;
     if (kind === 'certificate') {
       certificate = await fetchPeerCertificate(config.host, config.port, config.secure, timeoutMs).catch(
         () => null,
       );
     }
-    return new SmtpError(kind, text, refusalsOf(err.rejectedErrors, err.rejected), certificate);
+    const code = typeof err.responseCode === 'number' ? err.responseCode : null;
+    return new SmtpError(kind, text, refusalsOf(err.rejectedErrors, err.rejected), certificate, code);
   }
 
   return {
-    async send(config, message) {
-      const transport = await transportOf(config);
+    async send(config, message, onStage) {
+      const { transport, opener } = transportOf(config, onStage);
       try {
         const info = await transport.sendMail({
           from: message.from.name
@@ -224,20 +227,23 @@ export function nodemailerSmtp(options: NodemailerOptions = {}): SmtpClient {
           rejected: refusalsOf((info as { rejectedErrors?: NodemailerError[] }).rejectedErrors, rejected),
         };
       } catch (e) {
-        throw await failure(e, config);
+        throw await failure(e, config, opener.tlsOnly());
       } finally {
         transport.close();
       }
     },
-    async verify(config) {
-      const transport = await transportOf(config);
+    async verify(config, onStage) {
+      const { transport, opener } = transportOf(config, onStage);
       try {
         await transport.verify();
       } catch (e) {
-        throw await failure(e, config);
+        throw await failure(e, config, opener.tlsOnly());
       } finally {
         transport.close();
       }
+    },
+    certificate(config) {
+      return fetchPeerCertificate(config.host, config.port, config.secure, timeoutMs);
     },
   };
 }

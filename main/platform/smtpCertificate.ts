@@ -1,6 +1,5 @@
 // The certificate an SMTP server presents, read without trusting it: shown to the user when it cannot
-// be verified, and, once the user pinned its fingerprint, handed to the verifier as the one anchor
-// that server may use.
+// be verified, and kept with the user's trust as the one anchor that server may use.
 import net from 'node:net';
 import tls from 'node:tls';
 
@@ -9,6 +8,7 @@ export interface PeerCertificate {
   sha256: string;
   subject: string;
   issuer: string;
+  /** the end of its validity, ISO 8601 in UTC */
   validTo: string;
   pem: string;
 }
@@ -22,12 +22,13 @@ function nameText(name: tls.PeerCertificate['subject'] | undefined): string {
 
 function certificateOf(socket: tls.TLSSocket): PeerCertificate {
   const cert = socket.getPeerCertificate(false);
+  const end = new Date(cert.valid_to);
   const body = cert.raw.toString('base64').replace(/(.{64})/g, '$1\n');
   return {
     sha256: cert.fingerprint256,
     subject: nameText(cert.subject),
     issuer: nameText(cert.issuer),
-    validTo: cert.valid_to,
+    validTo: Number.isNaN(end.getTime()) ? '' : end.toISOString(),
     pem: `-----BEGIN CERTIFICATE-----\n${body.trimEnd()}\n-----END CERTIFICATE-----\n`,
   };
 }

@@ -1,16 +1,13 @@
 // Test support: a real SMTP server on 127.0.0.1 with a throw-away certificate, standing in for the
 // shop's mail server. Not part of the application.
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import net from 'node:net';
-import path from 'node:path';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
+import { makeCertificate, type ServerCertificate } from './testCertificates.js';
 
 export interface TestSmtpServer {
   port: number;
-  /** the server's certificate, for the client to trust */
+  /** the server's own certificate (the leaf), for the client to trust */
   cert: string;
   received: ParsedMail[];
   /** the logins tried, with whether the dialogue was encrypted at that moment */
@@ -26,50 +23,29 @@ export interface TestSmtpOptions {
   pass?: string;
   /** recipients the server refuses, as a real one refuses an unknown user */
   refuse?: string[];
+  /** recipients refused with a reply of their own: code and text */
+  replies?: Record<string, [number, string]>;
+  /** the reply that refuses every message once its data is in: code and text */
+  dataReply?: [number, string];
+  /** the largest message in bytes the server takes (it answers a larger one 552) */
+  size?: number;
+  /** the certificate to present; a self-signed one for localhost and 127.0.0.1 by default */
+  certificate?: ServerCertificate;
   /** a fixed port (a second server in the place of the first) */
   port?: number;
 }
 
-export function makeCertificate(): { key: string; cert: string } {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-cert-'));
-  try {
-    const keyFile = path.join(dir, 'key.pem');
-    const certFile = path.join(dir, 'cert.pem');
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=localhost',
-        '-addext',
-        'subjectAltName=IP:127.0.0.1,DNS:localhost',
-        '-keyout',
-        keyFile,
-        '-out',
-        certFile,
-      ],
-      { stdio: 'ignore' },
-    );
-    return { key: fs.readFileSync(keyFile, 'utf8'), cert: fs.readFileSync(certFile, 'utf8') };
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-}
+const replyError = ([code, text]: [number, string]) => Object.assign(new Error(text), { responseCode: code });
 
 export async function startTestSmtpServer(options: TestSmtpOptions): Promise<TestSmtpServer> {
-  const { key, cert } = makeCertificate();
+  const { key, cert, chain } = options.certificate ?? makeCertificate();
   const received: ParsedMail[] = [];
   const logins: TestSmtpServer['logins'] = [];
   const server = new SMTPServer({
     secure: options.secure,
     key,
-    cert,
+    cert: chain,
+    size: options.size,
     disabledCommands: options.noStartTls ? ['STARTTLS'] : [],
     authOptional: !options.user,
     // The client decides; the server accepts a login on a plain line so that the test can see it never does.
@@ -83,17 +59,22 @@ export async function startTestSmtpServer(options: TestSmtpOptions): Promise<Tes
       }
     },
     onRcptTo(address, _session, callback) {
+      const own = options.replies?.[address.address];
+      if (own) return callback(replyError(own));
       if (options.refuse?.includes(address.address)) {
-        const e = new Error(`5.1.1 <${address.address}>: Recipient address rejected: User unknown`);
-        (e as Error & { responseCode: number }).responseCode = 550;
-        callback(e);
-        return;
+        return callback(
+          replyError([550, `5.1.1 <${address.address}>: Recipient address rejected: User unknown`]),
+        );
       }
       callback();
     },
     onData(stream, _session, callback) {
       simpleParser(stream)
         .then((mail) => {
+          if (stream.sizeExceeded) {
+            return callback(replyError([552, '5.3.4 Error: message file too big']));
+          }
+          if (options.dataReply) return callback(replyError(options.dataReply));
           received.push(mail);
           callback();
         })

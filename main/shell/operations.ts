@@ -52,6 +52,7 @@ import { markMailed } from '../mail/markMailed.js';
 import { sendInvoiceMails } from '../mail/send.js';
 import { testSmtpConnection, trustSmtpCertificate, verifySmtp } from '../mail/smtpSend.js';
 import { openLogs } from '../ops/log.js';
+import { listSmtpCertificates, removeSmtpCertificate } from '../mail/smtpPins.js';
 import { checkForUpdates, downloadUpdate, quitAndInstall, updateState } from '../ops/updater.js';
 import {
   customerLedger,
@@ -149,6 +150,8 @@ export const operations = {
   trustSmtpCertificate,
   mailDefaults,
   pickClient,
+  listSmtpCertificates,
+  removeSmtpCertificate,
   mailClientInfo,
 
   // Payments and receivables

@@ -1,6 +1,7 @@
-// What the service side sends unasked, to every listener: each change of the update state and
-// each step of an invoice issue run. One channel, so the window forwards every kind the same way.
-export type PushKind = 'updateState' | 'issueRun';
+// What the service side sends unasked, to every listener: each change of the update state, each
+// step of an invoice issue run and of a mail connection test. One channel, so the window forwards
+// every kind the same way.
+export type PushKind = 'updateState' | 'issueRun' | 'smtpTest';
 type Listener = (kind: PushKind, payload: unknown) => void;
 const listeners = new Set<Listener>();
 

@@ -333,6 +333,7 @@ describe('a fresh database', () => {
       { version: 14, name: '014_carry_forward_fees' },
       { version: 15, name: '015_two_sided' },
       { version: 16, name: '016_line_kinds' },
+      { version: 18, name: '018_smtp_pins' },
     ]);
     expect(schemaVersion()).toBe(18);
     expect(

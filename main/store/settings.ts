@@ -52,9 +52,6 @@ export interface SettingsRow {
   two_sided_invoice: number;
   journal_receivable_account: string | null;
   journal_sales_account: string | null;
-  /** the SHA-256 of a mail server certificate the user trusts, and that server as "host:port" */
-  smtp_cert_sha256: string | null;
-  smtp_cert_server: string | null;
   /** 請求書の形式: "simple" 今回分のみ (the default) or "carry_forward" 繰越あり */
   invoice_format: InvoiceFormat;
   /** 売上の計上日: "period_end" 締日 or "issue_date" 発行日 */
@@ -133,8 +130,6 @@ export type SettingsInput = Nullable<
     | 'printer_invoice'
     | 'two_sided_delivery_note'
     | 'two_sided_invoice'
-    | 'smtp_cert_sha256'
-    | 'smtp_cert_server'
     | 'journal_payment_accounts'
   >
 > & {

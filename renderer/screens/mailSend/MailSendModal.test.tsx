@@ -16,6 +16,8 @@ function draft(id: number, over: Partial<MailDraft> = {}): MailDraft {
     body: `顧客${id} 御中\n\nいつもお世話になっております。`,
     attachment_name: `請求書_2024年05月_顧客${id}.pdf`,
     email_sent_at: null,
+    copy_sent_to: null,
+    copy_sent_at: null,
     ...over,
   };
 }
@@ -138,6 +140,33 @@ describe('MailSendModal', () => {
     expect(close.textContent).toBe('閉じる');
     fireEvent.click(close);
     expect(onClose).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['leaves the copy out of a resend whose copy already went out', false, [[1, 2, 3], [2]]],
+    ['sends the copy again when asked to', true, [[1, 2, 3]]],
+  ])('%s', async (_l, again, expected) => {
+    const copied = { cc: 'boss@shop.jp', copy_sent_to: 'boss@shop.jp', copy_sent_at: '2024-06-01T10:15:00' };
+    const { invoke } = openDialog({
+      drafts: [
+        draft(1, { cc: 'boss@shop.jp' }),
+        draft(2, copied),
+        // no copy set any more: nothing to ask about
+        draft(3, { ...copied, cc: null }),
+      ],
+      method: 'smtp',
+      send: () => ({ method: 'smtp', rows: [] }),
+    });
+    await screen.findByText('I-202405-0001');
+    expect(banners()[1]).toBe(
+      '!控え（CC）の宛先には、前回の送信で届いている請求書が 1 件あります: I-202405-0002（boss@shop.jp、2024年06月01日 10:15）控え（CC）にも、もう一度送る',
+    );
+    const box = screen.getByLabelText('控え（CC）にも、もう一度送る') as HTMLInputElement;
+    expect(box.checked).toBe(false);
+    if (again) fireEvent.click(box);
+    fireEvent.click(screen.getByRole('button', { name: '3件を送信' }));
+    await screen.findByText('送信処理が完了しました。');
+    expect(calls(invoke, 'sendInvoiceMails')).toEqual([expected]);
   });
 
   it('counts the failures of an SMTP run in a warning, without toast or telling the owner', async () => {

@@ -9,6 +9,7 @@ import {
   allOk,
   alreadyText,
   attachmentHint,
+  copiedText,
   dialogTitle,
   draftLists,
   isSmtp,
@@ -37,6 +38,8 @@ export function MailSendModal({ invoiceIds, onClose, onSent }: MailSendModalProp
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [result, setResult] = useState<MailSendResult | null>(null);
+  // whether a copy that already went out goes again; by default the customer alone gets the resend
+  const [copyAgain, setCopyAgain] = useState(false);
   // Replies that come after the dialog closed are dropped; the service finishes its run anyway.
   const open = useRef(true);
   useEffect(() => {
@@ -81,10 +84,11 @@ export function MailSendModal({ invoiceIds, onClose, onSent }: MailSendModalProp
     setBusy(true);
     setError('');
     try {
-      const reply = await call(
-        'sendInvoiceMails',
-        sendable.map((d) => d.invoice_id),
-      );
+      const ids = sendable.map((d) => d.invoice_id);
+      const withoutCopy = copyAgain ? [] : (lists?.copied ?? []).map((d) => d.invoice_id);
+      const reply = await (withoutCopy.length > 0
+        ? call('sendInvoiceMails', ids, withoutCopy)
+        : call('sendInvoiceMails', ids));
       if (!open.current) return;
       setResult(reply);
       if (isSmtp(reply.method) && allOk(reply)) {
@@ -153,7 +157,15 @@ export function MailSendModal({ invoiceIds, onClose, onSent }: MailSendModalProp
           </Banner>
         )}
         {drafts === null && !error && <p className="mail-send-loading">読み込み中…</p>}
-        {drafts && lists && !result && <Preview drafts={drafts} lists={lists} method={method} />}
+        {drafts && lists && !result && (
+          <Preview
+            drafts={drafts}
+            lists={lists}
+            method={method}
+            copyAgain={copyAgain}
+            onCopyAgain={setCopyAgain}
+          />
+        )}
         {result && <ResultView result={result} />}
       </div>
     </Modal>
@@ -164,10 +176,14 @@ function Preview({
   drafts,
   lists,
   method,
+  copyAgain,
+  onCopyAgain,
 }: {
   drafts: MailDraft[];
   lists: ReturnType<typeof draftLists>;
   method: string;
+  copyAgain: boolean;
+  onCopyAgain: (again: boolean) => void;
 }) {
   const first = drafts[0];
   return (
@@ -191,6 +207,15 @@ function Preview({
       {lists.already.length > 0 && (
         <Banner kind="warning" mark="!">
           {alreadyText(lists.already)}
+        </Banner>
+      )}
+      {lists.copied.length > 0 && (
+        <Banner kind="warning" mark="!">
+          {copiedText(lists.copied)}
+          <label className="mail-send-copy-again">
+            <input type="checkbox" checked={copyAgain} onChange={(e) => onCopyAgain(e.target.checked)} />
+            控え（CC）にも、もう一度送る
+          </label>
         </Banner>
       )}
       <DataTable className="mail-send-table">
@@ -232,7 +257,9 @@ function Preview({
             <span>本文（1件目のプレビュー）</span>
             <textarea readOnly rows={10} value={first.body} />
           </label>
-          <p className="mail-send-hint">{attachmentHint(first)}</p>
+          <p className="mail-send-hint">
+            {attachmentHint(!copyAgain && lists.copied.includes(first) ? { ...first, cc: null } : first)}
+          </p>
           <p className="mail-send-hint">件名・本文の書式は設定画面で変更できます。</p>
         </div>
       )}

@@ -8,11 +8,21 @@ export type { MailDraft, MailSendResult, MailSendRow };
 export const isSmtp = (method: string) => method === 'smtp';
 
 export function draftLists(drafts: MailDraft[]) {
+  const sendable = drafts.filter((d) => d.to !== '');
   return {
     missing: drafts.filter((d) => d.to === ''),
     already: drafts.filter((d) => d.email_sent_at !== null && d.email_sent_at !== ''),
-    sendable: drafts.filter((d) => d.to !== ''),
+    sendable,
+    // a copy that already went out while the customer's address was refused, and would go again
+    copied: sendable.filter((d) => d.copy_sent_at !== null && d.cc !== null),
   };
+}
+
+export function copiedText(copied: MailDraft[]): string {
+  return (
+    `控え（CC）の宛先には、前回の送信で届いている請求書が ${copied.length} 件あります: ` +
+    copied.map((d) => `${d.invoice_no}（${d.copy_sent_to}、${formatDateTime(d.copy_sent_at)}）`).join('、')
+  );
 }
 
 export function dialogTitle(count: number): string {

@@ -1,7 +1,9 @@
 // The mail fields of the settings form and the pure rules the mail panel applies to them.
 import type { MailClientInfo } from '../../../main/mail/clientHandoff';
+import type { CertificateView, TrustedCertificate } from '../../../main/mail/smtpPins';
+import type { SmtpTestResult, SmtpTestStage } from '../../../main/mail/smtpSend';
 
-export type { MailClientInfo };
+export type { CertificateView, MailClientInfo, SmtpTestResult, SmtpTestStage, TrustedCertificate };
 
 /**
  * The mail part of the settings form. Before the form's first load none of them is there;
@@ -22,9 +24,6 @@ export interface MailForm {
   smtp_user?: string;
   /** only while a password is being saved */
   smtp_password?: string;
-  /** a server certificate the user trusts, and its server as "host:port" (stored by their own operation) */
-  smtp_cert_sha256?: string | null;
-  smtp_cert_server?: string | null;
 }
 
 export interface MailClientChoice {
@@ -87,8 +86,8 @@ export function clientInfoText(info: MailClientInfo): string {
   return `既定のメールソフト${handler}で宛先と本文のみを開きます。PDFは手動で添付してください。`;
 }
 
-/** The certificate the settings trust for the server on screen, if any. */
-export function trustedCertificate(form: MailForm): string | null {
-  const server = `${(form.smtp_host ?? '').trim()}:${form.smtp_port || 465}`;
-  return form.smtp_cert_sha256 && form.smtp_cert_server === server ? form.smtp_cert_sha256 : null;
-}
+/** What the connection test is doing, as it says while the button waits. */
+export const STAGE_TEXT: Record<SmtpTestStage['stage'], string> = {
+  connecting: '接続しています…',
+  tls: 'TLSを確認しています…',
+};

@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useCallback, useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { call } from '../../common/api';
 import { ConfirmProvider } from '../../common/ConfirmProvider';
 import { ToastProvider } from '../../common/ToastProvider';
-import { deferred, stubKivo, type Handler } from '../../testing/kivoStub';
+import { deferred, stubKivo, stubPush, type Handler } from '../../testing/kivoStub';
 import type { MailForm } from './MailFields';
 import { MailSettingsPanel } from './MailSettingsPanel';
 import { SettingsPage } from './SettingsPage';
@@ -65,14 +65,17 @@ function renderPanel(over: { stored?: MailForm; handlers?: Record<string, Handle
       row = { ...row, ...fields, smtp_password_saved: row.smtp_password_saved || !!smtp_password };
       return true;
     },
-    testSmtpConnection: () => ({ ok: true, message: '', certificate: null }),
+    testSmtpConnection: () => ({ ok: true, message: '', certificate: null, trusted: null }),
     mailClientInfo: () => ({ kind: 'thunderbird', path: '/usr/bin/thunderbird' }),
     trustSmtpCertificate: () => true,
+    listSmtpCertificates: () => [],
     ...over.handlers,
   });
   render(
     <ToastProvider>
-      <PageDouble />
+      <ConfirmProvider>
+        <PageDouble />
+      </ConfirmProvider>
     </ToastProvider>,
   );
   return { invoke, saved };
@@ -234,7 +237,7 @@ describe('MailSettingsPanel', () => {
   });
 
   it('tests the connection after saving what is on screen, and disables both buttons meanwhile', async () => {
-    const answer = deferred<{ ok: boolean; message: string; certificate: null }>();
+    const answer = deferred<{ ok: boolean; message: string; certificate: null; trusted: null }>();
     const { invoke } = renderPanel({
       stored: { mail_method: 'smtp' },
       handlers: { testSmtpConnection: () => answer.promise },
@@ -244,9 +247,11 @@ describe('MailSettingsPanel', () => {
     await act(async () => fireEvent.click(test));
     expect(test.disabled).toBe(true);
     expect((screen.getByRole('button', { name: '保存' }) as HTMLButtonElement).disabled).toBe(true);
-    const order = invoke.mock.calls.map(([op]) => op).filter((op) => op !== 'getSettings');
+    const order = invoke.mock.calls
+      .map(([op]) => op)
+      .filter((op) => op !== 'getSettings' && op !== 'listSmtpCertificates');
     expect(order).toEqual(['mailDefaults', 'saveSettings', 'testSmtpConnection']);
-    await act(async () => answer.resolve({ ok: true, message: '', certificate: null }));
+    await act(async () => answer.resolve({ ok: true, message: '', certificate: null, trusted: null }));
     expect(toasts()).toEqual(['SMTPサーバーに接続できました。']);
     expect(test.disabled).toBe(false);
   });
@@ -264,7 +269,7 @@ describe('MailSettingsPanel', () => {
     [
       'the test',
       'testSmtpConnection',
-      () => ({ ok: false, message: 'SMTPサーバーが未設定です。', certificate: null }),
+      () => ({ ok: false, message: 'SMTPサーバーが未設定です。', certificate: null, trusted: null }),
       'SMTPサーバーが未設定です。',
       true,
     ],
@@ -277,48 +282,135 @@ describe('MailSettingsPanel', () => {
     expect(screen.queryByRole('button', { name: 'この証明書を信頼する' })).toBeNull();
   });
 
-  it('shows a certificate it could not verify and trusts exactly that one on request', async () => {
-    const sha256 = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0').toUpperCase()).join(
-      ':',
-    );
-    const certificate = {
-      sha256,
-      subject: 'CN=mail.kivo.local',
-      issuer: 'CN=KIVO 社内CA',
-      validTo: 'Dec 31 2027',
-    };
-    let trusted = false;
+  const SHA = (from: number) =>
+    Array.from({ length: 32 }, (_, i) => (from + i).toString(16).padStart(2, '0').toUpperCase()).join(':');
+  const CERT = {
+    sha256: SHA(0),
+    subject: 'CN=mail.kivo.local',
+    issuer: 'O=KIVO, CN=KIVO 社内CA',
+    valid_to: '2027-02-01T17:13:05',
+  };
+  const pairsOf = (el: Element) =>
+    Array.from(el.querySelectorAll('.mail-cert-pair')).map((p) => p.textContent);
+
+  it('shows a certificate it could not verify and trusts exactly that one, then lists it whatever is saved', async () => {
+    let pins: unknown[] = [];
     const { invoke } = renderPanel({
       stored: { mail_method: 'smtp', smtp_host: 'mail.kivo.local', smtp_port: 587 },
       handlers: {
         testSmtpConnection: () =>
-          trusted
-            ? { ok: true, message: '', certificate: null }
+          pins.length
+            ? { ok: true, message: '', certificate: null, trusted: null }
             : {
                 ok: false,
-                message: 'サーバーの証明書を確認できません。（self-signed certificate）',
-                certificate,
+                message: 'サーバーの証明書を確認できません。（unable to verify the first certificate）',
+                certificate: CERT,
+                trusted: null,
               },
         trustSmtpCertificate: () => {
-          trusted = true;
+          pins = [{ host: 'mail.kivo.local', port: 587, ...CERT }];
           return true;
         },
+        listSmtpCertificates: () => pins,
       },
     });
     const test = await screen.findByRole('button', { name: '接続テスト' });
     await act(async () => fireEvent.click(test));
     const box = screen.getByRole('group', { name: 'サーバーの証明書' });
     expect(box.textContent).toContain('発行先CN=mail.kivo.local');
-    expect(box.textContent).toContain('発行者CN=KIVO 社内CA');
-    expect(box.textContent).toContain(`SHA-256${sha256}`);
+    expect(box.textContent).toContain('発行者O=KIVO, CN=KIVO 社内CA');
+    expect(box.textContent).toContain('有効期限2027年02月01日 17:13');
+    expect(box.textContent).toContain(`SHA-256${CERT.sha256}`);
+    // one pair to a piece that never breaks, the colon kept with the pair before it
+    expect(pairsOf(box)).toEqual(CERT.sha256.split(':').map((p, i) => (i < 31 ? `${p}:` : p)));
+    expect(box.querySelectorAll('wbr')).toHaveLength(32);
+
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'この証明書を信頼する' })));
     expect(invoke.mock.calls.filter(([op]) => op === 'trustSmtpCertificate').map(([, a]) => a)).toEqual([
-      sha256,
+      CERT.sha256,
     ]);
     expect(screen.queryByRole('group', { name: 'サーバーの証明書' })).toBeNull();
-    expect(screen.getByText(`信頼済みの証明書（SHA-256）: ${sha256}`)).toBeTruthy();
+    const pin = () => screen.getByRole('listitem', { name: '信頼済みの証明書 mail.kivo.local:587' });
+    expect(pin().textContent).toContain('発行者O=KIVO, CN=KIVO 社内CA');
+    expect(pin().textContent).toContain('有効期限2027年02月01日 17:13');
+
+    // a save reloads the form: the trusted certificate stays in sight
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '接続テスト' })));
     expect(toasts()).toContain('SMTPサーバーに接続できました。');
+    expect(pairsOf(pin())).toHaveLength(32);
+  });
+
+  it('says that the certificate changed from the trusted one, showing both', async () => {
+    renderPanel({
+      stored: { mail_method: 'smtp', smtp_host: 'mail.kivo.local', smtp_port: 587 },
+      handlers: {
+        testSmtpConnection: () => ({
+          ok: false,
+          message: 'このサーバーの証明書が、信頼済みのものから変わっています。…',
+          certificate: { ...CERT, sha256: SHA(100) },
+          trusted: CERT,
+        }),
+      },
+    });
+    const test = await screen.findByRole('button', { name: '接続テスト' });
+    await act(async () => fireEvent.click(test));
+    const box = screen.getByRole('group', { name: 'サーバーの証明書' });
+    expect(box.querySelector('.mail-cert-changed')!.textContent).toMatch(
+      /^このサーバーの証明書が、信頼済みのものから変わっています。/,
+    );
+    expect(box.querySelector('.mail-cert-was')!.textContent).toBe(
+      `信頼済みの証明書（SHA-256）: ${CERT.sha256}`,
+    );
+    expect(box.textContent).toContain(`SHA-256${SHA(100)}`);
+  });
+
+  it('removes a trusted certificate after asking, and a pin kept by fingerprint alone says what is not read yet', async () => {
+    let pins = [
+      { host: '127.0.0.1', port: 465, sha256: SHA(0), subject: null, issuer: null, valid_to: null },
+      { host: 'mail.kivo.local', port: 587, ...CERT, sha256: SHA(50) },
+    ];
+    const { invoke } = renderPanel({
+      stored: { mail_method: 'smtp' },
+      handlers: {
+        listSmtpCertificates: () => pins,
+        removeSmtpCertificate: (host, port) => {
+          pins = pins.filter((p) => p.host !== host || p.port !== port);
+          return true;
+        },
+      },
+    });
+    const first = await screen.findByRole('listitem', { name: '信頼済みの証明書 127.0.0.1:465' });
+    expect(first.textContent).toContain('発行先（次の接続で読み取ります）');
+    const remove = () =>
+      act(async () => fireEvent.click(within(first).getByRole('button', { name: '信頼を取り消す' })));
+    await remove();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'キャンセル' })));
+    expect(invoke.mock.calls.some(([op]) => op === 'removeSmtpCertificate')).toBe(false);
+    await remove();
+    const question = screen.getByRole('dialog', { name: '証明書の信頼の取り消し' });
+    expect(question.textContent).toContain('127.0.0.1:465 の証明書の信頼を取り消しますか？');
+    await act(async () => fireEvent.click(within(question).getByRole('button', { name: '信頼を取り消す' })));
+    expect(invoke.mock.calls.filter(([op]) => op === 'removeSmtpCertificate').map(([, ...a]) => a)).toEqual([
+      ['127.0.0.1', 465],
+    ]);
+    expect(screen.queryByRole('listitem', { name: '信頼済みの証明書 127.0.0.1:465' })).toBeNull();
+    expect(screen.getByRole('listitem', { name: '信頼済みの証明書 mail.kivo.local:587' })).toBeTruthy();
+    expect(toasts()).toContain('証明書の信頼を取り消しました。');
+  });
+
+  it('shows what the connection test is doing while it runs', async () => {
+    const answer = deferred<unknown>();
+    renderPanel({ stored: { mail_method: 'smtp' }, handlers: { testSmtpConnection: () => answer.promise } });
+    const test = await screen.findByRole('button', { name: '接続テスト' });
+    await act(async () => fireEvent.click(test));
+    const status = () => document.querySelector('.mail-test [role="status"]')?.textContent;
+    expect(status()).toBeUndefined();
+    act(() => stubPush('smtpTest', { stage: 'connecting' }));
+    expect(status()).toBe('接続しています…');
+    act(() => stubPush('smtpTest', { stage: 'tls' }));
+    expect(status()).toBe('TLSを確認しています…');
+    await act(async () => answer.resolve({ ok: true, message: '', certificate: null, trusted: null }));
+    expect(status()).toBeUndefined();
   });
 
   it.each([

@@ -1,20 +1,23 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { call, errorMessage } from '../../common/api';
 import { Banner } from '../../common/Banner';
+import { useConfirm } from '../../common/ConfirmProvider';
 import { useToast } from '../../common/ToastProvider';
 import {
   CLIENTS,
   PLACEHOLDER_HINT,
+  STAGE_TEXT,
   clientInfoText,
   clientKindOf,
   methodOf,
   portFromInput,
   secretStoreName,
-  trustedCertificate,
   type MailClientInfo,
   type MailForm,
+  type SmtpTestStage,
+  type TrustedCertificate,
 } from './MailFields';
-import type { SmtpTestResult } from '../../../main/mail/smtpSend';
+import { CertificateOffer, TrustedCertificates, type CertificateOfferProps } from './SmtpCertificates';
 import { inputMaxLength } from '../../common/rules';
 import { SETTINGS_LIMITS } from './SettingsForm';
 import { SettingsField } from './SettingsField';
@@ -51,13 +54,17 @@ export function MailSettingsPanel({
   onSave,
 }: MailSettingsPanelProps) {
   const toast = useToast();
+  const confirm = useConfirm();
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [canStoreSecrets, setCanStoreSecrets] = useState(true);
   const [defaults, setDefaults] = useState<Defaults | null>(null);
   const [clientInfo, setClientInfo] = useState<MailClientInfo | null>(null);
   // the certificate of the last connection test that could not be verified, offered for trust
-  const [untrusted, setUntrusted] = useState<SmtpTestResult['certificate']>(null);
+  const [offer, setOffer] = useState<CertificateOfferProps['offer'] | null>(null);
+  // what the running connection test is doing, as the service says it
+  const [stage, setStage] = useState<SmtpTestStage['stage'] | null>(null);
+  const [pins, setPins] = useState<TrustedCertificate[]>([]);
   const filled = useRef(false);
   const loaded = form.mail_method !== undefined;
 
@@ -89,6 +96,18 @@ export function MailSettingsPanel({
   const method = methodOf(form);
   const kind = clientKindOf(form);
   const clientPath = form.mail_client_path ?? '';
+
+  // The certificates the shop trusts come from their own table, so no save of the form hides them.
+  const loadPins = useCallback(async () => {
+    try {
+      setPins(await call('listSmtpCertificates'));
+    } catch (e) {
+      toast.error(errorMessage(e));
+    }
+  }, [toast]);
+  useEffect(() => {
+    if (method === 'smtp') void loadPins();
+  }, [method, loadPins]);
 
   // Which program the choice on screen opens; a reply for an earlier choice is dropped.
   useEffect(() => {
@@ -126,7 +145,8 @@ export function MailSettingsPanel({
 
   const testSmtp = async () => {
     setBusy(true);
-    setUntrusted(null);
+    setOffer(null);
+    const stop = window.kivo.onPush('smtpTest', (payload) => setStage((payload as SmtpTestStage).stage));
     try {
       await onSave();
       const result = await call('testSmtpConnection');
@@ -134,26 +154,25 @@ export function MailSettingsPanel({
         toast.success('SMTPサーバーに接続できました。');
       } else {
         toast.error(`接続できませんでした：${result.message}`);
-        setUntrusted(result.certificate);
+        if (result.certificate) setOffer({ certificate: result.certificate, trusted: result.trusted });
       }
     } catch (e) {
       toast.error(`接続できませんでした：${errorMessage(e)}`);
     } finally {
+      stop();
+      setStage(null);
       setBusy(false);
     }
   };
 
   const trust = async () => {
-    if (!untrusted) return;
+    if (!offer) return;
     setBusy(true);
     try {
-      await call('trustSmtpCertificate', untrusted.sha256);
-      set({
-        smtp_cert_sha256: untrusted.sha256,
-        smtp_cert_server: `${(form.smtp_host ?? '').trim()}:${form.smtp_port || 465}`,
-      });
-      setUntrusted(null);
+      await call('trustSmtpCertificate', offer.certificate.sha256);
+      setOffer(null);
       toast.success('この証明書を信頼しました。もう一度「接続テスト」を押して確認してください。');
+      await loadPins();
     } catch (e) {
       toast.error(errorMessage(e));
     } finally {
@@ -161,7 +180,25 @@ export function MailSettingsPanel({
     }
   };
 
-  const trusted = trustedCertificate(form);
+  const untrust = async (pin: TrustedCertificate) => {
+    const yes = await confirm({
+      title: '証明書の信頼の取り消し',
+      message: `${pin.host}:${pin.port} の証明書の信頼を取り消しますか？取り消すと、このサーバーにはもう一度「接続テスト」で信頼するまで接続できなくなります。`,
+      okLabel: '信頼を取り消す',
+      danger: true,
+    });
+    if (!yes) return;
+    setBusy(true);
+    try {
+      await call('removeSmtpCertificate', pin.host, pin.port);
+      toast.success('証明書の信頼を取り消しました。');
+      await loadPins();
+    } catch (e) {
+      toast.error(errorMessage(e));
+    } finally {
+      setBusy(false);
+    }
+  };
 
   return (
     <section className="settings-panel mail-panel" aria-labelledby="mail-panel-heading">
@@ -359,30 +396,14 @@ export function MailSettingsPanel({
             <button type="button" className="btn" disabled={busy} onClick={testSmtp}>
               接続テスト
             </button>
-            {trusted && !untrusted && (
-              <p className="settings-hint mail-cert-trusted">信頼済みの証明書（SHA-256）: {trusted}</p>
+            {stage && (
+              <span className="settings-hint mail-test-stage" role="status">
+                {STAGE_TEXT[stage]}
+              </span>
             )}
           </div>
-          {untrusted && (
-            <div className="mail-cert" role="group" aria-label="サーバーの証明書">
-              <p>
-                サーバーの証明書を確認できませんでした。社内のサーバーで、次の内容が管理者から聞いたものと同じなら信頼できます。
-              </p>
-              <dl>
-                <dt>発行先</dt>
-                <dd>{untrusted.subject}</dd>
-                <dt>発行者</dt>
-                <dd>{untrusted.issuer}</dd>
-                <dt>有効期限</dt>
-                <dd>{untrusted.validTo}</dd>
-                <dt>SHA-256</dt>
-                <dd className="mail-cert-fingerprint">{untrusted.sha256}</dd>
-              </dl>
-              <button type="button" className="btn" disabled={busy} onClick={trust}>
-                この証明書を信頼する
-              </button>
-            </div>
-          )}
+          {offer && <CertificateOffer offer={offer} busy={busy} onTrust={trust} />}
+          <TrustedCertificates pins={pins} busy={busy} onRemove={untrust} />
         </>
       )}
 

@@ -124,14 +124,11 @@ export function regNoInvalid(regNo: string): boolean {
   return regNo !== '' && !isValidInvoiceRegNo(regNo);
 }
 
-// the pinned certificate is set by the connection test, never typed
 type TextField = Exclude<
   keyof SettingsForm,
   | 'smtp_port'
   | 'smtp_secure'
   | 'invoice_format'
-  | 'smtp_cert_sha256'
-  | 'smtp_cert_server'
   | 'journal_booking_date'
   | 'journal_tax_method'
   | 'journal_payment_accounts'

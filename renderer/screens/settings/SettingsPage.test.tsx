@@ -38,8 +38,6 @@ const STORED: Settings = {
   two_sided_invoice: 0,
   journal_receivable_account: null,
   journal_sales_account: null,
-  smtp_cert_sha256: null,
-  smtp_cert_server: null,
   invoice_format: 'simple',
   journal_booking_date: 'period_end',
   journal_tax_method: 'inclusive',
@@ -63,6 +61,7 @@ function renderPage(handlers: Record<string, Handler> = {}, stored: Partial<Sett
       return true;
     },
     mailDefaults: () => ({ subject: '既定の件名', body: '既定の本文', canStoreSecrets: true }),
+    listSmtpCertificates: () => [],
     updateState: () => ({ state: 'idle' }),
     ...handlers,
   });
