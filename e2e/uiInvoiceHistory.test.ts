@@ -78,6 +78,17 @@ async function aprilVoided() {
 const rows = () => page.locator('main.screen tbody tr');
 const lead = () => page.locator('main.screen .page-lead').textContent();
 const row = (no: string) => rows().filter({ hasText: no });
+// at the window's first width a row's buttons sit behind its 操作 menu
+const rowMenu = async (no: string) => {
+  await row(no)
+    .getByRole('button', { name: `${no}の操作` })
+    .click();
+  const menu = page.getByRole('menu', { name: `${no}の操作` });
+  await menu.waitFor();
+  return menu;
+};
+const rowAction = async (no: string, name: string) =>
+  (await rowMenu(no)).getByRole('menuitem', { name, exact: true }).click();
 // the columns of a row after its tick box
 const cells = (no: string) => row(no).locator('td:not(.history-tick)');
 const cellTexts = () =>
@@ -115,7 +126,7 @@ describe('invoice history over a seeded database', () => {
 
   it('voids an invoice after the question and returns its notes to billing', async () => {
     await openHistory();
-    await row('I-202404-0001').getByRole('button', { name: '取消' }).click();
+    await rowAction('I-202404-0001', '取消');
     const question = page.getByRole('dialog', { name: '請求書の取消' });
     await question.waitFor();
     await eventually(() => question.locator('.confirm-message').textContent()).toBe(
@@ -129,7 +140,7 @@ describe('invoice history over a seeded database', () => {
     );
     // Mailed before it was voided: still 送信済, and only the copy can be saved.
     await eventually(() => cells('I-202404-0001').nth(8).textContent()).toBe('送信済');
-    const buttons = row('I-202404-0001').getByRole('button');
+    const buttons = (await rowMenu('I-202404-0001')).getByRole('menuitem');
     await eventually(() =>
       buttons.evaluateAll((bs) => bs.map((b) => [b.textContent, (b as HTMLButtonElement).disabled])),
     ).toEqual([
@@ -146,16 +157,17 @@ describe('invoice history over a seeded database', () => {
   it('saves the void invoice again as a copy marked void, and tells the path', async () => {
     await aprilVoided();
     await openHistory();
-    await row('I-202404-0001').getByRole('button', { name: '写しPDF' }).click();
+    await rowAction('I-202404-0001', '写しPDF');
     await eventually(() => page.locator('.toast').last().textContent()).toBe(
       `PDFを再出力しました：${pdfPath}`,
     );
     const text = execFileSync('pdftotext', [pdfPath, '-'], { encoding: 'utf8' });
     expect(text).toContain('I-202404-0001');
     expect(text).toContain('この請求書は取消済みです（写し）');
-    await eventually(() => row('I-202404-0001').getByRole('button', { name: '写しPDF' }).isEnabled()).toBe(
-      true,
-    );
+    // held while it ran, it can be chosen again
+    const again = (await rowMenu('I-202404-0001')).getByRole('menuitem', { name: '写しPDF' });
+    await eventually(() => again.isEnabled()).toBe(true);
+    await page.keyboard.press('Escape');
   });
 
   it('hides void invoices when 取消済みも表示 is unticked', async () => {
@@ -171,7 +183,7 @@ describe('invoice history over a seeded database', () => {
 
   it('opens the mail dialog for one invoice and warns of a customer without an address', async () => {
     await openHistory();
-    await row('I-202405-0002').getByRole('button', { name: 'メール' }).click();
+    await rowAction('I-202405-0002', 'メール');
     const dialog = page.getByRole('dialog', { name: '請求書のメール送信' });
     await eventually(() => dialog.textContent()).toContain('メールアドレスが未登録の顧客が 1 件あります');
     await shot('invoiceHistory-mail.png');

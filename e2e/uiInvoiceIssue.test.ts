@@ -95,7 +95,7 @@ describe('invoice issue screen over a seeded database', () => {
   it('extracts last month\u2019s customers with their sums and warns about the month before', async () => {
     await openIssue();
     await eventually(() => page.getByLabel('対象月').inputValue()).toBe(String(billing.month));
-    await eventually(() => page.locator('input[type="date"]').inputValue()).toBe(to);
+    await eventually(() => page.getByLabel('発行日').inputValue()).toBe(to.replace(/-/g, '/'));
     await eventually(() => page.locator('.banner-warning').textContent()).toBe(
       `!${billing.year}年${billing.month}月より前に、未請求の納品書が 1件 残っています。 対象年月を切り替えて請求漏れがないか確認してください。`,
     );

@@ -147,7 +147,7 @@ describe.each(SIZES)('at %i×%i', (width, height) => {
     expect(overflow).toBeGreaterThanOrEqual(0);
   });
 
-  it('the invoice history keeps the number at the left and 印刷 / 取消 at the right', async () => {
+  it('the invoice history keeps the number at the left and the row’s buttons at the right', async () => {
     await open('請求書履歴', '請求書履歴');
     // the two months invoiced may lie in two years: all years, so both are listed
     await page.getByLabel('請求年').selectOption({ label: 'すべて' });
@@ -168,7 +168,7 @@ describe.each(SIZES)('at %i×%i', (width, height) => {
       expect(inside(await box(cell), areaBox)).toBe(true);
     }
     const viewport = await inner();
-    const actions = await box(row.getByRole('button', { name: '取消' }));
+    const actions = await box(row.getByRole('button', { name: /の操作$/ }));
     expect(actions.x + actions.width).toBeLessThanOrEqual(viewport.width);
     await shot(`history-scrolled-${width}`);
   });

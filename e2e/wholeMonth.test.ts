@@ -390,6 +390,13 @@ async function issueMonth() {
 }
 
 const historyRow = (no: string) => w.screen.locator('tbody tr', { hasText: no });
+// a row's buttons sit behind its 操作 menu at this width
+async function historyAction(no: string, name: string) {
+  await historyRow(no)
+    .getByRole('button', { name: `${no}の操作` })
+    .click();
+  await page.getByRole('menuitem', { name, exact: true }).click();
+}
 
 async function openHistory() {
   await w.open('請求書履歴');
@@ -402,7 +409,7 @@ async function voidAndIssueAgain() {
   const at = sums.findIndex((s) => s.customer === REISSUED);
   const voided = invoiceNo(at + 1);
   await openHistory();
-  await historyRow(voided).getByRole('button', { name: '取消' }).click();
+  await historyAction(voided, '取消');
   const question = w.dialog('請求書の取消');
   await question.waitFor();
   await shot('invoice-void');
@@ -447,7 +454,7 @@ async function mailThroughProgram() {
   await w.toast('設定を保存しました。');
 
   await openHistory();
-  await historyRow(reissued).getByRole('button', { name: 'メール' }).click();
+  await historyAction(reissued, 'メール');
   const mail = w.dialog('請求書のメール送信');
   await mail.getByRole('button', { name: '1件の下書きを開く' }).click();
   await mail.getByText('メールソフトで下書きを開きました。', { exact: false }).waitFor();
@@ -569,7 +576,7 @@ async function everythingFoundAgain(expected: ReturnType<typeof readBackup>) {
   const reissued = invoiceNo(monthSums().length + 1);
   const again = path.join(files, '再出力.pdf');
   zenity.answer(again);
-  await historyRow(reissued).getByRole('button', { name: 'PDF再出力' }).click();
+  await historyAction(reissued, 'PDF再出力');
   await w.toast(`PDFを再出力しました：${again}`);
   const text = pdfText(again);
   for (const part of [reissued, REISSUED.name, SHOP.regNo, ...SHOP.bank]) expect(text).toContain(part);

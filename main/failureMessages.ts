@@ -1,6 +1,7 @@
 // A failure that is not one of the application's own (SQLite, the file system, Node, a library) as the
 // clerk is told it: a Japanese sentence saying what happened and what to do, then the library's own
 // text in parentheses for whoever helps them.
+import { AppError } from './errors.js';
 
 export const MSG_DB_BUSY =
   'データベースがほかのプログラムで使用中のため、処理できませんでした。少し待ってからもう一度お試しください。';
@@ -60,9 +61,32 @@ function sentenceFor(e: unknown): string {
   return MSG_GENERAL;
 }
 
-/** The Japanese sentence for a failure from outside the application, with its own text after it. */
-export function failureMessage(e: unknown): string {
-  const sentence = sentenceFor(e);
+const withText = (sentence: string, e: unknown) => {
   const text = e instanceof Error ? e.message : String(e);
   return text === '' ? sentence : `${sentence}（${text}）`;
+};
+
+/** The Japanese sentence for a failure from outside the application, with its own text after it. */
+export function failureMessage(e: unknown): string {
+  return withText(sentenceFor(e), e);
+}
+
+/** What a box says of any failure: an AppError's own Japanese, anything else as `failureMessage`. */
+export function shownMessage(e: unknown): string {
+  return e instanceof AppError ? e.message : failureMessage(e);
+}
+
+export const MSG_NOT_A_DATABASE = 'データベースのファイルではないか、先頭から壊れています';
+export const MSG_PART_DAMAGED = 'ファイルの一部が壊れています';
+
+/**
+ * Why a database file would not open or pass its check, for the boxes that name the file (the
+ * start, a restore): what is wrong with the file itself, where the operations' sentence would send
+ * the clerk to a restore they are already making.
+ */
+export function databaseFileReason(e: unknown): string {
+  const code = codeOf(e);
+  if (/^SQLITE_NOTADB/.test(code)) return withText(MSG_NOT_A_DATABASE, e);
+  if (/^SQLITE_CORRUPT/.test(code)) return withText(MSG_PART_DAMAGED, e);
+  return shownMessage(e);
 }

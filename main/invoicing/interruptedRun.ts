@@ -7,6 +7,7 @@ import { ensureDir, writeFileReplacing } from '../documents/files.js';
 import { invoicePdf } from '../documents/invoicePdf.js';
 import { invoiceHtml } from '../documents/renderedDocuments.js';
 import { isAppError } from '../errors.js';
+import { shownMessage } from '../failureMessages.js';
 import { beginLongWork } from '../ops/longWork.js';
 import { sanitizeFileName } from '../store/rules.js';
 import { freeName, pdfFailedMessage, setStatus } from './issueRun.js';
@@ -55,7 +56,7 @@ async function writeAll(unwritten: UnwrittenPdf[], late: string[]): Promise<void
       late.push(u.invoice_no);
     } catch (e) {
       if (!isAppError(e)) console.error('[issueRun]', e);
-      const reason = e instanceof Error ? e.message : String(e);
+      const reason = shownMessage(e);
       recordRowError(u.run_id, u.seq, pdfFailedMessage(u.invoice_no, reason));
     }
   }

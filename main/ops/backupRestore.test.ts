@@ -11,6 +11,7 @@ import { formatJpDateTime } from '../store/rules.js';
 import { backupTo, exitQuestionDetail } from './backup.js';
 import { migrations } from '../store/migrations/index.js';
 import { MSG_IN_USE_ELSEWHERE, movedAsideFileName, restoreFrom } from './backupRestore.js';
+import { MSG_NOT_A_DATABASE, MSG_PART_DAMAGED } from '../failureMessages.js';
 import { parseLocalTimestamp } from '../sales/backupDue.js';
 
 let host: TestHost | null = null;
@@ -45,7 +46,11 @@ describe('restore refuses a bad source and leaves the data in place', () => {
     ['a missing file', (f: string) => void f, '^復元元のファイルが見つかりません。$'],
     ['an empty file', (f: string) => fs.writeFileSync(f, ''), '^復元元のファイルが不正です。$'],
     ['a folder', (f: string) => fs.mkdirSync(f), '^復元元のファイルが不正です。$'],
-    ['a text file', (f: string) => fs.writeFileSync(f, '納品書のメモ\n'.repeat(200)), `${unreadable}.+）$`],
+    [
+      'a text file, told in Japanese before SQLite’s text',
+      (f: string) => fs.writeFileSync(f, '納品書のメモ\n'.repeat(200)),
+      `${unreadable}${MSG_NOT_A_DATABASE}（file is not a database））$`,
+    ],
     [
       'a database without tables',
       (f: string) => new Database(f).pragma('user_version = 3'),
@@ -75,7 +80,7 @@ describe('restore refuses a bad source and leaves the data in place', () => {
         fs.writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, Math.floor(pages / 2) * 4096);
         fs.closeSync(fd);
       },
-      'ファイルの一部が壊れています: ',
+      `${MSG_PART_DAMAGED}（`,
     ],
   ])('%s', (_name, write, reason) => {
     start();

@@ -10,6 +10,7 @@ import { nowIso, toDateString } from '../store/rules.js';
 import { DB_FILTER } from './backup.js';
 import { syncFile, syncFolder } from '../platform/atomicWrite.js';
 import { fileErrorMessage } from './backupFiles.js';
+import { databaseFileReason, MSG_PART_DAMAGED } from '../failureMessages.js';
 import {
   clearRestoreJournal,
   moveWithCompanions,
@@ -37,7 +38,7 @@ function probeReason(db: Database.Database): string | null {
   const count = db.prepare('SELECT COUNT(*) FROM sqlite_master').pluck().get() as number;
   if (count === 0) return 'テーブルがありません。';
   const check = db.pragma('integrity_check', { simple: true });
-  if (check !== 'ok') return `ファイルの一部が壊れています: ${String(check)}`;
+  if (check !== 'ok') return `${MSG_PART_DAMAGED}（${String(check)}）`;
   const hasRecord = db
     .prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'")
     .pluck()
@@ -66,9 +67,8 @@ export function verifySqliteFile(file: string): void {
     const code = (e as { code?: unknown }).code;
     if (typeof code === 'string' && NOT_THE_FILES_FAULT.test(code))
       throw new AppError(fileErrorMessage('復元するデータをデータフォルダで確かめられませんでした', e));
-    const message = e instanceof Error ? e.message : String(e);
     // a damaged page can stop the check itself before it reports anything
-    reason = /malformed|corrupt/i.test(message) ? `ファイルの一部が壊れています: ${message}` : message;
+    reason = databaseFileReason(e);
   } finally {
     try {
       probe?.close();

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page, Route } from 'playwright-core';
 import { launchWindowBrowser, type WindowBrowser } from './windowBrowser.js';
+import { firstBounds } from './windowBounds.js';
 import type { MessageBoxOptions } from './dialogs.js';
 import type { ContextFacts, MenuItem, MenuRole, TopMenu } from './menu.js';
 
@@ -234,7 +235,7 @@ export async function openAppWindow(
   let markShown: () => void = () => undefined;
   const shown = new Promise<void>((resolve) => (markShown = resolve));
 
-  async function showCentered(area: unknown): Promise<void> {
+  async function showInWorkArea(area: unknown): Promise<void> {
     if (visible) return;
     const given = Array.isArray(area) && area.length === 4 && area.every(Number.isFinite);
     const screen = given
@@ -242,10 +243,7 @@ export async function openAppWindow(
       : ((await page.evaluate(
           '[screen.availLeft || 0, screen.availTop || 0, screen.availWidth, screen.availHeight]',
         )) as number[]);
-    const [sx, sy, sw, sh] = screen;
-    const left = sx + Math.max(0, Math.round((sw - o.width) / 2));
-    const top = sy + Math.max(0, Math.round((sh - o.height) / 2));
-    await setBounds({ left, top, width: o.width, height: o.height });
+    await setBounds({ ...firstBounds(screen, o) });
     visible = true;
     markShown();
   }
@@ -255,7 +253,7 @@ export async function openAppWindow(
       if (!fromMainPage(source)) return null;
       switch (kind) {
         case 'firstFrame':
-          await showCentered(arg);
+          await showInWorkArea(arg);
           return null;
         case 'contextmenu':
           return o.contextMenu(arg as ContextFacts);

@@ -11,6 +11,7 @@ import { addOwnedFolder } from '../platform/ownedPaths.js';
 import type { WindowBrowser } from '../platform/windowBrowser.js';
 import { dbPath } from '../store/db.js';
 import { quickCheckInBackground } from '../store/dbCheck.js';
+import { shownMessage } from '../failureMessages.js';
 import { defaultPdfDir } from '../store/settings.js';
 import {
   attachAppMenu,
@@ -33,7 +34,7 @@ async function stop(message: string, e: unknown): Promise<never> {
       type: 'error',
       title: WINDOW.title,
       message,
-      detail: e instanceof Error ? e.message : String(e),
+      detail: shownMessage(e),
       buttons: ['OK'],
     })
     .catch(() => undefined);

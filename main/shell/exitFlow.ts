@@ -1,3 +1,4 @@
+import { shownMessage } from '../failureMessages.js';
 import { backupWithDialog, confirmBackupOnExit } from '../ops/backup.js';
 import { log } from '../ops/log.js';
 import { platform } from '../platform/index.js';
@@ -11,7 +12,7 @@ export interface ExitFlow {
 
 async function quitAfterFailedBackup(e: unknown): Promise<boolean> {
   log.error('終了時のバックアップに失敗', e);
-  const reason = e instanceof Error ? e.message : String(e);
+  const reason = shownMessage(e);
   const { response } = await platform().dialogs.showMessageBox({
     type: 'error',
     title: 'バックアップに失敗しました',

@@ -12,6 +12,7 @@ import { createTestHost, makeTempDir, type TestHost } from '../testing/testHost.
 import { addCustomer } from '../testing/fixtures.js';
 import { MSG_LOCK_BEING_REPAIRED } from '../platform/instanceLock.js';
 import { MSG_FOLDER_UNCLAIMED, offerRestoreForDamage } from './startup.js';
+import { MSG_NOT_A_DATABASE } from '../failureMessages.js';
 
 // The start-up as a person meets it: the real program, started the way `npm run app` starts it.
 // The display is a name that opens nothing, so a start that gets as far as the window ends there;
@@ -349,7 +350,7 @@ describe('a database that cannot be opened', () => {
     const [box] = boxes(f);
     expect(box).toContain('--icon-name=dialog-error');
     expect(box).toContain(
-      `--text=データベースを開けませんでした\n\nファイル: ${f.db}\n理由: file is not a database\n\nバックアップから復元するか、終了してください。\n`,
+      `--text=データベースを開けませんでした\n\nファイル: ${f.db}\n理由: ${MSG_NOT_A_DATABASE}（file is not a database）\n\nバックアップから復元するか、終了してください。\n`,
     );
     expect(box).toContain('--extra-button=バックアップから復元\n--extra-button=終了\n');
     expect(fs.readFileSync(f.db, 'utf8')).toBe(GARBAGE);

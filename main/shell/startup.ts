@@ -9,6 +9,7 @@ import type { InstanceClaim, InstanceLock } from '../platform/instanceLock.js';
 import { platform } from '../platform/index.js';
 import { zenityDialogs } from '../platform/zenityDialogs.js';
 import { dbPath } from '../store/db.js';
+import { databaseFileReason, shownMessage } from '../failureMessages.js';
 import { APP_NAME } from './appMenu.js';
 import { createServiceHost, type ServiceHost, type ServiceHostOptions } from './host.js';
 
@@ -20,7 +21,7 @@ export const MSG_DB_UNOPENABLE = 'データベースを開けませんでした'
 export const MSG_DB_DAMAGED = 'データベースの一部が壊れています';
 export const RESTORE_CHOICES = ['バックアップから復元', '終了'];
 
-const reasonOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const logText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * Settles the claim of the data folder made first thing at start. When another instance holds it,
@@ -104,7 +105,7 @@ async function restoreAtStart(): Promise<boolean> {
     await dialogs.showMessageBox({
       type: 'error',
       title: '復元できませんでした',
-      message: reasonOf(e),
+      message: shownMessage(e),
       buttons: ['OK'],
     });
     return false;
@@ -126,14 +127,14 @@ export async function openServiceHost(
       return createServiceHost(options);
     } catch (e) {
       log.error(MSG_DB_UNOPENABLE, e);
-      console.error(`${MSG_DB_UNOPENABLE}: ${reasonOf(e)}`);
+      console.error(`${MSG_DB_UNOPENABLE}: ${logText(e)}`);
       await beforeBox();
       const { response } = await platform()
         .dialogs.showMessageBox({
           type: 'error',
           title: APP_NAME,
           message: MSG_DB_UNOPENABLE,
-          detail: wayOut(reasonOf(e)),
+          detail: wayOut(databaseFileReason(e)),
           buttons: RESTORE_CHOICES,
           defaultId: 0,
           cancelId: 1,
@@ -174,7 +175,7 @@ export async function offerRestoreForDamage(problem: string, quit: () => unknown
       await dialogs.showMessageBox({
         type: 'error',
         title: '復元できませんでした',
-        message: reasonOf(e),
+        message: shownMessage(e),
         buttons: ['OK'],
       });
     }

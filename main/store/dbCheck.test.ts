@@ -5,6 +5,7 @@ import { addCustomer } from '../testing/fixtures.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import { dbPath, getDb } from './db.js';
 import { quickCheckInBackground } from './dbCheck.js';
+import { MSG_NOT_A_DATABASE, MSG_PART_DAMAGED } from '../failureMessages.js';
 
 let host: TestHost | null = null;
 afterEach(async () => {
@@ -49,6 +50,13 @@ describe('the quick check in the background', () => {
     expect(await quickCheckInBackground(file)).toBeNull();
     damage(file);
     const problem = await quickCheckInBackground(file);
-    expect(problem).toMatch(/\S/);
+    // said in Japanese first, SQLite's own words after it for whoever helps
+    expect(problem).toMatch(new RegExp(`^${MSG_PART_DAMAGED}（.+）$`, 's'));
+  });
+
+  it('says of a file that is no database at all what it is, in Japanese', async () => {
+    const file = copyOfShop('text.db');
+    fs.writeFileSync(file, '納品書のメモ\n'.repeat(200));
+    expect(await quickCheckInBackground(file)).toBe(`${MSG_NOT_A_DATABASE}（file is not a database）`);
   });
 });

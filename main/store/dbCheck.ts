@@ -2,28 +2,31 @@
 // thread: on a shop of ten years it reads some 200 MB, which the start-up must not wait for.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
+import { databaseFileReason } from '../failureMessages.js';
 
 const WORKER = `
 const { workerData, parentPort } = require('node:worker_threads');
 const Database = require(workerData.module);
-let problem = null;
+let found = null;
 try {
   const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
   try {
     const rows = db.pragma('quick_check(3)', { simple: false }).map((r) => Object.values(r)[0]);
-    if (rows.length !== 1 || rows[0] !== 'ok') problem = rows.join(' / ');
+    if (rows.length !== 1 || rows[0] !== 'ok') found = { code: 'SQLITE_CORRUPT', text: rows.join(' / ') };
   } finally {
     db.close();
   }
 } catch (e) {
-  problem = e && e.message ? e.message : String(e);
+  found = { code: e && e.code, text: e && e.message ? e.message : String(e) };
 }
-parentPort.postMessage(problem);
+parentPort.postMessage(found);
 `;
 
+type Found = { code: unknown; text: string } | null;
+
 /**
- * Answers what the quick check found wrong with `file`, or null when it is sound. A check that
- * cannot run at all (no worker) answers null: it must never stop a start that opened the file.
+ * Answers what the quick check found wrong with `file`, in Japanese, or null when it is sound. A
+ * check that cannot run at all (no worker) answers null: it must never stop a start that opened the file.
  */
 export function quickCheckInBackground(file: string): Promise<string | null> {
   return new Promise((resolve) => {
@@ -34,7 +37,10 @@ export function quickCheckInBackground(file: string): Promise<string | null> {
     } catch {
       return resolve(null);
     }
-    worker.once('message', (problem: string | null) => resolve(problem));
+    // the worker hands over SQLite's code with its text, so the reason is said in Japanese here
+    worker.once('message', (found: Found) =>
+      resolve(found && databaseFileReason(Object.assign(new Error(found.text), { code: found.code }))),
+    );
     worker.once('error', () => resolve(null));
     worker.once('exit', () => resolve(null));
   });

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type KeyboardEvent, type Ref } from 'react';
+import { FieldMessage, messageIdOf } from '../common/FieldMessage';
 import { isComposing } from '../common/isComposing';
 import { today } from '../common/rules';
 import { readDateText, showDate } from './dateText';
@@ -11,16 +12,36 @@ export interface DateFieldProps {
   disabled?: boolean;
   /** marked by the owner, as the field at fault */
   invalid?: boolean;
+  /** the owner's message for the field at fault, shown beside it (the field is marked too) */
+  problem?: string | null;
+  /**
+   * A search bound: a text that names no date yet reports nothing, so what is listed stays on the
+   * last date read (an emptied field reports '', no bound); elsewhere it reports '' and fails the check.
+   */
+  filter?: boolean;
   /** Enter, once the text is read */
   onEnter?: () => void;
   ref?: Ref<HTMLInputElement>;
 }
 
+const MSG_UNREADABLE_DATE = '日付を読み取れません（例：2026/11/05、1105）';
+
 /**
  * A date typed as the clerk says it (20261105, 2026/11/5, 11/5 …), shown as 2026/11/05; a text
- * that names no date is marked as soon as the field is left. The calendar is there for the mouse.
+ * that names no date is marked as soon as the field is left, with one message under it. The
+ * calendar is there for the mouse. Every date of every screen is typed here.
  */
-export function DateField({ id, value, onChange, disabled = false, invalid, onEnter, ref }: DateFieldProps) {
+export function DateField({
+  id,
+  value,
+  onChange,
+  disabled = false,
+  invalid,
+  problem = null,
+  filter = false,
+  onEnter,
+  ref,
+}: DateFieldProps) {
   const [text, setText] = useState(() => (value === '' ? '' : showDate(value)));
   const [unreadable, setUnreadable] = useState(false);
   const picker = useRef<HTMLInputElement>(null);
@@ -34,6 +55,9 @@ export function DateField({ id, value, onChange, disabled = false, invalid, onEn
     setUnreadable(false);
   }, [value]);
 
+  // one message: what the field cannot read comes before what the owner finds wrong with the date
+  const message = unreadable ? MSG_UNREADABLE_DATE : problem;
+
   const report = (iso: string) => {
     reported.current = iso;
     onChange(iso);
@@ -41,7 +65,7 @@ export function DateField({ id, value, onChange, disabled = false, invalid, onEn
 
   const settle = () => {
     const iso = readDateText(text, today());
-    setUnreadable(iso === null);
+    setUnreadable(iso === null && text.trim() !== '');
     if (iso !== null) setText(showDate(iso));
   };
 
@@ -60,15 +84,19 @@ export function DateField({ id, value, onChange, disabled = false, invalid, onEn
         type="text"
         inputMode="numeric"
         autoComplete="off"
-        placeholder="2026/11/05"
+        // empty, a search bound is no bound; elsewhere the field shows the form a date takes
+        placeholder={filter ? '指定なし' : '2026/11/05'}
         value={text}
         disabled={disabled}
-        aria-invalid={unreadable || invalid || undefined}
-        aria-describedby={unreadable && id ? `${id}-hint` : undefined}
+        aria-invalid={unreadable || invalid || problem !== null || undefined}
+        aria-describedby={message && id ? messageIdOf(id) : undefined}
         onChange={(e) => {
-          setText(e.target.value);
+          const typed = e.target.value;
+          setText(typed);
           setUnreadable(false);
-          report(readDateText(e.target.value, today()) ?? '');
+          const iso = readDateText(typed, today());
+          if (iso !== null || typed.trim() === '') report(iso ?? '');
+          else if (!filter) report('');
         }}
         onFocus={(e) => e.target.select()}
         onBlur={settle}
@@ -102,11 +130,7 @@ export function DateField({ id, value, onChange, disabled = false, invalid, onEn
           setUnreadable(false);
         }}
       />
-      {unreadable && (
-        <p id={id ? `${id}-hint` : undefined} className="date-field-hint">
-          日付を読み取れません（例：2026/11/05、1105）
-        </p>
-      )}
+      <FieldMessage fieldId={id} message={message} />
     </div>
   );
 }

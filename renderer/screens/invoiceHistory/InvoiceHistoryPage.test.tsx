@@ -130,7 +130,8 @@ describe('InvoiceHistoryPage', () => {
       '135,740',
       '発行済',
       '未送信',
-      'メールPDF再出力印刷取消',
+      // the buttons side by side, and the same behind 操作 where the window is narrow
+      'メールPDF再出力印刷取消操作 ▾',
     ]);
     expect(issued.querySelector('.badge-good')!.textContent).toBe('発行済');
     expect(issued.querySelector('.badge-pending')!.textContent).toBe('未送信');
@@ -144,7 +145,7 @@ describe('InvoiceHistoryPage', () => {
     // A month-end invoice shows its month alone, one closing on the 20th its days beside it.
     expect(cells(voided)[2]).toBe('2024年5月分（4/21〜5/20）');
     // Mailed before it was voided: still shows 送信済, with the time as tooltip.
-    expect(cells(voided).slice(8, 11)).toEqual(['取消済', '送信済', 'メール写しPDF印刷取消']);
+    expect(cells(voided).slice(8, 11)).toEqual(['取消済', '送信済', 'メール写しPDF印刷取消操作 ▾']);
     expect(voided.querySelector('.badge-muted')!.textContent).toBe('取消済');
     expect(within(voided).getByText('送信済').closest('[title]')!.getAttribute('title')).toBe(
       '2024年06月01日 10:15 送信',
@@ -397,6 +398,41 @@ describe('InvoiceHistoryPage', () => {
     expect(callsOf(invoke, 'listInvoices')).toHaveLength(1);
   });
 
+  it("offers the row's buttons behind 操作 as a menu for the keyboard, held ones skipped", async () => {
+    renderPage();
+    await screen.findByText('I-202405-0001');
+    const opener = within(rowOf('I-202405-0001')).getByRole('button', { name: 'I-202405-0001の操作' });
+    fireEvent.keyDown(opener, { key: 'ArrowDown' });
+    const menu = screen.getByRole('menu', { name: 'I-202405-0001の操作' });
+    const items = within(menu).getAllByRole('menuitem') as HTMLButtonElement[];
+    expect(items.map((i) => [i.textContent, i.disabled])).toEqual([
+      ['メール', true],
+      ['写しPDF', false],
+      ['印刷', true],
+      ['取消', true],
+    ]);
+    // a void invoice has one thing to choose: the focus is on it and stays there
+    expect(document.activeElement).toBe(items[1]);
+    fireEvent.keyDown(items[1], { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(items[1]);
+    fireEvent.keyDown(items[1], { key: 'Escape' });
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+
+    // an issued one: ↓ walks the items, and the one chosen runs as its button does
+    const other = within(rowOf('I-202405-0002')).getByRole('button', { name: 'I-202405-0002の操作' });
+    fireEvent.click(other);
+    const second = within(screen.getByRole('menu')).getAllByRole('menuitem');
+    expect(document.activeElement).toBe(second[0]);
+    fireEvent.keyDown(second[0], { key: 'ArrowDown' });
+    fireEvent.keyDown(second[1], { key: 'ArrowDown' });
+    fireEvent.keyDown(second[2], { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(second[3]);
+    fireEvent.click(second[3]);
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(await screen.findByRole('dialog', { name: '請求書の取消' })).toBeTruthy();
+  });
+
   it('mails one invoice through the mail dialog and lists again once it was sent', async () => {
     const invoke = renderPage({
       getSettings: () => ({ mail_method: 'smtp' }),
@@ -452,11 +488,70 @@ describe('searching and the files for the accountant', () => {
         mailed: true,
       }),
     );
-    // a text that is no amount goes as typed, for the service to refuse in its words
-    fireEvent.change(screen.getByLabelText('請求額（円以下）'), { target: { value: '十万' } });
-    await waitFor(() => expect(lastFilterOf(invoke)).toMatchObject({ amount_max: '十万' }));
     const foot = document.querySelector('tfoot tr')!;
     expect(cells(foot)).toEqual(['合計（発行済 1件）', '123,400', '12,340', '135,740', '']);
+  });
+
+  it('says what is wrong with a figure once, beside its field, while it is typed: no toast, no search', async () => {
+    const invoke = renderPage();
+    await screen.findByText('I-202405-0002');
+    const asked = callsOf(invoke, 'listInvoices').length;
+    const field = screen.getByLabelText('請求額（円以上）');
+    // one figure typed key by key, a letter slipped in on the third
+    for (const text of ['1', '12', '12w', '12w4', '12w45', '12w456', '12w4567']) {
+      fireEvent.change(field, { target: { value: text } });
+    }
+    const messages = () => Array.from(document.querySelectorAll('.field-message')).map((m) => m.textContent);
+    expect(messages()).toEqual(['請求額（円以上）は数字で入力してください。']);
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(field.getAttribute('aria-describedby')!)!.textContent).toBe(messages()[0]);
+    expect(toasts()).toEqual([]);
+    // the search stops at the first wrong text; the list and the files stay with what was read
+    await waitFor(() => expect(lastFilterOf(invoke)).toMatchObject({ amount_min: 12 }));
+    const before = callsOf(invoke, 'listInvoices').length;
+    expect(before).toBe(asked + 2);
+    expect(screen.getByRole('button', { name: '一覧をCSVで保存' })).toHaveProperty('disabled', true);
+
+    // put right, it lists once more and the mark goes
+    fireEvent.change(field, { target: { value: '124567' } });
+    await waitFor(() => expect(lastFilterOf(invoke)).toMatchObject({ amount_min: 124567 }));
+    expect(callsOf(invoke, 'listInvoices')).toHaveLength(before + 1);
+    expect(messages()).toEqual([]);
+    expect(field.getAttribute('aria-invalid')).toBeNull();
+
+    // a range the wrong way round is said at its upper end, once
+    fireEvent.change(screen.getByLabelText('請求額（円以下）'), { target: { value: '100000' } });
+    expect(messages()).toEqual(['金額の範囲が逆です。下限を上限より小さくしてください。']);
+    expect(screen.getByLabelText('請求額（円以下）').getAttribute('aria-invalid')).toBe('true');
+    expect(callsOf(invoke, 'listInvoices')).toHaveLength(before + 1);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('reads the issue dates as the editor does, lists on a date read, and holds a half-typed one', async () => {
+    setClock(new Date(2024, 6, 2, 9, 0, 0));
+    const invoke = renderPage();
+    await screen.findByText('I-202405-0002');
+    const from = screen.getByLabelText('発行日（から）') as HTMLInputElement;
+    expect(from.type).toBe('text');
+    for (const [typed, iso] of [
+      ['20240531', '2024-05-31'],
+      ['2024/5/30', '2024-05-30'],
+      ['5/29', '2024-05-29'],
+      ['0528', '2024-05-28'],
+    ]) {
+      fireEvent.change(from, { target: { value: typed } });
+      await waitFor(() => expect(lastFilterOf(invoke)).toMatchObject({ issue_from: iso }));
+    }
+    const asked = callsOf(invoke, 'listInvoices').length;
+    fireEvent.change(from, { target: { value: '2024' } });
+    fireEvent.blur(from);
+    expect(document.querySelector('.field-message')!.textContent).toBe(
+      '日付を読み取れません（例：2026/11/05、1105）',
+    );
+    expect(callsOf(invoke, 'listInvoices')).toHaveLength(asked);
+    fireEvent.change(from, { target: { value: '' } });
+    await waitFor(() => expect(lastFilterOf(invoke)).toMatchObject({ issue_from: null }));
+    expect(document.querySelector('.field-message')).toBeNull();
   });
 
   it('saves the list and the journal over the same search and says how much went out', async () => {

@@ -15,7 +15,7 @@ import { MailSendModal } from '../mailSend/MailSendModal';
 import { PrintDialog } from '../printDialog/PrintDialog';
 import { HistoryToolbar } from './HistoryToolbar';
 import { UnbilledNotesDialog } from './UnbilledNotesDialog';
-import { invoiceFilterOf, isTickable, listedTotals, shownInvoices } from './historyFilters';
+import { invoiceFilterOf, isTickable, listedTotals, searchProblems, shownInvoices } from './historyFilters';
 import { InvoiceRow } from './InvoiceRow';
 import { journalRequestOf } from './journalRequest';
 import { useOpeningFilters } from './useOpeningFilters';
@@ -55,9 +55,12 @@ export function InvoiceHistoryPage({ route }: ScreenProps) {
   // Set at once, so a second click before the next frame starts nothing.
   const running = useRef(false);
 
-  // An answer to an older filter is dropped.
+  const problems = useMemo(() => searchProblems(filters), [filters]);
+  const searchable = Object.keys(problems).length === 0;
+
+  // An answer to an older filter is dropped; a search the page sees is wrong is not asked for.
   const load = useCallback(async () => {
-    if (!ready) return;
+    if (!ready || !searchable) return;
     const current = asks.begin();
     try {
       const list = await call('listInvoices', invoiceFilterOf(filters));
@@ -70,7 +73,7 @@ export function InvoiceHistoryPage({ route }: ScreenProps) {
     } catch (e) {
       if (current()) toast.error(errorMessage(e));
     }
-  }, [filters, ready, toast, asks]);
+  }, [filters, ready, searchable, toast, asks]);
 
   useEffect(() => {
     void load();
@@ -161,13 +164,18 @@ export function InvoiceHistoryPage({ route }: ScreenProps) {
         lead={`${shown.length}件`}
         actions={
           <>
-            <button type="button" className="btn" disabled={busy || shown.length === 0} onClick={exportList}>
+            <button
+              type="button"
+              className="btn"
+              disabled={busy || !searchable || shown.length === 0}
+              onClick={exportList}
+            >
               一覧をCSVで保存
             </button>
             <button
               type="button"
               className="btn"
-              disabled={busy || shown.length === 0}
+              disabled={busy || !searchable || shown.length === 0}
               onClick={exportJournal}
             >
               売上仕訳を保存（会計ソフト用）
@@ -179,7 +187,12 @@ export function InvoiceHistoryPage({ route }: ScreenProps) {
         }
       />
       <div className="page-body">
-        <HistoryToolbar filters={filters} customers={customers} onChange={changeFilters} />
+        <HistoryToolbar
+          filters={filters}
+          customers={customers}
+          problems={problems}
+          onChange={changeFilters}
+        />
         {damaged.size > 0 && (
           <Banner kind="error">
             保管しているPDFが発行時の記録と一致しない請求書が{damaged.size}件あります（「控えに異常」）。

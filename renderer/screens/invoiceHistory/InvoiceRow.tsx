@@ -1,6 +1,6 @@
 import type { InvoiceWithCustomer } from '../../../main/invoicing/types';
 import { Badge } from '../../common/Badge';
-import { LinkButton } from '../../common/LinkButton';
+import { RowActions } from '../../common/RowActions';
 import { periodBesideMonth } from '../../common/closingDays';
 import { formatDateTime } from '../../common/dateTime';
 import { formatMoney } from '../../common/rules';
@@ -18,7 +18,7 @@ export interface InvoiceRowProps {
   onVoid: () => void;
 }
 
-/** One invoice; a void one can only be saved again, as a copy marked void. */
+/** One invoice; a void one can only be saved again, as a copy marked void. A long name is cut, whole in its tooltip. */
 export function InvoiceRow({
   invoice: inv,
   busy,
@@ -88,28 +88,24 @@ export function InvoiceRow({
         )}
       </td>
       <td className="history-actions">
-        <LinkButton disabled={busy || isVoid} onClick={onMail}>
-          メール
-        </LinkButton>
-        <LinkButton
-          disabled={busy}
-          title={
-            damaged
-              ? '発行時の記録（顧客・自社・明細）から作り直した写しを、別の名前で保存します'
-              : isVoid
-                ? '取消済みの請求書は「取消済」と明記した写しを出力します'
-                : '発行時点と同一内容で再出力します'
-          }
-          onClick={onPdf}
-        >
-          {damaged ? '控えから作り直す' : isVoid ? '写しPDF' : 'PDF再出力'}
-        </LinkButton>
-        <LinkButton disabled={busy || isVoid} onClick={onPrint}>
-          印刷
-        </LinkButton>
-        <LinkButton disabled={busy || isVoid} onClick={onVoid}>
-          取消
-        </LinkButton>
+        <RowActions
+          name={inv.invoice_no}
+          actions={[
+            { label: 'メール', disabled: busy || isVoid, onSelect: onMail },
+            {
+              label: damaged ? '控えから作り直す' : isVoid ? '写しPDF' : 'PDF再出力',
+              disabled: busy,
+              title: damaged
+                ? '発行時の記録（顧客・自社・明細）から作り直した写しを、別の名前で保存します'
+                : isVoid
+                  ? '取消済みの請求書は「取消済」と明記した写しを出力します'
+                  : '発行時点と同一内容で再出力します',
+              onSelect: onPdf,
+            },
+            { label: '印刷', disabled: busy || isVoid, onSelect: onPrint },
+            { label: '取消', disabled: busy || isVoid, onSelect: onVoid },
+          ]}
+        />
       </td>
     </tr>
   );

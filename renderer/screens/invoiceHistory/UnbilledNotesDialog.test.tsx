@@ -72,8 +72,13 @@ describe('締め後売上', () => {
     const save = screen.getByRole('button', { name: 'CSVで保存' });
 
     const asks = asked(invoke, 'unbilledNotesSummary').length;
+    const messages = () => Array.from(document.querySelectorAll('.field-message')).map((m) => m.textContent);
     fireEvent.change(day, { target: { value: '2026/02/30' } });
-    expect((await screen.findByRole('alert')).textContent).toBe('基準日を正しく入力してください。');
+    await waitFor(() => expect(messages()).toEqual(['基準日を正しく入力してください。']));
+    expect(day.getAttribute('aria-invalid')).toBe('true');
+    // left, the field says what it cannot read instead: one message, never two
+    fireEvent.blur(day);
+    expect(messages()).toEqual(['日付を読み取れません（例：2026/11/05、1105）']);
     expect(MSG_BAD_UNTIL).toBe(SERVICE_MSG);
     expect(asked(invoke, 'unbilledNotesSummary').length).toBe(asks);
     expect((save as HTMLButtonElement).disabled).toBe(true);
@@ -81,7 +86,7 @@ describe('締め後売上', () => {
 
     fireEvent.change(day, { target: { value: '20261130' } });
     await screen.findByText('青葉ゴルフ倶楽部');
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(messages()).toEqual([]);
     expect(asked(invoke, 'unbilledNotesSummary').at(-1)).toEqual({ until: '2026-11-30' });
     fireEvent.click(save);
     await screen.findByText('締め後売上（1社・納品書2件）をCSVに保存しました：/tmp/締め後売上_20261231.csv');

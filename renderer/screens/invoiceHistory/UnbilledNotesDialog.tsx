@@ -1,6 +1,7 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { UnbilledNotesSummary } from '../../../main/invoicing/unbilledNotes';
 import { call, errorMessage } from '../../common/api';
+import { FilterField } from '../../common/FilterField';
 import { now } from '../../common/clock';
 import { Modal } from '../../common/Modal';
 import { formatMoney, monthLastDay, shiftMonth } from '../../common/rules';
@@ -37,7 +38,6 @@ export function previousMonthEnd(): string {
  */
 export function UnbilledNotesDialog({ onClose }: { onClose: () => void }) {
   const toast = useToast();
-  const fieldId = useId();
   const field = useRef<HTMLInputElement>(null);
   const [until, setUntil] = useState(previousMonthEnd);
   const [summary, setSummary] = useState<UnbilledNotesSummary | null>(null);
@@ -108,15 +108,11 @@ export function UnbilledNotesDialog({ onClose }: { onClose: () => void }) {
       <p className="unbilled-lead">
         基準日までの納品書のうち、まだ請求書に含まれていないものを顧客ごとに集計します。消費税は請求書と同じく顧客ごとの税抜合計から計算します。
       </p>
-      <div className="history-choice unbilled-until">
-        <label htmlFor={fieldId}>基準日</label>
-        <DateField id={fieldId} ref={field} value={until} onChange={setUntil} invalid={problem !== null} />
+      <div className="filter-bar">
+        <FilterField label="基準日">
+          {({ id }) => <DateField id={id} ref={field} value={until} onChange={setUntil} problem={problem} />}
+        </FilterField>
       </div>
-      {problem !== null && (
-        <p className="unbilled-problem" role="alert">
-          {problem}
-        </p>
-      )}
       {summary && (
         <div className="unbilled-area">
           <table className="data-table unbilled-table">

@@ -1,6 +1,7 @@
 // The filters of the invoice history and what they send to the service.
 import type { InvoiceFilter, InvoiceWithCustomer } from '../../../main/invoicing/types';
 import { now as clockNow } from '../../common/clock';
+import { readNumber, UNREADABLE, unreadableMessage, YEN } from '../../common/numberInput';
 
 export interface HistoryFilters {
   /** none stands for "すべて" */
@@ -12,7 +13,7 @@ export interface HistoryFilters {
   unsentOnly: boolean;
   /** only invoices mailed */
   sentOnly: boolean;
-  /** the detailed search: issue-date range (YYYY-MM-DD), range of the total as typed, part of the number */
+  /** the detailed search: issue-date range (YYYY-MM-DD or none), range of the total as typed, part of the number */
   issueFrom: string;
   issueTo: string;
   amountMin: string;
@@ -50,20 +51,43 @@ export function yearChoices(now: Date = clockNow()): number[] {
 
 export const MONTH_CHOICES = Array.from({ length: 12 }, (_, i) => i + 1);
 
+// The service's own words for a search it refuses, so the page says the same thing first.
+export const MSG_ISSUE_RANGE = '発行日の範囲が逆です。開始日を終了日より前にしてください。';
+export const MSG_BAD_AMOUNT = '金額は0以上の整数（円）で指定してください。';
+export const MSG_AMOUNT_RANGE = '金額の範囲が逆です。下限を上限より小さくしてください。';
+
+export const AMOUNT_LABELS = { amountMin: '請求額（円以上）', amountMax: '請求額（円以下）' } as const;
+
+/** An amount as the field holds it, null for none; full-width digits and separators are fine. */
+const amountOf = (text: string) => readNumber(text, YEN);
+
+export type SearchField = 'issueTo' | 'amountMin' | 'amountMax';
+
 /**
- * An amount as typed: full-width digits and separators are fine; anything else goes as typed, so the
- * service says what is wrong with it.
+ * What the page sees wrong with the detailed search, one message per field: a text that is no
+ * amount, and a range the wrong way round (said at its upper end). While any is there the list
+ * is not asked for, so the clerk sees the message beside the field and the last list stays.
  */
-export function amountOf(text: string): number | string | null {
-  const half = text
-    .trim()
-    .replace(/[０-９]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xfee0))
-    .replace(/[,，、円¥￥]/g, '');
-  if (half === '') return null;
-  return /^\d{1,15}$/.test(half) ? Number(half) : text;
+export function searchProblems(f: HistoryFilters): Partial<Record<SearchField, string>> {
+  const problems: Partial<Record<SearchField, string>> = {};
+  for (const key of ['amountMin', 'amountMax'] as const) {
+    const n = amountOf(f[key]);
+    if (n === UNREADABLE) problems[key] = unreadableMessage(AMOUNT_LABELS[key]);
+    else if (n !== null && !Number.isSafeInteger(n)) problems[key] = MSG_BAD_AMOUNT;
+  }
+  const [min, max] = [amountOf(f.amountMin), amountOf(f.amountMax)];
+  const read = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n);
+  if (read(min) && read(max) && min > max) problems.amountMax = MSG_AMOUNT_RANGE;
+  if (f.issueFrom && f.issueTo && f.issueFrom > f.issueTo) problems.issueTo = MSG_ISSUE_RANGE;
+  return problems;
 }
 
+/** The search the service is asked for; sent only while `searchProblems` finds nothing. */
 export function invoiceFilterOf(f: HistoryFilters): InvoiceFilter {
+  const amount = (text: string) => {
+    const n = amountOf(text);
+    return typeof n === 'number' ? n : null;
+  };
   return {
     year: f.year,
     month: f.month,
@@ -71,9 +95,8 @@ export function invoiceFilterOf(f: HistoryFilters): InvoiceFilter {
     include_void: f.includeVoid,
     issue_from: f.issueFrom || null,
     issue_to: f.issueTo || null,
-    // a text the service refuses with its own message
-    amount_min: amountOf(f.amountMin) as number | null,
-    amount_max: amountOf(f.amountMax) as number | null,
+    amount_min: amount(f.amountMin),
+    amount_max: amount(f.amountMax),
     invoice_no: f.invoiceNo.trim() || null,
     mailed: f.unsentOnly ? false : f.sentOnly ? true : null,
   };

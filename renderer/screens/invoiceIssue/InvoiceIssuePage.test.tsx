@@ -4,7 +4,8 @@ import { ConfirmProvider } from '../../common/ConfirmProvider';
 import type { Route } from '../../common/routes';
 import { ToastProvider } from '../../common/ToastProvider';
 import { deferred, stubKivo, stubPush, type Handler } from '../../testing/kivoStub';
-import { InvoiceIssuePage } from './InvoiceIssuePage';
+import { MSG_BAD_ISSUE_DATE as SERVICE_MSG_BAD_ISSUE_DATE } from '../../../main/invoicing/issue';
+import { InvoiceIssuePage, MSG_NO_ISSUE_DATE } from './InvoiceIssuePage';
 import type { BillingTarget, IssueResult } from './issueTargets';
 import { setClock } from '../../common/clock';
 
@@ -126,7 +127,7 @@ describe('InvoiceIssuePage: month and targets', () => {
     const { invoke } = renderPage({ countUnbilledBefore: () => 4 });
     expect(select('対象年').value).toBe('2024');
     expect(select('対象月').value).toBe('12');
-    expect(issueDateField().value).toBe('2024-12-31');
+    expect(issueDateField().value).toBe('2024/12/31');
     expect(Array.from(select('対象年').options).map((o) => o.text)).toEqual(
       Array.from({ length: 12 }, (_, i) => `${2026 - i}年`),
     );
@@ -188,9 +189,9 @@ describe('InvoiceIssuePage: month and targets', () => {
     fireEvent.change(select('対象月'), { target: { value: '2' } });
     expect(screen.queryByRole('table')).toBeNull();
     expect(screen.getByText('「対象抽出」を押すと、対象月に納品のあった顧客を集計します。')).toBeTruthy();
-    expect(issueDateField().value).toBe('2024-02-29');
+    expect(issueDateField().value).toBe('2024/02/29');
     fireEvent.change(select('対象年'), { target: { value: '2023' } });
-    expect(issueDateField().value).toBe('2023-02-28');
+    expect(issueDateField().value).toBe('2023/02/28');
     await extract();
     expect(calls(invoke, 'aggregateTargets').at(-1)).toEqual([2023, 2]);
     expect(calls(invoke, 'countUnbilledBefore')).toEqual([
@@ -432,25 +433,43 @@ describe('InvoiceIssuePage: issuing', () => {
     expect(calls(invoke, 'getInvoice')).toEqual([]);
   });
 
+  it("says an issue date it cannot read beside the field, in the service's words, and asks nothing", async () => {
+    const { invoke } = renderPage();
+    await extract();
+    fireEvent.change(issueDateField(), { target: { value: '2024/5/' } });
+    fireEvent.click(issueButton());
+    const messages = () => Array.from(document.querySelectorAll('.field-message')).map((m) => m.textContent);
+    expect(messages()).toEqual([MSG_NO_ISSUE_DATE]);
+    expect(MSG_NO_ISSUE_DATE).toBe(SERVICE_MSG_BAD_ISSUE_DATE);
+    expect(document.activeElement).toBe(issueDateField());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(toasts()).toEqual([]);
+    // typed right, the mark goes and the issue asks its question
+    fireEvent.change(issueDateField(), { target: { value: '0531' } });
+    expect(messages()).toEqual([]);
+    fireEvent.click(issueButton());
+    expect(await screen.findByRole('dialog')).toBeTruthy();
+    expect(calls(invoke, 'issueInvoices')).toEqual([]);
+  });
+
   it('shows a refused run as an error toast, with no result and no new extraction', async () => {
     const { invoke } = renderPage({
       issueInvoices: () => {
-        throw new Error('発行日を正しく入力してください。');
+        throw new Error('出力先のフォルダを作成できませんでした。');
       },
       systemInfo: () => {
         throw new Error('読めません');
       },
     });
     await extract();
-    fireEvent.change(issueDateField(), { target: { value: '' } });
     fireEvent.click(issueButton());
     const question = await screen.findByRole('dialog');
     // Without the folder the service uses the settings' own.
     expect(question.querySelector('.confirm-detail')!.textContent).toBe('PDF出力先: ');
     fireEvent.click(within(question).getByRole('button', { name: '発行する' }));
-    await waitFor(() => expect(toasts()).toEqual(['発行日を正しく入力してください。']));
+    await waitFor(() => expect(toasts()).toEqual(['出力先のフォルダを作成できませんでした。']));
     expect(calls(invoke, 'issueInvoices')).toEqual([
-      [{ year: 2024, month: 5, issue_date: '', customer_ids: [2, 3], output_dir: null }],
+      [{ year: 2024, month: 5, issue_date: '2024-05-31', customer_ids: [2, 3], output_dir: null }],
     ]);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(calls(invoke, 'aggregateTargets')).toHaveLength(1);

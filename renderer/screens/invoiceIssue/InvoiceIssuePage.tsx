@@ -3,11 +3,13 @@ import { call, errorMessage } from '../../common/api';
 import { Banner } from '../../common/Banner';
 import { byClosingDay, closingDayName, closingDaysOf, type ClosingFilter } from '../../common/closingDays';
 import { useConfirm } from '../../common/ConfirmProvider';
+import { FilterField, FilterLine } from '../../common/FilterField';
 import { LinkButton } from '../../common/LinkButton';
 import { PageHeader } from '../../common/PageHeader';
 import type { ScreenProps } from '../../common/routes';
 import { formatMoney, monthLastDay, trimSpaces } from '../../common/rules';
 import { useToast } from '../../common/ToastProvider';
+import { DateField } from '../../widgets/DateField';
 import { MailSendModal } from '../mailSend/MailSendModal';
 import { PrintDialog } from '../printDialog/PrintDialog';
 import { historyAfterRun } from './historyAfterRun';
@@ -31,6 +33,8 @@ import { now as clockNow } from '../../common/clock';
 
 const MONTHS = Array.from({ length: 12 }, (_, i) => i + 1);
 const EMPTY_MARK = 'I-000000';
+// the service's own words for an issue date it refuses (main/invoicing/issue.ts)
+export const MSG_NO_ISSUE_DATE = '発行日を正しく入力してください。';
 
 export function InvoiceIssuePage({ route, navigate }: ScreenProps) {
   const toast = useToast();
@@ -39,6 +43,8 @@ export function InvoiceIssuePage({ route, navigate }: ScreenProps) {
   const [period, setPeriod] = useState<Period>(() => previousMonth(clockNow()));
   const { year, month } = period;
   const [issueDate, setIssueDate] = useState(() => monthLastDay(year, month));
+  const [dateProblem, setDateProblem] = useState<string | null>(null);
+  const issueDateRef = useRef<HTMLInputElement>(null);
   const [rows, setRows] = useState<BillingTarget[] | null>(null);
   const [checked, setChecked] = useState<ReadonlySet<number>>(new Set());
   // Customers closing on the 20th are issued on the 21st, the rest at month end: only the shown are issued.
@@ -103,6 +109,7 @@ export function InvoiceIssuePage({ route, navigate }: ScreenProps) {
 
   useEffect(() => {
     setIssueDate(monthLastDay(period.year, period.month));
+    setDateProblem(null);
     setRows(null);
     setChecked(new Set());
     void reloadPastUnbilled(period);
@@ -132,6 +139,12 @@ export function InvoiceIssuePage({ route, navigate }: ScreenProps) {
 
   const issue = async () => {
     if (!shownRows) return;
+    // said beside the field, where it is put right
+    if (issueDate === '') {
+      setDateProblem(MSG_NO_ISSUE_DATE);
+      issueDateRef.current?.focus();
+      return;
+    }
     const targets = chosenTargets(shownRows, checked);
     if (targets.length === 0) {
       toast.error('発行対象が選択されていません。');
@@ -214,64 +227,90 @@ export function InvoiceIssuePage({ route, navigate }: ScreenProps) {
             対象年月を切り替えて請求漏れがないか確認してください。
           </Banner>
         )}
-        <div className="issue-toolbar">
-          <label className="issue-field">
-            <span>対象年</span>
-            <select value={year} onChange={(e) => setPeriod({ year: Number(e.target.value), month })}>
-              {years.map((y) => (
-                <option key={y} value={y}>
-                  {y}年
-                </option>
-              ))}
-            </select>
-          </label>
-          <label className="issue-field">
-            <span>対象月</span>
-            <select value={month} onChange={(e) => setPeriod({ year, month: Number(e.target.value) })}>
-              {MONTHS.map((m) => (
-                <option key={m} value={m}>
-                  {m}月
-                </option>
-              ))}
-            </select>
-          </label>
-          <label className="issue-field">
-            <span>締日</span>
-            <select
-              value={String(closing)}
-              onChange={(e) => setClosing(e.target.value === 'all' ? 'all' : Number(e.target.value))}
-            >
-              <option value="all">すべて</option>
-              {closingDaysOf([...(rows ?? []), ...(closing === 'all' ? [] : [{ closing_day: closing }])]).map(
-                (d) => (
+        <div className="filter-bar issue-toolbar">
+          <FilterField label="対象年">
+            {(control) => (
+              <select
+                {...control}
+                value={year}
+                onChange={(e) => setPeriod({ year: Number(e.target.value), month })}
+              >
+                {years.map((y) => (
+                  <option key={y} value={y}>
+                    {y}年
+                  </option>
+                ))}
+              </select>
+            )}
+          </FilterField>
+          <FilterField label="対象月">
+            {(control) => (
+              <select
+                {...control}
+                value={month}
+                onChange={(e) => setPeriod({ year, month: Number(e.target.value) })}
+              >
+                {MONTHS.map((m) => (
+                  <option key={m} value={m}>
+                    {m}月
+                  </option>
+                ))}
+              </select>
+            )}
+          </FilterField>
+          <FilterField label="締日">
+            {(control) => (
+              <select
+                {...control}
+                value={String(closing)}
+                onChange={(e) => setClosing(e.target.value === 'all' ? 'all' : Number(e.target.value))}
+              >
+                <option value="all">すべて</option>
+                {closingDaysOf([
+                  ...(rows ?? []),
+                  ...(closing === 'all' ? [] : [{ closing_day: closing }]),
+                ]).map((d) => (
                   <option key={d} value={d}>
                     {closingDayName(d)}
                   </option>
-                ),
-              )}
-            </select>
-          </label>
-          <label className="issue-field">
-            <span>発行日</span>
-            <input type="date" value={issueDate} onChange={(e) => setIssueDate(e.target.value)} />
-          </label>
-          <button
-            type="button"
-            className="btn btn-primary"
-            disabled={busy || running}
-            onClick={() => extract()}
-          >
-            対象抽出
-          </button>
-          <div className="issue-output">
-            <label className="issue-field">
-              <span>PDF出力先</span>
-              <input type="text" readOnly value={outputDir} title={outputDir} />
-            </label>
-            <button type="button" className="btn" onClick={pickFolder}>
-              変更
+                ))}
+              </select>
+            )}
+          </FilterField>
+          <FilterField label="発行日">
+            {({ id }) => (
+              <DateField
+                id={id}
+                ref={issueDateRef}
+                value={issueDate}
+                problem={dateProblem}
+                onChange={(d) => {
+                  setIssueDate(d);
+                  setDateProblem(null);
+                }}
+              />
+            )}
+          </FilterField>
+          <FilterLine>
+            <button
+              type="button"
+              className="btn btn-primary"
+              disabled={busy || running}
+              onClick={() => extract()}
+            >
+              対象抽出
             </button>
-          </div>
+          </FilterLine>
+          <FilterField label="PDF出力先" className="issue-output">
+            {(control) => (
+              <div className="issue-output-row">
+                <input {...control} type="text" readOnly value={outputDir} title={outputDir} />
+                <button type="button" className="btn" onClick={pickFolder}>
+                  変更
+                </button>
+              </div>
+            )}
+          </FilterField>
         </div>
         {rows === null || rows.length === 0 ? (
           <div className="issue-empty">

@@ -96,8 +96,13 @@ describe('DeliveryNoteListPage', () => {
       { from: month.from, to: month.to, customer_id: null, unbilled_only: false },
     ]);
     expect(calls('listCustomers')).toEqual([[{ include_inactive: true }]]);
-    expect((screen.getByLabelText('納品日（開始）') as HTMLInputElement).value).toBe(month.from);
-    expect((screen.getByLabelText('納品日（終了）') as HTMLInputElement).value).toBe(month.to);
+    // the date fields show the days as the editor's does
+    expect((screen.getByLabelText('納品日（開始）') as HTMLInputElement).value).toBe(
+      month.from.replace(/-/g, '/'),
+    );
+    expect((screen.getByLabelText('納品日（終了）') as HTMLInputElement).value).toBe(
+      month.to.replace(/-/g, '/'),
+    );
   });
 
   it('lists the notes in the given order with their billing state and a total of the amounts before tax', async () => {
@@ -170,6 +175,22 @@ describe('DeliveryNoteListPage', () => {
     fireEvent.change(picker, { target: { value: '' } });
     await waitFor(() => expect(numbers()).toEqual(['D-202405-0003', 'D-202405-0002']));
     expect(last()).toMatchObject({ customer_id: null });
+  });
+
+  it('says a range the wrong way round beside its end, once, and lists again once it is put right', async () => {
+    const { calls } = renderList({}, MAY);
+    await shown();
+    const asked = calls('listDeliveryNotes').length;
+    const to = screen.getByLabelText('納品日（終了）');
+    fireEvent.change(to, { target: { value: '20240430' } });
+    const messages = () => Array.from(document.querySelectorAll('.field-message')).map((m) => m.textContent);
+    expect(messages()).toEqual(['納品日の範囲が逆です。開始日を終了日より前にしてください。']);
+    expect(to.getAttribute('aria-invalid')).toBe('true');
+    expect(calls('listDeliveryNotes')).toHaveLength(asked);
+    expect(document.querySelector('.toast')).toBeNull();
+    fireEvent.change(to, { target: { value: '2024/5/31' } });
+    await waitFor(() => expect(calls('listDeliveryNotes')).toHaveLength(asked + 1));
+    expect(messages()).toEqual([]);
   });
 
   it('drops a late answer to older filters', async () => {

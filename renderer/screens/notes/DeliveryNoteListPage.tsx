@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useId, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { call, errorMessage } from '../../common/api';
 import { BatchBar } from '../../common/BatchBar';
 import { useConfirm } from '../../common/ConfirmProvider';
+import { FilterLine, FilterField } from '../../common/FilterField';
 import { PageHeader } from '../../common/PageHeader';
 import type { CustomerOption } from '../../common/records';
 import type { ScreenProps } from '../../common/routes';
@@ -9,12 +10,14 @@ import { monthRange } from '../../common/rules';
 import { useToast } from '../../common/ToastProvider';
 import { useLatestAsk } from '../../common/useLatestAsk';
 import { CustomerCombo } from '../../widgets/CustomerCombo';
+import { DateField } from '../../widgets/DateField';
 import { PrintDialog } from '../printDialog/PrintDialog';
 import { NotesTable, type NoteActions, type NoteRow } from './NotesTable';
 import './DeliveryNoteListPage.css';
 import { now as clockNow } from '../../common/clock';
 
 const BILLED_CANNOT_DELETE = '請求書発行済みの納品書は削除できません。先に請求書を取消してください。';
+export const MSG_DATE_RANGE = '納品日の範囲が逆です。開始日を終了日より前にしてください。';
 
 interface Filters {
   from: string;
@@ -45,9 +48,6 @@ export function DeliveryNoteListPage({ route, navigate }: ScreenProps) {
   const [ticked, setTicked] = useState<ReadonlySet<number>>(new Set());
   const [printTarget, setPrintTarget] = useState<number[] | null>(null);
   const asks = useLatestAsk();
-  const fromId = useId();
-  const toId = useId();
-  const customerFieldId = useId();
 
   useEffect(() => {
     call('listCustomers', { include_inactive: true }).then(
@@ -73,7 +73,11 @@ export function DeliveryNoteListPage({ route, navigate }: ScreenProps) {
     [toast, asks],
   );
 
-  useEffect(() => load(filters), [filters, load]);
+  // a range the wrong way round is said beside its end and not asked for
+  const reversed = filters.from !== '' && filters.to !== '' && filters.from > filters.to;
+  useEffect(() => {
+    if (!reversed) load(filters);
+  }, [filters, reversed, load]);
 
   // The ticked notes still listed, in the list's order: one job prints them.
   const chosen = rows.filter((r) => ticked.has(r.id)).map((r) => r.id);
@@ -88,6 +92,9 @@ export function DeliveryNoteListPage({ route, navigate }: ScreenProps) {
     });
 
   const change = (patch: Partial<Filters>) => setFilters((f) => ({ ...f, ...patch }));
+  // a long name is cut in the field; the whole of it is the tooltip
+  const picked = customers.find((c) => c.id === filters.customerId);
+  const pickedName = picked ? `${picked.code} ${picked.name}` : undefined;
 
   const runBusy = async (work: () => Promise<void>) => {
     setBusy(true);
@@ -154,43 +161,44 @@ export function DeliveryNoteListPage({ route, navigate }: ScreenProps) {
         }
       />
       <div className="page-body">
-        <div className="notes-filters">
-          <div className="notes-filter">
-            <label htmlFor={fromId}>納品日（開始）</label>
-            <input
-              id={fromId}
-              type="date"
-              value={filters.from}
-              onChange={(e) => change({ from: e.target.value })}
-            />
-          </div>
-          <div className="notes-filter">
-            <label htmlFor={toId}>納品日（終了）</label>
-            <input
-              id={toId}
-              type="date"
-              value={filters.to}
-              onChange={(e) => change({ to: e.target.value })}
-            />
-          </div>
-          <div className="notes-filter notes-filter-customer">
-            <label htmlFor={customerFieldId}>顧客</label>
-            <CustomerCombo
-              id={customerFieldId}
-              customers={customers}
-              value={filters.customerId}
-              // The picker reports its choice again on leaving the field; that is no change.
-              onChange={(id) => setFilters((f) => (f.customerId === id ? f : { ...f, customerId: id }))}
-            />
-          </div>
-          <label className="notes-unbilled">
-            <input
-              type="checkbox"
-              checked={filters.unbilledOnly}
-              onChange={(e) => change({ unbilledOnly: e.target.checked })}
-            />
-            未請求のみ
-          </label>
+        <div className="filter-bar">
+          <FilterField label="納品日（開始）">
+            {({ id }) => (
+              <DateField id={id} filter value={filters.from} onChange={(from) => change({ from })} />
+            )}
+          </FilterField>
+          <FilterField label="納品日（終了）">
+            {({ id }) => (
+              <DateField
+                id={id}
+                filter
+                value={filters.to}
+                problem={reversed ? MSG_DATE_RANGE : null}
+                onChange={(to) => change({ to })}
+              />
+            )}
+          </FilterField>
+          <FilterField label="顧客" className="notes-filter-customer" title={pickedName}>
+            {({ id }) => (
+              <CustomerCombo
+                id={id}
+                customers={customers}
+                value={filters.customerId}
+                // The picker reports its choice again on leaving the field; that is no change.
+                onChange={(id) => setFilters((f) => (f.customerId === id ? f : { ...f, customerId: id }))}
+              />
+            )}
+          </FilterField>
+          <FilterLine>
+            <label>
+              <input
+                type="checkbox"
+                checked={filters.unbilledOnly}
+                onChange={(e) => change({ unbilledOnly: e.target.checked })}
+              />
+              未請求のみ
+            </label>
+          </FilterLine>
         </div>
         <BatchBar count={chosen.length}>
           <button

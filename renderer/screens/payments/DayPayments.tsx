@@ -44,7 +44,9 @@ export function DayPayments({
             payments.map((p) => (
               <tr key={p.id} className={p.id === editing ? 'editing' : undefined}>
                 <td className="figure">{p.customer_code}</td>
-                <td>{p.customer_name}</td>
+                <td className="payment-name" title={p.customer_name}>
+                  {p.customer_name}
+                </td>
                 <td>{p.method}</td>
                 <td className="num">{formatMoney(p.amount)}</td>
                 <td className="num">{p.fee === 0 ? '' : formatMoney(p.fee)}</td>

@@ -63,6 +63,12 @@ function compose(el: HTMLInputElement, text: string) {
   fireEvent.compositionEnd(el, { data: text });
 }
 
+/** The message a field points at (aria-describedby), if any. */
+const messageOf = (el: HTMLElement) => {
+  const id = el.getAttribute('aria-describedby');
+  return id ? (document.getElementById(id)?.textContent ?? null) : null;
+};
+
 describe('the payment entry screen', () => {
   it('is filled by keyboard alone, digits through the input method, and saves from the memo', async () => {
     const { saved } = renderPage();
@@ -107,7 +113,10 @@ describe('the payment entry screen', () => {
     fireEvent.change(customer, { target: { value: '緑ヶ丘' } });
     enter(customer);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '登録' })));
-    expect(await screen.findByText('入金額は1円以上の整数で入力してください。')).toBeTruthy();
+    // said beside the amount, which has the focus, and nowhere else
+    expect(messageOf(field('入金額（円）'))).toBe('入金額は1円以上の整数で入力してください。');
+    expect(document.activeElement).toBe(field('入金額（円）'));
+    expect(document.querySelectorAll('.field-message, .toast')).toHaveLength(1);
     expect(saved).toHaveLength(0);
     fireEvent.click(await screen.findByRole('button', { name: '未入金額を入力' }));
     expect(field('入金額（円）').value).toBe('110000');
@@ -126,8 +135,11 @@ describe('the payment entry screen', () => {
     enter(customer);
     fireEvent.change(field('入金額（円）'), { target: { value: '5000' } });
     compose(field(label), '12万円');
+    // marked with its message as soon as the text is settled, before any save
+    expect(messageOf(field(label))).toBe(message);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '登録' })));
-    expect(await screen.findByText(message)).toBeTruthy();
+    expect(messageOf(field(label))).toBe(message);
+    expect(document.querySelectorAll('.field-message, .toast')).toHaveLength(1);
     expect(field(label).value).toBe('12万円');
     expect(field(label).getAttribute('aria-invalid')).toBe('true');
     expect(saved).toHaveLength(0);

@@ -4,6 +4,7 @@ import type { CustomerReceivable } from '../../../main/receivables/balances';
 import type { PaymentListed } from '../../../main/receivables/payments';
 import { call, errorMessage } from '../../common/api';
 import { useConfirm } from '../../common/ConfirmProvider';
+import { FieldMessage, messageIdOf } from '../../common/FieldMessage';
 import { isComposing } from '../../common/isComposing';
 import { YEN } from '../../common/numberInput';
 import { PageHeader } from '../../common/PageHeader';
@@ -20,12 +21,14 @@ import {
   PAYMENT_METHODS,
   paymentInput,
   paymentProblem,
+  typingProblems,
   type PaymentField,
   type PaymentForm,
 } from './paymentForm';
 import './PaymentsPage.css';
 
 const yen = (n: number) => `${formatMoney(n)}円`;
+const FIELD_IDS = { payment_date: 'date', customer_id: 'customer', amount: 'amount', fee: 'fee' } as const;
 
 /** 入金入力: one payment after another by keyboard, the day's entries below. */
 export function PaymentsPage(_: ScreenProps) {
@@ -34,7 +37,8 @@ export function PaymentsPage(_: ScreenProps) {
   const asks = useLatestAsk();
   const [customers, setCustomers] = useState<Customer[]>([]);
   const [form, setForm] = useState<PaymentForm>(() => emptyPaymentForm(today()));
-  const [fault, setFault] = useState<PaymentField | null>(null);
+  // what a save found wrong, said beside its field until that field changes
+  const [fault, setFault] = useState<{ at: PaymentField; message: string } | null>(null);
   const [open, setOpen] = useState<CustomerReceivable | null>(null);
   const [day, setDay] = useState<PaymentListed[]>([]);
   const [busy, setBusy] = useState(false);
@@ -93,7 +97,7 @@ export function PaymentsPage(_: ScreenProps) {
 
   const set = (patch: Partial<PaymentForm>) => {
     setForm((f) => ({ ...f, ...patch }));
-    if (fault && Object.keys(patch).includes(fault)) setFault(null);
+    if (fault && Object.keys(patch).includes(fault.at)) setFault(null);
   };
 
   const focusField = (at: PaymentField) => {
@@ -109,8 +113,7 @@ export function PaymentsPage(_: ScreenProps) {
     const f = settled ? { ...form, customer_id: settled.id } : form;
     const problem = paymentProblem(f);
     if (problem) {
-      setFault(problem.at);
-      toast.error(problem.message);
+      setFault(problem);
       focusField(problem.at);
       return;
     }
@@ -183,6 +186,13 @@ export function PaymentsPage(_: ScreenProps) {
     }
   };
 
+  const typing = typingProblems(form);
+  const problemAt = (at: PaymentField) => typing[at] ?? (fault?.at === at ? fault.message : null);
+  const marked = (at: PaymentField) =>
+    problemAt(at)
+      ? { 'aria-invalid': true as const, 'aria-describedby': messageIdOf(ids[FIELD_IDS[at]]) }
+      : {};
+
   const last = open?.last_invoice ?? null;
   // an inactive customer still pays what it owes: it stays offered while its payment is edited
   const selectable = useMemo(
@@ -202,7 +212,7 @@ export function PaymentsPage(_: ScreenProps) {
                 ref={dateRef}
                 id={ids.date}
                 value={form.payment_date}
-                invalid={fault === 'payment_date'}
+                problem={problemAt('payment_date')}
                 onChange={(payment_date) => set({ payment_date })}
                 onEnter={() => document.getElementById(ids.customer)?.focus()}
               />
@@ -214,12 +224,13 @@ export function PaymentsPage(_: ScreenProps) {
                 id={ids.customer}
                 customers={selectable}
                 value={form.customer_id}
-                invalid={fault === 'customer_id'}
+                invalid={problemAt('customer_id') !== null}
                 autoFocus
                 placeholder="コードか名前の一部"
                 onChange={(customer_id) => set({ customer_id })}
                 onCommit={() => amountRef.current?.focus()}
               />
+              <FieldMessage fieldId={ids.customer} message={problemAt('customer_id')} />
             </div>
             <div className="payment-field payment-field-amount">
               <label htmlFor={ids.amount}>入金額（円）</label>
@@ -229,7 +240,7 @@ export function PaymentsPage(_: ScreenProps) {
                 className="figure"
                 inputMode="numeric"
                 autoComplete="off"
-                aria-invalid={fault === 'amount' || undefined}
+                {...marked('amount')}
                 value={form.amount}
                 shape={YEN}
                 onChange={(amount) => set({ amount })}
@@ -237,6 +248,7 @@ export function PaymentsPage(_: ScreenProps) {
                 onKeyDown={enterTo(() => methodRef.current?.focus())}
                 onComposedEnter={() => methodRef.current?.focus()}
               />
+              <FieldMessage fieldId={ids.amount} message={problemAt('amount')} />
             </div>
             <div className="payment-field payment-field-method">
               <label htmlFor={ids.method}>入金方法</label>
@@ -263,7 +275,7 @@ export function PaymentsPage(_: ScreenProps) {
                 inputMode="numeric"
                 autoComplete="off"
                 placeholder="0"
-                aria-invalid={fault === 'fee' || undefined}
+                {...marked('fee')}
                 value={form.fee}
                 shape={YEN}
                 onChange={(fee) => set({ fee })}
@@ -271,6 +283,7 @@ export function PaymentsPage(_: ScreenProps) {
                 onKeyDown={enterTo(() => memoRef.current?.focus())}
                 onComposedEnter={() => memoRef.current?.focus()}
               />
+              <FieldMessage fieldId={ids.fee} message={problemAt('fee')} />
             </div>
             <div className="payment-field payment-field-memo">
               <label htmlFor={ids.memo}>メモ</label>

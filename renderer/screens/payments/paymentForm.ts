@@ -21,6 +21,14 @@ export function emptyPaymentForm(date: string, method = '振込'): PaymentForm {
   return { id: null, payment_date: date, customer_id: null, amount: '', method, fee: '', memo: '' };
 }
 
+/** A figure's text that is no figure, said while it is typed: at most one message per field. */
+export function typingProblems(f: PaymentForm): Partial<Record<PaymentField, string>> {
+  const problems: Partial<Record<PaymentField, string>> = {};
+  if (readNumber(f.amount, YEN) === UNREADABLE) problems.amount = unreadableMessage('入金額');
+  if (readNumber(f.fee, YEN) === UNREADABLE) problems.fee = unreadableMessage('振込手数料等');
+  return problems;
+}
+
 /** The first problem the screen can see before it sends, with the field to bring the focus to. */
 export function paymentProblem(f: PaymentForm): { at: PaymentField; message: string } | null {
   if (f.payment_date === '') return { at: 'payment_date', message: '入金日を入力してください。' };
