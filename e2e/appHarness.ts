@@ -48,10 +48,16 @@ export function eventually<T>(read: () => T | Promise<T>) {
   return expect.poll(read, { timeout: WAIT_MS, interval: 50 });
 }
 
-/** `parts.print`: a print system of the test's own (a CUPS scheduler of its own), else the machine's. */
+/** The name a test's shop has unless it starts empty: a note saved without one asks first. */
+export const TEST_SHOP_NAME = 'テスト用ゴルフ店';
+
+/**
+ * `parts.print`: a print system of the test's own (a CUPS scheduler of its own), else the machine's.
+ * `parts.emptyShop`: the first start of a new shop, without even its name.
+ */
 export async function startApp(
   env: NodeJS.ProcessEnv = {},
-  parts: { print?: PrintSystem } = {},
+  parts: { print?: PrintSystem; emptyShop?: true } = {},
 ): Promise<RunningApp> {
   const root = makeTempDir('kivo-e2e-');
   const userDataDir = path.join(root, 'kivo-gyomu');
@@ -64,6 +70,7 @@ export async function startApp(
     appVersion: '1.0.0-e2e',
     platform: { keyring: memoryKeyring(), os, app, print: parts.print },
   });
+  if (!parts.emptyShop) await host.invoke('saveSettings', { company_name: TEST_SHOP_NAME });
   useService(host);
   attachAppMenu();
   const window = await createWindow(env);

@@ -45,7 +45,7 @@ const nav = (label: string) => page.locator('.sidebar .nav-item', { hasText: lab
 const pill = () => page.locator('.nav-item .nav-pill');
 
 describe('menu screen over a seeded database', () => {
-  it('opens on the menu of an empty database, with the backup warning and no pill', async () => {
+  it('opens on the menu of an empty database, with the first steps, no backup warning and no pill', async () => {
     await page.locator('.page-lead').waitFor();
     await eventually(() => page.locator('main.screen h1').textContent()).toBe('メインメニュー');
     await eventually(() => page.locator('.figure-card .figure').allTextContents()).toEqual([
@@ -55,9 +55,9 @@ describe('menu screen over a seeded database', () => {
       '0',
       '0',
     ]);
-    await eventually(() => page.locator('.banner').allTextContents()).toEqual([
-      '!最終バックアップから30日以上経過しています（バックアップ未実施）。設定からバックアップする',
-    ]);
+    await eventually(() => page.locator('.setup-guide h2').textContent()).toBe('はじめに');
+    // nothing to back up yet
+    expect(await page.locator('.banner').allTextContents()).toEqual([]);
     await eventually(() => page.locator('.version-line').textContent()).toMatch(/^v1\.0\.0-e2e · DB v\d+$/);
     expect(await pill().count()).toBe(0);
   });

@@ -87,11 +87,14 @@ describe('issueInvoiceForCustomer', () => {
     expect(issueInvoiceForCustomer(c, 2024, 2, '2024-03-01').subtotal).toBe(5);
   });
 
-  it.each([
-    ['no registration number', false, 'インボイス登録番号が未設定です。設定画面で登録してください。'],
-    ['no unbilled note in the month', true, '対象となる未請求の納品書がありません。'],
-  ])('refuses with %s and stores nothing', async (_case, withRegNo, message) => {
-    if (withRegNo) setShop();
+  const MSG_SHOP = '請求書を発行する前に、設定で店舗名と登録番号を入力してください。';
+  it.each<[string, Record<string, string> | null, string]>([
+    ['neither shop name nor registration number', null, MSG_SHOP],
+    ['no registration number', { invoice_reg_no: '' }, MSG_SHOP],
+    ['no shop name', { company_name: '\u3000' }, MSG_SHOP],
+    ['no unbilled note in the month', {}, '対象となる未請求の納品書がありません。'],
+  ])('refuses with %s and stores nothing', async (_case, shop, message) => {
+    if (shop) setShop(shop);
     const c = addCustomer({ code: 'C0001', name: 'A' });
     addNote(c, '2024-05-01', 100);
     expect(() => issueInvoiceForCustomer(c, 2024, 4, '2024-04-30')).toThrow(message);

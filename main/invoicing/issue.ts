@@ -1,7 +1,8 @@
 import { AppError } from '../errors.js';
 import { getDb } from '../store/db.js';
 import { nextInvoiceNo } from '../store/numbering.js';
-import { isCalendarDate, nowIso, shiftMonth, trimSpaces } from '../store/rules.js';
+import { issuerReady, MSG_ISSUER_MISSING } from '../store/issuerReady.js';
+import { isCalendarDate, nowIso, shiftMonth } from '../store/rules.js';
 import { issuerSnapshot, readSettingsRow } from '../store/settings.js';
 import { customerPeriod, dueDate } from '../store/billingPeriod.js';
 import { asId, checkPeriod } from './period.js';
@@ -11,7 +12,6 @@ import { buildNotesSnapshot, customerSnapshot, snapshotJson } from './snapshots.
 import { summarizeForInvoice } from './totals.js';
 import type { Invoice } from './types.js';
 
-export const MSG_NO_REG_NO = 'インボイス登録番号が未設定です。設定画面で登録してください。';
 export const MSG_ALREADY_ISSUED = 'この顧客・対象月の請求書はすでに発行済みです。';
 export const MSG_NO_UNBILLED = '対象となる未請求の納品書がありません。';
 export const MSG_CUSTOMER_NOT_FOUND = '顧客が見つかりません。';
@@ -39,7 +39,7 @@ export function issueInvoiceForCustomer(
   month: number,
   issueDate: string,
 ): Invoice {
-  if (trimSpaces(readSettingsRow().invoice_reg_no ?? '') === '') throw new AppError(MSG_NO_REG_NO);
+  if (!issuerReady(readSettingsRow())) throw new AppError(MSG_ISSUER_MISSING);
   const p = checkPeriod(year, month);
   if (asId(customerId) === null) throw new AppError(MSG_CUSTOMER_NOT_FOUND);
   if (!isCalendarDate(issueDate)) throw new AppError(MSG_BAD_ISSUE_DATE);

@@ -11,6 +11,7 @@ import { getCustomer } from '../masters/customers.js';
 import { push } from '../shell/updatePush.js';
 import { getDb } from '../store/db.js';
 import { isCalendarDate, sanitizeFileName, trimSpaces } from '../store/rules.js';
+import { issuerReady, MSG_ISSUER_MISSING } from '../store/issuerReady.js';
 import { defaultPdfDir, readSettingsRow } from '../store/settings.js';
 import { getInvoice } from './history.js';
 import { issueInvoiceForCustomer, MSG_BAD_ISSUE_DATE } from './issue.js';
@@ -27,8 +28,6 @@ import { checkPeriod } from './period.js';
 import type { Invoice } from './types.js';
 import { failureMessage } from '../failureMessages.js';
 
-export const MSG_RUN_NO_REG_NO =
-  'インボイス登録番号が未設定のため請求書を発行できません。設定画面で登録番号（T+13桁）を登録してください。';
 export const MSG_NO_CUSTOMERS = '発行対象の顧客が選択されていません。';
 export const MSG_BAD_OUTPUT_DIR = 'PDFの出力先フォルダを正しく指定してください。';
 export const MSG_RUN_BUSY = '請求書の一括発行を実行中です。終わるまでお待ちください。';
@@ -142,7 +141,7 @@ export function setStatus(next: IssueRunStatus) {
 export async function issueInvoices(input: IssueInvoicesInput): Promise<IssueResult> {
   if (status.running !== null) throw new AppError(MSG_RUN_BUSY);
   const req = (input ?? {}) as Partial<IssueInvoicesInput>;
-  if (trimSpaces(readSettingsRow().invoice_reg_no ?? '') === '') throw new AppError(MSG_RUN_NO_REG_NO);
+  if (!issuerReady(readSettingsRow())) throw new AppError(MSG_ISSUER_MISSING);
   if (!Array.isArray(req.customer_ids) || req.customer_ids.length === 0) throw new AppError(MSG_NO_CUSTOMERS);
   // refused for the whole run, not once per customer, and before the folder is made
   checkPeriod(req.year, req.month);

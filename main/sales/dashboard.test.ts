@@ -67,6 +67,8 @@ describe('dashboardSummary', () => {
       product_count: 2,
       last_backup_at: '2024-04-01T09:00:00',
       backup_warning: false,
+      kept_document_problems: 0,
+      setup: null,
     });
 
     setClock(new Date(2024, 4, 1, 9, 0, 1));
@@ -78,13 +80,15 @@ describe('dashboardSummary', () => {
     });
   });
 
-  it('warns when no backup was ever made', async () => {
+  it('warns that no backup was ever made once the shop has its first note, not before', async () => {
     expect(await host.call('dashboardSummary')).toMatchObject({
       month_sales: 0,
       unbilled_count: 0,
       last_backup_at: null,
-      backup_warning: true,
+      backup_warning: false,
     });
+    addNote(addCustomer({ code: 'C0001', name: 'A' }), '2024-04-01', 10);
+    expect(await host.call('dashboardSummary')).toMatchObject({ last_backup_at: null, backup_warning: true });
   });
 });
 

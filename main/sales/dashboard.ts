@@ -2,10 +2,12 @@ import { getDb } from '../store/db.js';
 import { billingMonthOf, billingPeriod } from '../store/billingPeriod.js';
 import { monthKey, monthRange, shiftMonth, toDateString } from '../store/rules.js';
 import { isBackupOverdue } from './backupDue.js';
+import { setupGuide } from './setupGuide.js';
 import type { DashboardSummary } from './types.js';
+import { readSettingsRow } from '../store/settings.js';
 import { now as clockNow } from '../clock.js';
 
-type Counts = Omit<DashboardSummary, 'month' | 'backup_warning'>;
+type Counts = Omit<DashboardSummary, 'month' | 'backup_warning' | 'setup'> & { has_records: number };
 
 /** Every closing day a customer may have (末日 and 1 to 30), so no look-up of those in use. */
 const CLOSING_DAYS = Array.from({ length: 31 }, (_, day) => day);
@@ -43,7 +45,9 @@ export const SUMMARY_SQL = `SELECT
        @starts ->> c.closing_day)) AS unbilled_past_count,
   (SELECT COUNT(*) FROM customers WHERE is_active = 1) AS customer_count,
   (SELECT COUNT(*) FROM products WHERE is_active = 1) AS product_count,
-  (SELECT last_backup_at FROM settings WHERE id = 1) AS last_backup_at`;
+  (SELECT last_backup_at FROM settings WHERE id = 1) AS last_backup_at,
+  (SELECT MAX(id) FROM delivery_notes) IS NOT NULL OR (SELECT MAX(id) FROM invoices) IS NOT NULL AS has_records,
+  (SELECT COUNT(*) FROM invoice_documents WHERE check_problem IS NOT NULL) AS kept_document_problems`;
 
 /** The statement's parameters at `now`: the calendar month and each closing day's current period. */
 export function summaryParams(now: Date): { from: string; to: string; starts: string; before: string } {
@@ -53,10 +57,11 @@ export function summaryParams(now: Date): { from: string; to: string; starts: st
   };
 }
 
-/** The menu screen's and the sidebar's figures for the month of `now`. */
+/** The menu screen's and the sidebar's figures for the month of `now`, and its first steps' guide. */
 export function dashboardSummaryAt(now: Date): DashboardSummary {
   const c = getDb().prepare(SUMMARY_SQL).get(summaryParams(now)) as Counts;
   const last_backup_at = c.last_backup_at || null;
+  const has_records = c.has_records === 1;
   return {
     month: monthKey(now.getFullYear(), now.getMonth() + 1),
     month_sales: c.month_sales,
@@ -65,7 +70,10 @@ export function dashboardSummaryAt(now: Date): DashboardSummary {
     customer_count: c.customer_count,
     product_count: c.product_count,
     last_backup_at,
-    backup_warning: isBackupOverdue(last_backup_at, now),
+    // nothing to lose before the first note or invoice
+    backup_warning: has_records && isBackupOverdue(last_backup_at, now),
+    setup: setupGuide(readSettingsRow(), { ...c, has_records }),
+    kept_document_problems: c.kept_document_problems,
   };
 }
 

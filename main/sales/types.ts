@@ -1,3 +1,5 @@
+import type { SetupGuide } from './setupGuide.js';
+
 export interface SalesMatrixRow {
   customer_id: number;
   customer_code: string;
@@ -34,5 +36,10 @@ export interface DashboardSummary {
   customer_count: number;
   product_count: number;
   last_backup_at: string | null;
+  /** a backup is overdue, once the shop has a note or an invoice to lose */
   backup_warning: boolean;
+  /** the first start's guide, while the shop cannot issue yet or has no note or invoice; else null */
+  setup: SetupGuide | null;
+  /** kept PDFs the last read found missing or not matching their hash */
+  kept_document_problems: number;
 }

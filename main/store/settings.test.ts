@@ -22,6 +22,7 @@ import {
   touchBackup,
   type SettingsInput,
 } from './settings.js';
+import { MSG_BAD_POSTAL_CODE, MSG_NO_COMPANY_NAME, phoneMessage } from './shopFields.js';
 
 let host: TestHost;
 afterEach(() => host?.close());
@@ -79,6 +80,12 @@ describe('saving the settings', () => {
     [{ mail_cc: 'keiri@kivo.jp; boss@kivo.jp' }, MSG_BAD_CC],
     [{ mail_cc: 'keiri@kivo.jp、boss@kivo.jp' }, MSG_BAD_CC],
     [{ mail_cc: 'keiri@kivo.jp, <boss@kivo.jp>' }, MSG_BAD_CC],
+    [{ postal_code: 'abc' }, MSG_BAD_POSTAL_CODE],
+    [{ tel: 'でんわ' }, phoneMessage('電話番号')],
+    [{ fax: '03-1234-567' }, phoneMessage('FAX')],
+    // the stored name cannot be emptied
+    [{ company_name: '\u3000' }, MSG_NO_COMPANY_NAME],
+    [{ company_name: null }, MSG_NO_COMPANY_NAME],
   ])('refuses %j and stores nothing', async (input, message) => {
     await expectRefused(input, message);
   });
@@ -192,6 +199,39 @@ describe('saving the settings', () => {
     saveSettings(shop);
     getDb().prepare('DELETE FROM settings').run();
     expect(getSettings()).toMatchObject({ company_name: '', invoice_reg_no: '', mail_method: 'client' });
+  });
+});
+
+describe("the shop's postal code, numbers and name", () => {
+  it.each<[string, string, string]>([
+    ['postal_code', '１２３－４５６７', '123-4567'],
+    ['postal_code', '1234567', '123-4567'],
+    ['postal_code', '〒150ー0001 ', '150-0001'],
+    ['tel', '０３ー１２３４ー５６７８', '03-1234-5678'],
+    ['tel', '09012345678', '09012345678'],
+    ['fax', '+81-3-1234-5678', '+81-3-1234-5678'],
+    ['fax', '', ''],
+  ])('stores %s typed as %j as %j', (field, typed, stored) => {
+    host = createTestHost();
+    saveSettings({ ...shop, [field]: typed });
+    expect(readSettingsRow()[field as 'tel']).toBe(stored);
+  });
+
+  it('lets a shop without a name save its other settings first, and keeps the name once given', async () => {
+    host = createTestHost();
+    expect(await host.invoke('saveSettings', { ...shop, company_name: '' })).toEqual({
+      ok: true,
+      data: true,
+    });
+    expect(readSettingsRow()).toMatchObject({ company_name: '', tel: '03-0000-0000' });
+    saveSettings({ company_name: 'キボ' });
+    expect(await host.invoke('saveSettings', { ...shop, company_name: ' ' })).toEqual({
+      ok: false,
+      error: MSG_NO_COMPANY_NAME,
+    });
+    // a save that does not name it keeps it
+    expect(await host.invoke('saveSettings', { tel: '03-1111-2222' })).toEqual({ ok: true, data: true });
+    expect(readSettingsRow()).toMatchObject({ company_name: 'キボ', tel: '03-1111-2222' });
   });
 });
 

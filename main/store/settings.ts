@@ -19,6 +19,7 @@ import {
   trimSpaces,
   type TextLimit,
 } from './rules.js';
+import { phoneAsStored, postalCodeAsStored, shopFieldsProblem } from './shopFields.js';
 
 export interface SettingsRow {
   id: number;
@@ -336,6 +337,8 @@ export function saveSettings(input: SettingsInput = {}): true {
   if (refused) throw new AppError(refused);
   const regNo = trimSpaces(input.invoice_reg_no ?? '');
   if (regNo !== '' && !isValidInvoiceRegNo(regNo)) throw new AppError(MSG_INVALID_REG_NO);
+  const shopProblem = shopFieldsProblem(input, readSettingsRow().company_name);
+  if (shopProblem) throw new AppError(shopProblem);
   checkAddresses(input);
   const pdfDir = input.pdf_output_dir ?? '';
   const pdfProblem = trimSpaces(pdfDir) === '' ? null : pdfFolderProblem(pdfDir);
@@ -355,6 +358,10 @@ export function saveSettings(input: SettingsInput = {}): true {
     company_name: trimSpaces(input.company_name ?? ''),
     invoice_reg_no: regNo,
     ...Object.fromEntries(SHOP_FIELDS.map((f) => [f, input[f] ?? null])),
+    // as read: 〒 and the numbers half-width with plain hyphens
+    postal_code: input.postal_code == null ? null : postalCodeAsStored(input.postal_code),
+    tel: input.tel == null ? null : phoneAsStored(input.tel),
+    fax: input.fax == null ? null : phoneAsStored(input.fax),
     mail_method: method,
     mail_client_kind: mail.mail_client_kind ?? 'auto',
     mail_client_path: mail.mail_client_path,

@@ -12,7 +12,10 @@ export type Route =
   | { name: 'payments' }
   | { name: 'receivables' }
   | { name: 'sales' }
-  | { name: 'settings' };
+  // a panel to show first: the first start's guide and the reminders lead to theirs
+  | { name: 'settings'; part?: SettingsPart };
+
+export type SettingsPart = 'shop' | 'mail' | 'backup';
 
 export type RouteName = Route['name'];
 

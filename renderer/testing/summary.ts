@@ -10,6 +10,8 @@ export function summary(over: Partial<DashboardSummary> = {}): DashboardSummary 
     product_count: 34,
     last_backup_at: '2024-05-20T18:00:00',
     backup_warning: false,
+    setup: null,
+    kept_document_problems: 0,
     ...over,
   };
 }

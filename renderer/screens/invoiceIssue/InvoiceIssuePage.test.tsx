@@ -47,7 +47,11 @@ const PDF_DIR = '/home/shop/Documents/Kivo請求書';
 function renderPage(handlers: Record<string, Handler> = {}) {
   const invoke = stubKivo({
     systemInfo: () => ({ appVersion: '1.0.0', schemaVersion: 3, dbPath: '/x/kivo.db', pdfDir: PDF_DIR }),
-    getSettings: () => ({ invoice_reg_no: 'T1234567890123', mail_method: 'client' }),
+    getSettings: () => ({
+      company_name: 'キボゴルフ',
+      invoice_reg_no: 'T1234567890123',
+      mail_method: 'client',
+    }),
     countUnbilledBefore: () => 0,
     aggregateTargets: () => [BILLED, OPEN_A, OPEN_B],
     pickOutputDir: () => null,
@@ -253,16 +257,19 @@ describe('InvoiceIssuePage: month and targets', () => {
     expect(calls(invoke, 'issueInvoices')).toEqual([]);
   });
 
-  it('blocks issuing while the registration number is empty, and leads to the settings', async () => {
-    const { navigate } = renderPage({ getSettings: () => ({ invoice_reg_no: '　', mail_method: 'client' }) });
+  it.each([
+    ['the registration number', { company_name: 'キボゴルフ', invoice_reg_no: '　' }],
+    ['the shop name', { company_name: '', invoice_reg_no: 'T1234567890123' }],
+  ])('blocks issuing while %s is empty, and leads to the settings', async (_, shop) => {
+    const { navigate } = renderPage({ getSettings: () => ({ ...shop, mail_method: 'client' }) });
     const banner = await screen.findByRole('alert');
     expect(banner.textContent).toBe(
-      '!インボイス登録番号が未設定のため請求書を発行できません。設定画面で登録する',
+      '!請求書を発行する前に、設定で店舗名と登録番号を入力してください。設定を開く',
     );
     await extract();
     expect(issueButton().disabled).toBe(true);
-    fireEvent.click(within(banner).getByRole('button', { name: '設定画面で登録する' }));
-    expect(navigate).toHaveBeenCalledWith({ name: 'settings' });
+    fireEvent.click(within(banner).getByRole('button', { name: '設定を開く' }));
+    expect(navigate).toHaveBeenCalledWith({ name: 'settings', part: 'shop' });
   });
 
   it('takes a chosen output folder for this visit; a cancelled choice leaves it', async () => {

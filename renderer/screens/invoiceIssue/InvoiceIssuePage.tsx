@@ -7,11 +7,12 @@ import { FilterField, FilterLine } from '../../common/FilterField';
 import { LinkButton } from '../../common/LinkButton';
 import { PageHeader } from '../../common/PageHeader';
 import type { ScreenProps } from '../../common/routes';
-import { formatMoney, monthLastDay, trimSpaces } from '../../common/rules';
+import { formatMoney, monthLastDay } from '../../common/rules';
 import { useToast } from '../../common/ToastProvider';
 import { DateField } from '../../widgets/DateField';
 import { MailSendModal } from '../mailSend/MailSendModal';
 import { PrintDialog } from '../printDialog/PrintDialog';
+import { issuerReady, MSG_ISSUER_MISSING } from '../settings/issuerReady';
 import { historyAfterRun } from './historyAfterRun';
 import { IssueResultDialog } from './IssueResultDialog';
 import { IssueRunBanner } from './IssueRunBanner';
@@ -50,7 +51,7 @@ export function InvoiceIssuePage({ route, navigate }: ScreenProps) {
   // Customers closing on the 20th are issued on the 21st, the rest at month end: only the shown are issued.
   const [closing, setClosing] = useState<ClosingFilter>('all');
   const [outputDir, setOutputDir] = useState('');
-  const [regNoMissing, setRegNoMissing] = useState(false);
+  const [issuerMissing, setIssuerMissing] = useState(false);
   const [pastUnbilled, setPastUnbilled] = useState(0);
   const [busy, setBusy] = useState(false);
   const [resultOpen, setResultOpen] = useState(route.name === 'invoiceIssue' && route.showResult === true);
@@ -89,7 +90,7 @@ export function InvoiceIssuePage({ route, navigate }: ScreenProps) {
       () => {},
     );
     call('getSettings').then(
-      (s) => shown.current && setRegNoMissing(trimSpaces(s.invoice_reg_no ?? '') === ''),
+      (s) => shown.current && setIssuerMissing(!issuerReady(s)),
       () => {},
     );
     return () => {
@@ -215,10 +216,10 @@ export function InvoiceIssuePage({ route, navigate }: ScreenProps) {
           onOpen={() => setResultOpen(true)}
           onDismiss={() => void run.dismiss()}
         />
-        {regNoMissing && (
+        {issuerMissing && (
           <Banner kind="error">
-            インボイス登録番号が未設定のため請求書を発行できません。
-            <LinkButton onClick={() => navigate({ name: 'settings' })}>設定画面で登録する</LinkButton>
+            {MSG_ISSUER_MISSING}
+            <LinkButton onClick={() => navigate({ name: 'settings', part: 'shop' })}>設定を開く</LinkButton>
           </Banner>
         )}
         {pastUnbilled > 0 && (
@@ -341,7 +342,7 @@ export function InvoiceIssuePage({ route, navigate }: ScreenProps) {
                   <button
                     type="button"
                     className="btn btn-primary"
-                    disabled={busy || running || regNoMissing}
+                    disabled={busy || running || issuerMissing}
                     onClick={issue}
                   >
                     チェックした顧客の請求書を一括発行（PDF出力）

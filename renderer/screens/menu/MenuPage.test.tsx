@@ -55,13 +55,13 @@ describe('MenuPage', () => {
       'no backup ever made',
       { backup_warning: true, last_backup_at: null },
       ['!最終バックアップから30日以上経過しています（バックアップ未実施）。設定からバックアップする'],
-      'settings',
+      { name: 'settings', part: 'backup' },
     ],
     [
       'an old backup',
       { backup_warning: true, last_backup_at: '2024-03-01T09:30:00' },
       ['!最終バックアップから30日以上経過しています（2024年03月01日 09:30）。設定からバックアップする'],
-      'settings',
+      { name: 'settings', part: 'backup' },
     ],
     [
       'unbilled notes of past months',
@@ -69,12 +69,20 @@ describe('MenuPage', () => {
       ['!過去月の未請求の納品書が 2件 あります。請求漏れにご注意ください。請求書発行を開く'],
       'invoiceIssue',
     ],
+    [
+      'kept PDFs the last check found bad',
+      { kept_document_problems: 3 },
+      [
+        '!保管している請求書のPDFのうち 3件 が見つからないか、発行時の記録と一致しません。請求書履歴の「控えから作り直す」で写しを作れます。請求書履歴を開く',
+      ],
+      'invoiceHistory',
+    ],
   ])('warns about %s, with a link to its screen', async (_, over, texts, target) => {
     const navigate = renderMenu(() => summary(over));
     await screen.findByText('当月 2024年5月');
     expect(banners()).toEqual(texts);
     fireEvent.click(document.querySelector('.banner .link-button')!);
-    expect(navigate).toHaveBeenCalledWith({ name: target });
+    expect(navigate).toHaveBeenCalledWith(typeof target === 'string' ? { name: target } : target);
   });
 
   it('shows no past-months banner for unbilled notes of this month only, with the amber card', async () => {

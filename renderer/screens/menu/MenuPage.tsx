@@ -14,6 +14,7 @@ import { historyAfterRun } from '../invoiceIssue/historyAfterRun';
 import { IssueRunBanner } from '../invoiceIssue/IssueRunBanner';
 import { useIssueRun } from '../invoiceIssue/useIssueRun';
 import { MENU, monthLead } from './menuItems';
+import { SetupGuide } from './SetupGuide';
 
 const NO_FIGURE = '—';
 
@@ -54,6 +55,7 @@ export function MenuPage({ navigate }: ScreenProps) {
       <PageHeader title="メインメニュー" screenId="S-01" lead={s ? monthLead(s.month) : undefined} />
       <div className="page-body">
         {error && <Banner kind="error">{error}</Banner>}
+        {s?.setup && <SetupGuide done={s.setup} navigate={navigate} />}
         <IssueRunBanner
           status={run.status}
           onOpen={() => navigate({ name: 'invoiceIssue', showResult: true })}
@@ -73,11 +75,20 @@ export function MenuPage({ navigate }: ScreenProps) {
             <LinkButton onClick={() => navigate({ name: 'receivables' })}>売掛金残高を開く</LinkButton>
           </Banner>
         )}
+        {s && s.kept_document_problems > 0 && (
+          <Banner kind="warning">
+            保管している請求書のPDFのうち <strong>{s.kept_document_problems}件</strong>{' '}
+            が見つからないか、発行時の記録と一致しません。請求書履歴の「控えから作り直す」で写しを作れます。
+            <LinkButton onClick={() => navigate({ name: 'invoiceHistory' })}>請求書履歴を開く</LinkButton>
+          </Banner>
+        )}
         {s && s.backup_warning && (
           <Banner kind="warning">
             最終バックアップから30日以上経過しています（
             {s.last_backup_at ? formatDateTime(s.last_backup_at) : 'バックアップ未実施'}）。
-            <LinkButton onClick={() => navigate({ name: 'settings' })}>設定からバックアップする</LinkButton>
+            <LinkButton onClick={() => navigate({ name: 'settings', part: 'backup' })}>
+              設定からバックアップする
+            </LinkButton>
           </Banner>
         )}
         <div className="menu-cards">

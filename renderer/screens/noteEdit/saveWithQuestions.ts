@@ -2,6 +2,7 @@
 import type { DeliveryNoteInput, SaveDeliveryNoteResult } from '../../../main/notes/types';
 import { ApiError, call, errorMessage } from '../../common/api';
 import type { Confirm } from '../../common/ConfirmProvider';
+import { goOnWithoutShopName } from '../settings/shopNameQuestion';
 
 export type SaveOutcome =
   | { kind: 'saved'; result: SaveDeliveryNoteResult }
@@ -44,6 +45,7 @@ function newProductsQuestion(names: string[]) {
 
 /** Sends the note, and again after each question the user confirms; a "no" stores nothing. */
 export async function saveWithQuestions(first: DeliveryNoteInput, confirm: Confirm): Promise<SaveOutcome> {
+  if (!(await goOnWithoutShopName(confirm))) return { kind: 'declined' };
   let input: DeliveryNoteInput = { ...first, confirm_new_customer: false, confirm_new_products: false };
   for (;;) {
     try {

@@ -3,18 +3,28 @@ import type { SystemInfo } from '../../../main/shell/system';
 import { call, errorMessage } from '../../common/api';
 import { formatDateTime } from '../../common/dateTime';
 import { useToast } from '../../common/ToastProvider';
+import { BackupQuestion, type BackupAnswer } from './BackupQuestion';
 
 export interface SettingsBackupPanelProps {
   lastBackup: string | null;
   info: SystemInfo | null;
-  /** the page's reload, after a backup has stamped its time */
-  reload: () => Promise<void>;
+  /** whether the screen holds input the backup would not hold */
+  unsaved: () => boolean;
+  /** the page's save; a refusal is shown by the page and rejects */
+  save: () => Promise<void>;
+  /** after a backup has stamped its time: shows it, leaving the form as it is */
+  backedUp: () => Promise<void>;
 }
 
+// where and how often, as the first start's guide points here
+export const BACKUP_HINT =
+  'バックアップは手動です。USBメモリなど、このPCとは別の場所に、少なくとも月に一度保存してください（30日を過ぎるとメインメニューでお知らせします）。';
+
 /** Backup and restore of the database file; the service asks for the file and confirms. */
-export function SettingsBackupPanel({ lastBackup, info, reload }: SettingsBackupPanelProps) {
+export function SettingsBackupPanel({ lastBackup, info, unsaved, save, backedUp }: SettingsBackupPanelProps) {
   const toast = useToast();
   const [busy, setBusy] = useState(false);
+  const [asking, setAsking] = useState(false);
 
   const backup = async () => {
     setBusy(true);
@@ -22,13 +32,30 @@ export function SettingsBackupPanel({ lastBackup, info, reload }: SettingsBackup
       const result = await call('backupWithDialog');
       if (!result.canceled) {
         toast.success(`バックアップしました：${result.path ?? ''}`);
-        await reload();
+        await backedUp();
       }
     } catch (e) {
       toast.error(errorMessage(e));
     } finally {
       setBusy(false);
     }
+  };
+
+  const answer = async (a: BackupAnswer) => {
+    setAsking(false);
+    if (a === 'back') return;
+    if (a === 'save') {
+      setBusy(true);
+      try {
+        await save();
+      } catch (e) {
+        // the page shows the refusal at its field; nothing is backed up
+        toast.error(errorMessage(e));
+        setBusy(false);
+        return;
+      }
+    }
+    await backup();
   };
 
   // On success the application restarts, so only a failure is left to show.
@@ -51,8 +78,14 @@ export function SettingsBackupPanel({ lastBackup, info, reload }: SettingsBackup
         <br />
         データベース: {info?.dbPath ?? ''}
       </p>
+      <p className="settings-hint">{BACKUP_HINT}</p>
       <div className="settings-toolbar">
-        <button type="button" className="btn btn-primary" disabled={busy} onClick={backup}>
+        <button
+          type="button"
+          className="btn btn-primary"
+          disabled={busy}
+          onClick={() => (unsaved() ? setAsking(true) : void backup())}
+        >
           バックアップ実行
         </button>
         <button type="button" className="btn btn-danger" disabled={busy} onClick={restore}>
@@ -73,6 +106,7 @@ export function SettingsBackupPanel({ lastBackup, info, reload }: SettingsBackup
       <p className="settings-hint">
         復元すると現在のデータは置き換わります（元データは自動的に退避されます）。復元後はアプリが再起動します。
       </p>
+      {asking && <BackupQuestion onAnswer={(a) => void answer(a)} />}
     </section>
   );
 }

@@ -14,6 +14,7 @@ import {
   type TextLimit,
 } from '../../common/rules';
 import type { MailForm } from './MailFields';
+import { shopFieldsProblem } from './shopFields';
 import { PAYMENT_METHODS } from '../payments/paymentForm';
 
 type PaymentMethod = (typeof PAYMENT_METHODS)[number];
@@ -181,11 +182,15 @@ export const MSG_BAD_FROM_EMAIL =
 export const MSG_BAD_CC =
   'CCのメールアドレスを正しく入力してください（複数のときは半角の「,」で区切ります。例: keiri@example.co.jp）。';
 
-/** What the service would refuse in the texts and the addresses, or null. */
-export function settingsFormProblem(form: SettingsForm): string | null {
+/**
+ * What the service would refuse in the texts, the shop's name and numbers and the addresses, or null.
+ * `storedName`: the name saved before, which cannot be emptied.
+ */
+export function settingsFormProblem(form: SettingsForm, storedName: string | null = null): string | null {
   const badText =
     textProblem(form, SETTINGS_LIMITS) ??
-    textProblem(form.journal_payment_accounts ?? {}, PAYMENT_ACCOUNT_LIMITS);
+    textProblem(form.journal_payment_accounts ?? {}, PAYMENT_ACCOUNT_LIMITS) ??
+    shopFieldsProblem(form, storedName);
   if (badText) return badText;
   const from = trimSpaces(form.mail_from_email ?? '');
   if (from !== '' && !isValidEmailAddress(from)) return MSG_BAD_FROM_EMAIL;

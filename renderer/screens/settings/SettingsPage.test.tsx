@@ -36,6 +36,10 @@ const STORED: Settings = {
   printer_invoice: null,
   two_sided_delivery_note: 0,
   two_sided_invoice: 0,
+  printer_statement: null,
+  two_sided_statement: 0,
+  statement_mail_subject_template: null,
+  statement_mail_body_template: null,
   journal_receivable_account: null,
   journal_sales_account: null,
   invoice_format: 'simple',
@@ -276,19 +280,20 @@ describe('SettingsPage', () => {
     expect(saved[0].pdf_output_dir).toBe('');
   });
 
-  it('backs up, says where, and reloads, dropping unsaved edits; a cancel shows nothing', async () => {
+  it('backs up at once when nothing is unsaved, says where and shows the new time', async () => {
     const backup = deferred<{ ok: boolean; canceled?: true; path?: string }>();
     const page = renderPage({ backupWithDialog: () => backup.promise });
     await loaded();
-    type(COMPANY, '保存していない名前');
     fireEvent.click(button('バックアップ実行'));
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(button('バックアップ実行').disabled).toBe(true);
     expect(button('バックアップから復元').disabled).toBe(true);
     page.stamp('2024-06-01T09:00:00');
     await act(async () => backup.resolve({ ok: true, path: '/docs/kivo-backup.db' }));
     expect(toasts()).toEqual([['toast toast-success', 'バックアップしました：/docs/kivo-backup.db']]);
-    await loaded();
-    expect(screen.getByText(/^最終バックアップ:/).textContent).toContain('2024年06月01日 09:00');
+    await waitFor(() =>
+      expect(screen.getByText(/^最終バックアップ:/).textContent).toContain('2024年06月01日 09:00'),
+    );
     expect(button('バックアップ実行').disabled).toBe(false);
   });
 
@@ -394,5 +399,184 @@ describe('leaving with unsaved input', () => {
     expect(check!()).toBe(true);
     type(COMPANY, 'ゴルフショップ青葉');
     expect(check!()).toBe(false);
+  });
+});
+
+describe('a backup while the screen holds unsaved input', () => {
+  const question = () => screen.queryByRole('dialog', { name: '保存していない変更があります' });
+  const inQuestion = (name: string) =>
+    Array.from(question()!.querySelectorAll('button')).find((b) => b.textContent === name)!;
+
+  /** The screen with a name typed and not saved, and the question asked. */
+  async function asked(handlers: Record<string, Handler> = {}) {
+    let guard: UnsavedCheck | null = null;
+    const backups: unknown[] = [];
+    let row: Settings = { ...STORED };
+    const saved: Record<string, unknown>[] = [];
+    stubKivo({
+      getSettings: () => ({ ...row }),
+      systemInfo: () => INFO,
+      saveSettings: (input) => {
+        saved.push(input as Record<string, unknown>);
+        row = { ...row, ...(input as Partial<Settings>) };
+        return true;
+      },
+      backupWithDialog: () => {
+        backups.push(true);
+        row = { ...row, last_backup_at: '2024-06-01T09:00:00' };
+        return { ok: true, path: '/media/usb/kivo-backup.db' };
+      },
+      mailDefaults: () => ({ subject: '既定の件名', body: '既定の本文', canStoreSecrets: true }),
+      listSmtpCertificates: () => [],
+      updateState: () => ({ state: 'idle' }),
+      ...handlers,
+    });
+    render(
+      <LeaveGuardContext.Provider value={(c) => (guard = c)}>
+        <ToastProvider>
+          <ConfirmProvider>
+            <SettingsPage />
+          </ConfirmProvider>
+        </ToastProvider>
+      </LeaveGuardContext.Provider>,
+    );
+    await loaded();
+    type(COMPANY, 'ゴルフショップ青葉 本店');
+    fireEvent.click(button('バックアップ実行'));
+    expect(question()).not.toBeNull();
+    expect(Array.from(question()!.querySelectorAll('.modal-foot button')).map((b) => b.textContent)).toEqual([
+      '戻る',
+      '保存せずに続ける',
+      '保存して続ける',
+    ]);
+    // the keyboard starts on saving first
+    expect(document.activeElement).toBe(inQuestion('保存して続ける'));
+    return { backups, saved, unsaved: () => guard!() };
+  }
+
+  it('saves first, then backs up what was saved', async () => {
+    const { backups, saved, unsaved } = await asked();
+    await act(async () => fireEvent.click(inQuestion('保存して続ける')));
+    expect(saved).toMatchObject([{ company_name: 'ゴルフショップ青葉 本店' }]);
+    expect(backups).toHaveLength(1);
+    await waitFor(() =>
+      expect(toasts().map(([, t]) => t)).toContain('バックアップしました：/media/usb/kivo-backup.db'),
+    );
+    expect(unsaved()).toBe(false);
+    expect(screen.getByText(/^最終バックアップ:/).textContent).toContain('2024年06月01日 09:00');
+  });
+
+  it('backs up without saving, and the typed input stays on the screen, still unsaved', async () => {
+    const { backups, saved, unsaved } = await asked();
+    await act(async () => fireEvent.click(inQuestion('保存せずに続ける')));
+    expect(saved).toEqual([]);
+    expect(backups).toHaveLength(1);
+    await waitFor(() =>
+      expect(screen.getByText(/^最終バックアップ:/).textContent).toContain('2024年06月01日 09:00'),
+    );
+    expect(field(COMPANY).value).toBe('ゴルフショップ青葉 本店');
+    expect(unsaved()).toBe(true);
+  });
+
+  it.each([
+    ['戻る', () => fireEvent.click(inQuestion('戻る'))],
+    ['Escape', () => fireEvent.keyDown(question()!, { key: 'Escape' })],
+  ])('does nothing after %s', async (_, answer) => {
+    const { backups, saved, unsaved } = await asked();
+    act(answer);
+    expect(question()).toBeNull();
+    expect([backups, saved]).toEqual([[], []]);
+    expect(unsaved()).toBe(true);
+    expect(button('バックアップ実行').disabled).toBe(false);
+  });
+
+  it('backs up nothing when the save is refused, and says why at the field', async () => {
+    const { backups, saved } = await asked();
+    type('郵便番号', '〒abc');
+    await act(async () => fireEvent.click(inQuestion('保存して続ける')));
+    expect([backups, saved]).toEqual([[], []]);
+    expect(banners()).toEqual(['!郵便番号は「123-4567」のように数字7桁で入力してください。']);
+    await waitFor(() => expect(document.activeElement).toBe(field('郵便番号')));
+    expect(button('バックアップ実行').disabled).toBe(false);
+  });
+});
+
+describe('the shop’s own fields', () => {
+  it.each([
+    ['郵便番号', '１２３４５６７', '123-4567'],
+    ['電話番号', '０３ー１２３４ー５６７８', '03-1234-5678'],
+    ['FAX', '＋８１－３－１２３４－５６７８', '+81-3-1234-5678'],
+  ])('shows %s typed as %j as it will be stored once left', async (label, typed, shown) => {
+    renderPage();
+    await loaded();
+    type(label, typed);
+    fireEvent.blur(field(label));
+    expect(field(label).value).toBe(shown);
+    expect(field(label).getAttribute('aria-invalid')).toBe('false');
+  });
+
+  it('marks a field left unreadable with one message under it, gone as soon as it reads', async () => {
+    const { saved } = renderPage();
+    await loaded();
+    const messages = () => Array.from(document.querySelectorAll('.field-message')).map((m) => m.textContent);
+    type('電話番号', '03-1234');
+    // not while it is being typed for the first time
+    expect(messages()).toEqual([]);
+    fireEvent.blur(field('電話番号'));
+    expect(field('電話番号').getAttribute('aria-invalid')).toBe('true');
+    expect(messages()).toEqual([
+      '電話番号は数字とハイフンで入力してください（10桁か11桁。例: 03-1234-5678。海外の番号は「+」から。例: +81-3-1234-5678）。',
+    ]);
+    expect(field('電話番号').getAttribute('aria-describedby')).toBe(
+      document.querySelector('.field-message')!.id,
+    );
+    await click('設定を保存');
+    expect(saved).toEqual([]);
+    expect(banners()).toEqual([`!${messages()[0]}`]);
+    type('電話番号', '03-1234-5678');
+    expect(messages()).toEqual([]);
+    expect(toasts()).toHaveLength(1);
+  });
+
+  it('refuses to empty the stored shop name, naming the field; a shop without one saves the rest', async () => {
+    const { saved } = renderPage();
+    await loaded();
+    type(COMPANY, '　');
+    await click('設定を保存');
+    expect(saved).toEqual([]);
+    expect(banners()).toEqual(['!自社名を入力してください（納品書と請求書に印字されます）。']);
+    await waitFor(() => expect(document.activeElement).toBe(field(COMPANY)));
+  });
+
+  it('saves the rest of a shop that has no name yet', async () => {
+    const { saved } = renderPage({}, { company_name: '', invoice_reg_no: '' });
+    await waitFor(() => expect(field('郵便番号').value).toBe('100-0001'));
+    type('FAX', '03-1234-0000');
+    await click('設定を保存');
+    expect(saved).toMatchObject([{ company_name: '', fax: '03-1234-0000' }]);
+  });
+});
+
+describe('opened on one part', () => {
+  it.each([
+    ['shop', () => field(COMPANY)],
+    ['backup', () => button('バックアップ実行')],
+  ] as const)('brings the %s panel into view with the focus in it', async (part, focused) => {
+    stubKivo({
+      getSettings: () => ({ ...STORED }),
+      systemInfo: () => INFO,
+      mailDefaults: () => ({ subject: '既定の件名', body: '既定の本文', canStoreSecrets: true }),
+      listSmtpCertificates: () => [],
+      updateState: () => ({ state: 'idle' }),
+    });
+    render(
+      <ToastProvider>
+        <ConfirmProvider>
+          <SettingsPage route={{ name: 'settings', part }} navigate={() => {}} />
+        </ConfirmProvider>
+      </ToastProvider>,
+    );
+    await loaded();
+    await waitFor(() => expect(document.activeElement).toBe(focused()));
   });
 });

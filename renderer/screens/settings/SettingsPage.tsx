@@ -4,6 +4,7 @@ import { call, errorMessage } from '../../common/api';
 import { Banner } from '../../common/Banner';
 import { useLeaveGuard } from '../../common/leaveGuard';
 import { PageHeader } from '../../common/PageHeader';
+import type { ScreenProps, SettingsPart } from '../../common/routes';
 import { useToast } from '../../common/ToastProvider';
 import { useLatestAsk } from '../../common/useLatestAsk';
 import type { MailForm } from './MailFields';
@@ -24,7 +25,7 @@ import './SettingsPage.css';
 const LOG_HINT =
   'エラーの記録をPC内のログファイルに保存しています（外部への送信は行いません）。 不具合が起きたときは、ログとバックアップファイルをお送りいただくと原因を調べられます。';
 
-export function SettingsPage() {
+export function SettingsPage({ route }: Partial<ScreenProps>) {
   const toast = useToast();
   const [form, setForm] = useState<SettingsForm>(EMPTY);
   const [info, setInfo] = useState<SystemInfo | null>(null);
@@ -50,7 +51,8 @@ export function SettingsPage() {
 
   // The form as stored (with the defaults the mail panel fills in): leaving with other input asks first.
   const stored = useRef<SettingsForm | null>(null);
-  useLeaveGuard(() => stored.current !== null && JSON.stringify(form) !== JSON.stringify(stored.current));
+  const unsaved = () => stored.current !== null && JSON.stringify(form) !== JSON.stringify(stored.current);
+  useLeaveGuard(unsaved);
   const fillDefaults = useCallback((fields: Partial<SettingsForm>) => {
     if (stored.current) stored.current = { ...stored.current, ...fields };
     setForm((f) => ({ ...f, ...fields }));
@@ -77,13 +79,30 @@ export function SettingsPage() {
     void load();
   }, [load]);
 
+  // Opened on one part (from the first start's guide or a reminder): that panel in view, its first control focused.
+  const part = route?.name === 'settings' ? route.part : undefined;
+  const loaded = stored.current !== null;
+  useEffect(() => {
+    if (part && loaded) showPart(body.current, part);
+  }, [part, loaded]);
+
+  // A backup stamps its time; the form stays as it is, saved or not.
+  const backedUp = async () => {
+    try {
+      const settings = await call('getSettings');
+      if (asks.shown()) setLastBackup(settings.last_backup_at);
+    } catch (e) {
+      if (asks.shown()) setError(errorMessage(e));
+    }
+  };
+
   /** Saves the whole form (with `extra` laid over it); a refusal is shown here and passed on. */
   const save = async (extra?: MailForm) => {
     setError('');
     const input = { ...form, ...extra };
     try {
       // What the service would refuse is refused here, without a round trip.
-      const problem = settingsFormProblem(input);
+      const problem = settingsFormProblem(input, stored.current?.company_name ?? null);
       if (problem) throw new Error(problem);
       await call('saveSettings', input);
     } catch (e) {
@@ -119,7 +138,13 @@ export function SettingsPage() {
           </Banner>
         )}
         <SettingsShopPanel form={form} set={set} />
-        <SettingsBackupPanel lastBackup={lastBackup} info={info} reload={load} />
+        <SettingsBackupPanel
+          lastBackup={lastBackup}
+          info={info}
+          unsaved={unsaved}
+          save={() => save()}
+          backedUp={backedUp}
+        />
         <MailSettingsPanel
           form={form}
           set={set}
@@ -144,4 +169,16 @@ export function SettingsPage() {
       </div>
     </>
   );
+}
+
+/** Brings a panel into view and focuses its first field or button. */
+function showPart(root: HTMLElement | null, part: SettingsPart) {
+  const panel = root?.querySelector<HTMLElement>(`section[aria-labelledby="${part}-panel-heading"]`);
+  if (!panel) return;
+  requestAnimationFrame(() => {
+    panel.scrollIntoView?.({ block: 'start' });
+    panel
+      .querySelector<HTMLElement>('input:not([readonly]), textarea, select, button:not(:disabled)')
+      ?.focus();
+  });
 }

@@ -1,5 +1,6 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { call, errorMessage } from '../../common/api';
+import { FieldMessage, messageIdOf } from '../../common/FieldMessage';
 import { toHalfWidthAlnum } from '../../common/numberInput';
 import { RequiredTag } from '../../common/RequiredTag';
 import { inputMaxLength, trimSpaces } from '../../common/rules';
@@ -7,6 +8,7 @@ import { useToast } from '../../common/ToastProvider';
 import { SettingsField } from './SettingsField';
 import { SettingsJournalFields } from './SettingsJournalFields';
 import { regNoInvalid, SETTINGS_LIMITS, type ShopForm } from './SettingsForm';
+import { contactProblem, postalCodeAsStored, phoneAsStored, type ContactField } from './shopFields';
 
 type TextField = Exclude<
   keyof ShopForm,
@@ -37,6 +39,38 @@ export function SettingsShopPanel({
   const toast = useToast();
   const invalid = regNoInvalid(form.invoice_reg_no);
   const composing = useRef(false);
+  // A contact field is marked once left unreadable, and no longer as soon as it reads.
+  const [left, setLeft] = useState<Partial<Record<ContactField, true>>>({});
+
+  const contact = (field: ContactField, label: string) => {
+    const problem = left[field] ? contactProblem(field, form[field]) : null;
+    return (
+      <SettingsField label={label}>
+        {(id) => (
+          <>
+            <input
+              id={id}
+              type="text"
+              className={problem ? 'invalid' : undefined}
+              aria-invalid={problem !== null}
+              aria-describedby={problem ? messageIdOf(id) : undefined}
+              value={form[field]}
+              maxLength={inputMaxLength(SETTINGS_LIMITS[field].max)}
+              placeholder={field === 'postal_code' ? '123-4567' : '03-1234-5678'}
+              onChange={(e) => set({ [field]: e.target.value })}
+              onBlur={(e) => {
+                const read = (field === 'postal_code' ? postalCodeAsStored : phoneAsStored)(e.target.value);
+                // shown as it will be stored: half-width, with the hyphen of a postal code
+                if (read !== null && read !== e.target.value) set({ [field]: read });
+                setLeft((l) => ({ ...l, [field]: true }));
+              }}
+            />
+            <FieldMessage fieldId={id} message={problem} />
+          </>
+        )}
+      </SettingsField>
+    );
+  };
 
   const line = (field: TextField, label: string, options: { full?: boolean; placeholder?: string } = {}) => (
     <SettingsField label={label} full={options.full}>
@@ -112,11 +146,11 @@ export function SettingsShopPanel({
             </>
           )}
         </SettingsField>
-        {line('postal_code', '郵便番号')}
+        {contact('postal_code', '郵便番号')}
         {line('address1', '住所1', { full: true })}
         {line('address2', '住所2', { full: true })}
-        {line('tel', '電話番号')}
-        {line('fax', 'FAX')}
+        {contact('tel', '電話番号')}
+        {contact('fax', 'FAX')}
         <SettingsField label="振込先（請求書に印字・複数行可）" full>
           {(id) => (
             <textarea
