@@ -44,6 +44,7 @@ import {
   saveMasterImportTemplate,
 } from '../masters/import/masterImport.js';
 import { deleteDeliveryNote, getDeliveryNote, listDeliveryNotes } from '../notes/deliveryNotes.js';
+import { recentUnitPrices } from '../notes/recentUnitPrices.js';
 import { saveDeliveryNote } from '../notes/saveDeliveryNote.js';
 import { buildMailDraft } from '../mail/draft.js';
 import { mailClientInfo, pickClient } from '../mail/clientHandoff.js';
@@ -118,6 +119,7 @@ export const operations = {
   // Invoices
   aggregateTargets,
   countUnbilledBefore: countUnbilledBeforeMonth,
+  recentUnitPrices,
   listInvoices,
   invoiceYears,
   getInvoice,

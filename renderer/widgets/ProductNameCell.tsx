@@ -18,6 +18,8 @@ export interface ProductNameCellProps {
   /** false when there is no cell before: Shift+Tab then takes the browser's own way */
   onPrevious: () => boolean | void;
   onRowStep: (step: 1 | -1) => void;
+  /** the suggestion highlighted now, or null: the one Enter would take */
+  onHighlight?: (product: ProductOption | null) => void;
   /** marked as the field at fault */
   invalid?: boolean;
   /** the text field, for the editor's walk from cell to cell */
@@ -32,6 +34,7 @@ export function ProductNameCell({
   onNext,
   onPrevious,
   onRowStep,
+  onHighlight,
   invalid = false,
   ref,
 }: ProductNameCellProps) {
@@ -53,6 +56,11 @@ export function ProductNameCell({
       clearTimeout(timer.current);
     };
   }, []);
+
+  const highlighted = highlight === null ? null : (suggestions[highlight] ?? null);
+  useEffect(() => {
+    onHighlight?.(highlighted);
+  }, [highlighted]);
 
   const close = useCallback(() => setOpen(false), []);
   useOutsidePress(area, open, close);

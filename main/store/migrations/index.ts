@@ -13,6 +13,7 @@ import { journalSettings } from './013_journal_settings.js';
 import { carryForwardFees } from './014_carry_forward_fees.js';
 import { twoSided } from './015_two_sided.js';
 import { lineKinds } from './016_line_kinds.js';
+import { itemProductIndex } from './017_item_product_index.js';
 import { smtpPins } from './018_smtp_pins.js';
 import type { Migration } from './types.js';
 
@@ -35,5 +36,6 @@ export const migrations: readonly Migration[] = [
   carryForwardFees,
   twoSided,
   lineKinds,
+  itemProductIndex,
   smtpPins,
 ];

@@ -1,128 +1,27 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DeliveryNoteInput } from '../../../main/notes/types';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../common/clock';
-import { ConfirmProvider } from '../../common/ConfirmProvider';
-import type { Route } from '../../common/routes';
 import { today } from '../../common/rules';
-import { ToastProvider } from '../../common/ToastProvider';
-import { StubQuestion, stubKivo, type Handler } from '../../testing/kivoStub';
-import { DeliveryNoteEditPage } from './DeliveryNoteEditPage';
-
-const CUSTOMERS = [
-  { id: 1, code: 'C0001', name: '青葉ゴルフ倶楽部', is_active: 1 },
-  { id: 2, code: 'C0002', name: '桜台カントリー', is_active: 0 },
-];
-
-const item = (line_no: number, product_name: string, quantity: number, unit: string, unit_price: number) => ({
-  id: line_no,
-  delivery_note_id: 5,
-  line_no,
-  product_id: 10 + line_no,
-  product_name,
-  quantity,
-  unit,
-  unit_price,
-  amount: Math.round(quantity * unit_price),
-  tax_rate: 10,
-});
-
-const BILLED = {
-  id: 5,
-  delivery_no: 'D-202405-0005',
-  customer_id: 2,
-  customer_name: '桜台カントリー',
-  customer_code: 'C0002',
-  delivery_date: '2024-05-20',
-  note: '午前着',
-  invoice_id: 9,
-  invoice_no: 'I-202405-0003',
-  items: [item(1, 'ゴルフボール 白', 1.5, 'ダース', 1200), item(2, 'ティー', 2, '袋', 300)],
-};
-const UNBILLED = { ...BILLED, invoice_id: null, invoice_no: null };
-
-/**
- * A service holding customers and products as the real one answers the editor: the two questions
- * with their code and payload until confirmed, then the note stored and the new names registered.
- */
-function renderEditor(route: Route = { name: 'noteEdit' }, over: Record<string, Handler> = {}) {
-  const customers = CUSTOMERS.map((c) => ({ ...c }));
-  const products = new Set(['ゴルフボール 白', 'ティー']);
-  const saved: DeliveryNoteInput[] = [];
-  const save = (input: DeliveryNoteInput) => {
-    const typed = input.customer_name ?? '';
-    const known = customers.find((c) => (input.customer_id ? c.id === input.customer_id : c.name === typed));
-    if (!known && !input.confirm_new_customer) throw new StubQuestion('NEW_CUSTOMER', typed);
-    const fresh = [...new Set(input.items!.map((i) => i.product_name!).filter((n) => !products.has(n)))];
-    if (fresh.length > 0 && !input.confirm_new_products) throw new StubQuestion('NEW_PRODUCTS', fresh);
-    let created: string | undefined;
-    if (!known) {
-      customers.push({
-        id: customers.length + 1,
-        code: `C000${customers.length + 1}`,
-        name: typed,
-        is_active: 1,
-      });
-      created = typed;
-    }
-    fresh.forEach((n) => products.add(n));
-    saved.push(input);
-    const id = input.id ?? 40 + saved.length;
-    return { id, delivery_no: `D-202405-00${id}`, created_products: fresh, created_customer: created };
-  };
-  const handlers: Record<string, Handler> = {
-    listCustomers: () => customers.map((c) => ({ ...c })),
-    listProducts: () => [],
-    getDeliveryNote: (id) => (id === 5 ? structuredClone(UNBILLED) : null),
-    saveDeliveryNotePdf: () => ({ ok: true, path: '/tmp/納品書.pdf' }),
-    preparePrint: () => {
-      throw new Error('印刷システムに接続できません。');
-    },
-    cancelPrint: () => true,
-    saveDeliveryNote: (input) => save(input as DeliveryNoteInput),
-    ...over,
-  };
-  const invoke = stubKivo(handlers);
-  const navigate = vi.fn<(r: Route) => void>();
-  render(
-    <ToastProvider>
-      <ConfirmProvider>
-        <DeliveryNoteEditPage route={route} navigate={navigate} />
-      </ConfirmProvider>
-    </ToastProvider>,
-  );
-  const calls = (op: string) => invoke.mock.calls.filter(([o]) => o === op).map(([, ...args]) => args);
-  const sent = () => calls('saveDeliveryNote').map(([input]) => input as DeliveryNoteInput);
-  return { navigate, calls, sent, saved };
-}
-
-const gridRows = () => Array.from(document.querySelectorAll<HTMLTableRowElement>('.note-lines tbody tr'));
-const cell = (row: number, col: 'name' | 'qty' | 'unit' | 'price'): HTMLInputElement => {
-  const tr = gridRows()[row];
-  if (col === 'name') return within(tr).getByRole('combobox') as HTMLInputElement;
-  const label = { qty: '数量', unit: '単位', price: '単価' }[col];
-  return within(tr).getByLabelText(`${row + 1}行目の${label}`) as HTMLInputElement;
-};
-const amount = (row: number) => gridRows()[row].querySelector('td.note-amount')!.textContent;
-const type = (el: Element, value: string) => fireEvent.change(el, { target: { value } });
-const fillRow = (row: number, name: string, qty: string, price: string) => {
-  type(cell(row, 'name'), name);
-  type(cell(row, 'qty'), qty);
-  type(cell(row, 'price'), price);
-};
-const picker = () => screen.getByLabelText(/^顧客/) as HTMLInputElement;
-const chooseCustomer = async (text: string) => {
-  type(picker(), text);
-  fireEvent.mouseDown(await screen.findByRole('option', { name: new RegExp(`^C\\d+.*${text}`) }));
-};
-const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
-const title = () => screen.getByRole('heading', { level: 1 }).textContent;
-const banners = () => Array.from(document.querySelectorAll('.banner')).map((b) => b.textContent);
-const toasts = () => Array.from(document.querySelectorAll('.toast')).map((t) => t.textContent);
-const totals = () => Array.from(document.querySelectorAll('.note-total')).map((t) => t.textContent);
-const dialog = (title: string) => screen.findByRole('dialog', { name: title });
-const answer = async (title: string, label: string) =>
-  fireEvent.click(within(await dialog(title)).getByRole('button', { name: label }));
+import type { Handler } from '../../testing/kivoStub';
+import {
+  amount,
+  answer,
+  banners,
+  BILLED,
+  button,
+  CUSTOMERS,
+  cell,
+  chooseCustomer,
+  dialog,
+  fillRow,
+  gridRows,
+  picker,
+  renderEditor,
+  title,
+  toasts,
+  totals,
+  type,
+} from '../../testing/noteEditor';
 
 describe('a new note', () => {
   it('opens with three empty rows, today, the number to come and the focus in the picker', async () => {
@@ -159,7 +58,14 @@ describe('a new note', () => {
         delivery_date: today(),
         note: ' 午前着 ',
         items: [
-          { product_id: null, product_name: 'ゴルフボール 白', quantity: 2, unit: '個', unit_price: 1200 },
+          {
+            product_id: null,
+            product_name: 'ゴルフボール 白',
+            line_kind: 'sale',
+            quantity: 2,
+            unit: '個',
+            unit_price: 1200,
+          },
         ],
         confirm_new_customer: false,
         confirm_new_products: false,
@@ -430,7 +336,9 @@ describe('keys in the grid', () => {
     fillRow(2, 'ティー', '1', '300');
     fireEvent.click(within(gridRows()[1]).getByTitle('この行を削除'));
     expect(
-      gridRows().map((r) => r.cells[0].textContent + within(r).getByRole('combobox').getAttribute('value')),
+      gridRows().map(
+        (r) => r.cells[0].textContent + within(r).getByPlaceholderText('商品名').getAttribute('value'),
+      ),
     ).toEqual(['1ボール', '2ティー']);
     fireEvent.click(within(gridRows()[0]).getByTitle('この行を削除'));
     fireEvent.click(within(gridRows()[0]).getByTitle('この行を削除'));

@@ -26,9 +26,12 @@ import {
   type Problem,
 } from './editorRows';
 import { farDateQuestion, isFarDeliveryDate } from './farDeliveryDate';
+import { KIND_KEY, PRICE_LIST_KEY } from './lineKinds';
 import { NoteLinesGrid, type GridHandle } from './NoteLinesGrid';
 import { NoteTotals } from './NoteTotals';
 import { saveWithQuestions, zeroPriceQuestion } from './saveWithQuestions';
+import { usePriceRecall } from './usePriceRecall';
+import { useReturnSources } from './useReturnSources';
 import './DeliveryNoteEditPage.css';
 
 const NUMBER_ON_SAVE = '（保存時に自動採番）';
@@ -118,6 +121,10 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
 
   const setRow = (index: number, changes: Partial<EditorRow>) =>
     setRows((list) => list.map((r, i) => (i === index ? { ...r, ...changes } : r)));
+  const updateRow = (key: number, changes: (row: EditorRow) => Partial<EditorRow>) =>
+    setRows((list) => list.map((r) => (r.key === key ? { ...r, ...changes(r) } : r)));
+  const recall = usePriceRecall(customerId, rows, updateRow);
+  const sourcesOn = useReturnSources(customerId, noteId, rows);
   const addRow = () => setRows((list) => [...list, newRow()]);
   const removeRow = (index: number) =>
     setRows((list) => (list.length === 1 ? [newRow()] : list.filter((_, i) => i !== index)));
@@ -203,6 +210,7 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
         return null;
       }
       const saved = outcome.result;
+      recall.forget();
       acceptedDate.current = deliveryDate;
       markClean();
       setNoteId(saved.id);
@@ -366,6 +374,10 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
                 customers={selectable}
                 value={customerId}
                 onChange={(id) => {
+                  if (id !== customerId) {
+                    // a return's note of origin was one of the other customer's
+                    setRows((list) => list.map((r) => ({ ...r, returned_from_note_id: null })));
+                  }
                   setCustomerId(id);
                   if (fault === 'customer') setFault(null);
                 }}
@@ -400,6 +412,8 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
             onAddRow={addRow}
             onRemoveRow={removeRow}
             onLeave={() => memoField.current?.focus()}
+            recall={recall}
+            sourcesOn={sourcesOn}
           />
           <div className="note-lines-foot">
             <button type="button" className="btn" disabled={locked} onClick={() => grid.current?.addLine()}>
@@ -409,6 +423,9 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
               <kbd>Enter</kbd> 次の項目へ ／ 行末で <kbd>Enter</kbd> 行を追加 ／ <kbd>↑</kbd>
               <kbd>↓</kbd> 商品の候補を選択 ／ 空の行で <kbd>Enter</kbd> 備考へ ／ <kbd>Ctrl</kbd>+
               <kbd>S</kbd> 保存 ／ <kbd>Ctrl</kbd>+<kbd>Enter</kbd> 保存して次へ
+              <br />
+              <kbd>{KIND_KEY}</kbd> 売上・値引・返品の切替（数量に「-」で返品、単価に「-」で値引） ／ 単価で{' '}
+              <kbd>{PRICE_LIST_KEY}</kbd> この顧客の前回単価の一覧
             </p>
           </div>
           <NoteTotals totals={totals} />

@@ -1,22 +1,23 @@
-import { formatMoney, TAX_RATE } from '../../common/rules';
+import { TAX_RATE } from '../../common/rules';
 import type { Totals } from './editorRows';
+import { shownMoney } from './lineKinds';
 
-/** The note's subtotal, tax and total as the screen works them out while the user types. */
+/** The note's net subtotal, tax and total as the screen works them out while the user types; below zero with △. */
 export function NoteTotals({ totals }: { totals: Totals }) {
   return (
     <div className="note-totals-area">
       <div className="note-totals">
         <div className="note-total">
           <span>税抜計</span>
-          <span className="figure">{formatMoney(totals.subtotal)}</span>
+          <span className="figure">{shownMoney(totals.subtotal)}</span>
         </div>
         <div className="note-total">
           <span>消費税({TAX_RATE}%)</span>
-          <span className="figure">{formatMoney(totals.tax)}</span>
+          <span className="figure">{shownMoney(totals.tax)}</span>
         </div>
         <div className="note-total note-total-grand">
           <span>税込計</span>
-          <span className="figure">{formatMoney(totals.total)}</span>
+          <span className="figure">{shownMoney(totals.total)}</span>
         </div>
       </div>
       <p className="note-totals-hint">
