@@ -3,6 +3,7 @@ import path from 'node:path';
 import { AppError } from '../errors.js';
 import { platform } from '../platform/index.js';
 import type { DialogResult } from '../shell/reply.js';
+import { getDb } from '../store/db.js';
 import { sanitizeFileName } from '../store/rules.js';
 import { defaultPdfDir } from '../store/settings.js';
 import { ensureDir } from './files.js';
@@ -16,7 +17,8 @@ export const VOID_COPY_SUFFIX = '_取消';
 /** A copy made again from the records is never proposed over the kept original either. */
 export const REBUILT_SUFFIX = '_作り直し';
 
-async function saveWithDialog(
+/** Asks where to save with the document's proposed name, then writes it there. */
+export async function saveWithDialog(
   doc: RenderedDocument,
   title: string,
   write: (outPath: string) => Promise<string>,
@@ -57,7 +59,8 @@ export function checkKeptInvoicePdfs(ids: unknown): Array<{ id: number; intact: 
   if (!Array.isArray(ids) || !ids.every((id) => Number.isSafeInteger(id) && id > 0)) {
     throw new AppError('確認する請求書を指定してください。');
   }
-  return (ids as number[]).map((id) => ({ id, intact: keptPdfIntact(id) }));
+  // each read records what it found: one transaction for them all
+  return getDb().transaction(() => (ids as number[]).map((id) => ({ id, intact: keptPdfIntact(id) })))();
 }
 
 export async function pickOutputDir(): Promise<string | null> {

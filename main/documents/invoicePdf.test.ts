@@ -5,7 +5,6 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addCustomer, addNote, setShop } from '../invoicing/billingFixture.js';
 import { issueInvoiceForCustomer } from '../invoicing/issue.js';
-import type { InvoiceWithCustomer } from '../invoicing/types.js';
 import { backupTo } from '../ops/backup.js';
 import { scriptedDialogs } from '../platform/dialogs.js';
 import { getDb } from '../store/db.js';
@@ -13,6 +12,8 @@ import { createTestHost, type TestHost } from '../testing/testHost.js';
 import { makeAttachment } from '../mail/attachment.js';
 import { privateSubdir } from '../platform/privateTemp.js';
 import { pdfPages } from './pdfReadBack.js';
+import { documentPath, storeDir } from '../store/documentStore.js';
+import { backupDocumentsDir } from '../ops/backupDocuments.js';
 
 let host: TestHost;
 let target = '';
@@ -33,8 +34,14 @@ async function save(name: string, op = 'saveInvoicePdf'): Promise<Buffer> {
   await host.call(op, id);
   return fs.readFileSync(target);
 }
-const listed = async () =>
-  (await host.call<InvoiceWithCustomer[]>('listInvoices', { include_void: true }))[0];
+const keptSha = (invoice = id, kind = 'issued') =>
+  (getDb()
+    .prepare('SELECT sha256 FROM invoice_documents WHERE invoice_id = ? AND kind = ?')
+    .pluck()
+    .get(invoice, kind) ?? null) as string;
+const problemOf = () =>
+  getDb().prepare('SELECT check_problem FROM invoice_documents WHERE invoice_id = ?').pluck().all(id);
+const keptFile = () => documentPath(storeDir(), keptSha());
 
 describe('one file for every way out', () => {
   it('gives the issue run, a mail attachment and a print the same bytes as the kept copy', async () => {
@@ -54,8 +61,7 @@ describe('one file for every way out', () => {
     );
     const row = result.rows[0];
     const run = fs.readFileSync(row.pdf_path);
-    const kept = (await host.call<InvoiceWithCustomer[]>('listInvoices', { customer_id: c }))[0];
-    expect(sha(run)).toBe(kept.pdf_sha256);
+    expect(sha(run)).toBe(keptSha(row.invoice_id));
     const mailed = fs.readFileSync(await makeAttachment(row.invoice_id, '請求書.pdf'));
     expect(mailed.equals(run)).toBe(true);
     const prep = await host.call<{ token: string }>('preparePrint', 'invoice', [row.invoice_id]);
@@ -68,9 +74,9 @@ describe('one file for every way out', () => {
 
 describe('the invoice as first written', () => {
   it('is kept with its hash and saved byte for byte the same, whatever changes later', async () => {
-    expect((await listed()).pdf_sha256).toBeNull();
+    expect(keptSha()).toBeNull();
     const first = await save('first.pdf');
-    expect((await listed()).pdf_sha256).toBe(sha(first));
+    expect(keptSha()).toBe(sha(first));
     // the shop and the customer change; the invoice's file does not
     await host.call('saveSettings', { company_name: '新しい店名', invoice_reg_no: 'T9999999999999' });
     getDb().prepare("UPDATE customers SET name = '別の名前'").run();
@@ -80,29 +86,26 @@ describe('the invoice as first written', () => {
     expect(await host.call('checkKeptInvoicePdfs', [id])).toEqual([{ id, intact: true }]);
   });
 
-  it('travels with a backup', async () => {
+  it('is a file of the store beside the database, not bytes in it, and travels with a backup', async () => {
+    const bytes = fs.readFileSync(keptFile());
+    expect(sha(bytes)).toBe(keptSha());
+    expect(fs.readFileSync(getDb().name).includes(bytes.subarray(0, 4096))).toBe(false);
     const file = await backupTo(path.join(host.root, 'backup.db'));
     const copy = new Database(file, { readonly: true });
     try {
-      const row = copy.prepare('SELECT pdf, sha256 FROM invoice_documents WHERE invoice_id = ?').get(id) as {
-        pdf: Buffer;
-        sha256: string;
-      };
-      expect(row.sha256).toBe((await listed()).pdf_sha256);
-      expect(sha(row.pdf)).toBe(row.sha256);
+      const row = copy.prepare('SELECT sha256, size FROM invoice_documents WHERE invoice_id = ?').get(id);
+      expect(row).toEqual({ sha256: keptSha(), size: bytes.length });
     } finally {
       copy.close();
     }
+    expect(fs.readFileSync(documentPath(backupDocumentsDir(file), keptSha())).equals(bytes)).toBe(true);
   });
 
   it('never replaces a damaged copy silently: the save fails, the check says so, a rebuilt copy is marked', async () => {
-    const kept = getDb()
-      .prepare('SELECT pdf FROM invoice_documents WHERE invoice_id = ?')
-      .pluck()
-      .get(id) as Buffer;
+    const kept = fs.readFileSync(keptFile());
     const tampered = Buffer.from(kept);
     tampered[tampered.length - 20] ^= 0xff;
-    getDb().prepare('UPDATE invoice_documents SET pdf = ? WHERE invoice_id = ?').run(tampered, id);
+    fs.writeFileSync(keptFile(), tampered);
     target = path.join(host.root, 'after-damage.pdf');
     const reply = await host.invoke('saveInvoicePdf', id);
     expect(reply).toMatchObject({ ok: false, error: expect.stringContaining('発行時の記録と一致しません') });
@@ -112,10 +115,22 @@ describe('the invoice as first written', () => {
     expect(pdfPages(target)[0]).toContain('発行時の記録から作り直した写しです');
     expect(rebuilt.equals(kept)).toBe(false);
     // the damaged copy is still what is kept: the shop decides what to do with it
-    expect(getDb().prepare('SELECT pdf FROM invoice_documents WHERE invoice_id = ?').pluck().get(id)).toEqual(
-      tampered,
-    );
-    getDb().prepare('UPDATE invoice_documents SET pdf = ? WHERE invoice_id = ?').run(kept, id);
+    expect(fs.readFileSync(keptFile())).toEqual(tampered);
+    expect(problemOf()).toEqual(['changed']);
+
+    // a file that is gone is said as gone, and never made again in its place
+    fs.rmSync(keptFile());
+    const gone = await host.invoke('saveInvoicePdf', id);
+    expect(gone).toMatchObject({
+      ok: false,
+      error: expect.stringContaining('PDFがデータフォルダに見つかりません'),
+    });
+    expect(fs.existsSync(keptFile())).toBe(false);
+    expect(problemOf()).toEqual(['missing']);
+
+    fs.writeFileSync(keptFile(), kept);
+    expect((await save('put-back.pdf')).equals(kept)).toBe(true);
+    expect(problemOf()).toEqual([null]);
   });
 
   it('keeps the void copy beside the issued one', async () => {
@@ -130,6 +145,6 @@ describe('the invoice as first written', () => {
       .pluck()
       .all(id);
     expect(kinds).toEqual(['issued', 'void']);
-    expect((await listed()).pdf_sha256).toBe(sha(issued));
+    expect(keptSha()).toBe(sha(issued));
   });
 });

@@ -11,6 +11,7 @@ import { recordingOsActions } from '../platform/osActions.js';
 import { createServiceHost, type ServiceHost } from '../shell/host.js';
 import { subscribePushes } from '../shell/updatePush.js';
 import { getDb } from '../store/db.js';
+import { readDocument, storeDir, type KeptRef } from '../store/documentStore.js';
 import { formatMoney } from '../store/rules.js';
 import { createTestHost, makeTempDir, type TestHost } from '../testing/testHost.js';
 import { addCustomer, addNote, setShop } from './billingFixture.js';
@@ -28,10 +29,13 @@ afterEach(async () => {
 
 const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 const listed = () => getDb().prepare('SELECT * FROM invoices ORDER BY id').all() as InvoiceWithCustomer[];
-const kept = (id: number) =>
-  getDb()
-    .prepare("SELECT pdf, sha256 FROM invoice_documents WHERE invoice_id = ? AND kind = 'issued'")
-    .get(id) as { pdf: Buffer; sha256: string } | undefined;
+const kept = (id: number) => {
+  const row = getDb()
+    .prepare("SELECT sha256, size FROM invoice_documents WHERE invoice_id = ? AND kind = 'issued'")
+    .get(id) as KeptRef | undefined;
+  const read = row && readDocument(storeDir(), row);
+  return row && read && 'bytes' in read ? { pdf: read.bytes, sha256: row.sha256 } : undefined;
+};
 
 async function pendingNumbers(host: { invoke: ServiceHost['invoke'] }): Promise<string[]> {
   const reply = await host.invoke('listInvoices', { year: 2026, month: 12 });

@@ -16,6 +16,14 @@ import {
   tempNameBeside,
 } from '../platform/atomicWrite.js';
 import { fileErrorMessage, removeQuietly } from './backupFiles.js';
+import {
+  backupDocumentsDir,
+  copyMissingDocuments,
+  heldDocuments,
+  invoiceNosOf,
+  keptHashes,
+} from './backupDocuments.js';
+import { storeDir } from '../store/documentStore.js';
 import { log } from './log.js';
 import { beginLongWork } from './longWork.js';
 import { now as clockNow } from '../clock.js';
@@ -45,7 +53,7 @@ const BACKUP_STEP_PAGES = 4096;
  * checked to hold as many schema entries as the live database, and stamped with its own time, so a
  * database restored from it knows when its backup was taken.
  */
-function finishCopy(file: string, schemaEntries: number, takenAt: string): void {
+function finishCopy(file: string, schemaEntries: number, takenAt: string): string[] {
   const copy = new Database(file, { fileMustExist: true });
   try {
     // the whole file is synced once it is finished, before it takes its name
@@ -55,6 +63,7 @@ function finishCopy(file: string, schemaEntries: number, takenAt: string): void 
     const entries = copy.prepare('SELECT COUNT(*) FROM sqlite_master').pluck().get();
     if (entries !== schemaEntries) throw new Error('コピーの内容が元のデータベースと一致しません');
     copy.prepare('UPDATE settings SET last_backup_at = ? WHERE id = 1').run(takenAt);
+    return keptHashes(copy);
   } finally {
     copy.close();
   }
@@ -93,24 +102,33 @@ export async function backupTo(targetPath: string): Promise<string> {
   const partial = tempNameBeside(targetPath);
   const takenAt = nowIso();
   try {
-    const swept = sweepLeftoverTemps(path.dirname(path.resolve(targetPath)));
+    const documents = backupDocumentsDir(targetPath);
+    const swept = sweepLeftoverTemps(path.dirname(path.resolve(targetPath))) + sweepLeftoverTemps(documents);
     if (swept > 0) log.info(`[backup] 中断されたバックアップの一時ファイルを ${swept} 件削除しました`);
     readSettingsRow(); // the settings row exists, so the copy can carry its time
+    // what the folder holds already is listed while the database is copied
+    const held = heldDocuments(documents);
+    held.catch(() => undefined); // awaited below
     const db = getDb();
     const schemaEntries = db.prepare('SELECT COUNT(*) FROM sqlite_master').pluck().get() as number;
     try {
       // created by us first, so a folder that is missing or not writable is told by its own code
       fs.closeSync(fs.openSync(partial, 'w'));
+      let named: string[];
       if (foldedIntoMainFile(db)) {
         // nothing can write between the fold and the copy: both are done before this call yields
         const writtenBehind = copyFileWritingBehind(dbPath(), partial);
         writtenBehind.catch(() => undefined); // awaited below, once the copy's own checks have passed
-        finishCopy(partial, schemaEntries, takenAt);
+        named = finishCopy(partial, schemaEntries, takenAt);
         await writtenBehind;
       } else {
         await db.backup(partial, { progress: () => BACKUP_STEP_PAGES });
-        finishCopy(partial, schemaEntries, takenAt);
+        named = finishCopy(partial, schemaEntries, takenAt);
       }
+      // the documents the copy names are in place before the copy takes its name: a set, never half
+      const { copied, lost } = await copyMissingDocuments(storeDir(), documents, named, await held);
+      if (copied > 0) log.info(`[backup] 保管しているPDFを ${copied} 件コピーしました（${documents}）`);
+      if (lost.length > 0) log.warn(`[backup] ${lostDocumentsNote(invoiceNosOf(db, lost))}`);
       syncFile(partial);
       fs.renameSync(partial, targetPath);
       syncFolder(path.dirname(path.resolve(targetPath)));
@@ -123,6 +141,11 @@ export async function backupTo(targetPath: string): Promise<string> {
   }
   touchBackup(takenAt);
   return targetPath;
+}
+
+/** Kept files that could not go with a backup, for the log: they were already gone or damaged. */
+function lostDocumentsNote(invoiceNos: string[]): string {
+  return `見つからないか壊れているため、バックアップに含められなかった請求書PDFがあります（${invoiceNos.length}件: ${invoiceNos.join('、')}）`;
 }
 
 export async function backupWithDialog(): Promise<DialogResult> {

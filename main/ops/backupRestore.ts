@@ -20,6 +20,14 @@ import {
   type RestorePaths,
 } from './backupJournal.js';
 import { beginLongWork } from './longWork.js';
+import {
+  backupDocumentsDir,
+  bringDocumentsForRestore,
+  documentsShortMessage,
+  invoiceNosIn,
+  keptRefsOf,
+} from './backupDocuments.js';
+import { storeDir } from '../store/documentStore.js';
 import { log } from './log.js';
 import { now as clockNow } from '../clock.js';
 
@@ -178,6 +186,25 @@ function copyToStaging(source: string, current: string, staging: string, taken: 
   }
 }
 
+/** Every document the restored database names is in the store, whole, before anything is replaced. */
+function bringDocuments(source: string, current: string, staging: string): void {
+  let message: string | null = null;
+  try {
+    const shortfall = bringDocumentsForRestore(keptRefsOf(staging), backupDocumentsDir(source), storeDir());
+    if (shortfall) {
+      const nos = (hashes: string[]) => invoiceNosIn(staging, hashes);
+      message = documentsShortMessage({ missing: nos(shortfall.missing), changed: nos(shortfall.changed) });
+    }
+  } catch (e) {
+    removeStaging(current);
+    throw new AppError(fileErrorMessage('バックアップの請求書PDFを取り込めませんでした', e));
+  }
+  if (message) {
+    removeStaging(current);
+    throw new AppError(message);
+  }
+}
+
 /** The renames, journalled: a start after a cut-off finishes or rolls them back. */
 function swapIn(p: RestorePaths): void {
   try {
@@ -238,6 +265,7 @@ function replaceDatabase(sourcePath: string, now: Date): { savedAs: string } {
   if (path.resolve(source) === path.resolve(staging)) throw new AppError('復元元のファイルが不正です。');
   fs.mkdirSync(path.dirname(current), { recursive: true });
   copyToStaging(source, current, staging, stat.mtime);
+  bringDocuments(source, current, staging);
   closeDb();
   try {
     releaseCurrent(current);

@@ -100,7 +100,8 @@ describe('a restore during an issue run', () => {
     expect(rows.map((r) => r.invoice_no)).toEqual(numbers);
     expect(new Set(rows.map((r) => r.pdf_path)).size).toBe(total);
     expect(customerNames()).toEqual(namesBefore);
-    expect(dataFiles().filter((n) => !/^kivo\.db(-wal|-shm)?$/.test(n))).toEqual([]);
+    // the database and the store of kept PDFs, and nothing of the refused restore
+    expect(dataFiles().filter((n) => !/^kivo\.db(-wal|-shm)?$/.test(n))).toEqual(['documents']);
     // once the run is over, the restore goes
     expect(await host.invoke('restoreWithDialog')).toMatchObject({ ok: true });
     expect(invoiceNumbers()).toEqual([]);

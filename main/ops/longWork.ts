@@ -16,6 +16,18 @@ export const LONG_WORK_NAMES: Record<LongWorkKind, string> = {
 };
 
 const running = new Map<LongWorkKind, number>();
+const whenIdle: Array<() => void> = [];
+
+export const anyLongWork = () => [...running.values()].some((n) => n > 0);
+
+/**
+ * Settles once no long job runs (at once when none does), for background work that gives way to the
+ * clerk's own: it waits while any of them runs.
+ */
+export function noLongWork(): Promise<void> {
+  if (!anyLongWork()) return Promise.resolve();
+  return new Promise((resolve) => whenIdle.push(resolve));
+}
 
 function refusal(kind: LongWorkKind): string | null {
   const busy = (k: LongWorkKind) => (running.get(k) ?? 0) > 0;
@@ -49,5 +61,6 @@ export function beginLongWork(kind: LongWorkKind): () => void {
     if (ended) return;
     ended = true;
     running.set(kind, (running.get(kind) ?? 1) - 1);
+    if (!anyLongWork()) for (const resolve of whenIdle.splice(0)) resolve();
   };
 }

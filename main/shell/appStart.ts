@@ -2,6 +2,7 @@
 // entry may have launched already.
 import type { AppContext } from '../appContext.js';
 import { configureApp } from '../appContext.js';
+import { startKeptCheckPass } from '../documents/keptCheckPass.js';
 import { finishInterruptedRuns } from '../invoicing/interruptedRun.js';
 import { initLogger, log } from '../ops/log.js';
 import { initUpdater, scheduleStartupCheck, setQuitRequest } from '../ops/updater.js';
@@ -84,6 +85,10 @@ export async function startApplication(
   });
   // the PDFs an issue run cut off by a crash did not write, in the background with its steps shown
   void finishInterruptedRuns().catch((e) => log.error('中断された一括発行のPDFを作成できませんでした', e));
+  // the kept PDFs read back against their hashes, giving way to the clerk's work
+  void startKeptCheckPass().done.catch((e) =>
+    log.warn('[documents] 保管しているPDFの確認を続けられませんでした', e),
+  );
   scheduleStartupCheck();
   quitOnSignals();
 }

@@ -7,11 +7,16 @@ import { log } from '../ops/log.js';
 import { sweepLeftoverTemps } from '../platform/atomicWrite.js';
 import { sweepPrivateTemp } from '../platform/privateTemp.js';
 import { dbPath } from '../store/db.js';
+import { storeDir } from '../store/documentStore.js';
 import { defaultPdfDir } from '../store/settings.js';
 
 export function sweepTemporaryFiles(): void {
   try {
-    const swept = sweepPrivateTemp() + sweepLeftoverTemps(defaultPdfDir()) + sweepRestoreLeftovers(dbPath());
+    const swept =
+      sweepPrivateTemp() +
+      sweepLeftoverTemps(defaultPdfDir()) +
+      sweepLeftoverTemps(storeDir()) +
+      sweepRestoreLeftovers(dbPath());
     if (swept > 0) log.info(`[temp] 前回までの一時ファイルを ${swept} 件削除しました`);
   } catch (e) {
     log.warn('[temp] 一時ファイルを片付けられませんでした', e);

@@ -68,11 +68,28 @@ export function migrate(db: Db): void {
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   for (const m of migrations) {
     if (applied.has(m.version)) continue;
+    m.prepare?.(db);
     db.transaction(() => {
       m.up(db);
       record.run(m.version, m.name, nowIso());
     })();
   }
+  compactWhenMostlyFree(db);
+}
+
+// Below this many free pages (512 KB) a file is left as it is.
+const COMPACT_FROM_FREE_PAGES = 128;
+
+/**
+ * A migration that dropped much (the kept PDFs moved out) leaves the file mostly free pages: they are
+ * given back to the disk. A start cut off inside the VACUUM finds the file as it was and does it again.
+ */
+function compactWhenMostlyFree(db: Db): void {
+  const free = db.pragma('freelist_count', { simple: true }) as number;
+  const pages = db.pragma('page_count', { simple: true }) as number;
+  if (free < COMPACT_FROM_FREE_PAGES || free * 2 < pages) return;
+  db.exec('VACUUM');
+  if (db.pragma('journal_mode', { simple: true }) === 'wal') db.pragma('wal_checkpoint(TRUNCATE)');
 }
 
 export function schemaVersion(): number {

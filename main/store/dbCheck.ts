@@ -1,5 +1,6 @@
 // SQLite's quick check of the whole file, run on a read-only connection of its own in a worker
-// thread: on a shop of ten years it reads some 200 MB, which the start-up must not wait for.
+// thread: the business data of a shop of twenty years is some 500 MB, which the start-up must not wait
+// for. The kept PDFs are not in it: they are checked by their hashes when used and by a pass of their own.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import { databaseFileReason } from '../failureMessages.js';

@@ -15,6 +15,7 @@ import { twoSided } from './015_two_sided.js';
 import { lineKinds } from './016_line_kinds.js';
 import { itemProductIndex } from './017_item_product_index.js';
 import { smtpPins } from './018_smtp_pins.js';
+import { keptDocuments } from './019_kept_documents.js';
 import type { Migration } from './types.js';
 
 export type { Migration } from './types.js';
@@ -38,4 +39,5 @@ export const migrations: readonly Migration[] = [
   lineKinds,
   itemProductIndex,
   smtpPins,
+  keptDocuments,
 ];
