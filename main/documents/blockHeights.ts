@@ -70,10 +70,16 @@ export function continuedMm(size: PageSize): number {
   return c.aboveMm + lineMm(c.pt, TYPE_SCALE[size].lineHeight);
 }
 
-export function totalsMm(size: PageSize): number {
+/** The totals table: `rows` rows of its type, the last of them in the grand total's. */
+export function totalsMm(size: PageSize, rows = 3): number {
   const t = TYPE_SCALE[size];
   const row = (pt: number) => lineMm(pt, t.lineHeight) + 2 * t.cell.padVMm + px(RULE_PX);
-  return t.totals.aboveMm + 2 * row(t.totals.pt) + row(t.totals.grandPt) + px(RULE_PX);
+  return t.totals.aboveMm + (rows - 1) * row(t.totals.pt) + row(t.totals.grandPt) + px(RULE_PX);
+}
+
+export function letterMm(size: PageSize, lines: number): number {
+  const l = TYPE_SCALE[size].letter;
+  return lines * lineMm(l.pt, l.lineHeight) + l.belowMm;
 }
 
 export function taxNoteMm(size: PageSize): number {

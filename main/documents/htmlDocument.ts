@@ -44,6 +44,7 @@ body {
 .billed .amount { margin-left: auto; }
 .billed .amount.own-line { flex-basis: 100%; text-align: right; }
 .lead { font-size: ${t.lead.pt}pt; margin: 0 0 ${t.lead.belowMm}mm; }
+.letter { font-size: ${t.letter.pt}pt; line-height: ${t.letter.lineHeight}; margin: 0 0 ${t.letter.belowMm}mm; white-space: nowrap; }
 table { border-collapse: collapse; }
 table.rows { width: 100%; table-layout: fixed; }
 table.rows th, table.rows td, table.totals th, table.totals td { border: ${RULE_PX}px solid #000; }

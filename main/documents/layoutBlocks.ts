@@ -104,9 +104,13 @@ export function issuerBlock(issuer: IssuerSnapshot, size: PageSize, alwaysRegNo:
  * An amount below zero is owed to the customer: "ご返金額" and its size, the words carrying the sign.
  */
 export function billedLine(period: string, total: number, size: PageSize): Block {
+  return amountBox(`${period} ${total < 0 ? 'ご返金額' : 'ご請求金額'}`, total, size);
+}
+
+/** The framed box of a label and "¥…－" under the customer's name; the amount's size, its sign in the words. */
+export function amountBox(label: string, total: number, size: PageSize): Block {
   const t = TYPE_SCALE[size].billed;
   const room = partyWidthsMm(size).customer - 2 * t.padHMm - 1;
-  const label = `${period} ${total < 0 ? 'ご返金額' : 'ご請求金額'}`;
   const amount = `\u00a5${formatMoney(Math.abs(total))}\uff0d`;
   const oneLine = (textWidthEm(label) + 1 + textWidthEm(amount)) * t.pt * MM_PER_PT <= room;
   const pt = figurePt(amount, room, t.pt);

@@ -15,10 +15,10 @@ export function pdfPages(file: string): string[] {
 }
 
 /** Writes every page as a PNG under test-results/ for a person to look at. */
-export function writePagePngs(file: string, name: string): void {
+export function writePagePngs(file: string, name: string, dpi = 90): void {
   const dir = path.resolve('test-results', 'documents');
   fs.mkdirSync(dir, { recursive: true });
-  execFileSync('pdftoppm', ['-png', '-r', '90', file, path.join(dir, name)]);
+  execFileSync('pdftoppm', ['-png', '-r', String(dpi), file, path.join(dir, name)]);
 }
 
 /** The fonts a PDF embeds, as pdffonts lists them. */

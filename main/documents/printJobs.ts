@@ -19,27 +19,49 @@ import type { PageSize } from './pageGeometry.js';
 import { blankPagePdf, jobFiles, jobSheets } from './printJobPages.js';
 import { inPrintOrder } from './printOrder.js';
 import { deliveryNoteHtml, invoiceHtml, type RenderedDocument } from './renderedDocuments.js';
+import { statementIds } from '../receivables/statementData.js';
+import { statementsToPrint } from './statementDocuments.js';
 
 const run = promisify(execFile);
 
-export type PrintKind = 'deliveryNote' | 'invoice';
+/** A statement's ids are its customers': it is made of today's figures, recorded once printed. */
+export type PrintKind = 'deliveryNote' | 'invoice' | 'statement';
 
 interface Kind {
-  doc: (id: number) => RenderedDocument;
+  /** the documents of the ids in print order, and what is recorded once their job is taken */
+  docs: (ids: number[]) => { docs: RenderedDocument[]; printed?: () => void };
   word: string;
   /** the settings' columns of the printer and the two-sided choice last used */
   column: string;
   twoSided: string;
+  /** the ids as the page sent them, checked */
+  ids?: (ids: unknown) => number[];
 }
+
+const each = (doc: (id: number) => RenderedDocument) => (ids: number[]) => ({
+  docs: ids.map((id) => doc(id)),
+});
 
 const KINDS: Record<PrintKind, Kind> = {
   deliveryNote: {
-    doc: deliveryNoteHtml,
+    docs: each(deliveryNoteHtml),
     word: '納品書',
     column: 'printer_delivery_note',
     twoSided: 'two_sided_delivery_note',
   },
-  invoice: { doc: invoiceHtml, word: '請求書', column: 'printer_invoice', twoSided: 'two_sided_invoice' },
+  invoice: {
+    docs: each(invoiceHtml),
+    word: '請求書',
+    column: 'printer_invoice',
+    twoSided: 'two_sided_invoice',
+  },
+  statement: {
+    docs: statementsToPrint,
+    word: '未入金のお知らせ',
+    column: 'printer_statement',
+    twoSided: 'two_sided_statement',
+    ids: statementIds,
+  },
 };
 
 export const MAX_PRINT_DOCUMENTS = 1000;
@@ -90,6 +112,7 @@ interface Pending {
   joined: Partial<Record<'oneSided' | 'twoSided', string>>;
   paper: PageSize;
   title: string;
+  printed?: () => void;
 }
 
 const pending = new Map<string, Pending>();
@@ -101,7 +124,7 @@ function drop(token: string): void {
 }
 
 function kindOf(kind: unknown): PrintKind {
-  if (kind === 'deliveryNote' || kind === 'invoice') return kind;
+  if (typeof kind === 'string' && Object.hasOwn(KINDS, kind)) return kind as PrintKind;
   throw new AppError(MSG_PRINT_WHAT);
 }
 
@@ -186,9 +209,9 @@ async function jobFile(job: Pending, twoSided: boolean): Promise<string> {
 /** Renders the documents and answers what the print dialog shows. */
 export async function preparePrint(kind: unknown, ids: unknown): Promise<PrintPreparation> {
   const k = kindOf(kind);
-  const list = inPrintOrder(k, idsOf(ids));
+  const list = inPrintOrder(k, (KINDS[k].ids ?? idsOf)(ids));
   // every document is read before anything is rendered, so a missing one costs nothing
-  const docs = list.map((id) => KINDS[k].doc(id));
+  const { docs, printed } = KINDS[k].docs(list);
   // an invoice's first rendering is kept in the data a restore would replace
   const endWork = beginLongWork('print');
   const token = randomUUID();
@@ -216,7 +239,7 @@ export async function preparePrint(kind: unknown, ids: unknown): Promise<PrintPr
       previewPages(files, dir),
       platform().print.listPrinters(),
     ]);
-    const job: Pending = { kind: k, dir, files, pages, joined: {}, paper, title };
+    const job: Pending = { kind: k, dir, files, pages, joined: {}, paper, title, printed };
     // the batch joined as last chosen, so 印刷 sends at once
     await jobFile(job, last.twoSided);
     pending.set(token, job);
@@ -286,6 +309,7 @@ export async function submitPrint(
   if (result.status === 'failed' || result.status === 'canceled')
     return { status: result.status, message: result.reason, printer: result.printer };
   drop(token as string);
+  job.printed?.();
   const { column, twoSided: sides } = KINDS[job.kind];
   getDb()
     .prepare(`UPDATE settings SET ${column} = ?, ${sides} = ? WHERE id = 1`)

@@ -1,5 +1,5 @@
 // The order a batch prints in, so the stack comes out as it is filed: invoices by customer code and
-// number, delivery notes by date and number.
+// number, delivery notes by date and number, statements by customer code.
 import { getDb } from '../store/db.js';
 import type { PrintKind } from './printJobs.js';
 
@@ -8,6 +8,7 @@ const ORDER: Record<PrintKind, string> = {
     WHERE i.id IN (SELECT value FROM json_each(?)) ORDER BY c.code, i.invoice_no, i.id`,
   deliveryNote: `SELECT id FROM delivery_notes
     WHERE id IN (SELECT value FROM json_each(?)) ORDER BY delivery_date, delivery_no, id`,
+  statement: `SELECT id FROM customers WHERE id IN (SELECT value FROM json_each(?)) ORDER BY code, id`,
 };
 
 /** The ids in print order; one that is not stored stays in, so reading it says what is missing. */

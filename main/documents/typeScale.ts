@@ -14,6 +14,8 @@ export interface TypeScale {
   address: { pt: number; lineHeight: number };
   issuerName: { pt: number };
   lead: { pt: number; belowMm: number };
+  /** a letter's running text above the table (the statement's), measured like every other text */
+  letter: { pt: number; lineHeight: number; belowMm: number };
   /** the table rows' cells, set a little tighter than running text so more rows share a sheet */
   cell: { pt: number; lineHeight: number; padVMm: number; padHMm: number };
   totals: { widthMm: number; labelMm: number; pt: number; grandPt: number; aboveMm: number };
@@ -36,6 +38,7 @@ const A4: TypeScale = {
   address: { pt: 9.5, lineHeight: 1.6 },
   issuerName: { pt: 12 },
   lead: { pt: 10, belowMm: 3 },
+  letter: { pt: 10, lineHeight: 1.6, belowMm: 4 },
   cell: { pt: 9.5, lineHeight: 1.3, padVMm: 1.4, padHMm: 2 },
   totals: { widthMm: 82, labelMm: 44, pt: 10, grandPt: 11.5, aboveMm: 4 },
   remark: { pt: 8.5, aboveMm: 3 },

@@ -5,6 +5,7 @@ import { createTestHost, type TestHost } from '../testing/testHost.js';
 import type { MailDraft } from './draft.js';
 import { addCustomer, issueFor, SHOP } from './mailFixture.js';
 import { DEFAULT_BODY, DEFAULT_SUBJECT } from './templates.js';
+import { DEFAULT_STATEMENT_BODY, DEFAULT_STATEMENT_SUBJECT } from './statementTemplates.js';
 
 let host: TestHost;
 beforeEach(async () => {
@@ -163,6 +164,8 @@ describe('mailDefaults', () => {
     expect(await host.call('mailDefaults')).toEqual({
       subject: DEFAULT_SUBJECT,
       body: DEFAULT_BODY,
+      statement_subject: DEFAULT_STATEMENT_SUBJECT,
+      statement_body: DEFAULT_STATEMENT_BODY,
       canStoreSecrets: true,
     });
     const locked = createTestHost({ keyring: unavailableKeyring() });

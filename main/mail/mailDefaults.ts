@@ -1,7 +1,23 @@
 import { canStoreSecrets } from '../store/settings.js';
+import { DEFAULT_STATEMENT_BODY, DEFAULT_STATEMENT_SUBJECT } from './statementTemplates.js';
 import { DEFAULT_BODY, DEFAULT_SUBJECT } from './templates.js';
 
+export interface MailDefaults {
+  subject: string;
+  body: string;
+  /** 未入金のお知らせ's */
+  statement_subject: string;
+  statement_body: string;
+  canStoreSecrets: boolean;
+}
+
 /** The built-in templates for empty fields of the settings screen, and whether a password can be kept. */
-export function mailDefaults(): { subject: string; body: string; canStoreSecrets: boolean } {
-  return { subject: DEFAULT_SUBJECT, body: DEFAULT_BODY, canStoreSecrets: canStoreSecrets() };
+export function mailDefaults(): MailDefaults {
+  return {
+    subject: DEFAULT_SUBJECT,
+    body: DEFAULT_BODY,
+    statement_subject: DEFAULT_STATEMENT_SUBJECT,
+    statement_body: DEFAULT_STATEMENT_BODY,
+    canStoreSecrets: canStoreSecrets(),
+  };
 }

@@ -115,11 +115,11 @@ export function senderAddress(settings: SmtpSettings): string {
 }
 
 /**
- * Sends one invoice mail. Completes only when the server took every customer address; answers a
+ * Sends one mail with its PDF (an invoice's, a statement's). Completes only when the server took every customer address; answers a
  * warning when it refused a copy address alone, else null.
  */
 export async function sendViaSmtp(
-  draft: MailDraft,
+  draft: Pick<MailDraft, 'to' | 'cc' | 'subject' | 'body' | 'attachment_name'>,
   attachmentPath: string,
   settings: SmtpSettings,
 ): Promise<string | null> {

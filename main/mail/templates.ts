@@ -48,14 +48,13 @@ export const PLACEHOLDER_NAMES = [
 export type PlaceholderName = (typeof PLACEHOLDER_NAMES)[number];
 export type PlaceholderValues = Record<PlaceholderName, string>;
 
-const KNOWN: ReadonlySet<string> = new Set(PLACEHOLDER_NAMES);
-
 /**
- * Replaces every known {name} in one left-to-right pass. A group is "{", one or more non-"}" characters
- * and "}", so "{{年月}" is one group named "{年月" and stays; inserted values are never scanned again.
+ * Replaces every {name} the values know in one left-to-right pass. A group is "{", one or more non-"}"
+ * characters and "}", so "{{年月}" is one group named "{年月" and stays; inserted values are never
+ * scanned again. Each kind of mail passes its own names (the invoice's, the statement's).
  */
-export function fillTemplate(template: string, values: PlaceholderValues): string {
+export function fillTemplate(template: string, values: Readonly<Record<string, string>>): string {
   return template.replace(/\{([^}]+)\}/g, (group, name: string) =>
-    KNOWN.has(name) ? values[name as PlaceholderName] : group,
+    Object.hasOwn(values, name) ? values[name]! : group,
   );
 }

@@ -171,6 +171,19 @@ export function receivablesSummaryAt(
   return rows;
 }
 
+/** Every customer owing something at the end of `asOf`, with the overdue part, by customer code. */
+export function openBalancesAt(
+  asOf: string,
+  db: Db = getDb(),
+): Array<{ customer_id: number; balance: number; overdue: number }> {
+  const customers = prepared(CUSTOMER_FIGURES_SQL, db).all() as CustomerFigures[];
+  const balances = balancesAt(db, customers, asOf);
+  const overdue = overdueByCustomer(db, balances, asOf);
+  return customers
+    .filter((c) => (balances.get(c.id) ?? 0) > 0)
+    .map((c) => ({ customer_id: c.id, balance: balances.get(c.id)!, overdue: overdue.get(c.id) ?? 0 }));
+}
+
 export function receivablesSummary(year: number, month: number): ReceivableRow[] {
   return receivablesSummaryAt(year, month, toDateString(clockNow()));
 }

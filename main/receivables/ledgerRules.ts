@@ -2,18 +2,20 @@
 
 export type LedgerKind = 'opening' | 'invoice' | 'payment';
 
-export interface LedgerEntry {
+/** A line of the ledger as the screen shows it. */
+export interface LedgerRow {
   date: string;
   kind: LedgerKind;
   ref: string;
   debit: number;
   credit: number;
-  invoice_id?: number | null;
-  payment_id?: number | null;
+  balance: number;
 }
 
-export interface LedgerRow extends LedgerEntry {
-  balance: number;
+/** An entry before its balance; the ids only order entries of one day and kind. */
+export interface LedgerEntry extends Omit<LedgerRow, 'balance'> {
+  invoice_id?: number | null;
+  payment_id?: number | null;
 }
 
 const KIND_ORDER: Record<LedgerKind, number> = { opening: 0, invoice: 1, payment: 2 };
@@ -30,9 +32,9 @@ export function ledgerRows(start: number, entries: readonly LedgerEntry[]): Ledg
       (a.invoice_id ?? a.payment_id ?? 0) - (b.invoice_id ?? b.payment_id ?? 0),
   );
   let balance = start;
-  return sorted.map((e) => {
-    balance += e.debit - e.credit;
-    return { ...e, balance };
+  return sorted.map(({ date, kind, ref, debit, credit }) => {
+    balance += debit - credit;
+    return { date, kind, ref, debit, credit, balance };
   });
 }
 
@@ -42,21 +44,34 @@ export interface OpenInvoice {
 }
 
 /**
- * The overdue part of a balance when payments settle the oldest invoices first: whatever is still
- * open lies in the newest invoices, so they are walked newest first (`newestFirst`) until the balance
- * is used up; of each, the open part counts as overdue when its due date is before `asOf`.
- * What the invoices do not cover is the opening balance, which has no due date.
+ * What of each invoice is still open when payments settle the oldest invoices first: whatever is
+ * still open lies in the newest invoices, so they are walked newest first (`newestFirst`) until the
+ * balance is used up. What the invoices do not cover is the opening balance, which has no due date.
  */
-export function overdueAmount(balance: number, newestFirst: Iterable<OpenInvoice>, asOf: string): number {
+export function* openParts<T extends OpenInvoice>(
+  balance: number,
+  newestFirst: Iterable<T>,
+): Generator<{ invoice: T; open: number }> {
   let open = balance;
-  let overdue = 0;
-  if (open <= 0) return 0;
-  for (const inv of newestFirst) {
-    if (inv.total <= 0) continue;
-    const part = Math.min(inv.total, open);
-    if (inv.due_date !== null && inv.due_date < asOf) overdue += part;
+  if (open <= 0) return;
+  for (const invoice of newestFirst) {
+    if (invoice.total <= 0) continue;
+    const part = Math.min(invoice.total, open);
+    yield { invoice, open: part };
     open -= part;
-    if (open <= 0) break;
+    if (open <= 0) return;
+  }
+}
+
+/** An open part counts as overdue when its invoice's due date is before `asOf`. */
+export const isOverdue = (inv: OpenInvoice, asOf: string): boolean =>
+  inv.due_date !== null && inv.due_date < asOf;
+
+/** The overdue part of a balance: the open parts of the invoices past their due date. */
+export function overdueAmount(balance: number, newestFirst: Iterable<OpenInvoice>, asOf: string): number {
+  let overdue = 0;
+  for (const { invoice, open } of openParts(balance, newestFirst)) {
+    if (isOverdue(invoice, asOf)) overdue += open;
   }
   return overdue;
 }

@@ -64,6 +64,10 @@ import {
 import { deletePayment, listPayments, savePayment } from '../receivables/payments.js';
 import { exportReceivablesCsv } from '../receivables/receivablesCsv.js';
 import { exportPaymentJournalCsv } from '../receivables/paymentJournalFile.js';
+import { statementTargets } from '../receivables/statementData.js';
+import { statementRecords } from '../receivables/statementRecords.js';
+import { saveStatementPdfs, saveStatementRecordPdf } from '../documents/statementDocuments.js';
+import { mailStatements, recordMailedStatements, statementMailDrafts } from '../mail/statementMail.js';
 import { exportCsv } from '../sales/csvExport.js';
 import { customerMonthlySales } from '../sales/customerMonthlySales.js';
 import { dashboardSummary } from '../sales/dashboard.js';
@@ -166,6 +170,15 @@ export const operations = {
   receivablesOverview,
   exportReceivablesCsv,
   exportPaymentJournalCsv,
+
+  // 未入金のお知らせ (printed through preparePrint('statement', customer ids))
+  statementTargets,
+  saveStatementPdfs,
+  statementMailDrafts,
+  mailStatements,
+  recordMailedStatements,
+  statementRecords,
+  saveStatementRecordPdf,
 
   // Settings
   getSettings,

@@ -51,6 +51,11 @@ export interface SettingsRow {
   printer_invoice: string | null;
   two_sided_delivery_note: number;
   two_sided_invoice: number;
+  printer_statement: string | null;
+  two_sided_statement: number;
+  /** 未入金のお知らせ's own mail texts; empty, the built-in ones */
+  statement_mail_subject_template: string | null;
+  statement_mail_body_template: string | null;
   journal_receivable_account: string | null;
   journal_sales_account: string | null;
   /** 請求書の形式: "simple" 今回分のみ (the default) or "carry_forward" 繰越あり */
@@ -131,6 +136,8 @@ export type SettingsInput = Nullable<
     | 'printer_invoice'
     | 'two_sided_delivery_note'
     | 'two_sided_invoice'
+    | 'printer_statement'
+    | 'two_sided_statement'
     | 'journal_payment_accounts'
   >
 > & {
@@ -178,6 +185,8 @@ export const SETTINGS_LIMITS: Record<(typeof TEXT_FIELDS)[number], TextLimit> = 
   mail_cc: { label: 'CC', max: MEMO_MAX },
   mail_subject_template: { label: '件名の書式', max: MEMO_MAX },
   mail_body_template: { label: '本文の書式', max: MEMO_MAX, multiline: true },
+  statement_mail_subject_template: { label: '未入金のお知らせの件名の書式', max: MEMO_MAX },
+  statement_mail_body_template: { label: '未入金のお知らせの本文の書式', max: MEMO_MAX, multiline: true },
   smtp_host: { label: 'SMTPサーバー', max: NAME_MAX },
   smtp_user: { label: 'ユーザー名', max: EMAIL_MAX },
   smtp_password: { label: 'パスワード', max: MEMO_MAX },
@@ -213,6 +222,8 @@ const MAIL_FIELDS = [
   'mail_cc',
   'mail_subject_template',
   'mail_body_template',
+  'statement_mail_subject_template',
+  'statement_mail_body_template',
   'smtp_host',
   'smtp_port',
   'smtp_secure',
@@ -370,6 +381,8 @@ export function saveSettings(input: SettingsInput = {}): true {
     mail_cc: mail.mail_cc,
     mail_subject_template: mail.mail_subject_template,
     mail_body_template: mail.mail_body_template,
+    statement_mail_subject_template: mail.statement_mail_subject_template,
+    statement_mail_body_template: mail.statement_mail_body_template,
     smtp_host: mail.smtp_host,
     smtp_port: mail.smtp_port,
     smtp_secure: countsAsTrue(mail.smtp_secure) ? 1 : 0,

@@ -15,11 +15,11 @@ import {
   isSmtp,
   missingText,
   okInvoiceIds,
-  resultText,
   sendLabel,
   type MailDraft,
   type MailSendResult,
 } from './mailLists';
+import { MailPreview, MailResultView } from './MailParts';
 import './MailSendModal.css';
 
 export interface MailSendModalProps {
@@ -248,20 +248,11 @@ function Preview({
         </tbody>
       </DataTable>
       {first && (
-        <div className="mail-send-preview">
-          <label className="mail-send-field">
-            <span>件名（1件目のプレビュー）</span>
-            <input type="text" readOnly value={first.subject} />
-          </label>
-          <label className="mail-send-field">
-            <span>本文（1件目のプレビュー）</span>
-            <textarea readOnly rows={10} value={first.body} />
-          </label>
-          <p className="mail-send-hint">
-            {attachmentHint(!copyAgain && lists.copied.includes(first) ? { ...first, cc: null } : first)}
-          </p>
-          <p className="mail-send-hint">件名・本文の書式は設定画面で変更できます。</p>
-        </div>
+        <MailPreview
+          subject={first.subject}
+          body={first.body}
+          hint={attachmentHint(!copyAgain && lists.copied.includes(first) ? { ...first, cc: null } : first)}
+        />
       )}
     </>
   );
@@ -269,38 +260,10 @@ function Preview({
 
 function ResultView({ result }: { result: MailSendResult }) {
   return (
-    <>
-      <Banner kind={allOk(result) ? 'info' : 'warning'} mark="i">
-        {resultText(result)}
-      </Banner>
-      <DataTable className="mail-send-table">
-        <thead>
-          <tr>
-            <th>請求書</th>
-            <th>顧客</th>
-            <th>結果</th>
-          </tr>
-        </thead>
-        <tbody>
-          {result.rows.map((r, i) => (
-            <tr key={`${r.invoice_id}-${i}`}>
-              <td className="figure">{r.invoice_no}</td>
-              <td>
-                {r.customer_name}
-                {r.error && <div className="mail-send-hint mail-send-error">{r.error}</div>}
-                {r.warning && <div className="mail-send-hint mail-send-warning">{r.warning}</div>}
-              </td>
-              <td>
-                {r.ok ? (
-                  <Badge kind="good">{r.opened_in_client ? '下書きを開いた' : '送信'}</Badge>
-                ) : (
-                  <Badge kind="muted">失敗</Badge>
-                )}
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </DataTable>
-    </>
+    <MailResultView
+      method={result.method}
+      rows={result.rows.map((r, i) => ({ ...r, key: `${r.invoice_id}-${i}`, number: r.invoice_no }))}
+      numberHeading="請求書"
+    />
   );
 }

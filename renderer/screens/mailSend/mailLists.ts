@@ -47,14 +47,17 @@ export function alreadyText(already: MailDraft[]): string {
   );
 }
 
-export function attachmentHint(draft: MailDraft): string {
+export function attachmentHint(draft: Pick<MailDraft, 'attachment_name' | 'cc'>): string {
   return `添付ファイル: ${draft.attachment_name}` + (draft.cc ? ` ／ CC: ${draft.cc}` : '');
 }
 
-export const allOk = (result: MailSendResult) => result.rows.every((r) => r.ok);
+/** A send's reply as the headline reads it: the invoices' and the statements' alike. */
+type SendOutcome = Pick<MailSendResult, 'method'> & { rows: ReadonlyArray<{ ok: boolean }> };
+
+export const allOk = (result: SendOutcome) => result.rows.every((r) => r.ok);
 
 /** The result's headline: what happened, with the failures counted when there are any. */
-export function resultText(result: MailSendResult): string {
+export function resultText(result: SendOutcome): string {
   const failed = result.rows.filter((r) => !r.ok).length;
   const total = result.rows.length;
   if (isSmtp(result.method)) {

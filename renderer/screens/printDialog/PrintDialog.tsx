@@ -14,6 +14,7 @@ import {
   paperLabel,
   parseCopies,
   printerLabel,
+  savesBatch,
   type PrintKind,
   type PrintPreparation,
 } from './printTexts';
@@ -156,7 +157,12 @@ export function PrintDialog({ kind, ids, onClose }: PrintDialogProps) {
   const savePdf = async () => {
     try {
       const id = ids[0];
-      const r = kind === 'invoice' ? await call('saveInvoicePdf', id) : await call('saveDeliveryNotePdf', id);
+      const r =
+        kind === 'statement'
+          ? await call('saveStatementPdfs', ids)
+          : kind === 'invoice'
+            ? await call('saveInvoicePdf', id)
+            : await call('saveDeliveryNotePdf', id);
       if (r.ok && r.path) toast.success(`PDFを保存しました: ${r.path}`);
     } catch (err) {
       toast.error(errorMessage(err));
@@ -188,7 +194,7 @@ export function PrintDialog({ kind, ids, onClose }: PrintDialogProps) {
       onClose={close}
       footer={
         <>
-          {offerPdf && ids.length === 1 && (
+          {offerPdf && (ids.length === 1 || savesBatch(kind)) && (
             <button type="button" className="btn" onClick={() => void savePdf()}>
               PDFで保存
             </button>
@@ -214,7 +220,7 @@ export function PrintDialog({ kind, ids, onClose }: PrintDialogProps) {
         {notice && (
           <Banner kind={notice.kind}>
             {notice.text}
-            {offerPdf && ids.length > 1 && <div>{MSG_PDF_OFFER_BATCH}</div>}
+            {offerPdf && ids.length > 1 && !savesBatch(kind) && <div>{MSG_PDF_OFFER_BATCH}</div>}
           </Banner>
         )}
         {!prep && !notice && (

@@ -30,15 +30,24 @@ export function jobSummary(
   return p.documents === 1 ? sheets : `${p.documents}件・${sheets}`;
 }
 
+const WORDS: Record<PrintKind, { word: string; order: string }> = {
+  deliveryNote: { word: '納品書', order: '納品日・納品書番号の順に印刷します' },
+  invoice: { word: '請求書', order: '顧客コード・請求書番号の順に印刷します' },
+  statement: { word: '未入金のお知らせ', order: '顧客コードの順に印刷します' },
+};
+
 /** The order a batch comes out in, as the service sorts it. */
 export function orderSentence(kind: PrintKind): string {
-  return kind === 'invoice' ? '顧客コード・請求書番号の順に印刷します' : '納品日・納品書番号の順に印刷します';
+  return WORDS[kind].order;
 }
 
 export function dialogTitle(kind: PrintKind, documents: number): string {
-  const word = kind === 'invoice' ? '請求書' : '納品書';
+  const { word } = WORDS[kind];
   return documents > 1 ? `${word}の印刷（${documents}件）` : `${word}の印刷`;
 }
+
+/** Statements are saved together into one folder; the others one at a time from their own screens. */
+export const savesBatch = (kind: PrintKind) => kind === 'statement';
 
 /** The copies field: full-width digits become half-width; anything else is not a count. */
 export function parseCopies(text: string): number | null {

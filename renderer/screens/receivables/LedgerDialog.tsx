@@ -1,12 +1,18 @@
 import type { LedgerRow } from '../../../main/receivables/ledgerRules';
+import type { StatementRecord } from '../../../main/receivables/statementRecords';
+import { call, errorMessage } from '../../common/api';
 import { Modal } from '../../common/Modal';
 import { formatMoney } from '../../common/rules';
+import { useToast } from '../../common/ToastProvider';
+import { STATEMENT_HOW } from './statementTexts';
 
 export interface Ledger {
   customer_name: string;
   from: string;
   to: string;
   rows: LedgerRow[];
+  /** the 未入金のお知らせ that went out in the range, newest first */
+  statements: StatementRecord[];
 }
 
 const KIND: Record<LedgerRow['kind'], string> = { opening: '繰越', invoice: '請求', payment: '入金' };
@@ -15,6 +21,15 @@ const money = (n: number) => (n === 0 ? '' : formatMoney(n));
 
 /** 得意先元帳: the balance brought in, then invoices and payments by date with the running balance. */
 export function LedgerDialog({ ledger, onClose }: { ledger: Ledger; onClose: () => void }) {
+  const toast = useToast();
+  const saveCopy = async (id: number) => {
+    try {
+      const r = await call('saveStatementRecordPdf', id);
+      if (r.ok && r.path) toast.success(`PDFを保存しました: ${r.path}`);
+    } catch (e) {
+      toast.error(errorMessage(e));
+    }
+  };
   return (
     <Modal
       title={`得意先元帳 ${ledger.customer_name}`}
@@ -54,6 +69,35 @@ export function LedgerDialog({ ledger, onClose }: { ledger: Ledger; onClose: () 
             ))}
           </tbody>
         </table>
+        {ledger.statements.length > 0 && (
+          <table className="data-table ledger-table ledger-statements">
+            <caption>未入金のお知らせ（送付の記録）</caption>
+            <thead>
+              <tr>
+                <th>日付</th>
+                <th>方法</th>
+                <th className="num">期限超過額</th>
+                <th className="num">残高</th>
+                <th>控え</th>
+              </tr>
+            </thead>
+            <tbody>
+              {ledger.statements.map((s) => (
+                <tr key={s.id}>
+                  <td className="figure">{day(s.statement_date)}</td>
+                  <td>{STATEMENT_HOW[s.how]}</td>
+                  <td className="num">{formatMoney(s.overdue_total)}</td>
+                  <td className="num">{formatMoney(s.balance)}</td>
+                  <td>
+                    <button type="button" className="link-button" onClick={() => void saveCopy(s.id)}>
+                      PDFで保存
+                    </button>
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        )}
       </div>
     </Modal>
   );

@@ -9,6 +9,9 @@ import { useToast } from '../../common/ToastProvider';
 import { useLatestAsk } from '../../common/useLatestAsk';
 import { MONTH_CHOICES, yearChoices } from '../sales/salesPeriod';
 import { LedgerDialog, type Ledger } from './LedgerDialog';
+import { StatementBar } from './StatementBar';
+import { MSG_STATEMENT_MONTH, tickTitle } from './statementTexts';
+import { useStatementTicks } from './useStatementTicks';
 import { COLUMNS, nextSort, sortRows, totals, type Figure, type Sort } from './receivablesTable';
 import './ReceivablesPage.css';
 import { now as clockNow } from '../../common/clock';
@@ -30,6 +33,9 @@ export function ReceivablesPage(_: ScreenProps) {
   const asks = useLatestAsk();
   const yearId = useId();
   const monthId = useId();
+  // statements are made of today's figures, so they are offered on this month only
+  const thisMonth = year === now.getFullYear() && month === now.getMonth() + 1;
+  const statements = useStatementTicks(thisMonth);
 
   useEffect(() => {
     const current = asks.begin();
@@ -42,14 +48,19 @@ export function ReceivablesPage(_: ScreenProps) {
 
   const shown = useMemo(() => (rows ? sortRows(rows, sort) : []), [rows, sort]);
   const sum = useMemo(() => totals(shown), [shown]);
+  const offered = shown.filter((r) => statements.targets?.has(r.customer_id));
+  const chosen = offered.filter((r) => statements.ticked.has(r.customer_id)).map((r) => r.customer_id);
 
   const openLedger = async (r: ReceivableRow) => {
     const start = shiftMonth(year, month, -(LEDGER_MONTHS - 1));
     const from = monthRange(start.year, start.month).from;
     const to = monthRange(year, month).to;
     try {
-      const list = await call('customerLedger', r.customer_id, from, to);
-      if (asks.shown()) setLedger({ customer_name: r.customer_name, from, to, rows: list });
+      const [list, sent] = await Promise.all([
+        call('customerLedger', r.customer_id, from, to),
+        call('statementRecords', { customer_id: r.customer_id, from, to }),
+      ]);
+      if (asks.shown()) setLedger({ customer_name: r.customer_name, from, to, rows: list, statements: sent });
     } catch (e) {
       if (asks.shown()) toast.error(errorMessage(e));
     }
@@ -115,6 +126,21 @@ export function ReceivablesPage(_: ScreenProps) {
             期限超過は、入金を古い請求書から充てて支払期限を過ぎて残る額です。
           </span>
         </div>
+        {thisMonth ? (
+          <StatementBar
+            chosen={chosen}
+            offered={offered.length}
+            onTickAll={(on) =>
+              statements.tick(
+                offered.map((r) => r.customer_id),
+                on,
+              )
+            }
+            onDone={() => void statements.refresh()}
+          />
+        ) : (
+          <p className="receivables-hint statement-month-hint">{MSG_STATEMENT_MONTH}</p>
+        )}
         <DataTable className="receivables-table">
           <thead>
             <tr>
@@ -151,7 +177,24 @@ export function ReceivablesPage(_: ScreenProps) {
             ) : (
               shown.map((r) => (
                 <tr key={r.customer_id} className="receivable-row" onClick={() => void openLedger(r)}>
-                  <td className="figure">{r.customer_code}</td>
+                  <td className="figure">
+                    {/* the tick for 未入金のお知らせ sits before the code, this month only */}
+                    {statements.targets && !statements.targets.has(r.customer_id) && (
+                      <span className="statement-tick" aria-hidden="true" />
+                    )}
+                    {statements.targets?.has(r.customer_id) && (
+                      <input
+                        type="checkbox"
+                        className="statement-tick"
+                        aria-label={`${r.customer_name}に未入金のお知らせ`}
+                        title={tickTitle(statements.targets.get(r.customer_id)!)}
+                        checked={statements.ticked.has(r.customer_id)}
+                        onClick={(e) => e.stopPropagation()}
+                        onChange={(e) => statements.tick([r.customer_id], e.target.checked)}
+                      />
+                    )}
+                    {r.customer_code}
+                  </td>
                   <td className="receivable-name" title={r.customer_name}>
                     {r.customer_name}
                   </td>

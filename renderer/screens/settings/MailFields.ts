@@ -18,6 +18,9 @@ export interface MailForm {
   mail_cc?: string;
   mail_subject_template?: string;
   mail_body_template?: string;
+  /** 未入金のお知らせ's own subject and body */
+  statement_mail_subject_template?: string;
+  statement_mail_body_template?: string;
   smtp_host?: string;
   smtp_port?: number | null;
   smtp_secure?: number;
@@ -44,6 +47,9 @@ export const PLACEHOLDER_HINT =
   '使える差し込み: ' +
   '{顧客名} {敬称} {担当者} {年月} {請求額} {税抜合計} {消費税} ' +
   '{請求書番号} {発行日} {自社名} {住所} {電話番号} {登録番号} {支払条件} {振込先} {対象期間} {支払期限} {今回御買上額}';
+
+export const STATEMENT_PLACEHOLDER_HINT =
+  '使える差し込み: {顧客名} {敬称} {担当者} {基準日} {期限超過額} {未入金残高} {自社名} {住所} {電話番号} {振込先}';
 
 export function methodOf(form: MailForm): 'client' | 'smtp' {
   return form.mail_method === 'smtp' ? 'smtp' : 'client';

@@ -11,6 +11,12 @@ import { SettingsPage } from './SettingsPage';
 
 const SUBJECT = '{年月}分 ご請求書送付のご案内（{自社名}）';
 const BODY = '{顧客名} {敬称}\n\nいつもお世話になっております。';
+const DEFAULTS = {
+  subject: SUBJECT,
+  body: BODY,
+  statement_subject: '未入金のお知らせ（{自社名}）',
+  statement_body: '{顧客名} {敬称}\n\n{基準日}現在',
+};
 
 const STORED: MailForm = {
   mail_method: 'client',
@@ -57,7 +63,7 @@ function renderPanel(over: { stored?: MailForm; handlers?: Record<string, Handle
   };
   const saved: Record<string, unknown>[] = [];
   const invoke = stubKivo({
-    mailDefaults: () => ({ subject: SUBJECT, body: BODY, canStoreSecrets: true }),
+    mailDefaults: () => ({ ...DEFAULTS, canStoreSecrets: true }),
     getSettings: () => ({ ...row }),
     saveSettings: (input) => {
       const { smtp_password, ...fields } = input as MailForm;
@@ -90,11 +96,19 @@ describe('MailSettingsPanel', () => {
     const { saved } = renderPanel();
     await waitFor(() => expect(field('件名の書式').value).toBe(SUBJECT));
     expect(field('本文の書式').value).toBe(BODY);
+    expect(field('未入金のお知らせの件名の書式').value).toBe(DEFAULTS.statement_subject);
+    expect(field('未入金のお知らせの本文の書式').value).toBe(DEFAULTS.statement_body);
     fireEvent.change(field('件名の書式'), { target: { value: '' } });
+    fireEvent.change(field('未入金のお知らせの件名の書式'), { target: { value: '{顧客名}様へのお知らせ' } });
     chooseSmtp();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '接続テスト' })));
     // The reload after the save brings the empty subject back; it is not filled again.
-    expect(saved[0]).toMatchObject({ mail_subject_template: '', mail_body_template: BODY });
+    expect(saved[0]).toMatchObject({
+      mail_subject_template: '',
+      mail_body_template: BODY,
+      statement_mail_subject_template: '{顧客名}様へのお知らせ',
+      statement_mail_body_template: DEFAULTS.statement_body,
+    });
     expect(field('件名の書式').value).toBe('');
   });
 

@@ -7,6 +7,7 @@ import {
   CLIENTS,
   PLACEHOLDER_HINT,
   STAGE_TEXT,
+  STATEMENT_PLACEHOLDER_HINT,
   clientInfoText,
   clientKindOf,
   methodOf,
@@ -44,6 +45,8 @@ export interface MailSettingsPanelProps {
 interface Defaults {
   subject: string;
   body: string;
+  statement_subject: string;
+  statement_body: string;
 }
 
 export function MailSettingsPanel({
@@ -74,7 +77,12 @@ export function MailSettingsPanel({
       (d) => {
         if (!shown) return;
         setCanStoreSecrets(d.canStoreSecrets);
-        setDefaults({ subject: d.subject, body: d.body });
+        setDefaults({
+          subject: d.subject,
+          body: d.body,
+          statement_subject: d.statement_subject,
+          statement_body: d.statement_body,
+        });
       },
       () => {},
     );
@@ -90,8 +98,20 @@ export function MailSettingsPanel({
     const fill: MailForm = {};
     if (!form.mail_subject_template) fill.mail_subject_template = defaults.subject;
     if (!form.mail_body_template) fill.mail_body_template = defaults.body;
+    if (!form.statement_mail_subject_template)
+      fill.statement_mail_subject_template = defaults.statement_subject;
+    if (!form.statement_mail_body_template) fill.statement_mail_body_template = defaults.statement_body;
     if (Object.keys(fill).length > 0) (fillDefaults ?? set)(fill);
-  }, [defaults, loaded, form.mail_subject_template, form.mail_body_template, set, fillDefaults]);
+  }, [
+    defaults,
+    loaded,
+    form.mail_subject_template,
+    form.mail_body_template,
+    form.statement_mail_subject_template,
+    form.statement_mail_body_template,
+    set,
+    fillDefaults,
+  ]);
 
   const method = methodOf(form);
   const kind = clientKindOf(form);
@@ -442,6 +462,31 @@ export function MailSettingsPanel({
                 onChange={(e) => set({ mail_body_template: e.target.value })}
               />
               <p className="settings-hint">{PLACEHOLDER_HINT}</p>
+            </>
+          )}
+        </SettingsField>
+        <SettingsField label="未入金のお知らせの件名の書式" full>
+          {(id) => (
+            <input
+              id={id}
+              type="text"
+              value={form.statement_mail_subject_template ?? ''}
+              maxLength={inputMaxLength(SETTINGS_LIMITS.statement_mail_subject_template.max)}
+              onChange={(e) => set({ statement_mail_subject_template: e.target.value })}
+            />
+          )}
+        </SettingsField>
+        <SettingsField label="未入金のお知らせの本文の書式" full>
+          {(id) => (
+            <>
+              <textarea
+                id={id}
+                rows={12}
+                value={form.statement_mail_body_template ?? ''}
+                maxLength={inputMaxLength(SETTINGS_LIMITS.statement_mail_body_template.max)}
+                onChange={(e) => set({ statement_mail_body_template: e.target.value })}
+              />
+              <p className="settings-hint">{STATEMENT_PLACEHOLDER_HINT}</p>
             </>
           )}
         </SettingsField>
