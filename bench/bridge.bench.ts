@@ -1,16 +1,17 @@
-// The real window over a shop of one year: a month's note list as the screen gets it, through the
-// bridge, in turns with its floor (the same list inside the service plus one JSON text of it carried
-// to the page by a bare binding and parsed there); and the memory of the whole process tree after
-// start, after a PDF, and after a minute unused.
-import { execFileSync, spawnSync } from 'node:child_process';
+// The real window over a shop of one year, each figure in turns with its floor: a month's note list as
+// the screen gets it (floor: the same list inside the service plus one JSON text of it carried to the
+// page by a bare binding and parsed there); a note of ten lines saved from the page (floor: a bare
+// transaction of the same rows on the same connection, synchronous FULL); and the bridge's own round
+// trip (floor: one DevTools evaluation in the page, the transport it rides on).
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { renderPdfToFile } from '../main/documents/output.js';
 import { listDeliveryNotes } from '../main/notes/deliveryNotes.js';
-import type { DeliveryNoteFilter } from '../main/notes/types.js';
+import type { DeliveryNoteFilter, DeliveryNoteInput } from '../main/notes/types.js';
 import { attachAppMenu, createWindow, useService } from '../main/shell/lifecycle.js';
+import { getDb } from '../main/store/db.js';
 import { monthRange } from '../main/store/rules.js';
-import { interleaved, report, reportAgainstFloor } from './report.js';
+import { interleaved, report, reportAgainstFloor, spread } from './report.js';
 import { ONE_YEAR, openShopHost, shopLabel } from './shopData.js';
 
 const self = fileURLToPath(import.meta.url);
@@ -23,25 +24,9 @@ if (process.platform === 'linux' && !process.env.DISPLAY) {
 }
 
 const ROUNDS = 15;
-const IDLE_MS = 61_000;
-
-/** Resident memory of this process and everything it started, in MB. */
-function treeMemoryMb(): number {
-  const rows = execFileSync('ps', ['-e', '-o', 'pid=,ppid=,rss='], { encoding: 'utf8' })
-    .trim()
-    .split('\n')
-    .map((l) => l.trim().split(/\s+/).map(Number) as [number, number, number]);
-  const mine = new Set([process.pid]);
-  for (let grew = true; grew;) {
-    grew = false;
-    for (const [pid, ppid] of rows)
-      if (mine.has(ppid) && !mine.has(pid)) {
-        mine.add(pid);
-        grew = true;
-      }
-  }
-  return Math.round(rows.filter(([pid]) => mine.has(pid)).reduce((s, [, , rss]) => s + rss, 0) / 1024);
-}
+const SAVE_ROUNDS = 41;
+const TRIPS = 200;
+const LINES = 10;
 
 const shop = openShopHost(ONE_YEAR);
 try {
@@ -50,13 +35,15 @@ try {
   const win = await createWindow();
   await win.shown;
   const page = win.page;
+  const data = shopLabel(ONE_YEAR);
+
+  // ---- a month's note list
   const range = monthRange(ONE_YEAR.lastMonth.year, ONE_YEAR.lastMonth.month);
   const month: DeliveryNoteFilter = { from: range.from, to: range.to };
   const rows = listDeliveryNotes(month).length;
   let echo = '';
   await page.exposeBinding('__benchEcho', () => echo);
-
-  const times = await interleaved(
+  const lists = await interleaved(
     ROUNDS,
     async () =>
       (await page.evaluate(async (f) => {
@@ -82,31 +69,102 @@ try {
   reportAgainstFloor({
     bench: 'bridge',
     figure: "a month's note list through the bridge in the real window",
-    data: `${shopLabel(ONE_YEAR)}; ${rows} notes in the month`,
-    product: times.product,
-    floor: times.floor,
+    data: `${data}; ${rows} notes in the month`,
+    product: lists.product,
+    floor: lists.floor,
     floor_is: 'the list inside the service plus one JSON text of it to the page and parsed',
     target_ratio: 2,
   });
 
-  // Memory: the window started, then a PDF (the headless browser starts), then a minute unused.
-  const atStart = treeMemoryMb();
-  await renderPdfToFile('<p>請求書</p>', path.join(shop.userDataDir, 'memory.pdf'));
-  const afterPdf = treeMemoryMb();
-  await new Promise((r) => setTimeout(r, IDLE_MS));
-  const idle = treeMemoryMb();
+  // ---- a note of ten lines saved from the page
+  const db = getDb();
+  const known = db
+    .prepare('SELECT id, name FROM products WHERE is_active = 1 ORDER BY id LIMIT ?')
+    .all(LINES) as Array<{ id: number; name: string }>;
+  const date = `${ONE_YEAR.lastMonth.year}-${String(ONE_YEAR.lastMonth.month).padStart(2, '0')}-20`;
+  const note: DeliveryNoteInput = {
+    customer_id: 7,
+    delivery_date: date,
+    note: '午前中着',
+    items: known.map((k, i) => ({
+      product_id: k.id,
+      product_name: k.name,
+      quantity: 1 + i,
+      unit: '個',
+      unit_price: 1200,
+    })),
+  };
+  const bumpSeq = db.prepare(
+    `INSERT INTO document_sequences (kind, year_month, last_seq) VALUES ('D', '209912', 1)
+     ON CONFLICT (kind, year_month) DO UPDATE SET last_seq = last_seq + 1 RETURNING last_seq`,
+  );
+  const insertNote = db.prepare(
+    `INSERT INTO delivery_notes (delivery_no, customer_id, delivery_date, subtotal, tax_amount, total, note,
+       invoice_id, created_at, updated_at) VALUES (?, 7, ?, 66000, 6600, 72600, '午前中着', NULL, ?, ?)`,
+  );
+  const insertItem = db.prepare(
+    `INSERT INTO delivery_note_items (delivery_note_id, line_no, product_id, product_name, quantity, unit,
+       unit_price, amount, tax_rate) VALUES (?, ?, ?, ?, ?, '個', 1200, ?, 10)`,
+  );
+  const bare = db.transaction(() => {
+    const now = '2099-12-20T10:00:00';
+    const seq = bumpSeq.pluck().get() as number;
+    const noteId = insertNote.run(`D-209912-${String(seq).padStart(4, '0')}`, date, now, now).lastInsertRowid;
+    known.forEach((k, i) => insertItem.run(noteId, i + 1, k.id, k.name, 1 + i, 1200 * (1 + i)));
+  });
+  const saves = await interleaved(
+    SAVE_ROUNDS,
+    async () =>
+      (await page.evaluate(async (input) => {
+        const t = performance.now();
+        const reply = (await window.kivo.invoke('saveDeliveryNote', input)) as { ok: boolean };
+        if (!reply.ok) throw new Error('the save failed');
+        return performance.now() - t;
+      }, note)) as number,
+    async () => {
+      const t = performance.now();
+      bare();
+      return performance.now() - t;
+    },
+  );
+  reportAgainstFloor({
+    bench: 'bridge',
+    figure: `saveDeliveryNote ${LINES} lines from the page through the bridge`,
+    data: `${data}; synchronous ${String(db.pragma('synchronous', { simple: true }))} (2 = FULL)`,
+    product: saves.product,
+    floor: saves.floor,
+    floor_is: 'a bare better-sqlite3 transaction of the same rows on the same connection',
+    target_ratio: 2,
+  });
+
+  // ---- the round trip alone
+  const cdp = await page.context().newCDPSession(page);
+  const trips = await interleaved(
+    ROUNDS,
+    async () =>
+      ((await page.evaluate(async (n) => {
+        const t = performance.now();
+        for (let i = 0; i < n; i++) await window.kivo.invoke('systemInfo');
+        return performance.now() - t;
+      }, TRIPS)) as number) / TRIPS,
+    async () => {
+      const t = performance.now();
+      for (let i = 0; i < TRIPS; i++) await cdp.send('Runtime.evaluate', { expression: '0' });
+      return (performance.now() - t) / TRIPS;
+    },
+  );
+  // no target: what the bridge adds to the transport it rides on, the most of the save's figure above
+  const trip = spread(trips.product);
+  const evaluation = spread(trips.floor);
   report({
     bench: 'bridge',
-    figure: 'memory of the process tree after a minute unused, against after start',
-    data: `window on ${shopLabel(ONE_YEAR)}, one PDF rendered, then ${IDLE_MS / 1000} s idle`,
-    median_ms: 0,
-    at_start_mb: atStart,
-    after_pdf_mb: afterPdf,
-    idle_mb: idle,
-    ratio: Math.round((idle / atStart) * 100) / 100,
-    target_ratio: 1.1,
-    met: idle <= atStart * 1.1,
+    figure: 'one bridge round trip (systemInfo), per call',
+    data: `${TRIPS} calls in a row from the page`,
+    ...trip,
+    floor: { is: "one DevTools evaluation in the page from the service's side, answered", ...evaluation },
+    vs_floor: Math.round((trip.median_ms / evaluation.median_ms) * 100) / 100,
   });
+  await cdp.detach();
   await win.close();
 } finally {
   await shop.close();

@@ -1,6 +1,6 @@
 // Billing targets when customers close on the 20th, the 25th and at month end: the month's figures over
 // each customer's own period must cost about what the calendar-month statement alone costs, and the same
-// after ten years of history as after one.
+// after twenty years of history as after one.
 import { aggregateTargets, periodsJson, TARGETS_SQL } from '../main/invoicing/targets.js';
 import { getDb } from '../main/store/db.js';
 import { calcTax, monthRange } from '../main/store/rules.js';

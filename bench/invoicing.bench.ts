@@ -1,4 +1,4 @@
-// Month-end billing at one year and at ten years of history: the targets of a month and issuing one
+// Month-end billing at one year and at twenty years of history: the targets of a month and issuing one
 // customer's invoice over 30 notes must cost the same however long the shop has been running.
 import { issueInvoiceForCustomer, UNBILLED_NOTES_SQL } from '../main/invoicing/issue.js';
 import { aggregateTargets, periodsJson, TARGETS_SQL } from '../main/invoicing/targets.js';

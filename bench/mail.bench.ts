@@ -12,7 +12,7 @@ import { sendInvoiceMails } from '../main/mail/send.js';
 import { startTestSmtpServer } from '../main/platform/smtpTestServer.js';
 import { getDb } from '../main/store/db.js';
 import { interleaved, report, reportAgainstFloor, timeMedian } from './report.js';
-import { ONE_YEAR, openShopHost, shopLabel, TEN_YEARS, type ShopParams } from './shopData.js';
+import { ONE_YEAR, openShopHost, shopLabel, TWENTY_YEARS, type ShopParams } from './shopData.js';
 
 const SENDS = 10;
 const cleanUp: Array<() => void> = [];
@@ -102,4 +102,4 @@ async function measure(p: ShopParams, withSmtp: boolean): Promise<void> {
 }
 
 await measure(ONE_YEAR, true);
-await measure(TEN_YEARS, false);
+await measure(TWENTY_YEARS, false);

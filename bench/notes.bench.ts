@@ -1,4 +1,4 @@
-// Delivery notes at one year and at ten years of history: saving against the bare cost of the same
+// Delivery notes at one year and at twenty years of history: saving against the bare cost of the same
 // rows, and the everyday lists, which must not slow down as the history grows.
 import { listProducts, productListQuery, type ProductFilter } from '../main/masters/products.js';
 import { listDeliveryNotes, noteListQuery } from '../main/notes/deliveryNotes.js';

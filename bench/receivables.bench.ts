@@ -1,4 +1,4 @@
-// Receivables: the 売掛金残高 screen's month query over one year and over ten years of the same shop
+// Receivables: the 売掛金残高 screen's month query over one year and over twenty years of the same shop
 // (every invoice paid once), timed as alternating pairs on two connections in this process; and
 // entering one payment through the service host against a bare transaction that inserts the same row.
 import Database from 'better-sqlite3';
@@ -16,7 +16,7 @@ import { getDb } from '../main/store/db.js';
 import { nowIso } from '../main/store/rules.js';
 import { configureTempApp } from '../main/testing/testHost.js';
 import { interleaved, reportAgainstFloor } from './report.js';
-import { ONE_YEAR, TEN_YEARS, openShopHost, shopDataFile, shopLabel } from './shopData.js';
+import { ONE_YEAR, TWENTY_YEARS, openShopHost, shopDataFile, shopLabel } from './shopData.js';
 
 const ROUNDS = Number(process.env.KIVO_BENCH_RUNS ?? 30);
 const { year, month } = ONE_YEAR.lastMonth;
@@ -24,7 +24,7 @@ const TODAY = `${year}-${String(month).padStart(2, '0')}-30`;
 
 configureTempApp();
 const one = new Database(shopDataFile(ONE_YEAR), { readonly: true });
-const ten = new Database(shopDataFile(TEN_YEARS), { readonly: true });
+const twenty = new Database(shopDataFile(TWENTY_YEARS), { readonly: true });
 
 const plan = (db: Database.Database, sql: string, ...params: unknown[]) =>
   db
@@ -42,31 +42,31 @@ const timeSummary = (db: Database.Database) => async () => {
   }
   return elapsed;
 };
-const months = await interleaved(ROUNDS, timeSummary(ten), timeSummary(one));
+const months = await interleaved(ROUNDS, timeSummary(twenty), timeSummary(one));
 reportAgainstFloor({
   bench: 'receivables',
-  figure: `receivables month query (${year}-${month}, every customer with the overdue part): ten years against one year`,
-  data: `${shopLabel(TEN_YEARS)} and one payment per invoice, against ${shopLabel(ONE_YEAR)}`,
+  figure: `receivables month query (${year}-${month}, every customer with the overdue part): twenty years against one year`,
+  data: `${shopLabel(TWENTY_YEARS)} and one payment per invoice, against ${shopLabel(ONE_YEAR)}`,
   product: months.product,
   floor: months.floor,
   floor_is: 'the same month over one year of the same shop',
   target_ratio: 1.5,
   plans: {
-    customers: plan(ten, CUSTOMER_FIGURES_SQL),
-    billed_after: plan(ten, BILLED_AFTER_SQL, '2026-11-30'),
-    billed_in: plan(ten, BILLED_IN_SQL, '2026-11-01', '2026-11-30'),
-    received_after: plan(ten, RECEIVED_AFTER_SQL, '2026-11-30'),
-    received_in: plan(ten, RECEIVED_IN_SQL, '2026-11-01', '2026-11-30'),
-    recent_invoices: plan(ten, RECENT_INVOICES_SQL, '2026-08-31', '2026-11-30'),
-    older_invoices: plan(ten, OLDER_INVOICES_SQL, 17, '2026-08-31'),
+    customers: plan(twenty, CUSTOMER_FIGURES_SQL),
+    billed_after: plan(twenty, BILLED_AFTER_SQL, '2026-11-30'),
+    billed_in: plan(twenty, BILLED_IN_SQL, '2026-11-01', '2026-11-30'),
+    received_after: plan(twenty, RECEIVED_AFTER_SQL, '2026-11-30'),
+    received_in: plan(twenty, RECEIVED_IN_SQL, '2026-11-01', '2026-11-30'),
+    recent_invoices: plan(twenty, RECENT_INVOICES_SQL, '2026-08-31', '2026-11-30'),
+    older_invoices: plan(twenty, OLDER_INVOICES_SQL, 17, '2026-08-31'),
   },
 });
 one.close();
-ten.close();
+twenty.close();
 
 // Entering a payment: the operation as the window calls it, against the same row inserted in a
-// transaction of its own, on the same connection of a writable copy of the ten-year shop.
-const shop = openShopHost(TEN_YEARS);
+// transaction of its own, on the same connection of a writable copy of the twenty-year shop.
+const shop = openShopHost(TWENTY_YEARS);
 try {
   const db = getDb();
   const bare = db.prepare(
@@ -103,7 +103,7 @@ try {
   reportAgainstFloor({
     bench: 'receivables',
     figure: 'entering a payment (savePayment through the service host)',
-    data: `${shopLabel(TEN_YEARS)} and one payment per invoice`,
+    data: `${shopLabel(TWENTY_YEARS)} and one payment per invoice`,
     product: pairs.product,
     floor: pairs.floor,
     floor_is: 'a bare transaction inserting the same row on the same connection',

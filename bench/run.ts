@@ -49,11 +49,15 @@ function printRatios(figs: Array<Record<string, unknown>>): void {
   const median = (x: unknown) => (x as { median_ms?: number } | undefined)?.median_ms;
   // a memory figure shows megabytes where the others show milliseconds
   const productCell = (f: Record<string, unknown>) =>
-    f.idle_mb !== undefined ? `${String(f.idle_mb)} MB` : String(f.median_ms);
-  const floorCell = (f: Record<string, unknown>) =>
-    f.at_start_mb !== undefined
-      ? `${String(f.at_start_mb)} MB`
-      : String(median(f.floor) ?? median(f.one_year) ?? '');
+    f.idle_mb !== undefined
+      ? `${String(f.idle_mb)} MB`
+      : f.size_mb !== undefined
+        ? `${String(f.size_mb)} MB`
+        : String(f.median_ms);
+  const floorCell = (f: Record<string, unknown>) => {
+    const mb = f.floor_mb ?? f.at_start_mb;
+    return mb !== undefined ? `${String(mb)} MB` : String(median(f.floor) ?? median(f.one_year) ?? '');
+  };
   const rows = figs.map((f) => [
     String(f.bench),
     String(f.figure),

@@ -1,4 +1,4 @@
-// Sales figures at one year and at ten years of history: the sales table of 12 months and the dashboard,
+// Sales figures at one year and at twenty years of history: the sales table of 12 months and the dashboard,
 // asked on every change of screen, must cost the same however long the shop has been running.
 import { dashboardSummaryAt, SUMMARY_SQL, summaryParams } from '../main/sales/dashboard.js';
 import { MATRIX_SQL, salesMatrix } from '../main/sales/salesMatrix.js';

@@ -5,11 +5,12 @@
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { startApp } from '../e2e/appHarness.js';
 import { findChromium, sandboxArgs } from '../main/platform/chromium.js';
 import { makeTempDir } from '../main/testing/testHost.js';
 import { interleaved, median, report, reportAgainstFloor, spread } from './report.js';
+import { ONE_YEAR, placeShop, shopLabel, TWENTY_YEARS, type ShopParams } from './shopData.js';
 
 const self = fileURLToPath(import.meta.url);
 const root = path.resolve(path.dirname(self), '..');
@@ -106,18 +107,34 @@ const bare = () =>
     [
       path.join(root, 'bench', 'bareWindow.mjs'),
       findChromium(),
-      pathToFileURL(path.join(root, 'dist', 'renderer', 'index.html')).href,
+      path.join(root, 'dist', 'renderer'),
       ...sandboxArgs(),
     ],
     (out) => out.includes('shown'),
   );
+
+// The same start on a shop's data folder: one for each size, kept for the run, its log emptied before
+// each start so the first frame read is this start's own.
+function shopStart(p: ShopParams): (round: number) => Promise<number> {
+  const configHome = makeTempDir(`kivo-bench-shop-start-${p.years}y-`);
+  placeShop(p, path.join(configHome, 'kivo-gyomu'));
+  shopHomes.push(configHome);
+  return () => {
+    fs.rmSync(path.join(configHome, 'kivo-gyomu', 'logs'), { recursive: true, force: true });
+    return timeStart(process.execPath, ['scripts/startApp.mjs'], () => SHOWN.test(logText(configHome)), {
+      XDG_CONFIG_HOME: configHome,
+      XDG_CACHE_HOME: cacheHome,
+    });
+  };
+}
+const shopHomes: string[] = [];
 try {
   const withNpm = await interleaved(ROUNDS, npmApp, bare);
   const withPackaged = await interleaved(ROUNDS, packaged, bare);
   const firstStart = await interleaved(ROUNDS, appStart(packagedCommand, [], true), bare);
   const data = 'empty database, a new data folder each start';
   const floor_is =
-    'plain node, playwright-core, one Chromium app window on the built page, to its first frame';
+    'plain node, playwright-core, one Chromium app window on the built page served on 127.0.0.1, to its first frame';
   reportAgainstFloor({
     bench: 'shell',
     figure: 'npm run app to the first frame',
@@ -136,6 +153,16 @@ try {
     floor_is,
     target_ratio: 1.15,
   });
+  const bySize = await interleaved(ROUNDS, shopStart(TWENTY_YEARS), shopStart(ONE_YEAR));
+  reportAgainstFloor({
+    bench: 'shell',
+    figure: 'npm run app to the first frame on a shop of twenty years, against one year',
+    data: `${shopLabel(TWENTY_YEARS)} against ${shopLabel(ONE_YEAR)}`,
+    product: bySize.product,
+    floor: bySize.floor,
+    floor_is: 'the same start on the data folder of one year of the same shop',
+    target_ratio: 1.2,
+  });
   // no target: what the very first start after an install takes, before the cache is written
   const first = spread(firstStart.product);
   const floorOfFirst = spread(firstStart.floor);
@@ -150,6 +177,7 @@ try {
 } finally {
   fs.rmSync(distOut, { recursive: true, force: true });
   fs.rmSync(cacheHome, { recursive: true, force: true });
+  for (const home of shopHomes) fs.rmSync(home, { recursive: true, force: true });
 }
 
 const app = await startApp();

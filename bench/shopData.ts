@@ -1,5 +1,5 @@
 // A golf-goods shop's database for the benchmarks: the same shop and the same work per month,
-// with one year or ten years of history. Seeded, so every run measures the same data; built once
+// with one year or twenty years of history. Seeded, so every run measures the same data; built once
 // per parameter set and cached under the OS temp folder.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -12,6 +12,7 @@ import { createServiceHost, type ServiceHost } from '../main/shell/host.js';
 import { migrate } from '../main/store/db.js';
 import { migrations } from '../main/store/migrations/index.js';
 import { calcLineAmount, calcTax, monthRange, shiftMonth } from '../main/store/rules.js';
+import { keepPdf, keptPdfBytes, linkStore, storeSize } from './keptPdfs.js';
 
 export interface ShopParams {
   years: number;
@@ -32,13 +33,13 @@ export const SHOP: Omit<ShopParams, 'years'> = {
 };
 
 export const ONE_YEAR: ShopParams = { ...SHOP, years: 1 };
-export const TEN_YEARS: ShopParams = { ...SHOP, years: 10 };
+export const TWENTY_YEARS: ShopParams = { ...SHOP, years: 20 };
 
 /** Bump when the generated content changes, so stale caches are not reused. */
-const GENERATOR_VERSION = 2;
+const GENERATOR_VERSION = 3;
 
 export function shopLabel(p: ShopParams): string {
-  return `${p.years * 12 * p.notesPerMonth} notes, ${p.customers} customers, ${p.products} products`;
+  return `${p.years * 12 * p.notesPerMonth} notes, ${p.customers} customers, ${p.products} products, ${shopSizes(p)}`;
 }
 
 /** The first month of the history. */
@@ -184,18 +185,22 @@ function cacheFile(p: ShopParams): string {
     .update(JSON.stringify({ p, GENERATOR_VERSION, schema: migrations.length }))
     .digest('hex')
     .slice(0, 16);
-  return path.join(os.tmpdir(), `kivo-bench-shop-${p.years}y-${key}.db`);
+  // a folder of its own: the kept PDFs lie beside the database, as in the data folder
+  return path.join(os.tmpdir(), `kivo-bench-shop-${p.years}y-${key}`, 'kivo.db');
 }
 
 /** The cached database file of these parameters, built first when missing. Never write to it. */
 export function shopDataFile(p: ShopParams = ONE_YEAR): string {
   const file = cacheFile(p);
   if (fs.existsSync(file)) return file;
-  const partial = `${file}.${process.pid}.partial`;
+  const folder = path.dirname(file);
+  const partial = `${folder}.${process.pid}.partial`;
   const started = performance.now();
-  buildShop(partial, p);
-  // A rename is atomic, so a parallel run never picks up a half-built file.
-  fs.renameSync(partial, file);
+  fs.rmSync(partial, { recursive: true, force: true });
+  fs.mkdirSync(partial);
+  buildShop(path.join(partial, path.basename(file)), p);
+  // A rename is atomic, so a parallel run never picks up a half-built shop.
+  fs.renameSync(partial, folder);
   console.error(`shop data built in ${Math.round(performance.now() - started)} ms: ${file}`);
   return file;
 }
@@ -300,6 +305,8 @@ function fill(db: Database.Database, p: ShopParams): void {
   // none after the history's last month. Drawn from a stream of its own, so the notes and invoices
   // stay those of the earlier generator.
   const historyEnd = monthRange(p.lastMonth.year, p.lastMonth.month).to;
+  // the kept PDFs' sizes, from a stream of their own too
+  const pdfRnd = mulberry32(p.seed + 2);
   const payRnd = mulberry32(p.seed + 1);
   const insertPayment = db.prepare(
     `INSERT INTO payments (customer_id, payment_date, amount, method, fee, memo, created_at, updated_at)
@@ -436,6 +443,7 @@ function fill(db: Database.Database, p: ShopParams): void {
         due,
       ).lastInsertRowid;
       for (const n of notes) linkNote.run(invoiceId, n.id);
+      keepPdf(db, invoiceId, keptPdfBytes(`I-${ym}-${String(seq).padStart(4, '0')}`, pdfRnd()), issuedAt);
       const total = subtotal + tax;
       const r = payRnd();
       const fee = r < 0.5 ? 660 : 0;
@@ -462,13 +470,35 @@ export interface ShopHost {
   close(): Promise<void>;
 }
 
+/** A copy of the shop as the data folder of the "kivo-gyomu" folder `userDataDir`. */
+export function placeShop(p: ShopParams, userDataDir: string): void {
+  fs.mkdirSync(path.join(userDataDir, 'data'), { recursive: true });
+  const source = shopDataFile(p);
+  const copy = path.join(userDataDir, 'data', 'kivo.db');
+  fs.copyFileSync(source, copy);
+  linkStore(source, copy);
+}
+
+const sizes = new Map<string, string>();
+
+/** The sizes of the shop's database file and of its kept PDFs beside it, for the figures' data. */
+export function shopSizes(p: ShopParams): string {
+  const file = shopDataFile(p);
+  let said = sizes.get(file);
+  if (said === undefined) {
+    const kept = storeSize(file);
+    const mb = (bytes: number) => Math.round(bytes / 1e6);
+    said = `database ${mb(fs.statSync(file).size)} MB, kept PDFs ${mb(kept.bytes)} MB in ${kept.files} files`;
+    sizes.set(file, said);
+  }
+  return said;
+}
+
 /** A service host over a fresh copy of the shop's database, so benchmarks may write to it. */
 export function openShopHost(p: ShopParams = ONE_YEAR): ShopHost {
-  const source = shopDataFile(p);
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-'));
   const userDataDir = path.join(root, 'kivo-gyomu');
-  fs.mkdirSync(path.join(userDataDir, 'data'), { recursive: true });
-  fs.copyFileSync(source, path.join(userDataDir, 'data', 'kivo.db'));
+  placeShop(p, userDataDir);
   const tempDir = path.join(root, 'tmp');
   fs.mkdirSync(tempDir);
   const host = createServiceHost({

@@ -153,15 +153,18 @@ describe('closing days on the invoice issue screen', () => {
     await app.shot('closingDays-issued.png');
 
     // Numbered by billing month in issue order, each with its frozen days.
-    const invoices = await call<
-      {
-        invoice_no: string;
-        customer_code: string;
-        period_start: string;
-        period_end: string;
-        due_date: string | null;
-      }[]
-    >('listInvoices', { year: billing.year, month: billing.month });
+    const listed = await call<{ id: number }[]>('listInvoices', { year: billing.year, month: billing.month });
+    const invoices = await Promise.all(
+      listed.map((i) =>
+        call<{
+          invoice_no: string;
+          customer_code: string;
+          period_start: string;
+          period_end: string;
+          due_date: string | null;
+        }>('getInvoice', i.id),
+      ),
+    );
     const ym = `${billing.year}${String(billing.month).padStart(2, '0')}`;
     expect(
       invoices.map((i) => [i.invoice_no, i.customer_code, i.period_start, i.period_end, i.due_date]).sort(),

@@ -1,11 +1,14 @@
 // `npm run app`: the application from the source tree, started the way the packaged build starts it:
-// plain Node.js on the compiled service side. The set-up, the UI build and the service compile run
-// only when what they depend on changed since they last succeeded, so an unchanged tree starts at once.
+// plain Node.js on the compiled service side. The UI build and the service compile run only when what
+// they depend on changed since they last succeeded, so an unchanged tree starts at once. The set-up
+// runs only when something it installs is missing: a change of the machine's packages (an update)
+// has it looked for again, not run.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { MSG_PACKAGE_SYSTEM_BUSY, packageSystemBusy, setupMissing } from './setupCheck.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const STAMPS = path.join(ROOT, 'build', 'stamps');
@@ -43,14 +46,23 @@ const stamp = (name, print) => {
   fs.writeFileSync(stampFile(name), print);
 };
 
-function run(command, args) {
+/** Runs a program; its error output is passed on and kept, for `explain` to read when it fails. */
+function run(command, args, explain = () => null) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit' });
+    const child = spawn(command, args, { cwd: ROOT, stdio: ['inherit', 'inherit', 'pipe'] });
+    let errors = '';
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk) => {
+      process.stderr.write(chunk);
+      errors += chunk;
+    });
     child.on('error', reject);
-    child.on('exit', (code, signal) =>
+    child.on('close', (code, signal) =>
       code === 0
         ? resolve()
-        : reject(new Error(`${path.basename(command)} ${args.join(' ')}: ${signal ?? code}`)),
+        : reject(
+            new Error(explain(errors) ?? `${path.basename(command)} ${args.join(' ')}: ${signal ?? code}`),
+          ),
     );
   });
 }
@@ -58,7 +70,7 @@ function run(command, args) {
 const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
 const tests = (name) => /\.test\.tsx?$/.test(name);
 
-// The set-up depends on itself, the lock file and what the machine has installed (packages, locales).
+// What the set-up would install depends on it, the lock file and what the machine has (packages, locales).
 const SETUP_INPUTS = ['scripts/setup.sh', 'package-lock.json', '/var/lib/dpkg/status', '/usr/lib/locale'];
 const UI_INPUTS = ['renderer', 'vite.config.ts', 'package-lock.json'];
 const SERVICE_INPUTS = ['main', 'scripts/dist.ts', 'scripts/compileService.ts', 'package-lock.json'];
@@ -71,8 +83,17 @@ async function step(name, inputs, skip, work, output) {
   stamp(name, print);
 }
 
+async function setUp() {
+  const missing = setupMissing(ROOT);
+  if (missing.length === 0) return;
+  console.log(`起動の準備: 次のものを導入します: ${missing.join('、')}`);
+  await run('bash', ['scripts/setup.sh'], (errors) =>
+    packageSystemBusy(errors) ? MSG_PACKAGE_SYSTEM_BUSY : null,
+  );
+}
+
 async function prepare() {
-  await step('setup', SETUP_INPUTS, undefined, () => run('bash', ['scripts/setup.sh']));
+  await step('setup', SETUP_INPUTS, undefined, setUp);
   // the UI and the service side do not depend on each other: both at once
   await Promise.all([
     step(

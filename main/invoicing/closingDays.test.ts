@@ -81,7 +81,8 @@ describe('a month of customers with different closing days', () => {
       [end, 'I-202612-0002'],
       [d25, 'I-202612-0003'],
     ]);
-    const invoices = await host.call<InvoiceWithCustomer[]>('listInvoices', { year: 2026, month: 12 });
+    const listed = await host.call<Array<{ id: number }>>('listInvoices', { year: 2026, month: 12 });
+    const invoices = await Promise.all(listed.map((i) => host.call<InvoiceWithCustomer>('getInvoice', i.id)));
     expect(
       invoices.map((i) => [i.customer_code, i.period_start, i.period_end, i.due_date, i.subtotal, i.total]),
     ).toEqual([

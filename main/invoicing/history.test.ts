@@ -4,7 +4,7 @@ import { createTestHost, type TestHost } from '../testing/testHost.js';
 import { addCustomer, addNote, noteInvoiceIds, setShop } from './billingFixture.js';
 import { issueInvoiceForCustomer } from './issue.js';
 import { markInvoiceEmailed } from './mailStamp.js';
-import type { Invoice, InvoicePrintData, InvoiceWithCustomer } from './types.js';
+import type { Invoice, InvoiceListRow, InvoicePrintData } from './types.js';
 
 let host: TestHost;
 beforeEach(() => {
@@ -15,7 +15,7 @@ afterEach(async () => {
   await host.close();
 });
 
-const numbers = (list: InvoiceWithCustomer[]) => list.map((i) => i.invoice_no);
+const numbers = (list: InvoiceListRow[]) => list.map((i) => i.invoice_no);
 
 describe('listInvoices and getInvoice', () => {
   it('lists newest billing month first, highest number first, void only when asked, with live names', async () => {
@@ -30,13 +30,13 @@ describe('listInvoices and getInvoice', () => {
       addNote(c, date, 100);
       issueInvoiceForCustomer(c, Number(date.slice(0, 4)), Number(date.slice(5, 7)), date);
     }
-    const voided = (await host.call<InvoiceWithCustomer[]>('listInvoices', { customer_id: b }))[0];
+    const voided = (await host.call<InvoiceListRow[]>('listInvoices', { customer_id: b }))[0];
     await host.call('voidInvoice', voided.id);
     getDb().prepare(`UPDATE customers SET name = '新しい名前' WHERE id = ?`).run(a);
 
-    const all = await host.call<InvoiceWithCustomer[]>('listInvoices');
+    const all = await host.call<InvoiceListRow[]>('listInvoices');
     expect(numbers(all)).toEqual(['I-202404-0002', 'I-202403-0001', 'I-202304-0001']);
-    expect(all[0]).toMatchObject({ customer_name: '新しい名前', customer_code: 'C0001' });
+    expect(all[0]).toMatchObject({ customer_name: '新しい名前', pdf_problem: null, pdf_pending: 0 });
     expect(numbers(await host.call('listInvoices', { include_void: true }))).toEqual([
       'I-202404-0002',
       'I-202404-0001',
@@ -56,7 +56,8 @@ describe('listInvoices and getInvoice', () => {
       error: '請求書の検索条件が正しくありません。',
     });
 
-    expect(await host.call('getInvoice', all[0].id)).toEqual(all[0]);
+    const { pdf_problem: _, pdf_pending: __, ...listed } = all[0];
+    expect(await host.call('getInvoice', all[0].id)).toMatchObject({ ...listed, customer_code: 'C0001' });
     expect(await host.invoke('getInvoice', 999)).toEqual({ ok: true, data: null });
   });
 
@@ -67,7 +68,7 @@ describe('listInvoices and getInvoice', () => {
       addNote(a, date, 100);
       issueInvoiceForCustomer(a, Number(date.slice(0, 4)), Number(date.slice(5, 7)), date);
     }
-    const [newest] = await host.call<InvoiceWithCustomer[]>('listInvoices', { year: 2025 });
+    const [newest] = await host.call<InvoiceListRow[]>('listInvoices', { year: 2025 });
     await host.call('voidInvoice', newest.id);
     expect(await host.call('invoiceYears')).toEqual([2025, 2023]);
   });

@@ -18,7 +18,7 @@ import { addCustomer, addNote, setShop } from './billingFixture.js';
 import { finishInterruptedRuns } from './interruptedRun.js';
 import { dismissIssueResult, issueRunStatus, type IssueProgress, type IssueResult } from './issueRun.js';
 import { MSG_NOT_REACHED } from './issueRunRecord.js';
-import type { InvoiceWithCustomer } from './types.js';
+import type { InvoiceListRow, InvoiceWithCustomer } from './types.js';
 
 const hosts: Array<ServiceHost | TestHost> = [];
 const roots: string[] = [];
@@ -40,7 +40,7 @@ const kept = (id: number) => {
 async function pendingNumbers(host: { invoke: ServiceHost['invoke'] }): Promise<string[]> {
   const reply = await host.invoke('listInvoices', { year: 2026, month: 12 });
   if (!reply.ok) throw new Error(reply.error);
-  return (reply.data as InvoiceWithCustomer[])
+  return (reply.data as InvoiceListRow[])
     .filter((i) => i.pdf_pending === 1)
     .map((i) => i.invoice_no)
     .sort();

@@ -4,7 +4,7 @@ import type { DialogResult } from '../shell/reply.js';
 import { getDb } from '../store/db.js';
 import { readSettingsRow } from '../store/settings.js';
 import { encodeCp932 } from './cp932.js';
-import { listInvoices } from './history.js';
+import { listInvoicesForFile } from './history.js';
 import { invoiceListCsv, journalEntries, type JournalInvoice } from './invoiceExports.js';
 import { invoiceConditions } from './invoiceSearch.js';
 import { journalCsv, type DateRange } from './journalLayout.js';
@@ -20,7 +20,7 @@ const periodName = (f: InvoiceFilter | null | undefined) =>
 export async function exportInvoicesCsv(
   filter?: InvoiceFilter | null,
 ): Promise<DialogResult & { count?: number }> {
-  const invoices = listInvoices(filter);
+  const invoices = listInvoicesForFile(filter);
   const result = await saveCsvFile(`請求書一覧_${periodName(filter)}`, [
     UTF8_BOM,
     Buffer.from(invoiceListCsv(invoices), 'utf8'),

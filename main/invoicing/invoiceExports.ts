@@ -1,6 +1,6 @@
 // The history's invoices as files for the accountant: a plain list, and the sales journal in the
 // journal import layout of Japanese accounting software (25 columns, Shift_JIS, CRLF). Pure.
-import type { InvoiceStatus, InvoiceWithCustomer } from './types.js';
+import type { InvoiceFileRow, InvoiceStatus } from './types.js';
 import { spreadsheetRow } from '../store/spreadsheetCsv.js';
 import { entryMemo, inRange, plainSide, type DateRange, type JournalEntry } from './journalLayout.js';
 import { SALES_TAX_CATEGORY, type JournalSettings } from './journalSettings.js';
@@ -18,11 +18,11 @@ export const INVOICE_CSV_HEADER = [
   '送信日時',
 ];
 
-const ym = (inv: Pick<InvoiceWithCustomer, 'billing_year' | 'billing_month'>) =>
+const ym = (inv: Pick<InvoiceFileRow, 'billing_year' | 'billing_month'>) =>
   `${inv.billing_year}-${String(inv.billing_month).padStart(2, '0')}`;
 const sentAt = (at: string | null) => (at ? at.replace('T', ' ') : '');
 
-export function invoiceListCsv(invoices: InvoiceWithCustomer[]): string {
+export function invoiceListCsv(invoices: InvoiceFileRow[]): string {
   const rows = invoices.map((inv) =>
     spreadsheetRow([
       inv.invoice_no,

@@ -3,7 +3,8 @@ import { getDb } from '../store/db.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import { addCustomer, addNote, setShop } from './billingFixture.js';
 import { issueInvoiceForCustomer } from './issue.js';
-import type { InvoiceFilter, InvoiceWithCustomer } from './types.js';
+import { invoiceListQuery } from './history.js';
+import type { Invoice, InvoiceFilter, InvoiceListRow } from './types.js';
 import { voidInvoice } from './voiding.js';
 
 let host: TestHost;
@@ -27,10 +28,17 @@ beforeAll(() => {
         getDb().prepare("UPDATE invoices SET email_sent_at = '2025-12-31T10:00:00' WHERE id = ?").run(inv.id);
       if (rnd() < 0.1) voidInvoice(inv.id);
     }
+  // the year before: three of the same numbers' last parts, so a month named in the number counts
+  for (const c of customers.slice(0, 3)) {
+    addNote(c, '2024-04-10', 90_000);
+    issueInvoiceForCustomer(c, 2024, 4, '2024-04-30');
+  }
 });
 afterAll(() => host.close());
 
-function expected(rows: InvoiceWithCustomer[], f: InvoiceFilter): number[] {
+const stored = () => getDb().prepare('SELECT * FROM invoices').all() as Invoice[];
+
+function expected(rows: Invoice[], f: InvoiceFilter): number[] {
   return rows
     .filter((i) => f.include_void || i.status === 'issued')
     .filter((i) => !f.customer_id || i.customer_id === f.customer_id)
@@ -58,22 +66,61 @@ describe('searching the history', () => {
     ],
     ['mailed ones of a customer', () => ({ customer_id: customers[0], mailed: true, include_void: true })],
     ['part of the number', () => ({ invoice_no: '202504', amount_max: 150_000 })],
+    ['a whole number', () => ({ invoice_no: 'I-202404-0002' })],
+    ["a number's month and the start of its sequence", () => ({ invoice_no: '202404-000' })],
+    ['the sequence alone, over both years', () => ({ invoice_no: '-0002', include_void: true })],
     ['an open upper end', () => ({ amount_min: 180_000 })],
   ])('%s gives what an independent filter gives', async (_case, make) => {
-    const everything = await host.call<InvoiceWithCustomer[]>('listInvoices', { include_void: true });
-    expect(everything).toHaveLength(144);
     const f = make();
-    const got = (await host.call<InvoiceWithCustomer[]>('listInvoices', f))
-      .map((i) => i.id)
-      .sort((a, b) => a - b);
-    const want = expected(everything, f);
+    const got = (await host.call<InvoiceListRow[]>('listInvoices', f)).map((i) => i.id).sort((a, b) => a - b);
+    const want = expected(stored(), f);
     expect(want.length).toBeGreaterThan(0);
     expect(got).toEqual(want);
   });
 
-  it('answers the hash of the kept PDF, null before the first one', async () => {
-    const [first] = await host.call<InvoiceWithCustomer[]>('listInvoices', {});
-    expect(first).toHaveProperty('pdf_sha256', null);
+  it("says what the last read of the copy in use found, the void copy's once void", async () => {
+    const listed = await host.call<InvoiceListRow[]>('listInvoices', { include_void: true });
+    const issued = listed.find((i) => i.status === 'issued')!;
+    const voided = listed.find((i) => i.status === 'void')!;
+    expect([issued.pdf_problem, voided.pdf_problem]).toEqual([null, null]);
+    const keep = getDb().prepare(
+      `INSERT INTO invoice_documents (invoice_id, kind, sha256, size, created_at, check_problem)
+       VALUES (?, ?, ?, 1, '2025-12-31T10:00:00', ?)`,
+    );
+    keep.run(issued.id, 'issued', 'a'.repeat(64), 'missing');
+    keep.run(voided.id, 'issued', 'b'.repeat(64), 'changed');
+    keep.run(voided.id, 'void', 'c'.repeat(64), null);
+    const states = new Map(
+      (await host.call<InvoiceListRow[]>('listInvoices', { include_void: true })).map((i) => [
+        i.id,
+        i.pdf_problem,
+      ]),
+    );
+    expect([states.get(issued.id), states.get(voided.id)]).toEqual(['missing', null]);
+    getDb().prepare('DELETE FROM invoice_documents').run();
+  });
+
+  // Each plan step on the invoices is the history index, and never a walk through the rows that carry
+  // the frozen copies; a month named in the number, or a year, reads only its stretch of the index.
+  it.each<[string, InvoiceFilter, string]>([
+    ['a year', { year: 2025, include_void: true }, 'idx_inv_history (billing_year=?)'],
+    [
+      'a whole number',
+      { invoice_no: 'I-202504-0003' },
+      'idx_inv_history (billing_year=? AND billing_month=?)',
+    ],
+    ['the sequence alone', { invoice_no: '0003' }, 'COVERING INDEX idx_inv_history'],
+  ])('searches %s on the history index', (_case, filter, step) => {
+    const { sql, params } = invoiceListQuery(filter);
+    const plan = (
+      getDb()
+        .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+        .all(...params) as Array<{ detail: string }>
+    )
+      .map((r) => r.detail)
+      .filter((d) => / i\b/.test(d));
+    expect(plan).toEqual([expect.stringContaining(step)]);
+    expect(plan[0]).toContain('COVERING INDEX');
   });
 
   it.each([

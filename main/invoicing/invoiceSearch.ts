@@ -66,7 +66,17 @@ export function invoiceConditions(filter: unknown): SearchSql {
     if (typeof f.invoice_no !== 'string') throw new AppError(MSG_INVALID_FILTER);
     const q = trimSpaces(f.invoice_no);
     if ([...q].length > SEARCH_MAX) throw new AppError(MSG_INVOICE_NO_TOO_LONG);
-    if (q !== '') add("i.invoice_no LIKE ? ESCAPE '\\'", likePattern(q));
+    if (q !== '') {
+      add("i.invoice_no LIKE ? ESCAPE '\\'", likePattern(q));
+      // A number names its billing month (I-202405-0012) and has no other run of six figures, so a
+      // text holding six in a row can only match that month: the search keeps to its stretch of the
+      // history index instead of every year's numbers.
+      const month = /\d{6}/.exec(q)?.[0];
+      if (month) {
+        add('i.billing_year = ?', Number(month.slice(0, 4)));
+        add('i.billing_month = ?', Number(month.slice(4)));
+      }
+    }
   }
   if (given(f.mailed)) {
     if (typeof f.mailed !== 'boolean') throw new AppError(MSG_INVALID_FILTER);

@@ -40,15 +40,50 @@ export interface Invoice {
   carried_from_id: number | null;
 }
 
-/** As listed or fetched: with the live customer name and code. */
+/** As fetched one at a time: with the live customer name and code. */
 export interface InvoiceWithCustomer extends Invoice {
   customer_name: string;
   customer_code: string;
-  /** the SHA-256 of the PDF kept as first written; null before the first one */
-  pdf_sha256: string | null;
-  /** 1 while an issue run has not written the invoice's PDF (it was cut off, or the file failed) */
-  pdf_pending: 0 | 1;
 }
+
+/**
+ * One line of the history's table: what it shows and what its actions need, never the frozen copies.
+ * `pdf_problem` is what the last read of the kept PDF found wrong with it (null while sound or none is
+ * kept); `pdf_pending` 1 while an issue run has not written the invoice's PDF (it was cut off, or the
+ * file failed).
+ */
+export type InvoiceListRow = Pick<
+  Invoice,
+  | 'id'
+  | 'invoice_no'
+  | 'billing_year'
+  | 'billing_month'
+  | 'period_start'
+  | 'period_end'
+  | 'issue_date'
+  | 'subtotal'
+  | 'tax_amount'
+  | 'total'
+  | 'amount_due'
+  | 'status'
+  | 'email_sent_at'
+> & { customer_name: string; pdf_problem: 'missing' | 'changed' | null; pdf_pending: 0 | 1 };
+
+/** What the list file writes of an invoice: the table's figures with the customer's code. */
+export type InvoiceFileRow = Pick<
+  InvoiceWithCustomer,
+  | 'invoice_no'
+  | 'issue_date'
+  | 'billing_year'
+  | 'billing_month'
+  | 'customer_code'
+  | 'customer_name'
+  | 'subtotal'
+  | 'tax_amount'
+  | 'total'
+  | 'status'
+  | 'email_sent_at'
+>;
 
 export interface CustomerSnapshot {
   code: string;

@@ -116,7 +116,7 @@ describe('listing delivery notes', () => {
     expect(await listed(filter(ids))).toEqual(expected);
   });
 
-  it('carries the live customer and the invoice number', async () => {
+  it('carries the live customer name and the invoice number', async () => {
     const { aoba } = shop();
     await host.call('updateCustomer', aoba, { code: 'C0100', name: '青葉ゴルフ倶楽部' });
     const [billed] = await host.call<DeliveryNote[]>('listDeliveryNotes', {
@@ -124,11 +124,7 @@ describe('listing delivery notes', () => {
       to: '2024-04-15',
       customer_id: aoba,
     });
-    expect(billed).toMatchObject({
-      customer_name: '青葉ゴルフ倶楽部',
-      customer_code: 'C0100',
-      invoice_no: 'I-202404-0001',
-    });
+    expect(billed).toMatchObject({ customer_name: '青葉ゴルフ倶楽部', invoice_no: 'I-202404-0001' });
   });
 });
 

@@ -5,13 +5,23 @@ import { getDb } from '../store/db.js';
 import { prepared } from '../masters/prepared.js';
 import { isRangeDate } from '../store/rules.js';
 import { NOTE_NOT_FOUND } from './saveDeliveryNote.js';
-import type { DeliveryNote, DeliveryNoteFilter, DeliveryNoteItem, DeliveryNoteWithItems } from './types.js';
+import type {
+  DeliveryNote,
+  DeliveryNoteFilter,
+  DeliveryNoteItem,
+  DeliveryNoteWithItems,
+  ListedNote,
+} from './types.js';
 
-const SELECT_NOTE = `
-  SELECT n.*, c.name AS customer_name, c.code AS customer_code, i.invoice_no AS invoice_no
-  FROM delivery_notes n
+const NOTE_FROM = `FROM delivery_notes n
   JOIN customers c ON c.id = n.customer_id
   LEFT JOIN invoices i ON i.id = n.invoice_id`;
+const SELECT_NOTE = `SELECT n.*, c.name AS customer_name, c.code AS customer_code, i.invoice_no AS invoice_no
+  ${NOTE_FROM}`;
+// what the lists show of a note: the note list, a customer's month in the sales and a return's origin
+const LISTED_NOTE = `SELECT n.id, n.delivery_no, n.delivery_date, c.name AS customer_name, n.subtotal, n.total,
+    n.invoice_id, i.invoice_no AS invoice_no
+  ${NOTE_FROM}`;
 
 export const MSG_BAD_LIST_FROM = '納品日（開始）の日付を正しく入力してください（例: 2026-12-01）。';
 export const MSG_BAD_LIST_TO = '納品日（終了）の日付を正しく入力してください（例: 2026-12-31）。';
@@ -44,14 +54,14 @@ export function noteListQuery(filter?: DeliveryNoteFilter | null): { sql: string
     params.push(customerId);
   }
   if (f.unbilled_only === true) where.push('n.invoice_id IS NULL');
-  const sql = `${SELECT_NOTE} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+  const sql = `${LISTED_NOTE} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
     ORDER BY n.delivery_date DESC, n.id DESC`;
   return { sql, params };
 }
 
-export function listDeliveryNotes(filter?: DeliveryNoteFilter | null): DeliveryNote[] {
+export function listDeliveryNotes(filter?: DeliveryNoteFilter | null): ListedNote[] {
   const { sql, params } = noteListQuery(filter);
-  return prepared(sql).all(...params) as DeliveryNote[];
+  return prepared(sql).all(...params) as ListedNote[];
 }
 
 export function getDeliveryNote(id: number): DeliveryNoteWithItems | null {

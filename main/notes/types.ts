@@ -22,6 +22,19 @@ export interface DeliveryNote extends DeliveryNoteRow {
   invoice_no: string | null;
 }
 
+/** A line of the note lists: what they show of a note. */
+export type ListedNote = Pick<
+  DeliveryNote,
+  | 'id'
+  | 'delivery_no'
+  | 'delivery_date'
+  | 'customer_name'
+  | 'subtotal'
+  | 'total'
+  | 'invoice_id'
+  | 'invoice_no'
+>;
+
 /**
  * A sale, a discount (値引: quantity above zero, unit price below) or a return (返品: quantity below
  * zero). Figures are stored signed, so every sum over lines is the net.

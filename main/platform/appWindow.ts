@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page, Route } from 'playwright-core';
+import { openBridgeChannel } from './bridgeChannel.js';
 import { launchWindowBrowser, type WindowBrowser } from './windowBrowser.js';
 import { firstBounds } from './windowBounds.js';
 import type { MessageBoxOptions } from './dialogs.js';
@@ -26,7 +27,7 @@ export interface AppWindowOptions {
   /** the menu bar drawn in the window (shown with Alt), or null for none */
   menus: TopMenu[] | null;
   contextMenu(facts: ContextFacts): MenuItem[];
-  /** the bridge: one operation of the catalogue */
+  /** the bridge: one operation of the catalogue, answered as one JSON text */
   invoke(operation: string, ...args: unknown[]): Promise<unknown>;
   /** a menu item or shortcut that the shell handles itself (quit, close, about, hide…) */
   onAction(role: MenuRole): void;
@@ -202,16 +203,9 @@ export async function openAppWindow(
     }
   };
 
-  hooked.push(
-    page.exposeBinding('__kivoBridge', async (source, operation: unknown, args: unknown) => {
-      if (!fromMainPage(source)) return { ok: false, error: 'この画面からは操作できません。' };
-      const list = Array.isArray(args) ? args : [];
-      return o.invoke(String(operation), ...list);
-    }),
-  );
-
   let cdp: Promise<CDPSession> | null = null;
   const session = () => (cdp ??= context.newCDPSession(page));
+  hooked.push(session().then((s) => openBridgeChannel(s, { origin, replyTo: key, invoke: o.invoke })));
   // the page keeps its window for its whole life
   let id: Promise<number> | null = null;
   const windowId = () =>

@@ -39,6 +39,9 @@ export async function launchWindowBrowser(o: WindowBrowserOptions): Promise<Wind
         '--no-first-run',
         '--no-default-browser-check',
         '--disable-features=Translate',
+        // every request of the window is answered by the shell itself: the network service needs no
+        // process of its own (some 25 MB at rest)
+        '--enable-features=NetworkServiceInProcess2',
         // the page is read fresh every time
         '--disk-cache-size=1',
         '--disable-http-cache',

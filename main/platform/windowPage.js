@@ -19,12 +19,19 @@
     set.add(handler);
     return () => void set.delete(handler);
   };
-  const plain = (v) => (v === undefined ? undefined : JSON.parse(JSON.stringify(v)));
+  // each call goes out as one JSON text and its reply comes back as one, to `reply` below
+  const waiting = new Map();
+  let lastCall = 0;
+  const invoke = (operation, ...args) =>
+    new Promise((resolve) => {
+      const id = ++lastCall;
+      const text = JSON.stringify([id, String(operation), args]);
+      waiting.set(id, resolve);
+      bridge(text);
+    });
   Object.defineProperty(window, 'kivo', {
     value: Object.freeze({
-      // the reply comes as one JSON text (a refusal of the binding itself as a plain object)
-      invoke: (operation, ...args) =>
-        bridge(String(operation), plain(args)).then((r) => (typeof r === 'string' ? JSON.parse(r) : r)),
+      invoke,
       onUpdateState: (handler) => listen('updateState', handler),
       onPush: (kind, handler) => listen(String(kind), handler),
     }),
@@ -470,6 +477,11 @@
   // ---- what the shell asks of the page (reached only by the shell, under a name chosen per window)
   Object.defineProperty(window, config.key, {
     value: Object.freeze({
+      reply(id, text) {
+        const resolve = waiting.get(id);
+        waiting.delete(id);
+        resolve?.(JSON.parse(text));
+      },
       push(kind, payload) {
         for (const h of [...(handlers.get(kind) ?? [])]) {
           try {

@@ -44,19 +44,48 @@ export function lockedMessage(invoiceNo: string): string {
   return `この入金は請求書 ${invoiceNo} に計上済みのため変更・削除できません。変更するには先に ${invoiceNo} を取消してください。`;
 }
 
-const LISTED = `SELECT p.*, c.code AS customer_code, c.name AS customer_name, i.invoice_no
-  FROM payments p JOIN customers c ON c.id = p.customer_id LEFT JOIN invoices i ON i.id = p.invoice_id`;
+const PAYMENT_FROM = `FROM payments p JOIN customers c ON c.id = p.customer_id
+  LEFT JOIN invoices i ON i.id = p.invoice_id`;
+const LISTED = `SELECT p.*, c.code AS customer_code, c.name AS customer_name, i.invoice_no ${PAYMENT_FROM}`;
+
+/** A payment as the day's list shows it and its form opens it. */
+export type PaymentRow = Pick<
+  PaymentListed,
+  | 'id'
+  | 'payment_date'
+  | 'customer_id'
+  | 'customer_code'
+  | 'customer_name'
+  | 'amount'
+  | 'method'
+  | 'fee'
+  | 'memo'
+  | 'invoice_no'
+>;
+const ROW = `SELECT p.id, p.payment_date, p.customer_id, c.code AS customer_code, c.name AS customer_name,
+    p.amount, p.method, p.fee, p.memo, i.invoice_no ${PAYMENT_FROM}`;
 
 function readPayment(id: number): PaymentListed | null {
   return (prepared(`${LISTED} WHERE p.id = ?`).get(id) as PaymentListed | undefined) ?? null;
 }
 
-/** Refuses a change to a payment an issued invoice has counted, naming that invoice. */
-function refuseLocked(p: PaymentListed): void {
-  if (p.invoice_id !== null) throw new AppError(lockedMessage(p.invoice_no ?? String(p.invoice_id)));
+export function receiptLockedMessage(receiptNo: string): string {
+  return `この入金には領収書 ${receiptNo} を発行済みのため変更・削除できません。変更するには先に ${receiptNo} を取消してください。`;
 }
 
-export function listPayments(filter?: PaymentFilter | null): PaymentListed[] {
+/**
+ * Refuses a change to a payment an issued invoice has counted, naming that invoice, and to one a
+ * standing receipt acknowledges, naming the receipt.
+ */
+function refuseLocked(p: PaymentListed): void {
+  if (p.invoice_id !== null) throw new AppError(lockedMessage(p.invoice_no ?? String(p.invoice_id)));
+  const receipt = prepared("SELECT receipt_no FROM receipts WHERE payment_id = ? AND status = 'issued'")
+    .pluck()
+    .get(p.id) as string | undefined;
+  if (receipt) throw new AppError(receiptLockedMessage(receipt));
+}
+
+export function listPayments(filter?: PaymentFilter | null): PaymentRow[] {
   const f = typeof filter === 'object' && filter !== null ? filter : {};
   const clauses: string[] = [];
   const params: unknown[] = [];
@@ -75,7 +104,7 @@ export function listPayments(filter?: PaymentFilter | null): PaymentListed[] {
     params.push(bound);
   }
   const where = clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
-  return prepared(`${LISTED} ${where} ORDER BY p.payment_date, p.id`).all(...params) as PaymentListed[];
+  return prepared(`${ROW} ${where} ORDER BY p.payment_date, p.id`).all(...params) as PaymentRow[];
 }
 
 /** Adds or edits one payment and answers it as stored. */

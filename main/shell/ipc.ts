@@ -1,3 +1,4 @@
+import { MSG_REPLY_NOT_SENDABLE } from '../platform/bridgeChannel.js';
 import { handle } from './envelope.js';
 import { isOperationName, operations, type OperationName } from './operations.js';
 import type { ServiceReply } from './reply.js';
@@ -16,7 +17,7 @@ export function registerIpcHandlers(): Invoke {
   };
 }
 
-export const MSG_REPLY_NOT_SENDABLE = '処理結果を画面に渡せませんでした。もう一度お試しください。';
+export { MSG_REPLY_NOT_SENDABLE };
 
 /**
  * The window's side of the bridge: each reply crosses as one JSON text, written once here and parsed

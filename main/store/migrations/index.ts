@@ -16,6 +16,7 @@ import { lineKinds } from './016_line_kinds.js';
 import { itemProductIndex } from './017_item_product_index.js';
 import { smtpPins } from './018_smtp_pins.js';
 import { keptDocuments } from './019_kept_documents.js';
+import { invoiceHistoryIndex } from './020_invoice_history_index.js';
 import { statements } from './021_statements.js';
 import type { Migration } from './types.js';
 
@@ -41,5 +42,6 @@ export const migrations: readonly Migration[] = [
   itemProductIndex,
   smtpPins,
   keptDocuments,
+  invoiceHistoryIndex,
   statements,
 ];

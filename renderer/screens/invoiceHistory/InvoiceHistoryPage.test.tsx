@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { InvoiceWithCustomer } from '../../../main/invoicing/types';
+import type { InvoiceListRow } from '../../../main/invoicing/types';
 import { now, setClock } from '../../common/clock';
 import { ConfirmProvider } from '../../common/ConfirmProvider';
 import type { Route } from '../../common/routes';
@@ -18,43 +18,35 @@ const NO_SEARCH = {
   mailed: null,
 };
 
-function invoice(over: Partial<InvoiceWithCustomer>): InvoiceWithCustomer {
+function invoice(over: Partial<InvoiceListRow>): InvoiceListRow {
   return {
     id: 1,
     invoice_no: 'I-202405-0002',
-    customer_id: 1,
     billing_year: 2024,
     billing_month: 5,
     issue_date: '2024-05-31',
     subtotal: 123400,
     tax_amount: 12340,
     total: 135740,
+    amount_due: null,
     status: 'issued',
-    customer_snapshot: '{}',
-    issuer_snapshot: '{}',
-    notes_snapshot: '[]',
     email_sent_at: null,
-    created_at: '2024-05-31T17:00:00',
-    voided_at: null,
     period_start: '2024-05-01',
     period_end: '2024-05-31',
-    due_date: null,
     customer_name: '青葉ゴルフ倶楽部',
-    customer_code: 'C0001',
+    pdf_problem: null,
+    pdf_pending: 0,
     ...over,
-    // a type assertion, so the fixture also serves a record that carries more fields
-  } as InvoiceWithCustomer;
+  };
 }
 
 const ISSUED = invoice({});
 const VOIDED = invoice({
   id: 2,
   invoice_no: 'I-202405-0001',
-  customer_id: 2,
   status: 'void',
   email_sent_at: '2024-06-01T10:15:00',
   customer_name: '桜台カントリー',
-  customer_code: 'C0002',
   period_start: '2024-04-21',
   period_end: '2024-05-20',
 });
@@ -578,11 +570,10 @@ describe('searching and the files for the accountant', () => {
     expect(range).toEqual({ from: `${year}-01-01`, to: `${year}-12-31` });
   });
 
-  it('reports a kept PDF that no longer matches and offers a copy made again, never the damaged one', async () => {
-    const kept = invoice({ pdf_sha256: 'ab'.repeat(32) });
+  it('reports a kept PDF found changed, offers a copy made again, never the damaged one, and reads no kept PDF', async () => {
+    const kept = invoice({ pdf_problem: 'changed' });
     const invoke = renderPage({
       listInvoices: () => [kept],
-      checkKeptInvoicePdfs: () => [{ id: 1, intact: false }],
       saveRebuiltInvoicePdf: () => ({ ok: true, path: '/home/shop/請求書_作り直し.pdf' }),
     });
     await screen.findByText('控えに異常');
@@ -592,15 +583,13 @@ describe('searching and the files for the accountant', () => {
       expect(callsOf(invoke, 'saveRebuiltInvoicePdf')).toEqual([['saveRebuiltInvoicePdf', 1]]),
     );
     expect(callsOf(invoke, 'saveInvoicePdf')).toEqual([]);
+    expect(callsOf(invoke, 'checkKeptInvoicePdfs')).toEqual([]);
   });
 
   it('marks an invoice whose PDF an issue run has not written 「PDF未作成」, and only that one', async () => {
     const unwritten = invoice({ id: 3, invoice_no: 'I-202405-0003', pdf_pending: 1 });
-    const written = invoice({ pdf_pending: 0, pdf_sha256: 'cd'.repeat(32) });
-    renderPage({
-      listInvoices: () => [unwritten, written],
-      checkKeptInvoicePdfs: () => [{ id: 1, intact: true }],
-    });
+    const written = invoice({ pdf_pending: 0 });
+    renderPage({ listInvoices: () => [unwritten, written] });
     await screen.findByText('PDF未作成');
     expect(cells(rowOf('I-202405-0003'))[8]).toBe('発行済PDF未作成');
     expect(cells(rowOf('I-202405-0002'))[8]).toBe('発行済');

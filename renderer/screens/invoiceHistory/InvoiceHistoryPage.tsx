@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { InvoiceWithCustomer } from '../../../main/invoicing/types';
+import type { InvoiceListRow } from '../../../main/invoicing/types';
 import type { Customer } from '../../../main/masters/customers';
 import { call, errorMessage } from '../../common/api';
 import { BatchBar } from '../../common/BatchBar';
@@ -43,14 +43,17 @@ export function InvoiceHistoryPage({ route }: ScreenProps) {
   const confirm = useConfirm();
   const { filters, change: changeFilters, ready } = useOpeningFilters(route);
   const [customers, setCustomers] = useState<Customer[]>([]);
-  const [rows, setRows] = useState<InvoiceWithCustomer[]>([]);
+  const [rows, setRows] = useState<InvoiceListRow[]>([]);
   const [busy, setBusy] = useState(false);
   const [mailTarget, setMailTarget] = useState<number[] | null>(null);
   const [printTarget, setPrintTarget] = useState<number[] | null>(null);
   const [unbilledOpen, setUnbilledOpen] = useState(false);
   const [ticked, setTicked] = useState<ReadonlySet<number>>(new Set());
-  // invoices whose kept PDF no longer matches its hash: never replaced, only reported
-  const [damaged, setDamaged] = useState<ReadonlySet<number>>(new Set());
+  // invoices whose kept PDF was found changed or gone when last read: never replaced, only reported
+  const damaged = useMemo(
+    () => new Set(rows.filter((inv) => inv.pdf_problem !== null).map((inv) => inv.id)),
+    [rows],
+  );
   const asks = useLatestAsk();
   // Set at once, so a second click before the next frame starts nothing.
   const running = useRef(false);
@@ -64,12 +67,7 @@ export function InvoiceHistoryPage({ route }: ScreenProps) {
     const current = asks.begin();
     try {
       const list = await call('listInvoices', invoiceFilterOf(filters));
-      if (!current()) return;
-      setRows(list);
-      const kept = list.filter((inv) => typeof inv.pdf_sha256 === 'string').map((inv) => inv.id);
-      // the list stands without the check; a check that fails says nothing
-      const checked = kept.length ? await call('checkKeptInvoicePdfs', kept).catch(() => []) : [];
-      if (current()) setDamaged(new Set(checked.filter((c) => c.intact === false).map((c) => c.id)));
+      if (current()) setRows(list);
     } catch (e) {
       if (current()) toast.error(errorMessage(e));
     }
@@ -98,7 +96,7 @@ export function InvoiceHistoryPage({ route }: ScreenProps) {
     }
   };
 
-  const savePdf = (inv: InvoiceWithCustomer) =>
+  const savePdf = (inv: InvoiceListRow) =>
     whileBusy(async () => {
       if (damaged.has(inv.id)) {
         const rebuilt = await call('saveRebuiltInvoicePdf', inv.id);
@@ -137,7 +135,7 @@ export function InvoiceHistoryPage({ route }: ScreenProps) {
       return next;
     });
 
-  const voidOne = async (inv: InvoiceWithCustomer) => {
+  const voidOne = async (inv: InvoiceListRow) => {
     const yes = await confirm({
       title: '請求書の取消',
       message: `請求書 ${inv.invoice_no}（${inv.customer_name} / ${inv.billing_year}年${inv.billing_month}月分）を取消します。`,

@@ -1,4 +1,4 @@
-import type { InvoiceWithCustomer } from '../../../main/invoicing/types';
+import type { InvoiceListRow } from '../../../main/invoicing/types';
 import { Badge } from '../../common/Badge';
 import { RowActions } from '../../common/RowActions';
 import { periodBesideMonth } from '../../common/closingDays';
@@ -6,7 +6,7 @@ import { formatDateTime } from '../../common/dateTime';
 import { formatMoney } from '../../common/rules';
 
 export interface InvoiceRowProps {
-  invoice: InvoiceWithCustomer;
+  invoice: InvoiceListRow;
   busy: boolean;
   /** its kept PDF no longer matches the hash recorded with it */
   damaged?: boolean;

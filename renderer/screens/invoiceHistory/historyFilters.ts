@@ -1,5 +1,5 @@
 // The filters of the invoice history and what they send to the service.
-import type { InvoiceFilter, InvoiceWithCustomer } from '../../../main/invoicing/types';
+import type { InvoiceFilter, InvoiceListRow } from '../../../main/invoicing/types';
 import { now as clockNow } from '../../common/clock';
 import { readNumber, UNREADABLE, unreadableMessage, YEN } from '../../common/numberInput';
 
@@ -103,7 +103,7 @@ export function invoiceFilterOf(f: HistoryFilters): InvoiceFilter {
 }
 
 /** What the listed invoices still in force add up to, in the figures the table shows; void ones count for nothing. */
-export function listedTotals(rows: InvoiceWithCustomer[]): {
+export function listedTotals(rows: InvoiceListRow[]): {
   count: number;
   subtotal: number;
   tax: number;
@@ -127,11 +127,11 @@ export function choiceOf(value: string): number | null {
   return value === '' ? null : Number(value);
 }
 
-export const isUnsent = (inv: InvoiceWithCustomer) =>
+export const isUnsent = (inv: InvoiceListRow) =>
   inv.status !== 'void' && (inv.email_sent_at === null || inv.email_sent_at === '');
 
-export const shownInvoices = (rows: InvoiceWithCustomer[], f: HistoryFilters) =>
+export const shownInvoices = (rows: InvoiceListRow[], f: HistoryFilters) =>
   f.unsentOnly ? rows.filter(isUnsent) : rows;
 
 /** Only an issued invoice can be mailed or printed, so only it can be ticked. */
-export const isTickable = (inv: InvoiceWithCustomer) => inv.status !== 'void';
+export const isTickable = (inv: InvoiceListRow) => inv.status !== 'void';

@@ -1,20 +1,11 @@
-import type { DeliveryNote } from '../../../main/notes/types';
+import type { ListedNote } from '../../../main/notes/types';
 import { Badge } from '../../common/Badge';
 import { DataTable, EmptyRow } from '../../common/DataTable';
 import { LinkButton } from '../../common/LinkButton';
 import { formatMoney } from '../../common/rules';
 
-export type NoteRow = Pick<
-  DeliveryNote,
-  | 'id'
-  | 'delivery_no'
-  | 'delivery_date'
-  | 'customer_name'
-  | 'subtotal'
-  | 'total'
-  | 'invoice_id'
-  | 'invoice_no'
->;
+/** A note as the list shows it. */
+export type NoteRow = ListedNote;
 
 export interface NoteActions {
   open(note: NoteRow): void;

@@ -1,4 +1,4 @@
-import type { PaymentListed } from '../../../main/receivables/payments';
+import type { PaymentRow } from '../../../main/receivables/payments';
 import { DataTable, EmptyRow } from '../../common/DataTable';
 import { LinkButton } from '../../common/LinkButton';
 import { formatMoney } from '../../common/rules';
@@ -12,10 +12,10 @@ export function DayPayments({
   onDelete,
 }: {
   date: string;
-  payments: PaymentListed[];
+  payments: PaymentRow[];
   editing: number | null;
-  onEdit: (p: PaymentListed) => void;
-  onDelete: (p: PaymentListed) => void;
+  onEdit: (p: PaymentRow) => void;
+  onDelete: (p: PaymentRow) => void;
 }) {
   const sum = (k: 'amount' | 'fee') => payments.reduce((s, p) => s + p[k], 0);
   return (

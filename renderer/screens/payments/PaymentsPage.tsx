@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import type { Customer } from '../../../main/masters/customers';
 import type { CustomerReceivable } from '../../../main/receivables/balances';
-import type { PaymentListed } from '../../../main/receivables/payments';
+import type { PaymentRow } from '../../../main/receivables/payments';
 import { call, errorMessage } from '../../common/api';
 import { useConfirm } from '../../common/ConfirmProvider';
 import { FieldMessage, messageIdOf } from '../../common/FieldMessage';
@@ -40,7 +40,7 @@ export function PaymentsPage(_: ScreenProps) {
   // what a save found wrong, said beside its field until that field changes
   const [fault, setFault] = useState<{ at: PaymentField; message: string } | null>(null);
   const [open, setOpen] = useState<CustomerReceivable | null>(null);
-  const [day, setDay] = useState<PaymentListed[]>([]);
+  const [day, setDay] = useState<PaymentRow[]>([]);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const combo = useRef<CustomerComboHandle>(null);
@@ -139,7 +139,7 @@ export function PaymentsPage(_: ScreenProps) {
     }
   };
 
-  const edit = (p: PaymentListed) => {
+  const edit = (p: PaymentRow) => {
     setForm({
       id: p.id,
       payment_date: p.payment_date,
@@ -153,7 +153,7 @@ export function PaymentsPage(_: ScreenProps) {
     amountRef.current?.focus();
   };
 
-  const remove = async (p: PaymentListed) => {
+  const remove = async (p: PaymentRow) => {
     const yes = await confirm({
       title: '入金の削除',
       message: `${p.customer_name} の ${yen(p.amount)}（${p.method}）の入金を削除します。`,
