@@ -71,18 +71,20 @@ export async function startApplication(
   setQuitRequest(closeMainWindow);
   initUpdater();
   attachAppMenu();
-  // the whole file is read once in a worker while the window starts; damage found gets the way out
-  const damage = quickCheckInBackground(dbPath());
   try {
     const win = await createWindow(process.env, browser ?? undefined);
     void win.shown.then(() => setImmediate(afterShown));
+    // the whole file is read once in a worker once the window shows, so a large file never slows the
+    // start; damage found gets the way out
+    void win.shown
+      .then(() => quickCheckInBackground(dbPath()))
+      .then(async (problem) => {
+        if (problem) await offerRestoreForDamage(problem, quitNow);
+      });
   } catch (e) {
     await closeEarlyBrowser();
     await stop('画面を開けませんでした', e);
   }
-  void damage.then(async (problem) => {
-    if (problem) await offerRestoreForDamage(problem, quitNow);
-  });
   // the PDFs an issue run cut off by a crash did not write, in the background with its steps shown
   void finishInterruptedRuns().catch((e) => log.error('中断された一括発行のPDFを作成できませんでした', e));
   // the kept PDFs read back against their hashes, giving way to the clerk's work
