@@ -49,7 +49,7 @@ afterAll(async () => {
 async function openSettings() {
   await page.locator('.sidebar .nav-item', { hasText: '設定' }).click();
   await page.locator('main.screen h1', { hasText: '設定' }).waitFor();
-  await eventually(() => page.getByLabel('件名の書式').inputValue()).not.toBe('');
+  await eventually(() => page.getByLabel('件名の書式', { exact: true }).inputValue()).not.toBe('');
 }
 
 const pinItem = (port: number) => page.getByRole('listitem', { name: `信頼済みの証明書 127.0.0.1:${port}` });

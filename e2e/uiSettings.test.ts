@@ -24,7 +24,7 @@ afterAll(() => app?.dispose());
 async function openSettings() {
   await page.locator('.sidebar .nav-item', { hasText: '設定' }).click();
   await page.locator('main.screen h1', { hasText: '設定' }).waitFor();
-  await eventually(() => page.getByLabel('件名の書式').inputValue()).not.toBe('');
+  await eventually(() => page.getByLabel('件名の書式', { exact: true }).inputValue()).not.toBe('');
 }
 beforeEach(openSettings);
 
@@ -45,7 +45,7 @@ describe('settings screen over a fresh database', () => {
       .getByRole('heading', { name: 'バックアップ／復元' })
       .evaluate((h) => h.scrollIntoView({ block: 'center' }));
     await shot('settings-backup.png');
-    await eventually(() => page.getByLabel('件名の書式').inputValue()).not.toBe('');
+    await eventually(() => page.getByLabel('件名の書式', { exact: true }).inputValue()).not.toBe('');
   });
 
   it('holds an invalid number back, then stores the whole form with one save', async () => {

@@ -50,7 +50,7 @@ describe('締め後売上', () => {
 
     await page.keyboard.press('Control+a');
     await page.keyboard.type('2026/02/30');
-    await eventually(() => dialog().getByRole('alert').textContent()).toBe(
+    await eventually(() => dialog().locator('.field-message').textContent()).toBe(
       '基準日を正しく入力してください。',
     );
     await page.keyboard.press('Control+a');
