@@ -1,6 +1,6 @@
 import type { IssuerSnapshot } from '../store/settings.js';
 import { TAX_RATE, escapeHtml, formatJpDate } from '../store/rules.js';
-import { continuedMm, headMm, pageRoomMm, remarkMm, rowMm, taxNoteMm, totalsMm } from './blockHeights.js';
+import { headMm, rowMm, taxNoteMm, totalsMm } from './blockHeights.js';
 import { htmlDocument } from './htmlDocument.js';
 import {
   CONTINUED,
@@ -14,9 +14,8 @@ import {
   type PrintedCustomer,
 } from './layoutBlocks.js';
 import { DELIVERY_NOTE_PAGE_SIZE as SIZE } from './pageGeometry.js';
-import { fitPages } from './paginate.js';
-import { textWidthEm } from './lineBreak.js';
-import { MM_PER_PT, fitText, wrapParagraphs } from './textFit.js';
+import { fitWithRemark, remarkHtml, remarkLines } from './remarkPages.js';
+import { fitText } from './textFit.js';
 import { TYPE_SCALE, contentWidthMm } from './typeScale.js';
 import {
   isReturnSlip,
@@ -59,11 +58,6 @@ const CELL = TYPE_SCALE[SIZE].cell;
 const HEADING = `<colgroup><col style="width:${COLS.no}mm"><col><col style="width:${COLS.quantity}mm"><col style="width:${COLS.unit}mm"><col style="width:${COLS.price}mm"><col style="width:${COLS.amount}mm"></colgroup>
 <thead><tr><th>#</th><th>品名</th><th>数量</th><th>単位</th><th>単価</th><th>金額</th></tr></thead>`;
 
-// The remark's later lines stand under its first, beside the label.
-const REMARK_LABEL = '備考: ';
-const REMARK_MM =
-  contentWidthMm(SIZE) - textWidthEm(REMARK_LABEL) * TYPE_SCALE[SIZE].remark.pt * MM_PER_PT - 1;
-
 const FILLER_ROW = '<tr><td>&nbsp;</td><td></td><td></td><td></td><td></td><td></td></tr>';
 
 interface Row {
@@ -96,23 +90,6 @@ function closing(note: PrintedDeliveryNote): string {
 <div class="tax-note label">${TAX_NOTE}</div>`;
 }
 
-function remarkHtml(lines: readonly string[], first: boolean): string {
-  if (lines.length === 0) return '';
-  // on the pages after, the label only keeps its room, so the lines stand where they stood
-  return `<div class="remark"><span${first ? '' : ' class="again"'}>${REMARK_LABEL}</span><span>${linesHtml(lines)}</span></div>`;
-}
-
-/** The remark's lines: what fits under the last rows and the totals, then a page of lines after another. */
-function spreadRemark(remark: string[], lastRows: Row[], lastRoomMm: number, headOnlyMm: number): string[][] {
-  const lineMmOf = remarkMm(SIZE, 2) - remarkMm(SIZE, 1);
-  const linesIn = (mm: number) => Math.max(0, Math.floor((mm - remarkMm(SIZE, 1) + lineMmOf) / lineMmOf));
-  const usedMm = lastRows.reduce((s, r) => s + rowMm(SIZE, r.lines), 0);
-  const chunks = [remark.slice(0, linesIn(lastRoomMm - usedMm))];
-  const perPage = Math.max(1, linesIn(pageRoomMm(SIZE) - headOnlyMm - continuedMm(SIZE)));
-  for (let i = chunks[0]!.length; i < remark.length; i += perPage) chunks.push(remark.slice(i, i + perPage));
-  return chunks;
-}
-
 /** The delivery note on A5: every page repeats the head; the last carries the totals. */
 export function renderDeliveryNoteHtml(
   note: PrintedDeliveryNote,
@@ -122,10 +99,7 @@ export function renderDeliveryNoteHtml(
   const name = customerNameBlock(customer, SIZE);
   const address = customerAddressBlock(customer, SIZE, true);
   const issuerHtml = issuerBlock(issuer, SIZE, false);
-  const remark =
-    note.note != null && note.note !== ''
-      ? wrapParagraphs(note.note, REMARK_MM, TYPE_SCALE[SIZE].remark.pt)
-      : [];
+  const remark = remarkLines(note.note, SIZE);
 
   const rows = note.items.map(lineRow);
   const heights = rows.map((r) => rowMm(SIZE, r.lines));
@@ -138,17 +112,14 @@ export function renderDeliveryNoteHtml(
     voided: false,
   });
   const tableMm = headOnlyMm + rowMm(SIZE, 1);
-  const roomMm = pageRoomMm(SIZE) - tableMm - continuedMm(SIZE);
   const closingMm = totalsMm(SIZE) + taxNoteMm(SIZE);
-  // A remark longer than a sheet beside the totals cannot stay on the last page: it goes on over
-  // pages of its own after the totals, so every line is printed and every sheet is counted.
-  const overflow = remarkMm(SIZE, remark.length) > pageRoomMm(SIZE) - tableMm - closingMm;
-  const lastRoomMm =
-    pageRoomMm(SIZE) - tableMm - closingMm - (overflow ? continuedMm(SIZE) : remarkMm(SIZE, remark.length));
-  const pages = fitPages(rows, heights, { roomMm, lastRoomMm });
-  const remarkPages = overflow
-    ? spreadRemark(remark, pages[pages.length - 1]!, lastRoomMm, headOnlyMm)
-    : [remark];
+  const { pages, remarkPages, overflow, roomMm } = fitWithRemark(
+    SIZE,
+    rows,
+    heights,
+    { tableMm, headOnlyMm, closingMm },
+    remark,
+  );
   const count = pages.length + remarkPages.length - 1;
 
   const { title, lead } = isReturnSlip(note) ? RETURN_SLIP : DELIVERY_NOTE;

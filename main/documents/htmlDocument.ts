@@ -1,6 +1,6 @@
 import { escapeHtml } from '../store/rules.js';
 import { FRAME_PX, HEAVY_PX, RULE_PX } from './blockHeights.js';
-import { PAGE_DIMENSIONS, type PageSize } from './pageGeometry.js';
+import { PAGE_DIMENSIONS, isLandscape, sheetOf, type PageSize } from './pageGeometry.js';
 import { TYPE_SCALE, type TypeScale } from './typeScale.js';
 
 // BIZ UDゴシック sets every text the layout measures: it is fixed-pitch, so the layout knows each line's
@@ -14,7 +14,7 @@ export const LABEL_FONT = `"BIZ UDPGothic", "BIZ UDPゴシック", ${FALLBACK}`;
 function styles(size: PageSize, t: TypeScale): string {
   const d = PAGE_DIMENSIONS[size];
   return `
-@page { size: ${size}; margin: 0; }
+@page { size: ${sheetOf(size)}${isLandscape(size) ? ' landscape' : ''}; margin: 0; }
 * { box-sizing: border-box; }
 html, body { margin: 0; padding: 0; }
 body {
@@ -68,8 +68,16 @@ table.totals tr.grand th, table.totals tr.grand td { font-size: ${t.totals.grand
 `;
 }
 
-/** One self-contained page holding every printed page of a document; no scripts. */
-export function htmlDocument(title: string, pageBodies: readonly string[], size: PageSize = 'A4'): string {
+/**
+ * One self-contained page holding every printed page of a document; no scripts. `ownStyles`: the rules
+ * of blocks only one document has, written from the same type scale.
+ */
+export function htmlDocument(
+  title: string,
+  pageBodies: readonly string[],
+  size: PageSize = 'A4',
+  ownStyles = '',
+): string {
   const pages = pageBodies
     .map((body, i) => `<section class="page${i < pageBodies.length - 1 ? ' break' : ''}">${body}</section>`)
     .join('\n');
@@ -78,7 +86,7 @@ export function htmlDocument(title: string, pageBodies: readonly string[], size:
 <head>
 <meta charset="UTF-8">
 <title>${escapeHtml(title)}</title>
-<style>${styles(size, TYPE_SCALE[size])}</style>
+<style>${styles(size, TYPE_SCALE[size])}${ownStyles}</style>
 </head>
 <body>
 ${pages}

@@ -7,6 +7,7 @@ import type { PageSize } from './pageGeometry.js';
 export const ISO_POINTS: Record<PageSize, [number, number]> = {
   A4: [595.28, 841.89],
   A5: [419.53, 595.28],
+  'A5-landscape': [595.28, 419.53],
 };
 
 // Only a box a little over (or under) the wanted size is the renderer's rounding; anything else is left.

@@ -7,7 +7,7 @@ import { DOCUMENT_POLICY, rendererPoolSize, type PageView } from '../platform/pa
 import { privateSubdir, REPORT_SUBDIR } from '../platform/privateTemp.js';
 import { writeFileReplacing } from './files.js';
 import { exactIsoPaper } from './isoPaper.js';
-import type { PageSize } from './pageGeometry.js';
+import { isLandscape, sheetOf, type PageSize } from './pageGeometry.js';
 
 const VIEW_SIZE = { width: 1000, height: 1400 };
 
@@ -52,7 +52,12 @@ const NO_MARGINS = { top: '0', right: '0', bottom: '0', left: '0' };
 /** The page as PDF bytes on exactly its ISO paper. */
 export async function renderPdfBytes(html: string, pageSize: PageSize = 'A4'): Promise<Buffer> {
   const bytes = await withRenderedWindow(html, (view) =>
-    view.pdf({ pageSize, printBackground: true, margins: NO_MARGINS }),
+    view.pdf({
+      pageSize: sheetOf(pageSize),
+      landscape: isLandscape(pageSize),
+      printBackground: true,
+      margins: NO_MARGINS,
+    }),
   );
   return exactIsoPaper(Buffer.from(bytes), pageSize);
 }

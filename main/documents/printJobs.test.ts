@@ -112,7 +112,7 @@ describe('printing from the dialog', () => {
   });
 
   it.each([
-    ['an unknown kind', ['receipt', [1]], '印刷する書類を指定してください。'],
+    ['an unknown kind', ['envelope', [1]], '印刷する書類を指定してください。'],
     ['no ids', ['invoice', []], '印刷する書類を指定してください。'],
     ['a bad id', ['invoice', ['1; DROP TABLE invoices']], '印刷する書類を指定してください。'],
     ['a missing note', ['deliveryNote', [999]], '納品書が見つかりません。'],

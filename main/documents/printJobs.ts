@@ -15,17 +15,19 @@ import { getDb } from '../store/db.js';
 import { sanitizeFileName } from '../store/rules.js';
 import { writeInvoicePdf } from './invoicePdf.js';
 import { renderPdfToFile } from './output.js';
-import type { PageSize } from './pageGeometry.js';
+import { sheetOf, type PageSize } from './pageGeometry.js';
 import { blankPagePdf, jobFiles, jobSheets } from './printJobPages.js';
 import { inPrintOrder } from './printOrder.js';
 import { deliveryNoteHtml, invoiceHtml, type RenderedDocument } from './renderedDocuments.js';
 import { statementIds } from '../receivables/statementData.js';
 import { statementsToPrint } from './statementDocuments.js';
+import { quoteDocument, writeQuotePdf } from '../quotes/quotePdf.js';
+import { receiptsToPrint, writeReceiptPdf } from '../receipts/receiptDocuments.js';
 
 const run = promisify(execFile);
 
 /** A statement's ids are its customers': it is made of today's figures, recorded once printed. */
-export type PrintKind = 'deliveryNote' | 'invoice' | 'statement';
+export type PrintKind = 'deliveryNote' | 'invoice' | 'statement' | 'quote' | 'receipt';
 
 interface Kind {
   /** the documents of the ids in print order, and what is recorded once their job is taken */
@@ -36,6 +38,8 @@ interface Kind {
   twoSided: string;
   /** the ids as the page sent them, checked */
   ids?: (ids: unknown) => number[];
+  /** writes a document's kept PDF (invoices, quotes, receipts), which prints as it was first written */
+  kept?: (id: number, file: string) => Promise<string>;
 }
 
 const each = (doc: (id: number) => RenderedDocument) => (ids: number[]) => ({
@@ -54,6 +58,7 @@ const KINDS: Record<PrintKind, Kind> = {
     word: '請求書',
     column: 'printer_invoice',
     twoSided: 'two_sided_invoice',
+    kept: writeInvoicePdf,
   },
   statement: {
     docs: statementsToPrint,
@@ -61,6 +66,21 @@ const KINDS: Record<PrintKind, Kind> = {
     column: 'printer_statement',
     twoSided: 'two_sided_statement',
     ids: statementIds,
+  },
+  quote: {
+    docs: each(quoteDocument),
+    word: '見積書',
+    column: 'printer_quote',
+    twoSided: 'two_sided_quote',
+    kept: writeQuotePdf,
+  },
+  // the original until it has gone out, then the copy marked 再発行
+  receipt: {
+    docs: receiptsToPrint,
+    word: '領収書',
+    column: 'printer_receipt',
+    twoSided: 'two_sided_receipt',
+    kept: writeReceiptPdf,
   },
 };
 
@@ -212,7 +232,7 @@ export async function preparePrint(kind: unknown, ids: unknown): Promise<PrintPr
   const list = inPrintOrder(k, (KINDS[k].ids ?? idsOf)(ids));
   // every document is read before anything is rendered, so a missing one costs nothing
   const { docs, printed } = KINDS[k].docs(list);
-  // an invoice's first rendering is kept in the data a restore would replace
+  // the first rendering of an invoice, a quote or a receipt's copy is kept in the data a restore would replace
   const endWork = beginLongWork('print');
   const token = randomUUID();
   const dir = privateSubdir('print', token);
@@ -224,10 +244,8 @@ export async function preparePrint(kind: unknown, ids: unknown): Promise<PrintPr
           dir,
           `${String(i + 1).padStart(4, '0')}_${sanitizeFileName(doc.fileBase)}.pdf`,
         );
-        // an invoice prints as it was first written
-        return k === 'invoice'
-          ? writeInvoicePdf(list[i], name)
-          : renderPdfToFile(doc.html, name, doc.pageSize);
+        const kept = KINDS[k].kept;
+        return kept ? kept(list[i], name) : renderPdfToFile(doc.html, name, doc.pageSize);
       }),
     );
     const title = docs.length === 1 ? docs[0].fileBase : `${KINDS[k].word} ${docs.length}件`;
@@ -297,7 +315,8 @@ export async function submitPrint(
       platform().print.print({
         printer,
         file,
-        paper: job.paper,
+        // a page on its side goes on the same sheet, turned by the print system
+        paper: sheetOf(job.paper),
         copies: copies as number,
         twoSided,
         title: job.title,

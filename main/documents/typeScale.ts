@@ -67,7 +67,8 @@ const A5: TypeScale = {
   pageNo: { pt: 8, bottomMm: 4, rightMm: 9 },
 };
 
-export const TYPE_SCALE: Readonly<Record<PageSize, TypeScale>> = { A4, A5 };
+// A5 on its side (the receipt) is as tall as an A5 is wide: the same small type.
+export const TYPE_SCALE: Readonly<Record<PageSize, TypeScale>> = { A4, A5, 'A5-landscape': A5 };
 
 /** The width between the side margins. */
 export function contentWidthMm(size: PageSize): number {

@@ -6,6 +6,7 @@ import type { MailDraft } from './draft.js';
 import { addCustomer, issueFor, SHOP } from './mailFixture.js';
 import { DEFAULT_BODY, DEFAULT_SUBJECT } from './templates.js';
 import { DEFAULT_STATEMENT_BODY, DEFAULT_STATEMENT_SUBJECT } from './statementTemplates.js';
+import { DEFAULT_QUOTE_BODY, DEFAULT_QUOTE_SUBJECT } from '../quotes/quoteTemplates.js';
 
 let host: TestHost;
 beforeEach(async () => {
@@ -166,6 +167,8 @@ describe('mailDefaults', () => {
       body: DEFAULT_BODY,
       statement_subject: DEFAULT_STATEMENT_SUBJECT,
       statement_body: DEFAULT_STATEMENT_BODY,
+      quote_subject: DEFAULT_QUOTE_SUBJECT,
+      quote_body: DEFAULT_QUOTE_BODY,
       canStoreSecrets: true,
     });
     const locked = createTestHost({ keyring: unavailableKeyring() });

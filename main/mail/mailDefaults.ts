@@ -1,4 +1,5 @@
 import { canStoreSecrets } from '../store/settings.js';
+import { DEFAULT_QUOTE_BODY, DEFAULT_QUOTE_SUBJECT } from '../quotes/quoteTemplates.js';
 import { DEFAULT_STATEMENT_BODY, DEFAULT_STATEMENT_SUBJECT } from './statementTemplates.js';
 import { DEFAULT_BODY, DEFAULT_SUBJECT } from './templates.js';
 
@@ -8,6 +9,9 @@ export interface MailDefaults {
   /** 未入金のお知らせ's */
   statement_subject: string;
   statement_body: string;
+  /** the quote's */
+  quote_subject: string;
+  quote_body: string;
   canStoreSecrets: boolean;
 }
 
@@ -18,6 +22,8 @@ export function mailDefaults(): MailDefaults {
     body: DEFAULT_BODY,
     statement_subject: DEFAULT_STATEMENT_SUBJECT,
     statement_body: DEFAULT_STATEMENT_BODY,
+    quote_subject: DEFAULT_QUOTE_SUBJECT,
+    quote_body: DEFAULT_QUOTE_BODY,
     canStoreSecrets: canStoreSecrets(),
   };
 }

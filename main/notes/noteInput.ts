@@ -29,16 +29,19 @@ export interface CheckedLine {
   returned_from_note_id: number | null;
 }
 
-export interface CheckedNote {
+export interface CheckedLines {
+  lines: CheckedLine[];
+  subtotal: number;
+  tax_amount: number;
+  total: number;
+}
+
+export interface CheckedNote extends CheckedLines {
   /** null when the user typed a name instead of choosing */
   customer_id: number | null;
   customer_name: string;
   delivery_date: string;
   note: string | null;
-  lines: CheckedLine[];
-  subtotal: number;
-  tax_amount: number;
-  total: number;
 }
 
 export const CUSTOMER_NOT_FOUND = '選択された顧客が見つかりません。顧客を選択し直してください。';
@@ -83,13 +86,26 @@ export function checkNoteInput(input: DeliveryNoteInput | null | undefined): Che
   const date = i.delivery_date;
   if (!isCalendarDate(date)) throw new AppError('納品日を正しく入力してください。');
 
-  const kept = (Array.isArray(i.items) ? i.items : []).filter(
+  return {
+    customer_id: customerId,
+    customer_name: customerName,
+    delivery_date: date,
+    note,
+    ...checkLines(i.items, date),
+  };
+}
+
+/**
+ * The lines of a document dated `date` (a note, a quote): the blank ones dropped, each checked, and
+ * the tax once over their subtotal, which returns may take below zero.
+ */
+export function checkLines(items: unknown, date: string): CheckedLines {
+  const kept = (Array.isArray(items) ? (items as DeliveryNoteItemInput[]) : []).filter(
     (line) => normalizeProductName(textOrEmpty(line?.product_name)) !== '',
   );
   if (kept.length === 0) throw new AppError('明細を1行以上入力してください。');
 
   const lines = kept.map((line) => checkLine(line, date));
-  // The tax on a note is a reference figure, once over its subtotal, which returns may take below zero.
   const subtotal = sumAmounts(lines.map((l) => l.amount));
   const tax = calcTax(subtotal);
   // Beyond the safe range yen would no longer add up exactly, whichever way the lines cancel.
@@ -97,17 +113,7 @@ export function checkNoteInput(input: DeliveryNoteInput | null | undefined): Che
   if (!Number.isSafeInteger(gross + Math.abs(tax))) {
     throw new AppError('金額が大きすぎるため保存できません。数量と単価を確かめてください。');
   }
-
-  return {
-    customer_id: customerId,
-    customer_name: customerName,
-    delivery_date: date,
-    note,
-    lines,
-    subtotal,
-    tax_amount: tax,
-    total: subtotal + tax,
-  };
+  return { lines, subtotal, tax_amount: tax, total: subtotal + tax };
 }
 
 const KINDS: ReadonlySet<unknown> = new Set<LineKind>(['sale', 'discount', 'return']);

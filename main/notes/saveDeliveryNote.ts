@@ -18,6 +18,14 @@ import type { DeliveryNoteInput, DeliveryNoteRow, SaveDeliveryNoteResult } from 
 export const NOTE_NOT_FOUND = '対象の納品書が見つかりません。';
 
 export function saveDeliveryNote(input: DeliveryNoteInput): SaveDeliveryNoteResult {
+  return storeDeliveryNote(input);
+}
+
+/** What runs inside the note's own transaction once it is stored, with its customer: it may refuse. */
+export type AlongWithNote = (saved: SaveDeliveryNoteResult & { customer_id: number }, now: string) => void;
+
+/** Saves the note as `saveDeliveryNote` does, and runs `along` in the same transaction. */
+export function storeDeliveryNote(input: DeliveryNoteInput, along?: AlongWithNote): SaveDeliveryNoteResult {
   const note = checkNoteInput(input);
   const db = getDb();
 
@@ -98,6 +106,7 @@ export function saveDeliveryNote(input: DeliveryNoteInput): SaveDeliveryNoteResu
       created_products: createdProducts,
     };
     if (createdCustomer !== undefined) result.created_customer = createdCustomer;
+    along?.({ ...result, customer_id: customerId }, now);
     return result;
   });
 
@@ -115,7 +124,10 @@ export function saveDeliveryNote(input: DeliveryNoteInput): SaveDeliveryNoteResu
  * A return's picked note must be another note of this note's customer, delivered on the day the line
  * names. A customer typed by name has none yet unless the name is known.
  */
-function refuseStrayReturns(note: CheckedNote, ownId: number | null): void {
+export function refuseStrayReturns(
+  note: Pick<CheckedNote, 'customer_id' | 'customer_name' | 'lines'>,
+  ownId: number | null,
+): void {
   const customerId = note.customer_id ?? findCustomerByName(note.customer_name)?.id ?? null;
   const source = prepared('SELECT customer_id, delivery_date FROM delivery_notes WHERE id = ?');
   for (const line of note.lines) {

@@ -16,6 +16,8 @@ export type PaperSize = 'A4' | 'A5';
 
 export interface PdfOptions {
   pageSize: PaperSize;
+  /** the sheet on its side */
+  landscape?: boolean;
   printBackground: boolean;
   /** CSS lengths, such as "0" or "10mm" */
   margins: { top: string; right: string; bottom: string; left: string };
@@ -280,6 +282,7 @@ function chromiumView(first: WarmPage, size: { width: number; height: number }):
       guarded(() =>
         warm.page.pdf({
           format: options.pageSize,
+          landscape: options.landscape ?? false,
           printBackground: options.printBackground,
           margin: options.margins,
         }),

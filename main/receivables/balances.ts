@@ -268,6 +268,7 @@ export function customerLedger(customer_id: number, from: string, to: string): L
       debit: 0,
       credit: p.amount + p.fee,
       payment_id: p.id,
+      method: p.method,
     });
   }
   const brought: LedgerRow = {

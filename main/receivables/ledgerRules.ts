@@ -10,12 +10,14 @@ export interface LedgerRow {
   debit: number;
   credit: number;
   balance: number;
+  /** a payment's row: the payment and how it was paid, for what the screen offers on it (a receipt) */
+  payment_id?: number;
+  method?: string;
 }
 
 /** An entry before its balance; the ids only order entries of one day and kind. */
 export interface LedgerEntry extends Omit<LedgerRow, 'balance'> {
   invoice_id?: number | null;
-  payment_id?: number | null;
 }
 
 const KIND_ORDER: Record<LedgerKind, number> = { opening: 0, invoice: 1, payment: 2 };
@@ -32,9 +34,10 @@ export function ledgerRows(start: number, entries: readonly LedgerEntry[]): Ledg
       (a.invoice_id ?? a.payment_id ?? 0) - (b.invoice_id ?? b.payment_id ?? 0),
   );
   let balance = start;
-  return sorted.map(({ date, kind, ref, debit, credit }) => {
+  return sorted.map(({ date, kind, ref, debit, credit, payment_id, method }) => {
     balance += debit - credit;
-    return { date, kind, ref, debit, credit, balance };
+    const row: LedgerRow = { date, kind, ref, debit, credit, balance };
+    return payment_id === undefined ? row : { ...row, payment_id, method };
   });
 }
 

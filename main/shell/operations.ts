@@ -46,14 +46,18 @@ import {
 import { deleteDeliveryNote, getDeliveryNote, listDeliveryNotes } from '../notes/deliveryNotes.js';
 import { recentUnitPrices } from '../notes/recentUnitPrices.js';
 import { saveDeliveryNote } from '../notes/saveDeliveryNote.js';
+import { deleteQuote, getQuote, listQuotes, saveQuote } from '../quotes/quotes.js';
+import { mailQuote, quoteMailDraft } from '../quotes/quoteMail.js';
+import { saveQuotePdf } from '../quotes/quotePdf.js';
+import { quoteToDeliveryNote } from '../quotes/quoteToNote.js';
 import { buildMailDraft } from '../mail/draft.js';
 import { mailClientInfo, pickClient } from '../mail/clientHandoff.js';
 import { mailDefaults } from '../mail/mailDefaults.js';
 import { markMailed } from '../mail/markMailed.js';
 import { sendInvoiceMails } from '../mail/send.js';
 import { testSmtpConnection, trustSmtpCertificate, verifySmtp } from '../mail/smtpSend.js';
-import { openLogs } from '../ops/log.js';
 import { listSmtpCertificates, removeSmtpCertificate } from '../mail/smtpPins.js';
+import { openLogs } from '../ops/log.js';
 import { checkForUpdates, downloadUpdate, quitAndInstall, updateState } from '../ops/updater.js';
 import {
   customerLedger,
@@ -68,6 +72,8 @@ import { statementTargets } from '../receivables/statementData.js';
 import { statementRecords } from '../receivables/statementRecords.js';
 import { saveStatementPdfs, saveStatementRecordPdf } from '../documents/statementDocuments.js';
 import { mailStatements, recordMailedStatements, statementMailDrafts } from '../mail/statementMail.js';
+import { getReceipt, listReceipts, receiptDraft } from '../receipts/receipts.js';
+import { issueReceipt, saveReceiptPdf, voidReceipt } from '../receipts/receiptDocuments.js';
 import { exportCsv } from '../sales/csvExport.js';
 import { customerMonthlySales } from '../sales/customerMonthlySales.js';
 import { dashboardSummary } from '../sales/dashboard.js';
@@ -104,8 +110,6 @@ export const operations = {
   setProductActive,
   checkNewProducts,
 
-  // Delivery notes
-  listDeliveryNotes,
   // Customers and products taken in from a CSV file the service chose and keeps under a token
   masterImportLayout,
   chooseMasterImportFile,
@@ -115,15 +119,27 @@ export const operations = {
   saveMasterImportTemplate,
   closeMasterImport,
 
+  // Delivery notes
+  listDeliveryNotes,
   getDeliveryNote,
   saveDeliveryNote,
   deleteDeliveryNote,
   saveDeliveryNotePdf,
+  recentUnitPrices,
+
+  // 見積書 (printed through preparePrint('quote', ids)); one becomes a note through quoteToDeliveryNote
+  listQuotes,
+  getQuote,
+  saveQuote,
+  deleteQuote,
+  saveQuotePdf,
+  quoteToDeliveryNote,
+  quoteMailDraft,
+  mailQuote,
 
   // Invoices
   aggregateTargets,
   countUnbilledBefore: countUnbilledBeforeMonth,
-  recentUnitPrices,
   listInvoices,
   invoiceYears,
   getInvoice,
@@ -154,10 +170,10 @@ export const operations = {
   verifySmtp,
   testSmtpConnection,
   trustSmtpCertificate,
-  mailDefaults,
-  pickClient,
   listSmtpCertificates,
   removeSmtpCertificate,
+  mailDefaults,
+  pickClient,
   mailClientInfo,
 
   // Payments and receivables
@@ -180,6 +196,14 @@ export const operations = {
   statementRecords,
   saveStatementRecordPdf,
 
+  // 領収書 for a payment (printed through preparePrint('receipt', ids): the original, then 再発行)
+  receiptDraft,
+  issueReceipt,
+  listReceipts,
+  getReceipt,
+  voidReceipt,
+  saveReceiptPdf,
+
   // Settings
   getSettings,
   saveSettings,
@@ -190,7 +214,6 @@ export const operations = {
   exportCsv,
   dashboardSummary,
 
-  // Backup
   backupWithDialog,
   restoreWithDialog,
 };

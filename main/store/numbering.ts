@@ -1,7 +1,8 @@
 import { AppError } from '../errors.js';
 import { getDb } from './db.js';
 
-export type DocumentKind = 'D' | 'I';
+/** Delivery notes, invoices, quotes and receipts, each with its own sequence per month. */
+export type DocumentKind = 'D' | 'I' | 'Q' | 'R';
 
 /** Reserves the next number of a kind and month; call inside the transaction that stores the document. */
 export function nextDocumentSeq(kind: DocumentKind, yearMonth: string): number {
@@ -51,4 +52,13 @@ export function nextDeliveryNo(deliveryDate: string): string {
 
 export function nextInvoiceNo(year: number, month: number): string {
   return nextDocumentNo('I', yearMonthOfNumbers(year, month));
+}
+
+export function nextQuoteNo(quoteDate: string): string {
+  return nextDocumentNo('Q', yearMonthOf(quoteDate));
+}
+
+/** A receipt is numbered in the month of the day its money came in. */
+export function nextReceiptNo(receiptDate: string): string {
+  return nextDocumentNo('R', yearMonthOf(receiptDate));
 }

@@ -41,6 +41,7 @@ describe('Shell', () => {
     expect(Array.from(nav.querySelectorAll('.nav-item')).map((b) => b.textContent)).toEqual([
       'メインメニュー',
       '納品書',
+      '見積書',
       '請求書発行',
       '請求書履歴',
       '入金入力',
@@ -54,6 +55,7 @@ describe('Shell', () => {
 
   it.each([
     ['納品書', '納品書一覧', 'S-31'],
+    ['見積書', '見積書一覧', 'S-33'],
     ['請求書発行', '請求書発行', 'S-41'],
     ['請求書履歴', '請求書履歴', 'S-42'],
     ['入金入力', '入金入力', 'S-43'],

@@ -5,6 +5,8 @@ import type { OperationName } from '../../main/shell/operations';
 const CHANGING: ReadonlySet<OperationName> = new Set<OperationName>([
   'saveDeliveryNote',
   'deleteDeliveryNote',
+  // a note made of a quote, its customer and products registered with it
+  'quoteToDeliveryNote',
   'issueInvoices',
   'voidInvoice',
   'savePayment',

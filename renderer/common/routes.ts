@@ -5,7 +5,10 @@ export type Route =
   | { name: 'products' }
   | { name: 'customers' }
   | { name: 'notes'; from?: string; to?: string; customerId?: number }
-  | { name: 'noteEdit'; id?: number; copyFrom?: number }
+  // fromQuote: a new note of a quote's customer and lines, which marks the quote 受注済 once saved
+  | { name: 'noteEdit'; id?: number; copyFrom?: number; fromQuote?: number }
+  | { name: 'quotes' }
+  | { name: 'quoteEdit'; id?: number }
   | { name: 'invoiceIssue'; showResult?: boolean }
   // a run's billing month, so the invoices it issued are listed
   | { name: 'invoiceHistory'; year?: number; month?: number }
@@ -45,6 +48,7 @@ export const NAV_GROUPS: NavGroup[] = [
     label: '日々の業務',
     items: [
       { key: 'notes', label: '納品書' },
+      { key: 'quotes', label: '見積書' },
       { key: 'invoiceIssue', label: '請求書発行' },
       { key: 'invoiceHistory', label: '請求書履歴' },
       { key: 'payments', label: '入金入力' },
@@ -62,7 +66,8 @@ export const NAV_GROUPS: NavGroup[] = [
   },
 ];
 
-/** The sidebar item a route belongs to: the editor lives under the delivery note list. */
+/** The sidebar item a route belongs to: each editor lives under its list. */
 export function navKeyOf(route: Route): RouteName {
-  return route.name === 'noteEdit' ? 'notes' : route.name;
+  if (route.name === 'noteEdit') return 'notes';
+  return route.name === 'quoteEdit' ? 'quotes' : route.name;
 }

@@ -8,6 +8,8 @@ import { MenuPage } from './menu/MenuPage';
 import { DeliveryNoteEditPage } from './noteEdit/DeliveryNoteEditPage';
 import { DeliveryNoteListPage } from './notes/DeliveryNoteListPage';
 import { PaymentsPage } from './payments/PaymentsPage';
+import { QuoteEditPage } from './quotes/QuoteEditPage';
+import { QuoteListPage } from './quotes/QuoteListPage';
 import { ProductsPage } from './products/ProductsPage';
 import { ReceivablesPage } from './receivables/ReceivablesPage';
 import { SalesPage } from './sales/SalesPage';
@@ -19,6 +21,8 @@ export const SCREENS: Record<RouteName, ComponentType<ScreenProps>> = {
   customers: CustomersPage,
   notes: DeliveryNoteListPage,
   noteEdit: DeliveryNoteEditPage,
+  quotes: QuoteListPage,
+  quoteEdit: QuoteEditPage,
   invoiceIssue: InvoiceIssuePage,
   invoiceHistory: InvoiceHistoryPage,
   payments: PaymentsPage,

@@ -18,6 +18,8 @@ import { smtpPins } from './018_smtp_pins.js';
 import { keptDocuments } from './019_kept_documents.js';
 import { invoiceHistoryIndex } from './020_invoice_history_index.js';
 import { statements } from './021_statements.js';
+import { quotes } from './022_quotes.js';
+import { receipts } from './024_receipts.js';
 import type { Migration } from './types.js';
 
 export type { Migration } from './types.js';
@@ -44,4 +46,6 @@ export const migrations: readonly Migration[] = [
   keptDocuments,
   invoiceHistoryIndex,
   statements,
+  quotes,
+  receipts,
 ];

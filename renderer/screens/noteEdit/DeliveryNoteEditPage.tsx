@@ -9,7 +9,7 @@ import { RequiredTag } from '../../common/RequiredTag';
 import type { ScreenProps } from '../../common/routes';
 import { today, trimSpaces } from '../../common/rules';
 import { useToast } from '../../common/ToastProvider';
-import { CustomerCombo, type CustomerComboHandle } from '../../widgets/CustomerCombo';
+import type { CustomerComboHandle } from '../../widgets/CustomerCombo';
 import { DateField } from '../../widgets/DateField';
 import { PrintDialog } from '../printDialog/PrintDialog';
 import { isComposing } from '../../common/isComposing';
@@ -25,8 +25,9 @@ import {
   type EditorRow,
   type Problem,
 } from './editorRows';
+import { CustomerField } from './CustomerField';
 import { farDateQuestion, isFarDeliveryDate } from './farDeliveryDate';
-import { KIND_KEY, PRICE_LIST_KEY } from './lineKinds';
+import { LineKeys } from './LineKeys';
 import { NoteLinesGrid, type GridHandle } from './NoteLinesGrid';
 import { NoteTotals } from './NoteTotals';
 import { saveWithQuestions, zeroPriceQuestion } from './saveWithQuestions';
@@ -36,8 +37,18 @@ import './DeliveryNoteEditPage.css';
 
 const NUMBER_ON_SAVE = '（保存時に自動採番）';
 
+const newCustomerNotice = (name: string) =>
+  `「${name}」は顧客マスターにありません。保存時に確認のうえ登録します。`;
+
+/** The quote a new note is made of, until the note is saved. */
+interface SourceQuote {
+  id: number;
+  quote_no: string;
+}
+
 export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
-  const params: { id?: number; copyFrom?: number } = route.name === 'noteEdit' ? route : {};
+  const params: { id?: number; copyFrom?: number; fromQuote?: number } =
+    route.name === 'noteEdit' ? route : {};
   const toast = useToast();
   const confirm = useConfirm();
   const [customers, setCustomers] = useState<Customer[]>([]);
@@ -50,6 +61,7 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
   const [rows, setRows] = useState<EditorRow[]>(() => [newRow(), newRow(), newRow()]);
   const [locked, setLocked] = useState(false);
   const [invoiceNo, setInvoiceNo] = useState<string | null>(null);
+  const [quote, setQuote] = useState<SourceQuote | null>(null);
   // the note shown in the print dialog
   const [printTarget, setPrintTarget] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
@@ -82,6 +94,10 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
       (list) => shown.current && setCustomers(list),
       (e) => shown.current && toast.error(errorMessage(e)),
     );
+    if (params.fromQuote !== undefined) {
+      loadQuote(params.fromQuote);
+      return;
+    }
     const sourceId = params.id ?? params.copyFrom;
     if (sourceId === undefined) return;
     call('getDeliveryNote', sourceId).then(
@@ -111,13 +127,34 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
     // The screen loads once per showing; the shell draws it anew on every navigation.
   }, []);
 
+  /** A quote's customer (or its prospect's name) and lines, left unsaved: leaving asks first. */
+  const loadQuote = (id: number) =>
+    call('getQuote', id).then(
+      (q) => {
+        if (!shown.current) return;
+        if (!q) {
+          setError('見積書が見つかりません。');
+          return;
+        }
+        if (q.delivery_note_id !== null) {
+          setError(`見積書 ${q.quote_no} は受注済みです（納品書 ${q.delivery_no ?? ''}）。`);
+          return;
+        }
+        setCustomerId(q.customer_id);
+        setCustomerText(q.customer_id === null ? q.customer_name : '');
+        grid.current?.focusWhenDrawn(0, 'name');
+        setRows(rowsFromNote(q));
+        setQuote({ id: q.id, quote_no: q.quote_no });
+      },
+      (e) => shown.current && setError(errorMessage(e)),
+    );
+
   const selectable = useMemo(
     () => customers.filter((c) => c.is_active === 1 || c.id === customerId),
     [customers, customerId],
   );
   const totals = totalsOf(rows);
   const customerName = customers.find((c) => c.id === customerId)?.name ?? '';
-  const typedCustomer = trimSpaces(customerText);
 
   const setRow = (index: number, changes: Partial<EditorRow>) =>
     setRows((list) => list.map((r, i) => (i === index ? { ...r, ...changes } : r)));
@@ -200,8 +237,14 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
     };
     running.current = true;
     setBusy(true);
+    // the first save of a note made of a quote marks the quote with it
+    const from = noteId === null ? quote : null;
     try {
-      const outcome = await saveWithQuestions(input, confirm);
+      const outcome = await saveWithQuestions(
+        input,
+        confirm,
+        from ? (i) => call('quoteToDeliveryNote', from.id, i) : undefined,
+      );
       if (!shown.current) return null;
       if (outcome.kind === 'declined') return null;
       if (outcome.kind === 'failed') {
@@ -215,7 +258,9 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
       markClean();
       setNoteId(saved.id);
       setDeliveryNo(saved.delivery_no);
+      setQuote(null);
       const lines = [`保存しました（${saved.delivery_no}）`];
+      if (from) lines.push(`見積書 ${from.quote_no} を受注済にしました`);
       if (saved.created_customer) lines.push(`顧客マスターに追加: ${saved.created_customer}`);
       if (saved.created_products.length > 0) {
         lines.push(`商品マスターに追加: ${saved.created_products.join('、')}`);
@@ -335,6 +380,12 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
             変更する場合は請求書履歴から該当の請求書を取消してください。
           </Banner>
         )}
+        {quote && (
+          <Banner kind="info" mark="i">
+            見積書 <strong>{quote.quote_no}</strong>{' '}
+            から作成しています。保存すると、見積書は受注済になります。
+          </Banner>
+        )}
         <div ref={banner}>{error !== '' && <Banner kind="error">{error}</Banner>}</div>
 
         <section className="note-panel note-head">
@@ -360,41 +411,29 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
               onEnter={() => document.getElementById(customerFieldId)?.focus()}
             />
           </div>
-          <div className="note-field note-field-customer">
-            <label htmlFor={customerFieldId}>
-              顧客
-              <RequiredTag />
-            </label>
-            {locked ? (
-              <input id={customerFieldId} type="text" value={customerName} readOnly />
-            ) : (
-              <CustomerCombo
-                ref={combo}
-                id={customerFieldId}
-                customers={selectable}
-                value={customerId}
-                onChange={(id) => {
-                  if (id !== customerId) {
-                    // a return's note of origin was one of the other customer's
-                    setRows((list) => list.map((r) => ({ ...r, returned_from_note_id: null })));
-                  }
-                  setCustomerId(id);
-                  if (fault === 'customer') setFault(null);
-                }}
-                allowFreeText
-                freeText={customerText}
-                onFreeTextChange={setCustomerText}
-                autoFocus={params.id === undefined && params.copyFrom === undefined}
-                invalid={fault === 'customer'}
-                onCommit={() => grid.current?.focusCell(0, 'name')}
-              />
-            )}
-            {!locked && customerId === null && typedCustomer !== '' && (
-              <p className="note-new-customer">
-                「{typedCustomer}」は顧客マスターにありません。保存時に確認のうえ登録します。
-              </p>
-            )}
-          </div>
+          <CustomerField
+            id={customerFieldId}
+            comboRef={combo}
+            customers={selectable}
+            customerId={customerId}
+            onCustomer={(id) => {
+              if (id !== customerId) {
+                // a return's note of origin was one of the other customer's
+                setRows((list) => list.map((r) => ({ ...r, returned_from_note_id: null })));
+              }
+              setCustomerId(id);
+              if (fault === 'customer') setFault(null);
+            }}
+            freeText={customerText}
+            onFreeText={setCustomerText}
+            newNameNotice={newCustomerNotice}
+            locked={locked ? customerName : null}
+            autoFocus={
+              params.id === undefined && params.copyFrom === undefined && params.fromQuote === undefined
+            }
+            invalid={fault === 'customer'}
+            onCommit={() => grid.current?.focusCell(0, 'name')}
+          />
         </section>
 
         <section className="note-panel">
@@ -419,14 +458,7 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
             <button type="button" className="btn" disabled={locked} onClick={() => grid.current?.addLine()}>
               ＋ 行を追加
             </button>
-            <p className="note-keys">
-              <kbd>Enter</kbd> 次の項目へ ／ 行末で <kbd>Enter</kbd> 行を追加 ／ <kbd>↑</kbd>
-              <kbd>↓</kbd> 商品の候補を選択 ／ 空の行で <kbd>Enter</kbd> 備考へ ／ <kbd>Ctrl</kbd>+
-              <kbd>S</kbd> 保存 ／ <kbd>Ctrl</kbd>+<kbd>Enter</kbd> 保存して次へ
-              <br />
-              <kbd>{KIND_KEY}</kbd> 売上・値引・返品の切替（数量に「-」で返品、単価に「-」で値引） ／ 単価で{' '}
-              <kbd>{PRICE_LIST_KEY}</kbd> この顧客の前回単価の一覧
-            </p>
+            <LineKeys saveAndNext />
           </div>
           <NoteTotals totals={totals} />
         </section>

@@ -1,7 +1,7 @@
 // The editor's lines as typed, and what the screen reads from them: amounts, totals, the check
 // before saving and the items sent. Pure, so the rules are tested without a screen.
 import type { RecentUnitPrice } from '../../../main/notes/recentUnitPrices';
-import type { DeliveryNoteItemInput, DeliveryNoteWithItems } from '../../../main/notes/types';
+import type { DeliveryNoteItem, DeliveryNoteItemInput } from '../../../main/notes/types';
 import { QUANTITY, readNumber, UNREADABLE, unreadableMessage, YEN } from '../../common/numberInput';
 import { calcLineAmount, calcTax, trimSpaces } from '../../common/rules';
 import { signedPrice, signedQuantity, splitMinus, type LineKind } from './lineKinds';
@@ -59,11 +59,23 @@ export function newRow(): EditorRow {
   };
 }
 
-export function rowsFromNote(note: DeliveryNoteWithItems): EditorRow[] {
+/** A stored line as a note or a quote has it; a quote's names no product. */
+export type StoredLine = Pick<
+  DeliveryNoteItem,
+  | 'line_kind'
+  | 'product_name'
+  | 'quantity'
+  | 'unit'
+  | 'unit_price'
+  | 'returned_from_date'
+  | 'returned_from_note_id'
+> & { product_id?: number };
+
+export function rowsFromNote(note: { items: readonly StoredLine[] }): EditorRow[] {
   return note.items.map((item) => ({
     ...newRow(),
     kind: item.line_kind ?? 'sale',
-    product_id: item.product_id,
+    product_id: item.product_id ?? null,
     product_name: item.product_name,
     quantity: String(Math.abs(item.quantity)),
     unit: item.unit,
@@ -196,12 +208,17 @@ function lineProblem(row: EditorRow, deliveryDate: string): Problem | null {
   return null;
 }
 
-export function checkNote(head: HeadFields, rows: readonly EditorRow[]): Problem | null {
+/** `dateLabel` names the document's date: a note's 納品日, a quote's 見積日. */
+export function checkNote(
+  head: HeadFields,
+  rows: readonly EditorRow[],
+  dateLabel = '納品日',
+): Problem | null {
   if (head.customerId === null && trimSpaces(head.customerText) === '') {
     return { message: '顧客を選択または入力してください。', at: 'customer' };
   }
   if (!isIsoDate(head.deliveryDate)) {
-    return { message: '納品日を入力してください。', at: 'date' };
+    return { message: `${dateLabel}を入力してください。`, at: 'date' };
   }
   const filled = rows.filter(isFilled);
   if (filled.length === 0) {

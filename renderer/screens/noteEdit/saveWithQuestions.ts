@@ -43,13 +43,22 @@ function newProductsQuestion(names: string[]) {
   };
 }
 
-/** Sends the note, and again after each question the user confirms; a "no" stores nothing. */
-export async function saveWithQuestions(first: DeliveryNoteInput, confirm: Confirm): Promise<SaveOutcome> {
+type Send = (input: DeliveryNoteInput) => Promise<SaveDeliveryNoteResult>;
+
+/**
+ * Sends the note, and again after each question the user confirms; a "no" stores nothing. `send` is
+ * the operation that stores it (a note made of a quote goes with the quote).
+ */
+export async function saveWithQuestions(
+  first: DeliveryNoteInput,
+  confirm: Confirm,
+  send: Send = (input) => call('saveDeliveryNote', input),
+): Promise<SaveOutcome> {
   if (!(await goOnWithoutShopName(confirm))) return { kind: 'declined' };
   let input: DeliveryNoteInput = { ...first, confirm_new_customer: false, confirm_new_products: false };
   for (;;) {
     try {
-      return { kind: 'saved', result: await call('saveDeliveryNote', input) };
+      return { kind: 'saved', result: await send(input) };
     } catch (e) {
       // A question already answered yes and asked again would loop: show it as a failure instead.
       if (e instanceof ApiError && e.code === 'NEW_CUSTOMER' && !input.confirm_new_customer) {

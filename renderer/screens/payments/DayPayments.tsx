@@ -2,6 +2,7 @@ import type { PaymentRow } from '../../../main/receivables/payments';
 import { DataTable, EmptyRow } from '../../common/DataTable';
 import { LinkButton } from '../../common/LinkButton';
 import { formatMoney } from '../../common/rules';
+import { receiptOffered } from '../receipts/receiptTexts';
 
 /** The payments of the day being entered, with their sum; a counted one is marked and not editable. */
 export function DayPayments({
@@ -10,12 +11,14 @@ export function DayPayments({
   editing,
   onEdit,
   onDelete,
+  onReceipt,
 }: {
   date: string;
   payments: PaymentRow[];
   editing: number | null;
   onEdit: (p: PaymentRow) => void;
   onDelete: (p: PaymentRow) => void;
+  onReceipt: (p: PaymentRow) => void;
 }) {
   const sum = (k: 'amount' | 'fee') => payments.reduce((s, p) => s + p[k], 0);
   return (
@@ -64,6 +67,7 @@ export function DayPayments({
                       <LinkButton onClick={() => onDelete(p)}>削除</LinkButton>
                     </>
                   )}
+                  {receiptOffered(p.method) && <LinkButton onClick={() => onReceipt(p)}>領収書</LinkButton>}
                 </td>
               </tr>
             ))

@@ -15,6 +15,8 @@ import { useLatestAsk } from '../../common/useLatestAsk';
 import { CustomerCombo, type CustomerComboHandle } from '../../widgets/CustomerCombo';
 import { DateField } from '../../widgets/DateField';
 import { NumberCell } from '../../widgets/NumberCell';
+import { ReceiptListDialog } from '../receipts/ReceiptListDialog';
+import { useReceiptAction } from '../receipts/useReceiptAction';
 import { DayPayments } from './DayPayments';
 import {
   emptyPaymentForm,
@@ -42,6 +44,8 @@ export function PaymentsPage(_: ScreenProps) {
   const [open, setOpen] = useState<CustomerReceivable | null>(null);
   const [day, setDay] = useState<PaymentRow[]>([]);
   const [busy, setBusy] = useState(false);
+  const [receiptList, setReceiptList] = useState(false);
+  const receipt = useReceiptAction();
   const running = useRef(false);
   const combo = useRef<CustomerComboHandle>(null);
   const dateRef = useRef<HTMLInputElement>(null);
@@ -179,6 +183,8 @@ export function PaymentsPage(_: ScreenProps) {
     next();
   };
   const onPageKeys = (e: KeyboardEvent<HTMLDivElement>) => {
+    // a dialog drawn over the screen sends its keys here too; they are the dialog's
+    if (!e.currentTarget.contains(e.target as Node)) return;
     if (isComposing(e) || !(e.ctrlKey || e.metaKey)) return;
     if (e.key === 'Enter' || e.key === 's' || e.key === 'S') {
       e.preventDefault();
@@ -202,7 +208,16 @@ export function PaymentsPage(_: ScreenProps) {
 
   return (
     <div className="payments-screen" onKeyDown={onPageKeys}>
-      <PageHeader title="入金入力" screenId="S-43" lead="入金と振込手数料等は売掛金から差し引かれます" />
+      <PageHeader
+        title="入金入力"
+        screenId="S-43"
+        lead="入金と振込手数料等は売掛金から差し引かれます"
+        actions={
+          <button type="button" className="btn" onClick={() => setReceiptList(true)}>
+            領収書一覧
+          </button>
+        }
+      />
       <div className="page-body">
         <section className="payment-panel" aria-label="入金の入力">
           <div className="payment-fields">
@@ -360,7 +375,10 @@ export function PaymentsPage(_: ScreenProps) {
           editing={form.id}
           onEdit={edit}
           onDelete={remove}
+          onReceipt={(p) => void receipt.start(p.id)}
         />
+        {receipt.dialog}
+        {receiptList && <ReceiptListDialog customers={customers} onClose={() => setReceiptList(false)} />}
       </div>
     </div>
   );

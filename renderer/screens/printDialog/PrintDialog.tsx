@@ -18,6 +18,7 @@ import {
   type PrintKind,
   type PrintPreparation,
 } from './printTexts';
+import type { DialogResult } from '../../../main/shell/reply';
 import './PrintDialog.css';
 
 export interface PrintDialogProps {
@@ -31,6 +32,15 @@ interface Notice {
   kind: BannerKind;
   text: string;
 }
+
+/** Where the dialog offers the PDF instead: the document's own save, statements all at once. */
+const SAVE_PDF: Record<PrintKind, (ids: number[]) => Promise<DialogResult>> = {
+  deliveryNote: ([id]) => call('saveDeliveryNotePdf', id!),
+  invoice: ([id]) => call('saveInvoicePdf', id!),
+  statement: (ids) => call('saveStatementPdfs', ids),
+  quote: ([id]) => call('saveQuotePdf', id!),
+  receipt: ([id]) => call('saveReceiptPdf', id!),
+};
 
 /** The application's own print dialog: the printers, copies, the fixed paper and the pages, then one job. */
 export function PrintDialog({ kind, ids, onClose }: PrintDialogProps) {
@@ -156,13 +166,7 @@ export function PrintDialog({ kind, ids, onClose }: PrintDialogProps) {
 
   const savePdf = async () => {
     try {
-      const id = ids[0];
-      const r =
-        kind === 'statement'
-          ? await call('saveStatementPdfs', ids)
-          : kind === 'invoice'
-            ? await call('saveInvoicePdf', id)
-            : await call('saveDeliveryNotePdf', id);
+      const r = await SAVE_PDF[kind](ids);
       if (r.ok && r.path) toast.success(`PDFを保存しました: ${r.path}`);
     } catch (err) {
       toast.error(errorMessage(err));

@@ -15,8 +15,14 @@ export function printerLabel(p: Printer): string {
   return `${p.name}${p.isDefault ? '（既定）' : ''} — ${said}${p.reason ? `（${p.reason}）` : ''}`;
 }
 
+const PAPER: Record<PrintPreparation['paper'], string> = {
+  A4: 'A4 縦（書類の用紙）',
+  A5: 'A5 縦（書類の用紙）',
+  'A5-landscape': 'A5 横（書類の用紙）',
+};
+
 export function paperLabel(paper: PrintPreparation['paper']): string {
-  return paper === 'A5' ? 'A5 縦（書類の用紙）' : 'A4 縦（書類の用紙）';
+  return PAPER[paper];
 }
 
 /** The sheets the whole job takes, every copy counted. */
@@ -34,6 +40,8 @@ const WORDS: Record<PrintKind, { word: string; order: string }> = {
   deliveryNote: { word: '納品書', order: '納品日・納品書番号の順に印刷します' },
   invoice: { word: '請求書', order: '顧客コード・請求書番号の順に印刷します' },
   statement: { word: '未入金のお知らせ', order: '顧客コードの順に印刷します' },
+  quote: { word: '見積書', order: '見積日・見積書番号の順に印刷します' },
+  receipt: { word: '領収書', order: '日付・領収書番号の順に印刷します' },
 };
 
 /** The order a batch comes out in, as the service sorts it. */

@@ -4,6 +4,8 @@ import { call, errorMessage } from '../../common/api';
 import { Modal } from '../../common/Modal';
 import { formatMoney } from '../../common/rules';
 import { useToast } from '../../common/ToastProvider';
+import { receiptOffered } from '../receipts/receiptTexts';
+import { useReceiptAction } from '../receipts/useReceiptAction';
 import { STATEMENT_HOW } from './statementTexts';
 
 export interface Ledger {
@@ -22,6 +24,7 @@ const money = (n: number) => (n === 0 ? '' : formatMoney(n));
 /** 得意先元帳: the balance brought in, then invoices and payments by date with the running balance. */
 export function LedgerDialog({ ledger, onClose }: { ledger: Ledger; onClose: () => void }) {
   const toast = useToast();
+  const receipt = useReceiptAction();
   const saveCopy = async (id: number) => {
     try {
       const r = await call('saveStatementRecordPdf', id);
@@ -54,6 +57,7 @@ export function LedgerDialog({ ledger, onClose }: { ledger: Ledger; onClose: () 
               <th className="num">請求額</th>
               <th className="num">入金額</th>
               <th className="num">残高</th>
+              <th></th>
             </tr>
           </thead>
           <tbody>
@@ -65,6 +69,17 @@ export function LedgerDialog({ ledger, onClose }: { ledger: Ledger; onClose: () 
                 <td className="num">{money(r.debit)}</td>
                 <td className="num">{money(r.credit)}</td>
                 <td className={r.balance < 0 ? 'num negative' : 'num'}>{formatMoney(r.balance)}</td>
+                <td>
+                  {r.payment_id !== undefined && receiptOffered(r.method ?? '') && (
+                    <button
+                      type="button"
+                      className="link-button"
+                      onClick={() => void receipt.start(r.payment_id!)}
+                    >
+                      領収書
+                    </button>
+                  )}
+                </td>
               </tr>
             ))}
           </tbody>
@@ -99,6 +114,7 @@ export function LedgerDialog({ ledger, onClose }: { ledger: Ledger; onClose: () 
           </table>
         )}
       </div>
+      {receipt.dialog}
     </Modal>
   );
 }

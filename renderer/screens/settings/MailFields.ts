@@ -21,6 +21,9 @@ export interface MailForm {
   /** 未入金のお知らせ's own subject and body */
   statement_mail_subject_template?: string;
   statement_mail_body_template?: string;
+  /** the quote's own subject and body */
+  quote_mail_subject_template?: string;
+  quote_mail_body_template?: string;
   smtp_host?: string;
   smtp_port?: number | null;
   smtp_secure?: number;
@@ -50,6 +53,9 @@ export const PLACEHOLDER_HINT =
 
 export const STATEMENT_PLACEHOLDER_HINT =
   '使える差し込み: {顧客名} {敬称} {担当者} {基準日} {期限超過額} {未入金残高} {自社名} {住所} {電話番号} {振込先}';
+
+export const QUOTE_PLACEHOLDER_HINT =
+  '使える差し込み: {顧客名} {敬称} {担当者} {見積書番号} {見積日} {有効期限} {見積金額} {税抜合計} {消費税} {自社名} {住所} {電話番号} {登録番号}';
 
 export function methodOf(form: MailForm): 'client' | 'smtp' {
   return form.mail_method === 'smtp' ? 'smtp' : 'client';

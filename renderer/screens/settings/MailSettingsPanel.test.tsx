@@ -16,6 +16,8 @@ const DEFAULTS = {
   body: BODY,
   statement_subject: '未入金のお知らせ（{自社名}）',
   statement_body: '{顧客名} {敬称}\n\n{基準日}現在',
+  quote_subject: '御見積書送付のご案内（{自社名}）',
+  quote_body: '{顧客名} {敬称}\n\n御見積書をお送りいたします。',
 };
 
 const STORED: MailForm = {
@@ -98,7 +100,10 @@ describe('MailSettingsPanel', () => {
     expect(field('本文の書式').value).toBe(BODY);
     expect(field('未入金のお知らせの件名の書式').value).toBe(DEFAULTS.statement_subject);
     expect(field('未入金のお知らせの本文の書式').value).toBe(DEFAULTS.statement_body);
+    expect(field('見積書の件名の書式').value).toBe(DEFAULTS.quote_subject);
+    expect(field('見積書の本文の書式').value).toBe(DEFAULTS.quote_body);
     fireEvent.change(field('件名の書式'), { target: { value: '' } });
+    fireEvent.change(field('見積書の本文の書式'), { target: { value: '{顧客名} 様\n{見積書番号}' } });
     fireEvent.change(field('未入金のお知らせの件名の書式'), { target: { value: '{顧客名}様へのお知らせ' } });
     chooseSmtp();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '接続テスト' })));
@@ -108,6 +113,8 @@ describe('MailSettingsPanel', () => {
       mail_body_template: BODY,
       statement_mail_subject_template: '{顧客名}様へのお知らせ',
       statement_mail_body_template: DEFAULTS.statement_body,
+      quote_mail_subject_template: DEFAULTS.quote_subject,
+      quote_mail_body_template: '{顧客名} 様\n{見積書番号}',
     });
     expect(field('件名の書式').value).toBe('');
   });

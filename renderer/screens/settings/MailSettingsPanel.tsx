@@ -6,6 +6,7 @@ import { useToast } from '../../common/ToastProvider';
 import {
   CLIENTS,
   PLACEHOLDER_HINT,
+  QUOTE_PLACEHOLDER_HINT,
   STAGE_TEXT,
   STATEMENT_PLACEHOLDER_HINT,
   clientInfoText,
@@ -47,6 +48,8 @@ interface Defaults {
   body: string;
   statement_subject: string;
   statement_body: string;
+  quote_subject: string;
+  quote_body: string;
 }
 
 export function MailSettingsPanel({
@@ -82,6 +85,8 @@ export function MailSettingsPanel({
           body: d.body,
           statement_subject: d.statement_subject,
           statement_body: d.statement_body,
+          quote_subject: d.quote_subject,
+          quote_body: d.quote_body,
         });
       },
       () => {},
@@ -101,6 +106,8 @@ export function MailSettingsPanel({
     if (!form.statement_mail_subject_template)
       fill.statement_mail_subject_template = defaults.statement_subject;
     if (!form.statement_mail_body_template) fill.statement_mail_body_template = defaults.statement_body;
+    if (!form.quote_mail_subject_template) fill.quote_mail_subject_template = defaults.quote_subject;
+    if (!form.quote_mail_body_template) fill.quote_mail_body_template = defaults.quote_body;
     if (Object.keys(fill).length > 0) (fillDefaults ?? set)(fill);
   }, [
     defaults,
@@ -109,6 +116,8 @@ export function MailSettingsPanel({
     form.mail_body_template,
     form.statement_mail_subject_template,
     form.statement_mail_body_template,
+    form.quote_mail_subject_template,
+    form.quote_mail_body_template,
     set,
     fillDefaults,
   ]);
@@ -487,6 +496,31 @@ export function MailSettingsPanel({
                 onChange={(e) => set({ statement_mail_body_template: e.target.value })}
               />
               <p className="settings-hint">{STATEMENT_PLACEHOLDER_HINT}</p>
+            </>
+          )}
+        </SettingsField>
+        <SettingsField label="見積書の件名の書式" full>
+          {(id) => (
+            <input
+              id={id}
+              type="text"
+              value={form.quote_mail_subject_template ?? ''}
+              maxLength={inputMaxLength(SETTINGS_LIMITS.quote_mail_subject_template.max)}
+              onChange={(e) => set({ quote_mail_subject_template: e.target.value })}
+            />
+          )}
+        </SettingsField>
+        <SettingsField label="見積書の本文の書式" full>
+          {(id) => (
+            <>
+              <textarea
+                id={id}
+                rows={12}
+                value={form.quote_mail_body_template ?? ''}
+                maxLength={inputMaxLength(SETTINGS_LIMITS.quote_mail_body_template.max)}
+                onChange={(e) => set({ quote_mail_body_template: e.target.value })}
+              />
+              <p className="settings-hint">{QUOTE_PLACEHOLDER_HINT}</p>
             </>
           )}
         </SettingsField>

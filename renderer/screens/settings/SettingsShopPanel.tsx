@@ -15,6 +15,7 @@ type TextField = Exclude<
   | 'invoice_reg_no'
   | 'pdf_output_dir'
   | 'invoice_format'
+  | 'receipt_paper'
   | 'journal_booking_date'
   | 'journal_tax_method'
   | 'journal_payment_accounts'
@@ -177,6 +178,23 @@ export function SettingsShopPanel({
               </select>
               <p className="settings-hint">
                 これから発行する請求書に使います。発行済みの請求書は発行時の形式のまま変わりません。
+              </p>
+            </>
+          )}
+        </SettingsField>
+        <SettingsField label="領収書の用紙" full>
+          {(id) => (
+            <>
+              <select
+                id={id}
+                value={form.receipt_paper}
+                onChange={(e) => set({ receipt_paper: e.target.value as ShopForm['receipt_paper'] })}
+              >
+                <option value="A5-landscape">A5横</option>
+                <option value="A4">A4</option>
+              </select>
+              <p className="settings-hint">
+                これから発行する領収書に使います。発行済みの領収書は、再発行しても発行時の用紙のままです。
               </p>
             </>
           )}

@@ -1,0 +1,173 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { Customer } from '../../../main/masters/customers';
+import type { ReceiptListed } from '../../../main/receipts/receipts';
+import { call, errorMessage } from '../../common/api';
+import { DataTable, EmptyRow } from '../../common/DataTable';
+import { FilterField, FilterLine } from '../../common/FilterField';
+import { LinkButton } from '../../common/LinkButton';
+import { Modal } from '../../common/Modal';
+import { YEN } from '../../common/numberInput';
+import { formatMoney, today } from '../../common/rules';
+import { useLatestAsk } from '../../common/useLatestAsk';
+import { DateField } from '../../widgets/DateField';
+import { NumberCell } from '../../widgets/NumberCell';
+import { AMOUNT_LABELS, openingFilters, receiptSearch, type ReceiptFilters } from './receiptFilters';
+import { useReceiptOutputs } from './useReceiptOutputs';
+import './ReceiptDialog.css';
+
+const day = (d: string) => d.replace(/-/g, '/');
+
+function state(r: ReceiptListed): string {
+  if (r.status === 'void') return '取消';
+  return r.handed ? '発行済' : '未出力';
+}
+
+/** 領収書の一覧: the receipts by day, customer and amount, each printed again, saved or voided. */
+export function ReceiptListDialog({ customers, onClose }: { customers: Customer[]; onClose: () => void }) {
+  const asks = useLatestAsk();
+  const [filters, setFilters] = useState<ReceiptFilters>(() => openingFilters(today()));
+  const [rows, setRows] = useState<ReceiptListed[] | null>(null);
+  const [error, setError] = useState('');
+  const [reload, setReload] = useState(0);
+  const outputs = useReceiptOutputs(() => setReload((n) => n + 1));
+  const search = receiptSearch(filters);
+  const problems = 'problems' in search ? search.problems : {};
+  const searchKey = 'filter' in search ? JSON.stringify(search.filter) : null;
+
+  const load = useCallback(
+    (key: string) => {
+      const current = asks.begin();
+      call('listReceipts', JSON.parse(key)).then(
+        (list) => {
+          if (!current()) return;
+          setRows(list);
+          setError('');
+        },
+        (e) => current() && setError(errorMessage(e)),
+      );
+    },
+    [asks],
+  );
+  // a search the page sees is wrong is not sent: the last list stays
+  useEffect(() => {
+    if (searchKey !== null) load(searchKey);
+  }, [searchKey, reload, load]);
+
+  const set = (patch: Partial<ReceiptFilters>) => setFilters((f) => ({ ...f, ...patch }));
+
+  return (
+    <Modal
+      title="領収書の一覧"
+      width={780}
+      onClose={onClose}
+      footer={
+        <button type="button" className="btn btn-primary" onClick={onClose}>
+          閉じる
+        </button>
+      }
+    >
+      <div className="receipt-filters">
+        <FilterField label="日付（から）">
+          {({ id }) => <DateField id={id} filter value={filters.from} onChange={(from) => set({ from })} />}
+        </FilterField>
+        <FilterField label="日付（まで）">
+          {({ id }) => (
+            <DateField
+              id={id}
+              filter
+              value={filters.to}
+              problem={problems.to ?? null}
+              onChange={(to) => set({ to })}
+            />
+          )}
+        </FilterField>
+        <FilterField label="顧客">
+          {(control) => (
+            <select
+              {...control}
+              value={filters.customerId ?? ''}
+              onChange={(e) => set({ customerId: e.target.value === '' ? null : Number(e.target.value) })}
+            >
+              <option value="">すべて</option>
+              {customers.map((c) => (
+                <option key={c.id} value={c.id}>
+                  {c.code} {c.name}
+                </option>
+              ))}
+            </select>
+          )}
+        </FilterField>
+        {(['amountMin', 'amountMax'] as const).map((key) => (
+          <FilterField key={key} label={AMOUNT_LABELS[key]} problem={problems[key]}>
+            {(control) => (
+              <NumberCell
+                {...control}
+                className="figure"
+                inputMode="numeric"
+                autoComplete="off"
+                maxLength={20}
+                shape={YEN}
+                value={filters[key]}
+                onChange={(text) => set({ [key]: text })}
+              />
+            )}
+          </FilterField>
+        ))}
+        <FilterLine>
+          <label>
+            <input
+              type="checkbox"
+              checked={filters.includeVoid}
+              onChange={(e) => set({ includeVoid: e.target.checked })}
+            />
+            取消済みも表示
+          </label>
+        </FilterLine>
+      </div>
+      {error && <p className="field-message">{error}</p>}
+      <div className="receipt-list">
+        <DataTable>
+          <thead>
+            <tr>
+              <th>日付</th>
+              <th>番号</th>
+              <th>宛名</th>
+              <th className="num">金額</th>
+              <th>状態</th>
+              <th>操作</th>
+            </tr>
+          </thead>
+          <tbody>
+            {rows !== null && rows.length === 0 ? (
+              <EmptyRow columns={6} mark="R">
+                この条件の領収書はありません。
+              </EmptyRow>
+            ) : (
+              rows?.map((r) => (
+                <tr key={r.id}>
+                  <td className="figure">{day(r.receipt_date)}</td>
+                  <td className="figure">{r.receipt_no}</td>
+                  <td className="receipt-name" title={`${r.recipient}（顧客: ${r.customer_name}）`}>
+                    {r.recipient}
+                  </td>
+                  <td className="num">{formatMoney(r.amount)}</td>
+                  <td>{state(r)}</td>
+                  <td>
+                    <LinkButton onClick={() => outputs.print(r.id)}>
+                      {r.status === 'issued' && r.handed ? '再発行' : '印刷'}
+                    </LinkButton>
+                    <LinkButton onClick={() => void outputs.save(r.id)}>PDF</LinkButton>
+                    {r.status === 'issued' && (
+                      <LinkButton onClick={() => void outputs.cancel(r)}>取消</LinkButton>
+                    )}
+                  </td>
+                </tr>
+              ))
+            )}
+          </tbody>
+        </DataTable>
+      </div>
+      {outputs.printDialog}
+    </Modal>
+  );
+}
