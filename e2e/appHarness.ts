@@ -54,10 +54,12 @@ export const TEST_SHOP_NAME = 'テスト用ゴルフ店';
 /**
  * `parts.print`: a print system of the test's own (a CUPS scheduler of its own), else the machine's.
  * `parts.emptyShop`: the first start of a new shop, without even its name.
+ * `parts.autoBackup`: the automatic copies on, as a shop has them; else the shop has them off, so the
+ * exit's question is the one a day without any backup gets.
  */
 export async function startApp(
   env: NodeJS.ProcessEnv = {},
-  parts: { print?: PrintSystem; emptyShop?: true } = {},
+  parts: { print?: PrintSystem; emptyShop?: true; autoBackup?: true } = {},
 ): Promise<RunningApp> {
   const root = makeTempDir('kivo-e2e-');
   const userDataDir = path.join(root, 'kivo-gyomu');
@@ -71,6 +73,12 @@ export async function startApp(
     platform: { keyring: memoryKeyring(), os, app, print: parts.print },
   });
   if (!parts.emptyShop) await host.invoke('saveSettings', { company_name: TEST_SHOP_NAME });
+  if (!parts.autoBackup)
+    await host.invoke('saveSettings', {
+      auto_backup_daily: 0,
+      auto_backup_weekly: 0,
+      auto_backup_monthly: 0,
+    });
   useService(host);
   attachAppMenu();
   const window = await createWindow(env);

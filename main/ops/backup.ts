@@ -7,7 +7,7 @@ import { platform } from '../platform/index.js';
 import type { DialogResult } from '../shell/reply.js';
 import { dbPath, getDb } from '../store/db.js';
 import { formatJpDateTime, nowIso, toDateString } from '../store/rules.js';
-import { readSettingsRow, touchBackup } from '../store/settings.js';
+import { readSettingsRow, touchBackup, type SettingsRow } from '../store/settings.js';
 import {
   copyFileWritingBehind,
   sweepLeftoverTemps,
@@ -160,8 +160,14 @@ export async function backupWithDialog(): Promise<DialogResult> {
   return { ok: true, path: written };
 }
 
+/** The newest backup of either kind: the clerk's own or an automatic copy. */
+export function lastBackupAt(row: SettingsRow = readSettingsRow()): string | null {
+  const times = [row.last_backup_at, row.auto_backup_last_at].filter((t): t is string => !!t);
+  return times.sort().at(-1) ?? null;
+}
+
 export function backedUpToday(now: Date = clockNow()): boolean {
-  const last = readSettingsRow().last_backup_at;
+  const last = lastBackupAt();
   if (!last) return false;
   return last.slice(0, 10) === toDateString(now);
 }
@@ -177,7 +183,7 @@ export function exitQuestionDetail(lastBackupAt: string | null, today: boolean):
 }
 
 export async function confirmBackupOnExit(): Promise<ExitChoice> {
-  const last = readSettingsRow().last_backup_at || null;
+  const last = lastBackupAt();
   const today = backedUpToday();
   const { response } = await platform().dialogs.showMessageBox({
     type: 'question',

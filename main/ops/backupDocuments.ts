@@ -4,8 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { spawnSync } from 'node:child_process';
-import { syncFile, syncFolder, tempNameBeside } from '../platform/atomicWrite.js';
+import { execFile } from 'node:child_process';
+import { tempNameBeside } from '../platform/atomicWrite.js';
 import {
   documentPath,
   fileProblem,
@@ -26,33 +26,49 @@ const storeLayout = (db: Database.Database) =>
     .pluck()
     .get() === 1;
 
+// receipts keep their documents too, from the version that has them
+const hasReceipts = (db: Database.Database) =>
+  db
+    .prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table' AND name = 'receipt_documents'")
+    .pluck()
+    .get() === 1;
+
 /**
- * The hashes of every kept document a database names. A database of the layout before the store (its
- * PDFs inside) names none: they travel inside it.
+ * The statement listing the hashes of every kept document a database names (pluck), or null for a
+ * database of the layout before the store: its PDFs travel inside it.
  */
+export function keptHashesQuery(db: Database.Database): Database.Statement | null {
+  if (!storeLayout(db)) return null;
+  // a document is one invoice's or one receipt's: no two rows share a hash, and DISTINCT would cost a sort
+  const receipts = hasReceipts(db) ? ' UNION ALL SELECT sha256 FROM receipt_documents' : '';
+  return db.prepare(`SELECT sha256 FROM invoice_documents${receipts}`).pluck();
+}
+
+/** The hashes of every kept document a database names. */
 export function keptHashes(db: Database.Database): string[] {
-  if (!storeLayout(db)) return [];
-  // a document is one invoice's: no two rows share a hash, and DISTINCT would cost a sort
-  return db.prepare('SELECT sha256 FROM invoice_documents').pluck().all() as string[];
+  return (keptHashesQuery(db)?.all() as string[] | undefined) ?? [];
 }
 
 /** The same with their sizes, read from a database file. */
 export function keptRefsOf(file: string): KeptRef[] {
-  return withFile(file, (db) =>
-    storeLayout(db)
-      ? (db.prepare('SELECT DISTINCT sha256, size FROM invoice_documents').all() as KeptRef[])
-      : [],
-  );
+  return withFile(file, (db) => {
+    if (!storeLayout(db)) return [];
+    const receipts = hasReceipts(db) ? ' UNION SELECT sha256, size FROM receipt_documents' : '';
+    return db.prepare(`SELECT DISTINCT sha256, size FROM invoice_documents${receipts}`).all() as KeptRef[];
+  });
 }
 
-/** The numbers of the invoices whose kept documents these are, for a message. */
+/** The numbers of the invoices (and receipts) whose kept documents these are, for a message. */
 export function invoiceNosOf(db: Database.Database, hashes: string[]): string[] {
+  const receipts = hasReceipts(db)
+    ? ' UNION ALL SELECT r.receipt_no FROM receipt_documents d JOIN receipts r ON r.id = d.receipt_id WHERE d.sha256 = @sha'
+    : '';
   const no = db
     .prepare(
-      'SELECT i.invoice_no FROM invoice_documents d JOIN invoices i ON i.id = d.invoice_id WHERE d.sha256 = ?',
+      `SELECT i.invoice_no FROM invoice_documents d JOIN invoices i ON i.id = d.invoice_id WHERE d.sha256 = @sha${receipts}`,
     )
     .pluck();
-  return hashes.flatMap((h) => no.all(h) as string[]).sort();
+  return hashes.flatMap((sha) => no.all({ sha }) as string[]).sort();
 }
 
 function withFile<T>(file: string, read: (db: Database.Database) => T): T {
@@ -85,8 +101,8 @@ export interface CopiedDocuments {
 }
 
 /**
- * The documents a folder laid out as the store holds, by name: 256 listings side by side, not a look-up
- * each, so a backup can read them while its database copy is written.
+ * The documents a folder laid out as the store holds, by name: 256 listings, a few side by side, not a
+ * look-up each, so a backup can read them while its database copy is written.
  */
 export async function heldDocuments(root: string): Promise<Set<string>> {
   const held = new Set<string>();
@@ -97,22 +113,39 @@ export async function heldDocuments(root: string): Promise<Set<string>> {
     if ((e as NodeJS.ErrnoException).code === 'ENOENT') return held;
     throw e;
   }
-  await Promise.all(
-    folders.map(async (f) => {
-      for (const name of await fs.promises.readdir(path.join(root, f))) held.add(name);
-    }),
-  );
+  // a few listings at a time: each one's names are taken in before the service's next turn
+  await inTurns(folders, LANES, async (f) => {
+    for (const name of await fs.promises.readdir(path.join(root, f))) held.add(name);
+  });
   return held;
+}
+
+/** Forces a file (or a folder's entries) to the disk on libuv's threads, not on the service's own. */
+async function syncAsync(file: string): Promise<void> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    await handle.sync();
+  } catch (e) {
+    // some systems cannot sync a folder; the files in it are already on disk
+    if (!(await handle.stat()).isDirectory()) throw e;
+  } finally {
+    await handle.close();
+  }
 }
 
 /**
  * Everything written below `dir` on the disk at once, as `sync` does: on a stick one flush of the file
  * system costs what one file's costs, where a sync per file would cost as many. Each file by itself
- * where the system has no such program.
+ * where the system has no such program. Neither holds the service up meanwhile.
  */
-function syncAll(dir: string, files: string[]): void {
-  if (process.platform === 'linux' && spawnSync('sync', ['--file-system', dir]).status === 0) return;
-  for (const f of files) syncFile(f);
+async function syncAll(dir: string, files: string[]): Promise<void> {
+  if (process.platform === 'linux') {
+    const flushed = await new Promise<boolean>((resolve) =>
+      execFile('sync', ['--file-system', dir], (e) => resolve(e === null)),
+    );
+    if (flushed) return;
+  }
+  await inTurns(files, LANES, syncAsync);
 }
 
 /**
@@ -145,20 +178,17 @@ export async function copyMissingDocuments(
       }
       written.push({ temp, file: documentPath(to, sha) });
     });
-    syncAll(
+    await syncAll(
       to,
       written.map((w) => w.temp),
     );
-    const folders = new Set<string>();
-    for (const { temp, file } of written) {
-      const folder = path.dirname(file);
-      if (!folders.has(folder)) fs.mkdirSync(folder, { recursive: true });
-      folders.add(folder);
-      fs.renameSync(temp, file);
-    }
-    syncAll(to, []);
-    for (const folder of folders) syncFolder(folder);
-    syncFolder(to);
+    const folders = new Set(written.map((w) => path.dirname(w.file)));
+    await inTurns([...folders], LANES, (folder) =>
+      fs.promises.mkdir(folder, { recursive: true }).then(() => undefined),
+    );
+    await inTurns(written, LANES, ({ temp, file }) => fs.promises.rename(temp, file));
+    await syncAll(to, []);
+    await inTurns([...folders, to], LANES, syncAsync);
   } catch (e) {
     for (const { temp } of written) fs.rmSync(temp, { force: true });
     throw e;

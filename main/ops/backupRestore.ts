@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { AppError, isDatabaseBusy } from '../errors.js';
 import { platform } from '../platform/index.js';
 import type { DialogResult } from '../shell/reply.js';
-import { closeDb, dbPath } from '../store/db.js';
+import { closeDb, dbPath, isDbOpen } from '../store/db.js';
 import { migrations } from '../store/migrations/index.js';
 import { nowIso, toDateString } from '../store/rules.js';
 import { DB_FILTER } from './backup.js';
@@ -30,6 +30,9 @@ import {
 import { storeDir } from '../store/documentStore.js';
 import { log } from './log.js';
 import { now as clockNow } from '../clock.js';
+import { NewerDataError, unknownNewest, type AppliedMigration } from '../store/upgradeGuard.js';
+import { AUTO_BACKUP_FOLDER, autoBackupDir, isGenerationPath } from './autoBackup.js';
+import { appContext } from '../appContext.js';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -58,19 +61,28 @@ function probeReason(db: Database.Database): string | null {
   return null;
 }
 
+/** The data's newest migration when this build does not know it: a newer build wrote it. */
+function newerVersion(db: Database.Database): number | null {
+  const applied = db.prepare('SELECT version, name FROM schema_migrations').all() as AppliedMigration[];
+  return unknownNewest(applied, migrations)?.version ?? null;
+}
+
 // SQLite failures that come from the place the copy lies in, not from what the backup holds
 const NOT_THE_FILES_FAULT = /^SQLITE_(READONLY|CANTOPEN|IOERR|FULL|BUSY|LOCKED|PERM|NOMEM|AUTH)/;
 
 /**
  * Opens `file` read-only and checks it whole: schema entries, every page and index, and this
- * application's migration record. Meant for the staging copy, so nothing is left beside the source.
+ * application's migration record, whose newest entry this build must know. Meant for the staging
+ * copy, so nothing is left beside the source.
  */
 export function verifySqliteFile(file: string): void {
   let probe: Database.Database | null = null;
   let reason: string | null;
+  let newer: number | null = null;
   try {
     probe = new Database(file, { readonly: true, fileMustExist: true });
     reason = probeReason(probe);
+    if (!reason) newer = newerVersion(probe);
   } catch (e) {
     const code = (e as { code?: unknown }).code;
     if (typeof code === 'string' && NOT_THE_FILES_FAULT.test(code))
@@ -86,6 +98,7 @@ export function verifySqliteFile(file: string): void {
   }
   if (reason)
     throw new AppError(`このファイルはKivo業務システムのバックアップとして読み込めません（${reason}）`);
+  if (newer !== null) throw new NewerDataError(newer);
 }
 
 /**
@@ -282,22 +295,38 @@ function replaceDatabase(sourcePath: string, now: Date): { savedAs: string } {
  * The restore from the menu: from the choice of the file to the new start no long work begins, so
  * none is cut off by the start or writes into data the clerk is about to replace.
  */
-export async function restoreWithDialog(): Promise<DialogResult> {
+export async function restoreWithDialog(generation?: unknown): Promise<DialogResult> {
+  // the page names only one of the automatic copies it was shown; any other file is chosen here
+  if (generation !== undefined && !isGenerationPath(generation))
+    throw new AppError('復元する自動バックアップが見つかりません。一覧を開き直してください。');
   const end = beginLongWork('restore');
   try {
-    return await restoreWithDialogHeld();
+    return await restoreWithDialogHeld(generation);
   } finally {
     end();
   }
 }
 
-async function restoreWithDialogHeld(): Promise<DialogResult> {
-  const dialogs = platform().dialogs;
-  const picked = await dialogs.showOpenDialog({
+/** The file chooser for a restore, opened on the folder of the automatic copies when there is one. */
+export async function pickBackupFile(): Promise<string | undefined> {
+  let folder = path.join(appContext().userDataDir, AUTO_BACKUP_FOLDER);
+  try {
+    // only an open database is asked: the start's box must not open (and migrate) the one it refused
+    if (isDbOpen()) folder = autoBackupDir();
+  } catch {
+    // settings that cannot be read name no other folder
+  }
+  const picked = await platform().dialogs.showOpenDialog({
     title: '復元するバックアップファイルを選択',
     filters: DB_FILTER,
+    ...(fs.existsSync(folder) ? { defaultPath: folder } : {}),
   });
-  const source = picked.canceled ? undefined : picked.filePaths[0];
+  return picked.canceled ? undefined : picked.filePaths[0];
+}
+
+async function restoreWithDialogHeld(generation?: string): Promise<DialogResult> {
+  const dialogs = platform().dialogs;
+  const source = generation ?? (await pickBackupFile());
   if (!source) return { ok: false, canceled: true };
 
   const confirm = await dialogs.showMessageBox({

@@ -28,3 +28,15 @@ export function isBackupOverdue(lastBackupAt: string | null | undefined, now: Da
   const age = now.getTime() - t.getTime();
   return age < 0 || age > BACKUP_DUE_MS;
 }
+
+/**
+ * A failed automatic copy is said on the menu on the day it failed, as a warning and never as a box;
+ * the next day's try decides again, and a copy written clears it.
+ */
+export function autoBackupWarning(
+  problem: string | null | undefined,
+  problemOn: string | null | undefined,
+  today: string,
+): string | null {
+  return problem && problemOn === today ? problem : null;
+}

@@ -69,6 +69,8 @@ describe('dashboardSummary', () => {
       backup_warning: false,
       kept_document_problems: 0,
       setup: null,
+      auto_backup: null,
+      auto_backup_warning: null,
     });
 
     setClock(new Date(2024, 4, 1, 9, 0, 1));

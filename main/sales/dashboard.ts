@@ -1,13 +1,19 @@
 import { getDb } from '../store/db.js';
 import { billingMonthOf, billingPeriod } from '../store/billingPeriod.js';
 import { monthKey, monthRange, shiftMonth, toDateString } from '../store/rules.js';
-import { isBackupOverdue } from './backupDue.js';
+import { lastAutoBackup } from '../ops/autoBackup.js';
+import { autoBackupWarning, isBackupOverdue } from './backupDue.js';
 import { setupGuide } from './setupGuide.js';
 import type { DashboardSummary } from './types.js';
 import { readSettingsRow } from '../store/settings.js';
 import { now as clockNow } from '../clock.js';
 
-type Counts = Omit<DashboardSummary, 'month' | 'backup_warning' | 'setup'> & { has_records: number };
+type Counts = Omit<
+  DashboardSummary,
+  'month' | 'backup_warning' | 'setup' | 'auto_backup' | 'auto_backup_warning'
+> & {
+  has_records: number;
+};
 
 /** Every closing day a customer may have (末日 and 1 to 30), so no look-up of those in use. */
 const CLOSING_DAYS = Array.from({ length: 31 }, (_, day) => day);
@@ -62,6 +68,7 @@ export function dashboardSummaryAt(now: Date): DashboardSummary {
   const c = getDb().prepare(SUMMARY_SQL).get(summaryParams(now)) as Counts;
   const last_backup_at = c.last_backup_at || null;
   const has_records = c.has_records === 1;
+  const settings = readSettingsRow();
   return {
     month: monthKey(now.getFullYear(), now.getMonth() + 1),
     month_sales: c.month_sales,
@@ -72,8 +79,14 @@ export function dashboardSummaryAt(now: Date): DashboardSummary {
     last_backup_at,
     // nothing to lose before the first note or invoice
     backup_warning: has_records && isBackupOverdue(last_backup_at, now),
-    setup: setupGuide(readSettingsRow(), { ...c, has_records }),
+    setup: setupGuide(settings, { ...c, has_records }),
     kept_document_problems: c.kept_document_problems,
+    auto_backup: lastAutoBackup(settings),
+    auto_backup_warning: autoBackupWarning(
+      settings.auto_backup_problem,
+      settings.auto_backup_problem_on,
+      toDateString(now),
+    ),
   };
 }
 

@@ -1,3 +1,4 @@
+import type { LastAutoBackup } from '../ops/autoBackup.js';
 import type { SetupGuide } from './setupGuide.js';
 
 export interface SalesMatrixRow {
@@ -42,4 +43,8 @@ export interface DashboardSummary {
   setup: SetupGuide | null;
   /** kept PDFs the last read found missing or not matching their hash */
   kept_document_problems: number;
+  /** the last automatic copy (time, place, size), or null before the first */
+  auto_backup: LastAutoBackup | null;
+  /** why today's automatic copy could not be written (its folder missing or full), or null */
+  auto_backup_warning: string | null;
 }

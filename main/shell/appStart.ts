@@ -4,6 +4,7 @@ import type { AppContext } from '../appContext.js';
 import { configureApp } from '../appContext.js';
 import { startKeptCheckPass } from '../documents/keptCheckPass.js';
 import { finishInterruptedRuns } from '../invoicing/interruptedRun.js';
+import { autoBackupIfDue } from '../ops/autoBackup.js';
 import { initLogger, log } from '../ops/log.js';
 import { initUpdater, scheduleStartupCheck, setQuitRequest } from '../ops/updater.js';
 import { platform } from '../platform/index.js';
@@ -74,6 +75,8 @@ export async function startApplication(
   try {
     const win = await createWindow(process.env, browser ?? undefined);
     void win.shown.then(() => setImmediate(afterShown));
+    // the day's automatic copy, once the window is up: in the background, never in the way of a save
+    void win.shown.then(() => autoBackupIfDue());
     // the whole file is read once in a worker once the window shows, so a large file never slows the
     // start; damage found gets the way out
     void win.shown

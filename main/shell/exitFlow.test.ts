@@ -3,7 +3,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { scriptedDialogs, type MessageBoxOptions } from '../platform/dialogs.js';
 import { logsDirectory } from '../ops/log.js';
-import { readSettingsRow } from '../store/settings.js';
+import { setClock } from '../clock.js';
+import { readSettingsRow, saveSettings } from '../store/settings.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import { createExitFlow } from './exitFlow.js';
 
@@ -100,6 +101,36 @@ describe('exit flow', () => {
       /\[ERROR\] 終了時のバックアップに失敗 バックアップファイルを書き込めませんでした/,
     );
     expect(readSettingsRow().last_backup_at).toBeNull();
+  });
+
+  it("writes the day's automatic copy when it has none, and the question counts it as the day's backup", async () => {
+    const f = flow({ [QUESTION]: 'そのまま終了' });
+    setClock(new Date(2026, 10, 20, 18, 45, 10));
+    await f.exit.handleExit();
+    const copies = () =>
+      fs.readdirSync(path.join(host!.userDataDir, 'backups')).filter((n) => n.endsWith('.db'));
+    expect(copies()).toEqual(['kivo-auto-20261120-184510.db']);
+    expect(f.boxes[0]).toMatchObject({
+      detail: '本日すでにバックアップ済みです（2026年11月20日 18:45）。\nそのまま終了して問題ありません。',
+      defaultId: 1,
+    });
+    expect(readSettingsRow().last_backup_at).toBeNull();
+    // the next exit of that day finds it and writes no other
+    setClock(new Date(2026, 10, 20, 19, 0));
+    await f.exit.handleExit();
+    expect(copies()).toEqual(['kivo-auto-20261120-184510.db']);
+  });
+
+  it('with the automatic copies off, the question is as it was', async () => {
+    const f = flow({ [QUESTION]: 'キャンセル' });
+    saveSettings({ auto_backup_daily: 0, auto_backup_weekly: 0, auto_backup_monthly: 0 });
+    await f.exit.handleExit();
+    expect(fs.existsSync(path.join(host!.userDataDir, 'backups'))).toBe(false);
+    expect(f.boxes[0]).toMatchObject({
+      detail:
+        'まだ一度もバックアップを取っていません。\nUSBメモリなど、このPCとは別の場所に保存することをおすすめします。',
+      defaultId: 0,
+    });
   });
 
   it('a question that cannot be shown leaves the window open, logged', async () => {

@@ -1,4 +1,5 @@
 import { shownMessage } from '../failureMessages.js';
+import { autoBackupIfDue } from '../ops/autoBackup.js';
 import { backupWithDialog, confirmBackupOnExit } from '../ops/backup.js';
 import { log } from '../ops/log.js';
 import { platform } from '../platform/index.js';
@@ -31,6 +32,9 @@ export function createExitFlow(quit: () => void): ExitFlow {
   let exitInProgress = false;
 
   async function decide(): Promise<boolean> {
+    // a day without its automatic copy gets it now (or the start's, still running, is awaited), and
+    // the question counts it as the day's backup
+    await autoBackupIfDue();
     const choice = await confirmBackupOnExit();
     if (choice === 'cancel') return false;
     if (choice === 'quit') return true;

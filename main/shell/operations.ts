@@ -2,6 +2,7 @@
 // and the UI type-checks its calls against it (import type only).
 import { backupWithDialog } from '../ops/backup.js';
 import { restoreWithDialog } from '../ops/backupRestore.js';
+import { listBackupGenerations, pickAutoBackupDir } from '../ops/autoBackup.js';
 import {
   checkKeptInvoicePdfs,
   pickOutputDir,
@@ -214,8 +215,11 @@ export const operations = {
   exportCsv,
   dashboardSummary,
 
+  // Backup (a restore names one of the automatic copies listed, or asks for a file)
   backupWithDialog,
   restoreWithDialog,
+  listBackupGenerations,
+  pickAutoBackupDir,
 };
 
 export type Operations = typeof operations;

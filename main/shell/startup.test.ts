@@ -7,7 +7,9 @@ import { backupTo } from '../ops/backup.js';
 import { JOURNAL_FILE, moveWithCompanions, writeRestoreJournal } from '../ops/backupJournal.js';
 import { recordingAppControl } from '../platform/appControl.js';
 import { scriptedDialogs } from '../platform/dialogs.js';
-import { dbPath } from '../store/db.js';
+import { dbPath, migrate } from '../store/db.js';
+import { migrations } from '../store/migrations/index.js';
+import { newerDataMessage } from '../store/upgradeGuard.js';
 import { createTestHost, makeTempDir, type TestHost } from '../testing/testHost.js';
 import { addCustomer } from '../testing/fixtures.js';
 import { MSG_LOCK_BEING_REPAIRED } from '../platform/instanceLock.js';
@@ -383,6 +385,58 @@ describe('a database that cannot be opened', () => {
     // asked again after the refusal, and 終了 then
     expect(shown.filter((b) => b.includes('--text=データベースを開けませんでした'))).toHaveLength(2);
     expect(fs.readFileSync(f.db, 'utf8')).toBe(GARBAGE);
+    expect(fs.readdirSync(f.data)).toEqual(['kivo.db']);
+  });
+});
+
+describe('data this build must not upgrade or write', () => {
+  /** The shop's file as a build that knew migrations up to `version` left it, with `plant` run on it. */
+  function databaseAt(f: Folder, version: number, plant: string): Buffer {
+    fs.mkdirSync(f.data, { recursive: true });
+    const db = new Database(f.db);
+    db.pragma('journal_mode = WAL');
+    migrate(
+      db,
+      migrations.filter((m) => m.version <= version),
+    );
+    db.prepare(
+      "INSERT INTO customers (code, name, created_at, updated_at) VALUES ('C1', '今の倶楽部', 'x', 'x')",
+    ).run();
+    db.exec(plant);
+    db.close();
+    return fs.readFileSync(f.db);
+  }
+
+  it('a migration that fails is said in a box with the copy from before and 終了; the file is as it was', () => {
+    const f = appFolder();
+    const before = databaseAt(f, 22, 'ALTER TABLE settings ADD COLUMN auto_backup_weekly INTEGER');
+    const r = runApp(f);
+    expect(r.status).toBe(1);
+    const copy = fs.readdirSync(f.data).find((n) => /^kivo-before-upgrade-22-\d{8}\.db$/.test(n));
+    expect(copy).toBeDefined();
+    const [box] = boxes(f);
+    expect(box).toContain(
+      `--text=データベースを新しい版に更新できませんでした。データは更新前のまま変わっていません。\n\nファイル: ${f.db}\n更新前のコピー: ${path.join(f.data, copy!)}\n理由: `,
+    );
+    expect(box).toContain('duplicate column name: auto_backup_weekly');
+    expect(box).toContain('--extra-button=終了\n');
+    expect(boxes(f).filter((b) => b.includes('--text='))).toHaveLength(1);
+    expect(fs.readFileSync(f.db).equals(before)).toBe(true);
+    expect(customerNames(path.join(f.data, copy!))).toEqual(['今の倶楽部']);
+  });
+
+  it('data a newer build wrote is said in a box with 終了 and left byte for byte', () => {
+    const f = appFolder();
+    const newest = migrations.at(-1)!.version;
+    const before = databaseAt(f, newest, "INSERT INTO schema_migrations VALUES (99, '099_future', 'x')");
+    const r = runApp(f);
+    expect(r.status).toBe(1);
+    expect(r.stderr).toContain(newerDataMessage(99));
+    const [box] = boxes(f);
+    expect(box).toContain(`--text=${newerDataMessage(99)}\n\nファイル: ${f.db}\n`);
+    expect(box).toContain('--extra-button=終了\n');
+    expect(boxes(f).filter((b) => b.includes('--text='))).toHaveLength(1);
+    expect(fs.readFileSync(f.db).equals(before)).toBe(true);
     expect(fs.readdirSync(f.data)).toEqual(['kivo.db']);
   });
 });

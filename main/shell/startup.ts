@@ -1,8 +1,7 @@
 // The start-up's steps that decide whether and on which data it goes on: the data folder claimed
 // for this process, a restore that was cut off settled, and a database that will not open met with
 // a way out instead of a dead end.
-import { restoreFrom, restoreWithDialog } from '../ops/backupRestore.js';
-import { DB_FILTER } from '../ops/backup.js';
+import { pickBackupFile, restoreFrom, restoreWithDialog } from '../ops/backupRestore.js';
 import { settleInterruptedRestore } from '../ops/backupJournal.js';
 import { log } from '../ops/log.js';
 import type { InstanceClaim, InstanceLock } from '../platform/instanceLock.js';
@@ -10,6 +9,7 @@ import { platform } from '../platform/index.js';
 import { zenityDialogs } from '../platform/zenityDialogs.js';
 import { dbPath } from '../store/db.js';
 import { databaseFileReason, shownMessage } from '../failureMessages.js';
+import { NewerDataError, UpgradeFailedError } from '../store/upgradeGuard.js';
 import { APP_NAME } from './appMenu.js';
 import { createServiceHost, type ServiceHost, type ServiceHostOptions } from './host.js';
 
@@ -83,11 +83,7 @@ const wayOut = (reason: string) =>
 /** One try at a restore from the start-up's box; true once the file is in place. */
 async function restoreAtStart(): Promise<boolean> {
   const dialogs = platform().dialogs;
-  const picked = await dialogs.showOpenDialog({
-    title: '復元するバックアップファイルを選択',
-    filters: DB_FILTER,
-  });
-  const source = picked.canceled ? undefined : picked.filePaths[0];
+  const source = await pickBackupFile();
   if (!source) return false;
   try {
     const { savedAs } = restoreFrom(source);
@@ -112,6 +108,36 @@ async function restoreAtStart(): Promise<boolean> {
   }
 }
 
+/** What a box of the upgrade says below its message: the file, the copy from before, the reason. */
+function upgradeDetail(e: NewerDataError | UpgradeFailedError): string {
+  if (e instanceof NewerDataError) return `ファイル: ${dbPath()}`;
+  const lines = [`ファイル: ${dbPath()}`];
+  if (e.copyPath) lines.push(`更新前のコピー: ${e.copyPath}`);
+  lines.push(`理由: ${shownMessage(e.failure)}`);
+  return lines.join('\n');
+}
+
+/**
+ * Data a newer build wrote, or an upgrade that failed (the file as it was) or could not start: said in
+ * a box with 終了 only, since this build must not go on with that file.
+ */
+async function refuseToStart(e: NewerDataError | UpgradeFailedError): Promise<void> {
+  const failure = e instanceof UpgradeFailedError ? e.failure : undefined;
+  log.error(e.message, failure ?? '');
+  console.error(e.message);
+  await platform()
+    .dialogs.showMessageBox({
+      type: 'error',
+      title: APP_NAME,
+      message: e.message,
+      detail: upgradeDetail(e),
+      buttons: ['終了'],
+      defaultId: 0,
+      cancelId: 0,
+    })
+    .catch(() => undefined);
+}
+
 /**
  * Opens the service host. A database that cannot be opened gets a box naming the file, with a
  * restore from a backup (its checks as everywhere) or the end of the start; `stop` ends the process,
@@ -126,6 +152,11 @@ export async function openServiceHost(
     try {
       return createServiceHost(options);
     } catch (e) {
+      if (e instanceof NewerDataError || e instanceof UpgradeFailedError) {
+        await beforeBox();
+        await refuseToStart(e);
+        stop(1);
+      }
       log.error(MSG_DB_UNOPENABLE, e);
       console.error(`${MSG_DB_UNOPENABLE}: ${logText(e)}`);
       await beforeBox();

@@ -1,7 +1,7 @@
 // What the service side sends unasked, to every listener: each change of the update state, each
-// step of an invoice issue run and of a mail connection test. One channel, so the window forwards
-// every kind the same way.
-export type PushKind = 'updateState' | 'issueRun' | 'smtpTest';
+// step of an invoice issue run and of a mail connection test, each automatic copy written or failed.
+// One channel, so the window forwards every kind the same way.
+export type PushKind = 'updateState' | 'issueRun' | 'smtpTest' | 'autoBackup';
 type Listener = (kind: PushKind, payload: unknown) => void;
 const listeners = new Set<Listener>();
 

@@ -164,7 +164,14 @@ function expectMoved(f: ReturnType<typeof folders>, said: string) {
     expect(db.prepare('SELECT * FROM invoices ORDER BY id').all()).toEqual(invoices);
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     const files = ['documents', BEFORE_MOVE_FILE, 'kivo.db', 'kivo.db-shm', 'kivo.db-wal'];
-    expect([said, fs.readdirSync(f.data).sort()]).toEqual([said, files]);
+    // beside them the copy of the file as it was before its upgrade (a start after midnight writes its own)
+    const listed = fs.readdirSync(f.data).sort();
+    const upgradeCopies = listed.filter((n) => /^kivo-before-upgrade-\d+-\d{8}\.db$/.test(n));
+    expect([said, upgradeCopies.length > 0, listed.filter((n) => !upgradeCopies.includes(n))]).toEqual([
+      said,
+      true,
+      files,
+    ]);
     // the copy from before holds every PDF as it was, the damaged one too
     const before = new Database(path.join(f.data, BEFORE_MOVE_FILE), { readonly: true });
     try {

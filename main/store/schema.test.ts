@@ -3,8 +3,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureTempApp } from '../testing/testHost.js';
-import { closeDb, dbPath, getDb, openDb, schemaVersion } from './db.js';
+import { closeDb, dbPath, getDb, isDbOpen, openDb, schemaVersion } from './db.js';
 import { init } from './migrations/001_init.js';
+import { newerDataMessage, UpgradeFailedError } from './upgradeGuard.js';
 
 // The schema as documented: name, declared type, NOT NULL, default (as SQLite reports it), primary key.
 type Col = [string, string, 0 | 1, string | null, 0 | 1];
@@ -131,6 +132,26 @@ const SCHEMA: Record<string, Col[]> = {
     T('journal_fee_account'),
     T('two_sided_delivery_note', 'INTEGER', 1, '0'),
     T('two_sided_invoice', 'INTEGER', 1, '0'),
+    T('printer_statement'),
+    T('two_sided_statement', 'INTEGER', 1, '0'),
+    T('statement_mail_subject_template'),
+    T('statement_mail_body_template'),
+    T('printer_quote'),
+    T('two_sided_quote', 'INTEGER', 1, '0'),
+    T('quote_mail_subject_template'),
+    T('quote_mail_body_template'),
+    T('auto_backup_dir'),
+    T('auto_backup_daily', 'INTEGER', 1, '7'),
+    T('auto_backup_weekly', 'INTEGER', 1, '4'),
+    T('auto_backup_monthly', 'INTEGER', 1, '12'),
+    T('auto_backup_last_at'),
+    T('auto_backup_last_path'),
+    T('auto_backup_last_bytes', 'INTEGER'),
+    T('auto_backup_problem'),
+    T('auto_backup_problem_on'),
+    T('receipt_paper', 'TEXT', 1, "'A5-landscape'"),
+    T('printer_receipt'),
+    T('two_sided_receipt', 'INTEGER', 1, '0'),
   ],
   document_sequences: [
     T('kind', 'TEXT', 1, null, 1),
@@ -140,9 +161,11 @@ const SCHEMA: Record<string, Col[]> = {
   invoice_documents: [
     T('invoice_id', 'INTEGER', 1, null, 1),
     T('kind', 'TEXT', 1, null, 1),
-    T('pdf', 'BLOB', 1),
     TEXT_NN('sha256'),
+    INT_NN('size'),
     TEXT_NN('created_at'),
+    T('checked_at'),
+    T('check_problem'),
   ],
   payments: [
     ID,
@@ -191,6 +214,73 @@ const SCHEMA: Record<string, Col[]> = {
     T('pem'),
   ],
   mail_copy_deliveries: [T('invoice_id', 'INTEGER', 0, null, 1), TEXT_NN('addresses'), TEXT_NN('sent_at')],
+  statement_records: [
+    ID,
+    INT_NN('customer_id'),
+    TEXT_NN('statement_date'),
+    INT_NN('overdue_total'),
+    INT_NN('balance'),
+    TEXT_NN('how'),
+    TEXT_NN('figures'),
+    TEXT_NN('created_at'),
+  ],
+  quotes: [
+    ID,
+    TEXT_NN('quote_no'),
+    T('customer_id', 'INTEGER'),
+    TEXT_NN('customer_name'),
+    TEXT_NN('quote_date'),
+    TEXT_NN('valid_until'),
+    INT_NN('subtotal'),
+    INT_NN('tax_amount'),
+    INT_NN('total'),
+    T('note'),
+    T('delivery_note_id', 'INTEGER'),
+    T('pdf_sha256'),
+    T('pdf_size', 'INTEGER'),
+    TEXT_NN('created_at'),
+    TEXT_NN('updated_at'),
+  ],
+  quote_items: [
+    ID,
+    INT_NN('quote_id'),
+    INT_NN('line_no'),
+    TEXT_NN('product_name'),
+    T('line_kind', 'TEXT', 1, "'sale'"),
+    T('quantity', 'REAL', 1),
+    TEXT_NN('unit'),
+    INT_NN('unit_price'),
+    INT_NN('amount'),
+    INT_NN('tax_rate'),
+    T('returned_from_date'),
+    T('returned_from_note_id', 'INTEGER'),
+  ],
+  receipts: [
+    ID,
+    TEXT_NN('receipt_no'),
+    T('payment_id', 'INTEGER'),
+    INT_NN('customer_id'),
+    TEXT_NN('receipt_date'),
+    INT_NN('amount'),
+    T('tax_amount', 'INTEGER'),
+    TEXT_NN('method'),
+    TEXT_NN('recipient'),
+    TEXT_NN('purpose'),
+    TEXT_NN('issuer_snapshot'),
+    TEXT_NN('settled'),
+    TEXT_NN('paper'),
+    T('status', 'TEXT', 1, "'issued'"),
+    TEXT_NN('issued_at'),
+    T('handed_at'),
+    T('voided_at'),
+  ],
+  receipt_documents: [
+    T('receipt_id', 'INTEGER', 1, null, 1),
+    T('kind', 'TEXT', 1, null, 1),
+    TEXT_NN('sha256'),
+    INT_NN('size'),
+    TEXT_NN('created_at'),
+  ],
   schema_migrations: [T('version', 'INTEGER', 1, null, 1), TEXT_NN('name'), TEXT_NN('applied_at')],
 };
 
@@ -204,6 +294,27 @@ const INDEXES: Record<string, [string, string[], 0 | 1, 0 | 1]> = {
   idx_inv_carried_from: ['invoices', ['carried_from_id'], 0, 0],
   idx_inv_customer_period_end: ['invoices', ['customer_id', 'period_end'], 0, 0],
   idx_inv_period_end: ['invoices', ['period_end'], 0, 0],
+  idx_inv_history: [
+    'invoices',
+    [
+      'billing_year',
+      'billing_month',
+      'invoice_no',
+      'customer_id',
+      'status',
+      'issue_date',
+      'total',
+      'subtotal',
+      'tax_amount',
+      'amount_due',
+      'email_sent_at',
+      'period_start',
+      'period_end',
+    ],
+    0,
+    0,
+  ],
+  idx_kept_problem: ['invoice_documents', ['check_problem'], 0, 1],
   idx_pay_customer_date: ['payments', ['customer_id', 'payment_date'], 0, 0],
   idx_pay_date: ['payments', ['payment_date'], 0, 0],
   idx_pay_invoice: ['payments', ['invoice_id'], 0, 0],
@@ -215,8 +326,18 @@ const INDEXES: Record<string, [string, string[], 0 | 1, 0 | 1]> = {
     0,
   ],
   idx_product_name: ['products', ['name'], 0, 0],
+  idx_statement_customer: ['statement_records', ['customer_id', 'statement_date'], 0, 0],
+  idx_statement_date: ['statement_records', ['statement_date'], 0, 0],
+  idx_quote_date: ['quotes', ['quote_date'], 0, 0],
+  idx_quote_customer: ['quotes', ['customer_id', 'quote_date'], 0, 0],
+  idx_quote_note: ['quotes', ['delivery_note_id'], 0, 1],
+  idx_quote_item_quote: ['quote_items', ['quote_id'], 0, 0],
+  idx_quote_item_return: ['quote_items', ['returned_from_note_id'], 0, 1],
   uq_inv_customer_period: ['invoices', ['customer_id', 'billing_year', 'billing_month'], 1, 1],
   uq_customer_sub_account: ['customers', ['journal_sub_account'], 1, 1],
+  uq_receipt_payment: ['receipts', ['payment_id'], 1, 1],
+  idx_receipt_date: ['receipts', ['receipt_date'], 0, 0],
+  idx_receipt_customer: ['receipts', ['customer_id', 'receipt_date'], 0, 0],
 };
 
 const FOREIGN_KEYS = [
@@ -234,6 +355,14 @@ const FOREIGN_KEYS = [
   ['issue_run_rows', 'run_id', 'issue_runs', 'NO ACTION'],
   ['issue_run_rows', 'invoice_id', 'invoices', 'NO ACTION'],
   ['mail_copy_deliveries', 'invoice_id', 'invoices', 'NO ACTION'],
+  ['statement_records', 'customer_id', 'customers', 'NO ACTION'],
+  ['quotes', 'customer_id', 'customers', 'NO ACTION'],
+  ['quotes', 'delivery_note_id', 'delivery_notes', 'SET NULL'],
+  ['quote_items', 'quote_id', 'quotes', 'CASCADE'],
+  ['quote_items', 'returned_from_note_id', 'delivery_notes', 'SET NULL'],
+  ['receipts', 'payment_id', 'payments', 'SET NULL'],
+  ['receipts', 'customer_id', 'customers', 'NO ACTION'],
+  ['receipt_documents', 'receipt_id', 'receipts', 'NO ACTION'],
 ];
 
 let root: string;
@@ -333,9 +462,16 @@ describe('a fresh database', () => {
       { version: 14, name: '014_carry_forward_fees' },
       { version: 15, name: '015_two_sided' },
       { version: 16, name: '016_line_kinds' },
+      { version: 17, name: '017_item_product_index' },
       { version: 18, name: '018_smtp_pins' },
+      { version: 19, name: '019_kept_documents' },
+      { version: 20, name: '020_invoice_history_index' },
+      { version: 21, name: '021_statements' },
+      { version: 22, name: '022_quotes' },
+      { version: 23, name: '023_auto_backup' },
+      { version: 24, name: '024_receipts' },
     ]);
-    expect(schemaVersion()).toBe(18);
+    expect(schemaVersion()).toBe(24);
     expect(
       db
         .prepare(
@@ -441,15 +577,14 @@ describe('opening an existing file', () => {
     expect(getDb().prepare('SELECT count(*) FROM settings').pluck().get()).toBe(1);
   });
 
-  it('keeps versions this build does not know and reports the highest', () => {
+  it('refuses data whose newest migration this build does not know, and leaves the file as it was', () => {
     openDb();
     getDb().prepare("INSERT INTO schema_migrations VALUES (99, '099_future', 'x')").run();
     closeDb();
-    openDb();
-    expect(schemaVersion()).toBe(99);
-    expect(getDb().prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([
-      1, 2, 3, 4, 5, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 99,
-    ]);
+    const before = fs.readFileSync(dbPath());
+    expect(() => openDb()).toThrow(newerDataMessage(99));
+    expect(isDbOpen()).toBe(false);
+    expect(fs.readFileSync(dbPath()).equals(before)).toBe(true);
   });
 
   it('a file that is not a database fails with the engine message and stays as it was', () => {
@@ -460,7 +595,7 @@ describe('opening an existing file', () => {
     expect(fs.readFileSync(dbPath(), 'utf8')).toBe(text);
   });
 
-  it('a failing migration rolls back with its record; earlier ones stay', () => {
+  it('a failing migration rolls back every pending one with its record: the file stays as it was', () => {
     fs.mkdirSync(path.dirname(dbPath()), { recursive: true });
     const raw = new Database(dbPath());
     // a stray table of the same name makes migration 3 fail halfway through the list
@@ -468,15 +603,16 @@ describe('opening an existing file', () => {
       'CREATE TABLE invoices (id INTEGER PRIMARY KEY, invoice_no TEXT, customer_id INTEGER, billing_year INTEGER, billing_month INTEGER, status TEXT, notes_snapshot TEXT)',
     );
     raw.close();
-    expect(() => openDb()).toThrow(/duplicate column name: notes_snapshot/);
-    const check = new Database(dbPath(), { readonly: true });
-    expect(check.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([
-      1, 2,
-    ]);
-    expect(
-      check.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'document_sequences'").pluck().get(),
-    ).toBe(1);
-    check.close();
+    const before = fs.readFileSync(dbPath());
+    let failed: unknown;
+    try {
+      openDb();
+    } catch (e) {
+      failed = e;
+    }
+    expect(failed).toBeInstanceOf(UpgradeFailedError);
+    expect(String((failed as UpgradeFailedError).failure)).toMatch(/duplicate column name: notes_snapshot/);
+    expect(fs.readFileSync(dbPath()).equals(before)).toBe(true);
   });
 });
 

@@ -20,6 +20,12 @@ import {
   type TextLimit,
 } from './rules.js';
 import { phoneAsStored, postalCodeAsStored, shopFieldsProblem } from './shopFields.js';
+import {
+  autoBackupSettingsProblem,
+  autoBackupValues,
+  type AutoBackupCount,
+  type AutoBackupInput,
+} from './autoBackupSettings.js';
 
 export interface SettingsRow {
   id: number;
@@ -56,6 +62,11 @@ export interface SettingsRow {
   /** 未入金のお知らせ's own mail texts; empty, the built-in ones */
   statement_mail_subject_template: string | null;
   statement_mail_body_template: string | null;
+  printer_quote: string | null;
+  two_sided_quote: number;
+  /** 見積書's own mail texts; empty, the built-in ones */
+  quote_mail_subject_template: string | null;
+  quote_mail_body_template: string | null;
   journal_receivable_account: string | null;
   journal_sales_account: string | null;
   /** 請求書の形式: "simple" 今回分のみ (the default) or "carry_forward" 繰越あり */
@@ -67,7 +78,28 @@ export interface SettingsRow {
   /** the payment methods' accounts as JSON (method → account), only those the shop named */
   journal_payment_accounts: string | null;
   journal_fee_account: string | null;
+  /** the automatic copies' folder; null: backups/ in the user-data folder */
+  auto_backup_dir: string | null;
+  /** how many daily, weekly and monthly copies stay; 0 turns that tier off, all three the copies */
+  auto_backup_daily: number;
+  auto_backup_weekly: number;
+  auto_backup_monthly: number;
+  /** the last automatic copy written */
+  auto_backup_last_at: string | null;
+  auto_backup_last_path: string | null;
+  auto_backup_last_bytes: number | null;
+  /** why the last try at one failed, and on which day; cleared by the next copy */
+  auto_backup_problem: string | null;
+  auto_backup_problem_on: string | null;
+  /** 領収書の用紙: A5 on its side (the default) or A4 */
+  receipt_paper: ReceiptPaper;
+  printer_receipt: string | null;
+  two_sided_receipt: number;
 }
+
+export const RECEIPT_PAPERS = ['A5-landscape', 'A4'] as const;
+export type ReceiptPaper = (typeof RECEIPT_PAPERS)[number];
+export const MSG_BAD_RECEIPT_PAPER = '領収書の用紙は「A5横」か「A4」から選んでください。';
 
 export const JOURNAL_BOOKING_DATES = ['period_end', 'issue_date'] as const;
 export type JournalBookingDate = (typeof JOURNAL_BOOKING_DATES)[number];
@@ -138,14 +170,25 @@ export type SettingsInput = Nullable<
     | 'two_sided_invoice'
     | 'printer_statement'
     | 'two_sided_statement'
+    | 'printer_quote'
+    | 'two_sided_quote'
+    | 'printer_receipt'
+    | 'two_sided_receipt'
     | 'journal_payment_accounts'
+    | AutoBackupCount
+    | 'auto_backup_last_at'
+    | 'auto_backup_last_path'
+    | 'auto_backup_last_bytes'
+    | 'auto_backup_problem'
+    | 'auto_backup_problem_on'
   >
-> & {
-  journal_payment_accounts?: Partial<Record<PaymentMethod, string | null>> | null;
-  smtp_secure?: unknown;
-  smtp_password?: string | null;
-  last_backup_at?: unknown;
-};
+> &
+  AutoBackupInput & {
+    journal_payment_accounts?: Partial<Record<PaymentMethod, string | null>> | null;
+    smtp_secure?: unknown;
+    smtp_password?: string | null;
+    last_backup_at?: unknown;
+  };
 
 export const MSG_INVALID_REG_NO =
   'インボイス登録番号は「T」＋数字13桁の形式で入力してください（例: T1234567890123）。';
@@ -187,12 +230,15 @@ export const SETTINGS_LIMITS: Record<(typeof TEXT_FIELDS)[number], TextLimit> = 
   mail_body_template: { label: '本文の書式', max: MEMO_MAX, multiline: true },
   statement_mail_subject_template: { label: '未入金のお知らせの件名の書式', max: MEMO_MAX },
   statement_mail_body_template: { label: '未入金のお知らせの本文の書式', max: MEMO_MAX, multiline: true },
+  quote_mail_subject_template: { label: '見積書の件名の書式', max: MEMO_MAX },
+  quote_mail_body_template: { label: '見積書の本文の書式', max: MEMO_MAX, multiline: true },
   smtp_host: { label: 'SMTPサーバー', max: NAME_MAX },
   smtp_user: { label: 'ユーザー名', max: EMAIL_MAX },
   smtp_password: { label: 'パスワード', max: MEMO_MAX },
   journal_receivable_account: { label: '仕訳の売掛金の科目名', max: NAME_MAX },
   journal_sales_account: { label: '仕訳の売上の科目名', max: NAME_MAX },
   journal_fee_account: { label: '入金仕訳の手数料の科目名', max: NAME_MAX },
+  auto_backup_dir: { label: '自動バックアップの保存先', max: PATH_MAX },
 };
 
 const SHOP_FIELDS = [
@@ -224,6 +270,8 @@ const MAIL_FIELDS = [
   'mail_body_template',
   'statement_mail_subject_template',
   'statement_mail_body_template',
+  'quote_mail_subject_template',
+  'quote_mail_body_template',
   'smtp_host',
   'smtp_port',
   'smtp_secure',
@@ -263,6 +311,7 @@ const TEXT_FIELDS = [
   ...MAIL_FIELDS.filter((f) => f !== 'smtp_port' && f !== 'smtp_secure'),
   'smtp_password',
   ...JOURNAL_FIELDS,
+  'auto_backup_dir',
 ] as const;
 
 /** The page sends this record; a value of the wrong kind is refused before anything is stored. */
@@ -286,6 +335,10 @@ function checkInputShape(input: unknown): asserts input is SettingsInput {
   const format = record.invoice_format;
   if (format != null && !INVOICE_FORMATS.includes(format as InvoiceFormat)) {
     throw new AppError(MSG_BAD_INVOICE_FORMAT);
+  }
+  const paper = record.receipt_paper;
+  if (paper != null && !RECEIPT_PAPERS.includes(paper as ReceiptPaper)) {
+    throw new AppError(MSG_BAD_RECEIPT_PAPER);
   }
   const booking = record.journal_booking_date;
   if (booking != null && !JOURNAL_BOOKING_DATES.includes(booking as JournalBookingDate)) {
@@ -354,6 +407,8 @@ export function saveSettings(input: SettingsInput = {}): true {
   const pdfDir = input.pdf_output_dir ?? '';
   const pdfProblem = trimSpaces(pdfDir) === '' ? null : pdfFolderProblem(pdfDir);
   if (pdfProblem) throw new AppError(pdfProblem);
+  const autoProblem = autoBackupSettingsProblem(input);
+  if (autoProblem) throw new AppError(autoProblem);
 
   const row = readSettingsRow();
   const mail: Record<(typeof MAIL_FIELDS)[number], unknown> = {} as never;
@@ -383,15 +438,19 @@ export function saveSettings(input: SettingsInput = {}): true {
     mail_body_template: mail.mail_body_template,
     statement_mail_subject_template: mail.statement_mail_subject_template,
     statement_mail_body_template: mail.statement_mail_body_template,
+    quote_mail_subject_template: mail.quote_mail_subject_template,
+    quote_mail_body_template: mail.quote_mail_body_template,
     smtp_host: mail.smtp_host,
     smtp_port: mail.smtp_port,
     smtp_secure: countsAsTrue(mail.smtp_secure) ? 1 : 0,
     smtp_user: mail.smtp_user,
     invoice_format: input.invoice_format ?? row.invoice_format,
+    receipt_paper: input.receipt_paper ?? row.receipt_paper,
     journal_booking_date: input.journal_booking_date ?? row.journal_booking_date,
     journal_tax_method: input.journal_tax_method ?? row.journal_tax_method,
     journal_payment_accounts: storedPaymentAccounts(input.journal_payment_accounts),
     ...Object.fromEntries(JOURNAL_FIELDS.map((f) => [f, trimSpaces(input[f] ?? '') || null])),
+    ...autoBackupValues(input),
   };
   // only what the input names is written: a save of one field cannot blank the others
   const columns = Object.keys(values).filter((c) => present(input, c));

@@ -12,6 +12,8 @@ export function summary(over: Partial<DashboardSummary> = {}): DashboardSummary 
     backup_warning: false,
     setup: null,
     kept_document_problems: 0,
+    auto_backup: null,
+    auto_backup_warning: null,
     ...over,
   };
 }

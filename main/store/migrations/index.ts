@@ -19,6 +19,7 @@ import { keptDocuments } from './019_kept_documents.js';
 import { invoiceHistoryIndex } from './020_invoice_history_index.js';
 import { statements } from './021_statements.js';
 import { quotes } from './022_quotes.js';
+import { autoBackup } from './023_auto_backup.js';
 import { receipts } from './024_receipts.js';
 import type { Migration } from './types.js';
 
@@ -47,5 +48,6 @@ export const migrations: readonly Migration[] = [
   invoiceHistoryIndex,
   statements,
   quotes,
+  autoBackup,
   receipts,
 ];

@@ -77,12 +77,41 @@ describe('MenuPage', () => {
       ],
       'invoiceHistory',
     ],
+    [
+      "today's automatic copy that could not be written",
+      {
+        auto_backup_warning:
+          '自動バックアップを保存できませんでした（保存先のフォルダが見つかりません: ENOENT）',
+      },
+      [
+        '!自動バックアップを保存できませんでした（保存先のフォルダが見つかりません: ENOENT）設定で保存先を確かめる',
+      ],
+      { name: 'settings', part: 'backup' },
+    ],
   ])('warns about %s, with a link to its screen', async (_, over, texts, target) => {
     const navigate = renderMenu(() => summary(over));
     await screen.findByText('当月 2024年5月');
     expect(banners()).toEqual(texts);
     fireEvent.click(document.querySelector('.banner .link-button')!);
     expect(navigate).toHaveBeenCalledWith(typeof target === 'string' ? { name: target } : target);
+  });
+
+  it('says when, how big and where the last automatic copy is, and asks again once a new one is written', async () => {
+    let copy: ReturnType<typeof summary>['auto_backup'] = null;
+    renderMenu(() => summary({ auto_backup: copy }));
+    const line = () => document.querySelector('.last-auto-backup')?.textContent;
+    await waitFor(() => expect(line()).toBe('前回の自動バックアップ: まだありません'));
+    copy = {
+      at: '2024-05-21T08:58:03',
+      path: '/home/shop/kivo-gyomu/backups/kivo-auto-20240521-085803.db',
+      bytes: 13_000_000,
+    };
+    act(() => stubPush('autoBackup', copy));
+    await waitFor(() =>
+      expect(line()).toBe(
+        '前回の自動バックアップ: 2024年05月21日 08:58（12 MB）保存先: /home/shop/kivo-gyomu/backups/kivo-auto-20240521-085803.db',
+      ),
+    );
   });
 
   it('shows no past-months banner for unbilled notes of this month only, with the amber card', async () => {

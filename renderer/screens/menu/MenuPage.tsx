@@ -4,6 +4,7 @@ import { call, errorMessage } from '../../common/api';
 import { Banner } from '../../common/Banner';
 import { useDataVersion } from '../../common/dataChanged';
 import { formatDateTime } from '../../common/dateTime';
+import { LastAutoBackup } from '../../common/LastAutoBackup';
 import { LinkButton } from '../../common/LinkButton';
 import { PageHeader } from '../../common/PageHeader';
 import type { DashboardSummary } from '../../common/records';
@@ -25,6 +26,9 @@ export function MenuPage({ navigate }: ScreenProps) {
   const run = useIssueRun();
   const [receivables, setReceivables] = useState<ReceivablesOverview | null>(null);
   const asks = useLatestAsk();
+  // an automatic copy written (or failed) after the menu was drawn: its line and warning are asked again
+  const [copies, setCopies] = useState(0);
+  useEffect(() => window.kivo.onPush('autoBackup', () => setCopies((n) => n + 1)), []);
 
   // While a finished run is offered, the history opens on what it issued.
   const openTask = (route: Route) => {
@@ -47,7 +51,7 @@ export function MenuPage({ navigate }: ScreenProps) {
     return () => {
       shown = false;
     };
-  }, [dataVersion]);
+  }, [dataVersion, copies]);
 
   const s = summary;
   return (
@@ -91,6 +95,14 @@ export function MenuPage({ navigate }: ScreenProps) {
             </LinkButton>
           </Banner>
         )}
+        {s?.auto_backup_warning && (
+          <Banner kind="warning">
+            {s.auto_backup_warning}
+            <LinkButton onClick={() => navigate({ name: 'settings', part: 'backup' })}>
+              設定で保存先を確かめる
+            </LinkButton>
+          </Banner>
+        )}
         <div className="menu-cards">
           <FigureCard
             label="当月売上（税抜）"
@@ -121,6 +133,7 @@ export function MenuPage({ navigate }: ScreenProps) {
             </button>
           ))}
         </div>
+        {s && <LastAutoBackup copy={s.auto_backup} />}
       </div>
     </>
   );

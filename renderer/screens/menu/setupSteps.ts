@@ -38,7 +38,7 @@ export const SETUP_STEPS: SetupStep[] = [
   {
     key: 'backup',
     title: 'バックアップ',
-    text: 'USBメモリなど、このPCとは別の場所にバックアップを作成します。今は手動で、少なくとも月に一度が目安です。',
+    text: 'USBメモリなど、このPCとは別の場所にバックアップを作成します。毎日の自動バックアップは、既定ではこのPCの中に作られます。別の場所へは少なくとも月に一度が目安です。',
     actions: [{ label: 'バックアップを作成', route: { name: 'settings', part: 'backup' } }],
   },
 ];

@@ -3,10 +3,20 @@ import type { SystemInfo } from '../../../main/shell/system';
 import { call, errorMessage } from '../../common/api';
 import { formatDateTime } from '../../common/dateTime';
 import { useToast } from '../../common/ToastProvider';
+import { LastAutoBackup } from '../../common/LastAutoBackup';
 import { BackupQuestion, type BackupAnswer } from './BackupQuestion';
+import { AutoBackupSettings } from './AutoBackupSettings';
+import type { AutoBackupForm } from './autoBackupFields';
+import { RestoreDialog } from './RestoreDialog';
+import type { LastAutoBackup as LastAutoBackupRecord } from '../../../main/ops/autoBackup';
 
 export interface SettingsBackupPanelProps {
   lastBackup: string | null;
+  /** the last automatic copy written */
+  autoCopy: LastAutoBackupRecord | null;
+  /** the automatic copies' fields of the settings form, saved with it */
+  form: AutoBackupForm;
+  set: (fields: Partial<AutoBackupForm>) => void;
   info: SystemInfo | null;
   /** whether the screen holds input the backup would not hold */
   unsaved: () => boolean;
@@ -18,13 +28,23 @@ export interface SettingsBackupPanelProps {
 
 // where and how often, as the first start's guide points here
 export const BACKUP_HINT =
-  'バックアップは手動です。USBメモリなど、このPCとは別の場所に、少なくとも月に一度保存してください（30日を過ぎるとメインメニューでお知らせします）。';
+  '毎日の最初の起動時に、自動バックアップを下の保存先に作ります。それとは別に、USBメモリなど、このPCとは別の場所に、少なくとも月に一度「バックアップ実行」で保存してください（30日を過ぎるとメインメニューでお知らせします）。';
 
 /** Backup and restore of the database file; the service asks for the file and confirms. */
-export function SettingsBackupPanel({ lastBackup, info, unsaved, save, backedUp }: SettingsBackupPanelProps) {
+export function SettingsBackupPanel({
+  lastBackup,
+  autoCopy,
+  form,
+  set,
+  info,
+  unsaved,
+  save,
+  backedUp,
+}: SettingsBackupPanelProps) {
   const toast = useToast();
   const [busy, setBusy] = useState(false);
   const [asking, setAsking] = useState(false);
+  const [choosing, setChoosing] = useState(false);
 
   const backup = async () => {
     setBusy(true);
@@ -59,10 +79,11 @@ export function SettingsBackupPanel({ lastBackup, info, unsaved, save, backedUp 
   };
 
   // On success the application restarts, so only a failure is left to show.
-  const restore = async () => {
+  const restore = async (generation?: string) => {
+    setChoosing(false);
     setBusy(true);
     try {
-      await call('restoreWithDialog');
+      await (generation === undefined ? call('restoreWithDialog') : call('restoreWithDialog', generation));
     } catch (e) {
       toast.error(errorMessage(e));
     } finally {
@@ -88,7 +109,7 @@ export function SettingsBackupPanel({ lastBackup, info, unsaved, save, backedUp 
         >
           バックアップ実行
         </button>
-        <button type="button" className="btn btn-danger" disabled={busy} onClick={restore}>
+        <button type="button" className="btn btn-danger" disabled={busy} onClick={() => setChoosing(true)}>
           バックアップから復元
         </button>
         {info && (
@@ -106,7 +127,10 @@ export function SettingsBackupPanel({ lastBackup, info, unsaved, save, backedUp 
       <p className="settings-hint">
         復元すると現在のデータは置き換わります（元データは自動的に退避されます）。復元後はアプリが再起動します。
       </p>
+      <AutoBackupSettings form={form} set={set} />
+      <LastAutoBackup copy={autoCopy} />
       {asking && <BackupQuestion onAnswer={(a) => void answer(a)} />}
+      {choosing && <RestoreDialog onRestore={(g) => void restore(g)} onClose={() => setChoosing(false)} />}
     </section>
   );
 }

@@ -15,6 +15,12 @@ import {
 } from '../../common/rules';
 import type { MailForm } from './MailFields';
 import { shopFieldsProblem } from './shopFields';
+import {
+  AUTO_BACKUP_EMPTY,
+  autoBackupForm,
+  autoBackupFormProblem,
+  type AutoBackupForm,
+} from './autoBackupFields';
 import { PAYMENT_METHODS } from '../payments/paymentForm';
 
 type PaymentMethod = (typeof PAYMENT_METHODS)[number];
@@ -40,10 +46,12 @@ export interface ShopForm {
   journal_fee_account: string;
   /** 請求書の形式: "simple" 今回分のみ or "carry_forward" 繰越あり */
   invoice_format: Settings['invoice_format'];
+  /** 領収書の用紙: A5 on its side or A4 */
+  receipt_paper: Settings['receipt_paper'];
 }
 
 /** One form for every field of the settings; the mail panel edits its part through the same merge. */
-export type SettingsForm = ShopForm & MailForm;
+export type SettingsForm = ShopForm & MailForm & AutoBackupForm;
 
 /** The form before the first load: the shop's fields empty, no mail fields yet. */
 export const EMPTY: SettingsForm = {
@@ -63,7 +71,9 @@ export const EMPTY: SettingsForm = {
   journal_tax_method: 'inclusive',
   journal_payment_accounts: paymentAccountsForm({}),
   journal_fee_account: '',
+  ...AUTO_BACKUP_EMPTY,
   invoice_format: 'simple',
+  receipt_paper: 'A5-landscape',
 };
 
 function paymentAccountsForm(
@@ -105,6 +115,7 @@ function storedForm(s: Settings): SettingsForm {
     journal_payment_accounts: paymentAccountsForm(s.journal_payment_accounts),
     journal_fee_account: text(s.journal_fee_account),
     invoice_format: s.invoice_format,
+    receipt_paper: s.receipt_paper,
     mail_method: s.mail_method,
     mail_client_kind: s.mail_client_kind,
     mail_client_path: text(s.mail_client_path),
@@ -115,10 +126,13 @@ function storedForm(s: Settings): SettingsForm {
     mail_body_template: text(s.mail_body_template),
     statement_mail_subject_template: text(s.statement_mail_subject_template),
     statement_mail_body_template: text(s.statement_mail_body_template),
+    quote_mail_subject_template: text(s.quote_mail_subject_template),
+    quote_mail_body_template: text(s.quote_mail_body_template),
     smtp_host: text(s.smtp_host),
     smtp_port: s.smtp_port,
     smtp_secure: s.smtp_secure,
     smtp_user: text(s.smtp_user),
+    ...autoBackupForm(s),
   };
 }
 
@@ -132,9 +146,11 @@ type TextField = Exclude<
   | 'smtp_port'
   | 'smtp_secure'
   | 'invoice_format'
+  | 'receipt_paper'
   | 'journal_booking_date'
   | 'journal_tax_method'
   | 'journal_payment_accounts'
+  | Exclude<keyof AutoBackupForm, 'auto_backup_dir'>
 >;
 
 /** The service's limits and labels, copied: the screen refuses before it sends. */
@@ -159,12 +175,15 @@ export const SETTINGS_LIMITS: Record<TextField, TextLimit> = {
   mail_body_template: { label: '本文の書式', max: MEMO_MAX, multiline: true },
   statement_mail_subject_template: { label: '未入金のお知らせの件名の書式', max: MEMO_MAX },
   statement_mail_body_template: { label: '未入金のお知らせの本文の書式', max: MEMO_MAX, multiline: true },
+  quote_mail_subject_template: { label: '見積書の件名の書式', max: MEMO_MAX },
+  quote_mail_body_template: { label: '見積書の本文の書式', max: MEMO_MAX, multiline: true },
   smtp_host: { label: 'SMTPサーバー', max: NAME_MAX },
   smtp_user: { label: 'ユーザー名', max: EMAIL_MAX },
   smtp_password: { label: 'パスワード', max: MEMO_MAX },
   journal_receivable_account: { label: '仕訳の売掛金の科目名', max: NAME_MAX },
   journal_sales_account: { label: '仕訳の売上の科目名', max: NAME_MAX },
   journal_fee_account: { label: '入金仕訳の手数料の科目名', max: NAME_MAX },
+  auto_backup_dir: { label: '自動バックアップの保存先', max: PATH_MAX },
 };
 
 export const PAYMENT_ACCOUNT_LIMITS = Object.fromEntries(
@@ -196,6 +215,8 @@ export function settingsFormProblem(form: SettingsForm, storedName: string | nul
     textProblem(form.journal_payment_accounts ?? {}, PAYMENT_ACCOUNT_LIMITS) ??
     shopFieldsProblem(form, storedName);
   if (badText) return badText;
+  const badCount = autoBackupFormProblem(form);
+  if (badCount) return badCount;
   const from = trimSpaces(form.mail_from_email ?? '');
   if (from !== '' && !isValidEmailAddress(from)) return MSG_BAD_FROM_EMAIL;
   return isValidAddressList(form.mail_cc ?? '') ? null : MSG_BAD_CC;

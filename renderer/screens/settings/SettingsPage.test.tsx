@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { Settings } from '../../../main/store/settings';
 import { ConfirmProvider } from '../../common/ConfirmProvider';
 import { ToastProvider } from '../../common/ToastProvider';
-import { deferred, stubKivo, type Handler } from '../../testing/kivoStub';
+import { deferred, stubKivo, stubPush, type Handler } from '../../testing/kivoStub';
+import { countMessage } from './autoBackupFields';
 import { LeaveGuardContext, type UnsavedCheck } from '../../common/leaveGuard';
 import { SettingsPage } from './SettingsPage';
 
@@ -40,6 +41,10 @@ const STORED: Settings = {
   two_sided_statement: 0,
   statement_mail_subject_template: null,
   statement_mail_body_template: null,
+  printer_quote: null,
+  two_sided_quote: 0,
+  quote_mail_subject_template: null,
+  quote_mail_body_template: null,
   journal_receivable_account: null,
   journal_sales_account: null,
   invoice_format: 'simple',
@@ -47,6 +52,18 @@ const STORED: Settings = {
   journal_tax_method: 'inclusive',
   journal_payment_accounts: {},
   journal_fee_account: null,
+  auto_backup_dir: null,
+  auto_backup_daily: 7,
+  auto_backup_weekly: 4,
+  auto_backup_monthly: 12,
+  auto_backup_last_at: null,
+  auto_backup_last_path: null,
+  auto_backup_last_bytes: null,
+  auto_backup_problem: null,
+  auto_backup_problem_on: null,
+  receipt_paper: 'A5-landscape',
+  printer_receipt: null,
+  two_sided_receipt: 0,
   smtp_password_saved: false,
 };
 
@@ -160,6 +177,8 @@ describe('SettingsPage', () => {
     type('FAX', '03-1234-0000');
     expect(field('請求書の形式').value).toBe('simple');
     fireEvent.change(field('請求書の形式'), { target: { value: 'carry_forward' } });
+    expect(field('領収書の用紙').value).toBe('A5-landscape');
+    fireEvent.change(field('領収書の用紙'), { target: { value: 'A4' } });
     // the accountant's part: how the journals book, and one payment method's own account
     expect([field('売上の計上日').value, field('経理方式').value]).toEqual(['period_end', 'inclusive']);
     fireEvent.change(field('売上の計上日'), { target: { value: 'issue_date' } });
@@ -185,6 +204,7 @@ describe('SettingsPage', () => {
       journal_payment_accounts: { 振込: '当座預金', 現金: '', 小切手: '', 手形: '', 相殺: '', その他: '' },
       journal_fee_account: '',
       invoice_format: 'carry_forward',
+      receipt_paper: 'A4',
       mail_method: 'client',
       mail_client_kind: 'auto',
       mail_client_path: '',
@@ -197,6 +217,10 @@ describe('SettingsPage', () => {
       smtp_port: null,
       smtp_secure: 1,
       smtp_user: '',
+      auto_backup_dir: '',
+      auto_backup_daily: '7',
+      auto_backup_weekly: '4',
+      auto_backup_monthly: '12',
     });
     expect(toasts()).toEqual([['toast toast-success', '設定を保存しました。']]);
     expect(invoke.mock.calls.filter(([op]) => op === 'getSettings')).toHaveLength(2);
@@ -298,24 +322,113 @@ describe('SettingsPage', () => {
   });
 
   it.each([
-    ['backupWithDialog', 'バックアップ実行'],
-    ['restoreWithDialog', 'バックアップから復元'],
-  ])('%s: a cancel shows nothing and a failure shows an error toast', async (operation, label) => {
+    ['backupWithDialog', ['バックアップ実行']],
+    ['restoreWithDialog', ['バックアップから復元', 'ファイルを選ぶ']],
+  ])('%s: a cancel shows nothing and a failure shows an error toast', async (operation, presses) => {
     let fail = false;
     const { invoke } = renderPage({
       [operation]: () => {
         if (fail) throw new Error('ファイルを読めませんでした。');
         return { ok: false, canceled: true };
       },
+      listBackupGenerations: () => [],
     });
     await loaded();
-    await click(label);
+    for (const label of presses) await click(label);
     expect(toasts()).toEqual([]);
     expect(invoke.mock.calls.filter(([op]) => op === 'getSettings')).toHaveLength(1);
     fail = true;
-    await click(label);
+    for (const label of presses) await click(label);
     expect(toasts()).toEqual([['toast toast-error', 'ファイルを読めませんでした。']]);
-    expect(button(label).disabled).toBe(false);
+    expect(button(presses[0]).disabled).toBe(false);
+  });
+
+  it('lists the automatic copies to restore from with what each holds; one picked is restored, Escape picks none', async () => {
+    const restored: unknown[][] = [];
+    const copies = [
+      {
+        path: '/b/kivo-auto-20240601-090000.db',
+        taken_at: '2024-06-01T09:00:00',
+        bytes: 5_452_595,
+        notes: 1234,
+        invoices: 56,
+      },
+      {
+        path: '/b/kivo-auto-20240531-090000.db',
+        taken_at: '2024-05-31T09:00:00',
+        bytes: 900_000,
+        notes: 1230,
+        invoices: 56,
+      },
+    ];
+    renderPage({
+      listBackupGenerations: () => copies,
+      restoreWithDialog: (...args) => {
+        restored.push(args);
+        return { ok: false, canceled: true };
+      },
+    });
+    await loaded();
+    await click('バックアップから復元');
+    const dialog = await screen.findByRole('dialog', { name: 'バックアップから復元' });
+    await waitFor(() => expect(dialog.querySelectorAll('tbody tr')).toHaveLength(2));
+    const rows = Array.from(dialog.querySelectorAll('tbody tr')).map((r) =>
+      Array.from(r.querySelectorAll('td')).map((td) => td.textContent),
+    );
+    expect(rows).toEqual([
+      ['2024年06月01日 09:00', '1,234件', '56件', '5.2 MB', 'この時点に戻す'],
+      ['2024年05月31日 09:00', '1,230件', '56件', '879 KB', 'この時点に戻す'],
+    ]);
+    // the newest is where the keys start
+    expect(document.activeElement).toBe(button('2024年06月01日 09:00の自動バックアップから復元'));
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await click('バックアップから復元');
+    await waitFor(() => button('2024年05月31日 09:00の自動バックアップから復元'));
+    await click('2024年05月31日 09:00の自動バックアップから復元');
+    expect(restored).toEqual([['/b/kivo-auto-20240531-090000.db']]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('shows the last automatic copy, follows a new one, and saves where and how many copies go', async () => {
+    const { saved } = renderPage(
+      { pickAutoBackupDir: () => '/media/usb/kivo' },
+      {
+        auto_backup_last_at: '2024-06-01T09:00:12',
+        auto_backup_last_path: '/home/shop/kivo-gyomu/backups/kivo-auto-20240601-090012.db',
+        auto_backup_last_bytes: 2_411_724,
+      },
+    );
+    await loaded();
+    const line = () => document.querySelector('.last-auto-backup')?.textContent;
+    expect(line()).toBe(
+      '前回の自動バックアップ: 2024年06月01日 09:00（2.3 MB）保存先: /home/shop/kivo-gyomu/backups/kivo-auto-20240601-090012.db',
+    );
+    act(() =>
+      stubPush('autoBackup', {
+        at: '2024-06-02T08:59:00',
+        path: '/b/kivo-auto-20240602-085900.db',
+        bytes: 2048,
+      }),
+    );
+    expect(line()).toBe(
+      '前回の自動バックアップ: 2024年06月02日 08:59（2.0 KB）保存先: /b/kivo-auto-20240602-085900.db',
+    );
+    await click('自動バックアップの保存先を変更');
+    expect(field('自動バックアップの保存先').value).toBe('/media/usb/kivo');
+    type('日ごとに残す数', '14');
+    type('月ごとに残す数', '0');
+    await click('設定を保存');
+    expect(saved[0]).toMatchObject({
+      auto_backup_dir: '/media/usb/kivo',
+      auto_backup_daily: '14',
+      auto_backup_weekly: '4',
+      auto_backup_monthly: '0',
+    });
+    type('週ごとに残す数', '-1');
+    await click('設定を保存');
+    expect(saved).toHaveLength(1);
+    expect(banners()).toContain(`!${countMessage('auto_backup_weekly')}`);
   });
 
   it('opens the data folder at the database file and the log folder, and says why one cannot be opened', async () => {

@@ -11,6 +11,8 @@ import type { MailForm } from './MailFields';
 import { MailSettingsPanel } from './MailSettingsPanel';
 import { faultField, fieldElement } from './faultField';
 import { SettingsBackupPanel } from './SettingsBackupPanel';
+import { lastCopyOf } from './autoBackupFields';
+import type { LastAutoBackup } from '../../../main/ops/autoBackup';
 import {
   EMPTY,
   formFromSettings,
@@ -30,6 +32,9 @@ export function SettingsPage({ route }: Partial<ScreenProps>) {
   const [form, setForm] = useState<SettingsForm>(EMPTY);
   const [info, setInfo] = useState<SystemInfo | null>(null);
   const [lastBackup, setLastBackup] = useState<string | null>(null);
+  const [autoCopy, setAutoCopy] = useState<LastAutoBackup | null>(null);
+  // the day's automatic copy may be written while the screen is open
+  useEffect(() => window.kivo.onPush('autoBackup', (copy) => setAutoCopy(copy as LastAutoBackup | null)), []);
   const [passwordSaved, setPasswordSaved] = useState(false);
   const [error, setError] = useState('');
   // Only the newest load may fill the screen, and none once the screen is gone.
@@ -68,6 +73,7 @@ export function SettingsPage({ route }: Partial<ScreenProps>) {
       setForm(fresh);
       setPasswordSaved(settings.smtp_password_saved);
       setLastBackup(settings.last_backup_at);
+      setAutoCopy(lastCopyOf(settings));
       const system = await call('systemInfo');
       if (current()) setInfo(system);
     } catch (e) {
@@ -140,6 +146,9 @@ export function SettingsPage({ route }: Partial<ScreenProps>) {
         <SettingsShopPanel form={form} set={set} />
         <SettingsBackupPanel
           lastBackup={lastBackup}
+          autoCopy={autoCopy}
+          form={form}
+          set={set}
           info={info}
           unsaved={unsaved}
           save={() => save()}
