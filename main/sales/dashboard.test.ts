@@ -4,6 +4,7 @@ import { addCustomer, addNote, setShop } from '../invoicing/billingFixture.js';
 import { issueInvoiceForCustomer } from '../invoicing/issue.js';
 import { touchBackup } from '../store/settings.js';
 import { getDb } from '../store/db.js';
+import { nowIso } from '../store/rules.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import { isBackupOverdue } from './backupDue.js';
 import { SUMMARY_SQL, summaryParams } from './dashboard.js';
@@ -91,6 +92,12 @@ describe('dashboardSummary', () => {
     });
     addNote(addCustomer({ code: 'C0001', name: 'A' }), '2024-04-01', 10);
     expect(await host.call('dashboardSummary')).toMatchObject({ last_backup_at: null, backup_warning: true });
+    // a shop that only ever has the automatic copies is not told it has no backup
+    getDb().prepare('UPDATE settings SET auto_backup_last_at = ? WHERE id = 1').run(nowIso());
+    expect(await host.call('dashboardSummary')).toMatchObject({
+      last_backup_at: null,
+      backup_warning: false,
+    });
   });
 });
 

@@ -63,6 +63,8 @@ export function summaryParams(now: Date): { from: string; to: string; starts: st
   };
 }
 
+const newest = (a: string | null, b: string | null) => (a === null ? b : b === null || a >= b ? a : b);
+
 /** The menu screen's and the sidebar's figures for the month of `now`, and its first steps' guide. */
 export function dashboardSummaryAt(now: Date): DashboardSummary {
   const c = getDb().prepare(SUMMARY_SQL).get(summaryParams(now)) as Counts;
@@ -77,8 +79,8 @@ export function dashboardSummaryAt(now: Date): DashboardSummary {
     customer_count: c.customer_count,
     product_count: c.product_count,
     last_backup_at,
-    // nothing to lose before the first note or invoice
-    backup_warning: has_records && isBackupOverdue(last_backup_at, now),
+    // nothing to lose before the first note or invoice; an automatic copy is a backup too
+    backup_warning: has_records && isBackupOverdue(newest(last_backup_at, settings.auto_backup_last_at), now),
     setup: setupGuide(settings, { ...c, has_records }),
     kept_document_problems: c.kept_document_problems,
     auto_backup: lastAutoBackup(settings),
