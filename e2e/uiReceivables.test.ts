@@ -109,7 +109,7 @@ describe('入金入力 by keyboard alone', () => {
     await imeType('前々月分');
     await page.keyboard.press('Enter');
     await eventually(dayRows).toEqual([
-      ['C0001', '青葉ゴルフ倶楽部', '振込', '53,340', '660', '前々月分', '編集削除'],
+      ['C0001', '青葉ゴルフ倶楽部', '振込', '53,340', '660', '前々月分', '編集削除領収書'],
     ]);
     await eventually(focusedLabel).toBe('顧客');
 
@@ -122,8 +122,8 @@ describe('入金入力 by keyboard alone', () => {
     await page.keyboard.press('ArrowDown');
     for (let i = 0; i < 3; i++) await page.keyboard.press('Enter');
     await eventually(dayRows).toEqual([
-      ['C0001', '青葉ゴルフ倶楽部', '振込', '53,340', '660', '前々月分', '編集削除'],
-      ['C0002', '緑ヶ丘カントリークラブ', '現金', '33,000', '', '', '編集削除'],
+      ['C0001', '青葉ゴルフ倶楽部', '振込', '53,340', '660', '前々月分', '編集削除領収書'],
+      ['C0002', '緑ヶ丘カントリークラブ', '現金', '33,000', '', '', '編集削除領収書'],
     ]);
     await eventually(() => page.locator('main.screen .payment-table tfoot').textContent()).toBe(
       '合計86,340660',

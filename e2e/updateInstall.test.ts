@@ -49,6 +49,12 @@ beforeAll(async () => {
     bytes: makeReleaseArchive(fx.root, '1.1.0'),
     notes: '請求書の印刷を改善',
   });
+  // the exit asks about a backup as a shop without automatic copies sees it
+  await fx.host.invoke('saveSettings', {
+    auto_backup_daily: 0,
+    auto_backup_weekly: 0,
+    auto_backup_monthly: 0,
+  });
   // the start-up's order: operations, update client, menu, window
   useService(fx.host);
   setQuitRequest(closeMainWindow);

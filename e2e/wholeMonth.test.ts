@@ -542,6 +542,8 @@ async function restoreOnNewMachine(backup: string) {
   await w.open('設定');
   zenity.answer(backup);
   await page.getByRole('button', { name: 'バックアップから復元' }).click();
+  // the new machine has no automatic copies: the backup is a file the shop brings
+  await page.getByRole('button', { name: 'ファイルを選ぶ' }).click();
   await page.waitForSelector('kivo-shell-box[aria-label="データの復元"]', { state: 'attached' });
   await shot('restore-confirm');
   await page.keyboard.press('ArrowLeft'); // from the default "キャンセル" to "復元する"

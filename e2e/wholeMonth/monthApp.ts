@@ -66,6 +66,8 @@ export async function startMonthApp(folders: Folders, outside: Outside = {}): Pr
       print: outside.cupsEnv ? cupsPrintSystem({ env: outside.cupsEnv }) : undefined,
     },
   });
+  // the month ends with a backup taken at the exit's question, which automatic copies would answer
+  await host.invoke('saveSettings', { auto_backup_daily: 0, auto_backup_weekly: 0, auto_backup_monthly: 0 });
   useService(host);
   attachAppMenu();
   const window = await createWindow({});
