@@ -72,8 +72,10 @@ export async function startApplication(
   setQuitRequest(closeMainWindow);
   initUpdater();
   attachAppMenu();
+  let shown: Promise<void> = new Promise(() => undefined);
   try {
     const win = await createWindow(process.env, browser ?? undefined);
+    shown = win.shown;
     void win.shown.then(() => setImmediate(afterShown));
     // the day's automatic copy, once the window is up: in the background, never in the way of a save
     void win.shown.then(() => autoBackupIfDue());
@@ -88,12 +90,15 @@ export async function startApplication(
     await closeEarlyBrowser();
     await stop('画面を開けませんでした', e);
   }
-  // the PDFs an issue run cut off by a crash did not write, in the background with its steps shown
-  void finishInterruptedRuns().catch((e) => log.error('中断された一括発行のPDFを作成できませんでした', e));
-  // the kept PDFs read back against their hashes, giving way to the clerk's work
-  void startKeptCheckPass().done.catch((e) =>
-    log.warn('[documents] 保管しているPDFの確認を続けられませんでした', e),
-  );
+  // background work waits for the first frame, so a large shop's queries never delay it
+  void shown.then(() => {
+    // the PDFs an issue run cut off by a crash did not write, with their steps shown
+    finishInterruptedRuns().catch((e) => log.error('中断された一括発行のPDFを作成できませんでした', e));
+    // the kept PDFs read back against their hashes, giving way to the clerk's work
+    startKeptCheckPass().done.catch((e) =>
+      log.warn('[documents] 保管しているPDFの確認を続けられませんでした', e),
+    );
+  });
   scheduleStartupCheck();
   quitOnSignals();
 }
