@@ -279,11 +279,11 @@ describe('前回単価', () => {
     expect(cell(0, 'price').title).toContain('F4：この顧客の前回単価の一覧');
     press('F4');
     const list = await screen.findByRole('listbox', { name: '前回単価の一覧' });
-    expect(
-      within(list)
-        .getAllByRole('option')
-        .map((o) => o.textContent),
-    ).toEqual(['3,200円2026/12/03', '3,000円2026/11/05']);
+    // the list opens saying it is loading; its options come with the answer
+    expect((await within(list).findAllByRole('option')).map((o) => o.textContent)).toEqual([
+      '3,200円2026/12/03',
+      '3,000円2026/11/05',
+    ]);
     press('ArrowDown');
     press('Enter');
     expect([cell(0, 'price').value, focused()]).toEqual(['3000', cell(0, 'price')]);
