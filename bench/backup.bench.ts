@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { backupTo } from '../main/ops/backup.js';
 import { BACKUP_DOCUMENTS_FOLDER } from '../main/ops/backupDocuments.js';
-import { syncFolder } from '../main/platform/atomicWrite.js';
+import { syncFolder } from '../main/platform/files/atomicWrite.js';
 import { dbPath, getDb } from '../main/store/db.js';
 import { storeDir } from '../main/store/documentStore.js';
 import { storeSize } from './keptPdfs.js';

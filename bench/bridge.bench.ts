@@ -1,16 +1,19 @@
 // The real window over a shop of one year, each figure in turns with its floor: a month's note list as
-// the screen gets it (floor: the same list inside the service plus one JSON text of it carried to the
-// page by a bare binding and parsed there); a note of ten lines saved from the page (floor: a bare
-// transaction of the same rows on the same connection, synchronous FULL); and the bridge's own round
-// trip (floor: one DevTools evaluation in the page, the transport it rides on).
+// the screen gets it (floor: the same list inside the service, its JSON text carried to the page on a
+// bare WebSocket and parsed there); a note of ten lines saved from the page, and the same save inside
+// the service alone (floor of both: a bare transaction of the same rows on the same connection,
+// synchronous FULL); and the bridge's own round trip (floor: the same reply's text answered on a bare
+// WebSocket from the same page, the transport it rides on).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { listDeliveryNotes } from '../main/notes/deliveryNotes.js';
 import type { DeliveryNoteFilter, DeliveryNoteInput } from '../main/notes/types.js';
 import { attachAppMenu, createWindow, useService } from '../main/shell/lifecycle.js';
+import { replyAsJson } from '../main/shell/ipc.js';
 import { getDb } from '../main/store/db.js';
 import { monthRange } from '../main/store/rules.js';
+import { bareSocket } from './bareSocket.js';
 import { interleaved, report, reportAgainstFloor, spread } from './report.js';
 import { ONE_YEAR, openShopHost, shopLabel } from './shopData.js';
 
@@ -41,8 +44,20 @@ try {
   const range = monthRange(ONE_YEAR.lastMonth.year, ONE_YEAR.lastMonth.month);
   const month: DeliveryNoteFilter = { from: range.from, to: range.to };
   const rows = listDeliveryNotes(month).length;
-  let echo = '';
-  await page.exposeBinding('__benchEcho', () => echo);
+  const listed = await bareSocket(() => JSON.stringify({ ok: true, data: listDeliveryNotes(month) }));
+  let systemInfo = '';
+  const tripFloor = await bareSocket(() => systemInfo);
+  // the floors' sockets, opened from the page as the bridge's is
+  await page.evaluate(
+    async (urls) => {
+      const w = window as unknown as Record<string, WebSocket>;
+      for (const [name, url] of Object.entries(urls)) {
+        w[name] = new WebSocket(url);
+        await new Promise((resolve) => (w[name].onopen = resolve));
+      }
+    },
+    { __benchList: listed.url, __benchTrip: tripFloor.url },
+  );
   const lists = await interleaved(
     ROUNDS,
     async () =>
@@ -52,19 +67,17 @@ try {
         if (reply.data.length === 0) throw new Error('no notes');
         return performance.now() - t;
       }, month)) as number,
-    async () => {
-      const t = performance.now();
-      const list = listDeliveryNotes(month);
-      const inService = performance.now() - t;
-      echo = JSON.stringify({ ok: true, data: list });
-      const trip = (await page.evaluate(async () => {
+    async () =>
+      (await page.evaluate(async (f) => {
+        const socket = (window as unknown as Record<string, WebSocket>).__benchList;
         const t = performance.now();
-        const text = await (window as unknown as { __benchEcho(): Promise<string> }).__benchEcho();
-        JSON.parse(text);
+        const text = await new Promise<string>((resolve) => {
+          socket.onmessage = (e: MessageEvent<string>) => resolve(e.data);
+          socket.send(JSON.stringify([0, 'listDeliveryNotes', [f]]));
+        });
+        if ((JSON.parse(text) as { data: unknown[] }).data.length === 0) throw new Error('no notes');
         return performance.now() - t;
-      })) as number;
-      return inService + trip;
-    },
+      }, month)) as number,
   );
   reportAgainstFloor({
     bench: 'bridge',
@@ -72,7 +85,7 @@ try {
     data: `${data}; ${rows} notes in the month`,
     product: lists.product,
     floor: lists.floor,
-    floor_is: 'the list inside the service plus one JSON text of it to the page and parsed',
+    floor_is: 'the list inside the service, its JSON text to the page on a bare WebSocket and parsed',
     target_ratio: 2,
   });
 
@@ -112,33 +125,54 @@ try {
     const noteId = insertNote.run(`D-209912-${String(seq).padStart(4, '0')}`, date, now, now).lastInsertRowid;
     known.forEach((k, i) => insertItem.run(noteId, i + 1, k.id, k.name, 1 + i, 1200 * (1 + i)));
   });
-  const saves = await interleaved(
-    SAVE_ROUNDS,
-    async () =>
+  const inService = replyAsJson(shop.host.invoke);
+  // the page's save, the same save inside the service, and the floor, in turns under the same load
+  const saves = await inTurns(SAVE_ROUNDS, {
+    page: async () =>
       (await page.evaluate(async (input) => {
         const t = performance.now();
         const reply = (await window.kivo.invoke('saveDeliveryNote', input)) as { ok: boolean };
         if (!reply.ok) throw new Error('the save failed');
         return performance.now() - t;
       }, note)) as number,
-    async () => {
+    service: async () => {
+      const t = performance.now();
+      const reply = JSON.parse(await inService('saveDeliveryNote', note)) as { ok: boolean };
+      if (!reply.ok) throw new Error('the save failed');
+      return performance.now() - t;
+    },
+    floor: async () => {
       const t = performance.now();
       bare();
       return performance.now() - t;
     },
-  );
+  });
   reportAgainstFloor({
     bench: 'bridge',
     figure: `saveDeliveryNote ${LINES} lines from the page through the bridge`,
     data: `${data}; synchronous ${String(db.pragma('synchronous', { simple: true }))} (2 = FULL)`,
-    product: saves.product,
+    product: saves.page,
     floor: saves.floor,
     floor_is: 'a bare better-sqlite3 transaction of the same rows on the same connection',
     target_ratio: 2,
   });
+  // no target: what the page's figure holds besides the bridge
+  const service = spread(saves.service);
+  const transaction = spread(saves.floor);
+  report({
+    bench: 'bridge',
+    figure: `saveDeliveryNote ${LINES} lines inside the service, no window`,
+    data: `${data}; its reply's JSON text as the bridge sends it, in turns with the two above`,
+    ...service,
+    floor: {
+      is: 'a bare better-sqlite3 transaction of the same rows on the same connection',
+      ...transaction,
+    },
+    vs_floor: Math.round((service.median_ms / transaction.median_ms) * 100) / 100,
+  });
 
   // ---- the round trip alone
-  const cdp = await page.context().newCDPSession(page);
+  systemInfo = JSON.stringify(await shop.host.invoke('systemInfo'));
   const trips = await interleaved(
     ROUNDS,
     async () =>
@@ -147,26 +181,53 @@ try {
         for (let i = 0; i < n; i++) await window.kivo.invoke('systemInfo');
         return performance.now() - t;
       }, TRIPS)) as number) / TRIPS,
-    async () => {
-      const t = performance.now();
-      for (let i = 0; i < TRIPS; i++) await cdp.send('Runtime.evaluate', { expression: '0' });
-      return (performance.now() - t) / TRIPS;
-    },
+    async () =>
+      ((await page.evaluate(async (n) => {
+        const socket = (window as unknown as Record<string, WebSocket>).__benchTrip;
+        const t = performance.now();
+        for (let i = 0; i < n; i++)
+          await new Promise((resolve) => {
+            socket.onmessage = (e: MessageEvent<string>) => resolve(JSON.parse(e.data));
+            socket.send(JSON.stringify([i, 'systemInfo', []]));
+          });
+        return performance.now() - t;
+      }, TRIPS)) as number) / TRIPS,
   );
-  // no target: what the bridge adds to the transport it rides on, the most of the save's figure above
+  // no target: what the bridge adds to the transport it rides on
   const trip = spread(trips.product);
-  const evaluation = spread(trips.floor);
+  const transport = spread(trips.floor);
   report({
     bench: 'bridge',
     figure: 'one bridge round trip (systemInfo), per call',
     data: `${TRIPS} calls in a row from the page`,
     ...trip,
-    floor: { is: "one DevTools evaluation in the page from the service's side, answered", ...evaluation },
-    vs_floor: Math.round((trip.median_ms / evaluation.median_ms) * 100) / 100,
+    floor: {
+      is: "the same reply's text answered on a bare WebSocket from the same page and parsed",
+      ...transport,
+    },
+    vs_floor: Math.round((trip.median_ms / transport.median_ms) * 100) / 100,
   });
-  await cdp.detach();
+  listed.close();
+  tripFloor.close();
   await win.close();
 } finally {
   await shop.close();
 }
 process.exit(0);
+
+/** Runs each in turn, `rounds` times after one untimed run of each, the order turned each round. */
+async function inTurns<K extends string>(
+  rounds: number,
+  runs: Record<K, () => Promise<number>>,
+): Promise<Record<K, number[]>> {
+  const names = Object.keys(runs) as K[];
+  for (const name of names) await runs[name]();
+  const out = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<K, number[]>;
+  for (let r = 0; r < rounds; r++) {
+    for (let i = 0; i < names.length; i++) {
+      const name = names[(r + i) % names.length];
+      out[name].push(await runs[name]());
+    }
+  }
+  return out;
+}

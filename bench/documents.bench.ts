@@ -8,13 +8,13 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { TEXT_FONT, LABEL_FONT } from '../main/documents/htmlDocument.js';
-import { renderingsAtOnce, renderPdfToFile } from '../main/documents/output.js';
-import { invoiceHtml } from '../main/documents/renderedDocuments.js';
-import { addCustomer, addNote, setShop } from '../main/invoicing/billingFixture.js';
+import { TEXT_FONT, LABEL_FONT } from '../main/layout/htmlDocument.js';
+import { renderingsAtOnce, renderPdfToFile } from '../main/layout/output.js';
+import { invoiceHtml } from '../main/invoicing/renderedDocuments.js';
+import { addCustomer, addNote, setShop } from '../main/testing/billingFixture.js';
 import { issueInvoices } from '../main/invoicing/issueRun.js';
 import { voidInvoice } from '../main/invoicing/voiding.js';
-import { launchHeadless } from '../main/platform/chromium.js';
+import { launchHeadless } from '../main/platform/os/chromium.js';
 import { createTestHost } from '../main/testing/testHost.js';
 import { interleaved, report, reportAgainstFloor } from './report.js';
 

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { writeFileAtomic } from '../main/platform/atomicWrite.js';
+import { writeFileAtomic } from '../main/platform/files/atomicWrite.js';
 import { median, report } from './report.js';
 
 const RUNS = 30;

@@ -9,7 +9,7 @@ import { aggregateTargets } from '../main/invoicing/targets.js';
 import { monthRange } from '../main/store/rules.js';
 import { buildMailDraft } from '../main/mail/draft.js';
 import { sendInvoiceMails } from '../main/mail/send.js';
-import { startTestSmtpServer } from '../main/platform/smtpTestServer.js';
+import { startTestSmtpServer } from '../main/testing/smtpTestServer.js';
 import { getDb } from '../main/store/db.js';
 import { interleaved, report, reportAgainstFloor, timeMedian } from './report.js';
 import { ONE_YEAR, openShopHost, shopLabel, TWENTY_YEARS, type ShopParams } from './shopData.js';

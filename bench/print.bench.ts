@@ -6,12 +6,12 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { renderPdfToFile } from '../main/documents/output.js';
+import { renderPdfToFile } from '../main/layout/output.js';
 import type { PrintPreparation } from '../main/documents/printJobs.js';
-import { deliveryNoteHtml, invoiceHtml } from '../main/documents/renderedDocuments.js';
-import { addCustomer, addNote, setShop } from '../main/invoicing/billingFixture.js';
+import { deliveryNoteHtml, invoiceHtml } from '../main/invoicing/renderedDocuments.js';
+import { addCustomer, addNote, setShop } from '../main/testing/billingFixture.js';
 import { issueInvoiceForCustomer } from '../main/invoicing/issue.js';
-import { cupsPrintSystem } from '../main/platform/cupsPrintSystem.js';
+import { cupsPrintSystem } from '../main/platform/print/cupsPrintSystem.js';
 import { startCupsTestServer } from '../main/testing/cupsTestServer.js';
 import { createTestHost, makeTempDir } from '../main/testing/testHost.js';
 import { median, report } from './report.js';

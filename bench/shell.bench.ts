@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startApp } from '../e2e/appHarness.js';
-import { findChromium, sandboxArgs } from '../main/platform/chromium.js';
+import { findChromium, sandboxArgs } from '../main/platform/os/chromium.js';
 import { makeTempDir } from '../main/testing/testHost.js';
 import { interleaved, median, report, reportAgainstFloor, spread } from './report.js';
 import { ONE_YEAR, placeShop, shopLabel, TWENTY_YEARS, type ShopParams } from './shopData.js';

@@ -5,7 +5,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WINDOW_CLASS } from '../main/platform/chromium.js';
+import { WINDOW_CLASS } from '../main/platform/os/chromium.js';
 import { makeTempDir } from '../main/testing/testHost.js';
 import { debArchitecture } from '../scripts/debPackage.js';
 import { eventually } from './appHarness.js';

@@ -1,7 +1,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { claimInstance, type InstanceLock } from '../main/platform/instanceLock.js';
+import { claimInstance, type InstanceLock } from '../main/platform/os/instanceLock.js';
 import { showMainWindow } from '../main/shell/lifecycle.js';
 import { eventually, startApp, type RunningApp } from './appHarness.js';
 

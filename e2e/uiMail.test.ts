@@ -4,9 +4,9 @@
 import { X509Certificate } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addCustomer, issueFor, SHOP } from '../main/mail/mailFixture.js';
-import { startTestSmtpServer, type TestSmtpServer } from '../main/platform/smtpTestServer.js';
-import { issueCertificate, makeTestCa } from '../main/platform/testCertificates.js';
+import { addCustomer, issueFor, SHOP } from '../main/testing/mailFixture.js';
+import { startTestSmtpServer, type TestSmtpServer } from '../main/testing/smtpTestServer.js';
+import { issueCertificate, makeTestCa } from '../main/testing/testCertificates.js';
 import type { TestHost } from '../main/testing/testHost.js';
 import { eventually, startApp, type RunningApp } from './appHarness.js';
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueInvoiceForCustomer } from '../main/invoicing/issue.js';
-import { cupsPrintSystem } from '../main/platform/cupsPrintSystem.js';
+import { cupsPrintSystem } from '../main/platform/print/cupsPrintSystem.js';
 import { monthRange, shiftMonth } from '../main/store/rules.js';
 import { startCupsTestServer, type CupsTestServer } from '../main/testing/cupsTestServer.js';
 import { eventually, type RunningApp, setWindowSize, startApp } from './appHarness.js';

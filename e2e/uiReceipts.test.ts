@@ -4,10 +4,10 @@
 import fs from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pdfInfo, pdfPages } from '../main/documents/pdfReadBack.js';
-import { addCustomer, addNote, setShop } from '../main/invoicing/billingFixture.js';
+import { pdfInfo, pdfPages } from '../main/testing/pdfReadBack.js';
+import { addCustomer, addNote, setShop } from '../main/testing/billingFixture.js';
 import { issueInvoiceForCustomer } from '../main/invoicing/issue.js';
-import { cupsPrintSystem } from '../main/platform/cupsPrintSystem.js';
+import { cupsPrintSystem } from '../main/platform/print/cupsPrintSystem.js';
 import { startCupsTestServer, type CupsTestServer } from '../main/testing/cupsTestServer.js';
 import { eventually, setWindowSize, startApp, WAIT_MS, type RunningApp } from './appHarness.js';
 

@@ -3,7 +3,7 @@
 // on one press, and a long ledger that scrolls inside its dialog.
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addCustomer, addNote, setShop } from '../main/invoicing/billingFixture.js';
+import { addCustomer, addNote, setShop } from '../main/testing/billingFixture.js';
 import { issueInvoiceForCustomer } from '../main/invoicing/issue.js';
 import type { ReceivableRow } from '../main/receivables/balances.js';
 import { savePayment } from '../main/receivables/payments.js';

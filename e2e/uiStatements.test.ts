@@ -4,9 +4,9 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pdfInfo, pdfPages } from '../main/documents/pdfReadBack.js';
-import { cupsPrintSystem } from '../main/platform/cupsPrintSystem.js';
-import { statementShop, TODAY } from '../main/receivables/statementFixture.js';
+import { pdfInfo, pdfPages } from '../main/testing/pdfReadBack.js';
+import { cupsPrintSystem } from '../main/platform/print/cupsPrintSystem.js';
+import { statementShop, TODAY } from '../main/testing/statementFixture.js';
 import { startCupsTestServer, type CupsTestServer } from '../main/testing/cupsTestServer.js';
 import { eventually, startApp, WAIT_MS, type RunningApp } from './appHarness.js';
 

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { launchOptions } from '../main/platform/chromium.js';
+import { launchOptions } from '../main/platform/os/chromium.js';
 import { createTestHost, type TestHost } from '../main/testing/testHost.js';
 import { now as clockNow } from '../main/clock.js';
 

@@ -5,9 +5,13 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { initUpdater, setQuitRequest } from '../main/ops/updater.js';
-import { createUpdaterFixture, makeReleaseArchive, type UpdaterFixture } from '../main/ops/updaterFixture.js';
+import {
+  createUpdaterFixture,
+  makeReleaseArchive,
+  type UpdaterFixture,
+} from '../main/testing/updaterFixture.js';
 import type { AppWindow } from '../main/platform/appWindow.js';
-import { startTestFeed, type TestFeed } from '../main/platform/updateClientTestFeed.js';
+import { startTestFeed, type TestFeed } from '../main/testing/updateClientTestFeed.js';
 import { attachAppMenu, closeMainWindow, createWindow, useService } from '../main/shell/lifecycle.js';
 import { SHOTS, eventually } from './appHarness.js';
 

@@ -24,7 +24,7 @@ if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND
 const driver = `${path.sep}node_modules${path.sep}playwright-core${path.sep}`;
 const codeCache = useCodeCache(path.join(userCacheDir(), 'code'), (file) => file.includes(driver));
 const [{ claimInstance }, { launchWindowBrowser }] = await Promise.all([
-  import('./platform/instanceLock.js'),
+  import('./platform/os/instanceLock.js'),
   import('./platform/windowBrowser.js'),
 ]);
 

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { copyServiceAssets, transpileService } from './dist.js';
+import { transpileService } from './dist.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LINKED = ['package.json', 'resources', 'dist'];
@@ -17,7 +17,6 @@ export function compileService(out: string): number {
   fs.rmSync(next, { recursive: true, force: true });
   fs.mkdirSync(next, { recursive: true });
   const files = transpileService(next);
-  copyServiceAssets(next);
   for (const name of LINKED)
     fs.symlinkSync(path.relative(next, path.join(ROOT, name)), path.join(next, name));
   fs.rmSync(out, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 // What the Debian package holds and says about itself: the control fields, the desktop entry and where
 // each file goes. Pure; scripts/debPackage.ts writes the tree and builds it.
-import { WINDOW_CLASS } from '../main/platform/chromium.js';
+import { WINDOW_CLASS } from '../main/platform/os/chromium.js';
 
 export const DEB_NAME = 'kivo-gyomu';
 export const ICON_NAME = 'kivo-gyomu';

@@ -6,9 +6,13 @@ import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { WINDOW_CLASS } from '../main/platform/chromium.js';
-import { publicKeyFrom, TRUSTED_KEY_FILE, verifyRelease } from '../main/platform/updateClientSignature.js';
-import { startTestFeed, type TestFeed } from '../main/platform/updateClientTestFeed.js';
+import { WINDOW_CLASS } from '../main/platform/os/chromium.js';
+import {
+  publicKeyFrom,
+  TRUSTED_KEY_FILE,
+  verifyRelease,
+} from '../main/platform/updates/updateClientSignature.js';
+import { startTestFeed, type TestFeed } from '../main/testing/updateClientTestFeed.js';
 import { makeTempDir } from '../main/testing/testHost.js';
 import { RUNTIME_VERSION } from './bundledRuntime.js';
 import { ICON_SIZES } from './debLayout.js';
@@ -121,7 +125,7 @@ describe('packaged build', () => {
     const app = path.join(root, 'v1', 'kivo-gyomu');
     for (const file of [
       'main/index.js',
-      'main/platform/windowPage.js',
+      'dist/window/pageScript.js',
       'dist/renderer/index.html',
       'node_modules/better-sqlite3/package.json',
     ]) {

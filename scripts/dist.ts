@@ -16,7 +16,7 @@ import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import semver from 'semver';
 import ts from 'typescript';
-import { probeRuntime, RUNTIME_NODE } from '../main/platform/appRuntime.js';
+import { probeRuntime, RUNTIME_NODE } from '../main/platform/updates/appRuntime.js';
 import {
   FEED_CONFIG_FILE,
   FEED_PROVIDER,
@@ -24,13 +24,13 @@ import {
   MAX_ARCHIVE_BYTES,
   MAX_FEED_FILE_BYTES,
   formatRelease,
-} from '../main/platform/updateClientFeed.js';
-import { PACKAGED_MARKER } from '../main/platform/updateClientInstall.js';
+} from '../main/platform/updates/updateClientFeed.js';
+import { PACKAGED_MARKER } from '../main/platform/updates/updateClientInstall.js';
 import {
   FEED_SIGNATURE_FILE,
   TRUSTED_KEY_FILE,
   signRelease,
-} from '../main/platform/updateClientSignature.js';
+} from '../main/platform/updates/updateClientSignature.js';
 import { bundledRuntime, type Runtime } from './bundledRuntime.js';
 import { buildDeb } from './debPackage.js';
 import { rebuildNativeModules } from './nativeModules.js';
@@ -91,20 +91,6 @@ export function transpileService(stage: string): number {
   return seen.size;
 }
 
-/** Files the service side reads beside its code at run time (the window's page script). */
-export function copyServiceAssets(stage: string): void {
-  const walk = (dir: string): void => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const file = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(file);
-      else if (!entry.name.endsWith('.ts') && !/\.test\./.test(entry.name)) {
-        fs.cpSync(file, path.join(stage, path.relative(ROOT, file)));
-      }
-    }
-  };
-  walk(path.join(ROOT, 'main'));
-}
-
 /** The production dependencies and everything they need, copied from this checkout's node_modules. */
 function copyDependencies(names: string[], stage: string): number {
   const needed = new Set<string>();
@@ -162,7 +148,6 @@ export function buildAppFolder(stage: string): void {
     { cwd: ROOT, stdio: 'inherit' },
   );
   const files = transpileService(stage);
-  copyServiceAssets(stage);
   const pkg = readJson<PackageJson>(path.join(ROOT, 'package.json'));
   const deps = copyDependencies(Object.keys(pkg.dependencies ?? {}), stage);
   console.log(`dist: サービス側 ${files} ファイル、依存パッケージ ${deps} 個`);

@@ -4,8 +4,8 @@ import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { parseRelease } from '../main/platform/updateClientFeed.js';
-import { verifyRelease } from '../main/platform/updateClientSignature.js';
+import { parseRelease } from '../main/platform/updates/updateClientFeed.js';
+import { verifyRelease } from '../main/platform/updates/updateClientSignature.js';
 import { makeTempDir } from '../main/testing/testHost.js';
 import { archiveAppFolder } from './dist.js';
 

@@ -4,7 +4,11 @@
 // alone, for a build that does not sign but must accept the signed releases.
 import fs from 'node:fs';
 import type { KeyObject } from 'node:crypto';
-import { privateKeyFrom, publicKeyFrom, publicKeyPem } from '../main/platform/updateClientSignature.js';
+import {
+  privateKeyFrom,
+  publicKeyFrom,
+  publicKeyPem,
+} from '../main/platform/updates/updateClientSignature.js';
 
 export interface ReleaseKeys {
   signing: KeyObject | null;

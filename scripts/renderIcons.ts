@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { launchOptions } from '../main/platform/chromium.js';
+import { launchOptions } from '../main/platform/os/chromium.js';
 import { ICON_NAME, ICON_SIZES } from './debLayout.js';
 
 const ICONS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'resources', 'icons');

@@ -72,7 +72,14 @@ const tests = (name) => /\.test\.tsx?$/.test(name);
 
 // What the set-up would install depends on it, the lock file and what the machine has (packages, locales).
 const SETUP_INPUTS = ['scripts/setup.sh', 'package-lock.json', '/var/lib/dpkg/status', '/usr/lib/locale'];
-const UI_INPUTS = ['renderer', 'vite.config.ts', 'package-lock.json'];
+// the shell's page script is built with the UI, beside it
+const UI_INPUTS = [
+  'renderer',
+  'main/platform/window',
+  'scripts/pageScript.ts',
+  'vite.config.ts',
+  'package-lock.json',
+];
 const SERVICE_INPUTS = ['main', 'scripts/dist.ts', 'scripts/compileService.ts', 'package-lock.json'];
 
 async function step(name, inputs, skip, work, output) {

@@ -6,11 +6,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { memoryKeyring } from '../../main/platform/keyring.js';
-import { recordingAppControl } from '../../main/platform/appControl.js';
-import { recordingOsActions } from '../../main/platform/osActions.js';
-import { cupsPrintSystem } from '../../main/platform/cupsPrintSystem.js';
-import { nodemailerSmtp } from '../../main/platform/smtp.js';
+import { memoryKeyring } from '../../main/platform/os/keyring.js';
+import { recordingAppControl } from '../../main/platform/os/appControl.js';
+import { recordingOsActions } from '../../main/platform/os/osActions.js';
+import { cupsPrintSystem } from '../../main/platform/print/cupsPrintSystem.js';
+import { nodemailerSmtp } from '../../main/platform/mail/smtp.js';
 import type { AppWindow } from '../../main/platform/appWindow.js';
 import { createServiceHost, type ServiceHost } from '../../main/shell/host.js';
 import { attachAppMenu, createWindow, useService } from '../../main/shell/lifecycle.js';

@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addCustomer, addNote, setShop } from '../invoicing/billingFixture.js';
+import { addCustomer, addNote, setShop } from '../testing/billingFixture.js';
 import { issueInvoiceForCustomer } from '../invoicing/issue.js';
 import { voidInvoice } from '../invoicing/voiding.js';
-import { scriptedDialogs } from '../platform/dialogs.js';
+import { scriptedDialogs } from '../platform/os/dialogs.js';
 import { getDb } from '../store/db.js';
 import { defaultPdfDir } from '../store/settings.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
-import { pdfInfo, pdfPages } from './pdfReadBack.js';
+import { pdfInfo, pdfPages } from '../testing/pdfReadBack.js';
 
 let saveAnswer: string | null = null;
 let openAnswer: string[] | null = null;

@@ -1,38 +1,18 @@
 // What the UI asks of documents: save as PDF through a dialog, check the kept copies, choose the output folder.
-import path from 'node:path';
 import { AppError } from '../errors.js';
+import { keptPdfIntact, rebuiltInvoicePdf, writeInvoicePdf } from '../invoicing/invoicePdf.js';
+import { deliveryNoteHtml, invoiceHtml } from '../invoicing/renderedDocuments.js';
+import { renderPdfToFile } from '../layout/output.js';
+import { saveWithDialog } from '../layout/saveDialog.js';
+import { asIds } from '../pageArguments.js';
+import { writeFileReplacing } from '../platform/files/userFiles.js';
 import { platform } from '../platform/index.js';
-import type { DialogResult } from '../shell/reply.js';
+import type { DialogResult } from '../reply.js';
 import { getDb } from '../store/db.js';
-import { sanitizeFileName } from '../store/rules.js';
 import { defaultPdfDir } from '../store/settings.js';
-import { ensureDir } from './files.js';
-import { keptPdfIntact, rebuiltInvoicePdf, writeInvoicePdf } from './invoicePdf.js';
-import { writeFileReplacing } from './files.js';
-import { renderPdfToFile } from './output.js';
-import { deliveryNoteHtml, invoiceHtml, type RenderedDocument } from './renderedDocuments.js';
 
-/** A voided invoice's copy is proposed under a name of its own, never over the issued original. */
-export const VOID_COPY_SUFFIX = '_取消';
 /** A copy made again from the records is never proposed over the kept original either. */
 export const REBUILT_SUFFIX = '_作り直し';
-
-/** Asks where to save with the document's proposed name, then writes it there. */
-export async function saveWithDialog(
-  doc: RenderedDocument,
-  title: string,
-  write: (outPath: string) => Promise<string>,
-): Promise<DialogResult> {
-  const dir = ensureDir(defaultPdfDir());
-  const answer = await platform().dialogs.showSaveDialog({
-    title,
-    defaultPath: path.join(dir, `${sanitizeFileName(doc.fileBase)}${doc.voided ? VOID_COPY_SUFFIX : ''}.pdf`),
-    filters: [{ name: 'PDF', extensions: ['pdf'] }],
-  });
-  if (answer.canceled || !answer.filePath) return { ok: false, canceled: true };
-  // The dialog has asked before replacing a file of that name.
-  return { ok: true, path: await write(answer.filePath) };
-}
 
 export function saveDeliveryNotePdf(id: number): Promise<DialogResult> {
   const doc = deliveryNoteHtml(id);
@@ -56,11 +36,10 @@ export function saveRebuiltInvoicePdf(id: number): Promise<DialogResult> {
 
 /** For the history: whether each invoice's kept PDF still matches its hash (null: none kept yet). */
 export function checkKeptInvoicePdfs(ids: unknown): Array<{ id: number; intact: boolean | null }> {
-  if (!Array.isArray(ids) || !ids.every((id) => Number.isSafeInteger(id) && id > 0)) {
-    throw new AppError('確認する請求書を指定してください。');
-  }
+  const checked = asIds(ids);
+  if (!checked) throw new AppError('確認する請求書を指定してください。');
   // each read records what it found: one transaction for them all
-  return getDb().transaction(() => (ids as number[]).map((id) => ({ id, intact: keptPdfIntact(id) })))();
+  return getDb().transaction(() => checked.map((id) => ({ id, intact: keptPdfIntact(id) })))();
 }
 
 export async function pickOutputDir(): Promise<string | null> {

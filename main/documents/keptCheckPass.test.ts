@@ -1,13 +1,16 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addCustomer, addNote, setShop } from '../invoicing/billingFixture.js';
+import { addCustomer, addNote, setShop } from '../testing/billingFixture.js';
 import { issueInvoiceForCustomer } from '../invoicing/issue.js';
 import { beginLongWork } from '../ops/longWork.js';
+import type { Receipt } from '../receipts/receipts.js';
+import { statementAt } from '../receivables/statementData.js';
+import { keepStatements, renderStatement } from '../receivables/statementPdf.js';
 import { dashboardSummary } from '../sales/dashboard.js';
 import { getDb } from '../store/db.js';
 import { documentPath, storeDir } from '../store/documentStore.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
-import { invoicePdf } from './invoicePdf.js';
+import { invoicePdf } from '../invoicing/invoicePdf.js';
 import { startKeptCheckPass } from './keptCheckPass.js';
 
 let host: TestHost;
@@ -87,5 +90,46 @@ describe('the background pass over the kept PDFs', () => {
     expect(
       getDb().prepare('SELECT COUNT(*) FROM invoice_documents WHERE checked_at IS NOT NULL').pluck().get(),
     ).toBe(0);
+  });
+
+  it("reads receipts' and statements' kept files too, recording what it found in their own rows", async () => {
+    const customer = getDb().prepare("SELECT id FROM customers WHERE code = 'C0001'").pluck().get() as number;
+    const { id: payment } = await host.call<{ id: number }>('savePayment', {
+      customer_id: customer,
+      payment_date: '2026-12-05',
+      amount: 5000,
+      method: '現金',
+    });
+    const receipt = await host.call<Receipt>('issueReceipt', payment, {
+      recipient: '確認倶楽部 1',
+      purpose: 'お品代として',
+    });
+    const [statement] = keepStatements(
+      [await renderStatement({ customer_id: customer, figures: statementAt(customer, '2026-12-10') })],
+      'printed',
+    );
+    const kept = (sql: string, id: number) =>
+      documentPath(storeDir(), getDb().prepare(sql).pluck().get(id) as string);
+    const receiptFile = kept('SELECT sha256 FROM receipt_documents WHERE receipt_id = ?', receipt.id);
+    const statementFile = kept(
+      'SELECT d.sha256 FROM statement_documents d JOIN statement_records r ON r.document_id = d.id WHERE r.id = ?',
+      statement!,
+    );
+    const bytes = fs.readFileSync(receiptFile);
+    bytes[100] ^= 0x01;
+    fs.writeFileSync(receiptFile, bytes);
+    fs.rmSync(statementFile);
+
+    const pass = startKeptCheckPass({ pause: async () => undefined });
+    expect(await pass.done).toEqual([
+      'I-202611-0002',
+      'I-202611-0004',
+      receipt.receipt_no,
+      '2026年12月10日の未入金のお知らせ（確認倶楽部 1）',
+    ]);
+    const found = (table: string) =>
+      getDb().prepare(`SELECT checked_at IS NOT NULL AS checked, check_problem FROM ${table}`).all();
+    expect(found('receipt_documents')).toEqual([{ checked: 1, check_problem: 'changed' }]);
+    expect(found('statement_documents')).toEqual([{ checked: 1, check_problem: 'missing' }]);
   });
 });

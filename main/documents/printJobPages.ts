@@ -1,7 +1,7 @@
 // How a batch's documents become the pages of one job: each document starts on its own sheet, so on
 // two sides a document with an odd page count is followed by a blank page.
-import { ISO_POINTS } from './isoPaper.js';
-import type { PageSize } from './pageGeometry.js';
+import { ISO_POINTS } from '../layout/isoPaper.js';
+import type { PageSize } from '../layout/pageGeometry.js';
 
 /** Sheets of one copy. */
 export function jobSheets(pages: readonly number[], twoSided: boolean): number {

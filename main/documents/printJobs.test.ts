@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addCustomer, addNote, setShop } from '../invoicing/billingFixture.js';
+import { addCustomer, addNote, setShop } from '../testing/billingFixture.js';
 import { issueInvoiceForCustomer } from '../invoicing/issue.js';
-import { cupsPrintSystem } from '../platform/cupsPrintSystem.js';
-import { privateSubdir } from '../platform/privateTemp.js';
+import { cupsPrintSystem } from '../platform/print/cupsPrintSystem.js';
+import { privateSubdir } from '../platform/files/privateTemp.js';
 import { getDb } from '../store/db.js';
 import { startCupsTestServer, type CupsTestServer } from '../testing/cupsTestServer.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import type { PrintOutcome, PrintPreparation } from './printJobs.js';
-import { pdfInfo, pdfPages } from './pdfReadBack.js';
+import { pdfInfo, pdfPages } from '../testing/pdfReadBack.js';
 
 let host: TestHost;
 let cups: CupsTestServer;

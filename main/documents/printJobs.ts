@@ -6,32 +6,44 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { AppError } from '../errors.js';
+import { asIds } from '../pageArguments.js';
 import { beginLongWork } from '../ops/longWork.js';
-import { MSG_PRINT_UNREACHABLE } from '../platform/cupsPrintSystem.js';
+import { MSG_PRINT_UNREACHABLE } from '../platform/print/cupsPrintSystem.js';
 import { platform } from '../platform/index.js';
-import { privateSubdir } from '../platform/privateTemp.js';
-import type { Printer } from '../platform/printSystem.js';
+import { privateSubdir } from '../platform/files/privateTemp.js';
+import type { Printer } from '../platform/print/printSystem.js';
 import { getDb } from '../store/db.js';
 import { sanitizeFileName } from '../store/rules.js';
-import { writeInvoicePdf } from './invoicePdf.js';
-import { renderPdfToFile } from './output.js';
-import { sheetOf, type PageSize } from './pageGeometry.js';
+import { writeInvoicePdf } from '../invoicing/invoicePdf.js';
+import { renderPdfToFile } from '../layout/output.js';
+import { sheetOf, type PageSize } from '../layout/pageGeometry.js';
 import { blankPagePdf, jobFiles, jobSheets } from './printJobPages.js';
 import { inPrintOrder } from './printOrder.js';
-import { deliveryNoteHtml, invoiceHtml, type RenderedDocument } from './renderedDocuments.js';
+import { deliveryNoteHtml, invoiceHtml } from '../invoicing/renderedDocuments.js';
+import type { RenderedDocument } from '../layout/htmlDocument.js';
 import { statementIds } from '../receivables/statementData.js';
-import { statementsToPrint } from './statementDocuments.js';
+import { statementRecordDocument, statementsToPrint, writeStatementRecordPdf } from './statementDocuments.js';
 import { quoteDocument, writeQuotePdf } from '../quotes/quotePdf.js';
 import { receiptsToPrint, writeReceiptPdf } from '../receipts/receiptDocuments.js';
 
 const run = promisify(execFile);
 
-/** A statement's ids are its customers': it is made of today's figures, recorded once printed. */
-export type PrintKind = 'deliveryNote' | 'invoice' | 'statement' | 'quote' | 'receipt';
+/**
+ * A statement's ids are its customers': it is made of today's figures, recorded once printed. A
+ * statement's copy is a record's, as it went out.
+ */
+export type PrintKind = 'deliveryNote' | 'invoice' | 'statement' | 'statementCopy' | 'quote' | 'receipt';
 
 interface Kind {
-  /** the documents of the ids in print order, and what is recorded once their job is taken */
-  docs: (ids: number[]) => { docs: RenderedDocument[]; printed?: () => void };
+  /**
+   * the documents of the ids in print order, what is recorded once their job is taken, and, for a
+   * batch made as it is printed, how each document's PDF is written
+   */
+  docs: (ids: number[]) => {
+    docs: RenderedDocument[];
+    printed?: () => void;
+    write?: (index: number, file: string) => Promise<string>;
+  };
   word: string;
   /** the settings' columns of the printer and the two-sided choice last used */
   column: string;
@@ -66,6 +78,13 @@ const KINDS: Record<PrintKind, Kind> = {
     column: 'printer_statement',
     twoSided: 'two_sided_statement',
     ids: statementIds,
+  },
+  statementCopy: {
+    docs: each(statementRecordDocument),
+    word: '未入金のお知らせ（控え）',
+    column: 'printer_statement',
+    twoSided: 'two_sided_statement',
+    kept: writeStatementRecordPdf,
   },
   quote: {
     docs: each(quoteDocument),
@@ -149,13 +168,10 @@ function kindOf(kind: unknown): PrintKind {
 }
 
 function idsOf(ids: unknown): number[] {
-  const ok =
-    Array.isArray(ids) &&
-    ids.length > 0 &&
-    ids.length <= MAX_PRINT_DOCUMENTS &&
-    ids.every((id) => Number.isSafeInteger(id) && (id as number) > 0);
+  const checked = asIds(ids);
+  const ok = checked !== null && checked.length > 0 && checked.length <= MAX_PRINT_DOCUMENTS;
   if (!ok) throw new AppError(MSG_PRINT_WHAT);
-  return ids as number[];
+  return checked;
 }
 
 /** The renderer writes its page objects plainly, so they are counted in the bytes; pdfinfo otherwise. */
@@ -231,7 +247,7 @@ export async function preparePrint(kind: unknown, ids: unknown): Promise<PrintPr
   const k = kindOf(kind);
   const list = inPrintOrder(k, (KINDS[k].ids ?? idsOf)(ids));
   // every document is read before anything is rendered, so a missing one costs nothing
-  const { docs, printed } = KINDS[k].docs(list);
+  const { docs, printed, write } = KINDS[k].docs(list);
   // the first rendering of an invoice, a quote or a receipt's copy is kept in the data a restore would replace
   const endWork = beginLongWork('print');
   const token = randomUUID();
@@ -244,6 +260,7 @@ export async function preparePrint(kind: unknown, ids: unknown): Promise<PrintPr
           dir,
           `${String(i + 1).padStart(4, '0')}_${sanitizeFileName(doc.fileBase)}.pdf`,
         );
+        if (write) return write(i, name);
         const kept = KINDS[k].kept;
         return kept ? kept(list[i], name) : renderPdfToFile(doc.html, name, doc.pageSize);
       }),

@@ -1,6 +1,6 @@
 // The order a batch prints in, so the stack comes out as it is filed: invoices by customer code and
-// number, delivery notes by date and number, statements by customer code, quotes and receipts by date
-// and number.
+// number, delivery notes by date and number, statements by customer code (their copies by day, then
+// customer code), quotes and receipts by date and number.
 import { getDb } from '../store/db.js';
 import type { PrintKind } from './printJobs.js';
 
@@ -10,6 +10,8 @@ const ORDER: Record<PrintKind, string> = {
   deliveryNote: `SELECT id FROM delivery_notes
     WHERE id IN (SELECT value FROM json_each(?)) ORDER BY delivery_date, delivery_no, id`,
   statement: `SELECT id FROM customers WHERE id IN (SELECT value FROM json_each(?)) ORDER BY code, id`,
+  statementCopy: `SELECT r.id FROM statement_records r JOIN customers c ON c.id = r.customer_id
+    WHERE r.id IN (SELECT value FROM json_each(?)) ORDER BY r.statement_date, c.code, r.id`,
   quote: `SELECT id FROM quotes WHERE id IN (SELECT value FROM json_each(?)) ORDER BY quote_date, quote_no, id`,
   receipt: `SELECT id FROM receipts WHERE id IN (SELECT value FROM json_each(?)) ORDER BY receipt_date, receipt_no, id`,
 };

@@ -2,11 +2,11 @@
 // window would, and read back from the PDFs the run writes.
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { pdfPages, writePagePngs } from '../documents/pdfReadBack.js';
+import { pdfPages, writePagePngs } from '../testing/pdfReadBack.js';
 import type { Customer } from '../masters/customers.js';
 import { getDb } from '../store/db.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
-import { addCustomer, addNote, setShop } from './billingFixture.js';
+import { addCustomer, addNote, setShop } from '../testing/billingFixture.js';
 import type { IssueResult } from './issueRun.js';
 import type { BillingTarget, InvoiceWithCustomer } from './types.js';
 

@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setClock } from '../clock.js';
-import { scriptedDialogs } from '../platform/dialogs.js';
+import { scriptedDialogs } from '../platform/os/dialogs.js';
 import { savePayment } from '../receivables/payments.js';
 import { testNow } from '../testing/testClock.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
-import { addCustomer, addNote, setShop } from './billingFixture.js';
+import { addCustomer, addNote, setShop } from '../testing/billingFixture.js';
 import { issueInvoiceForCustomer } from './issue.js';
 
 // Customers named like formulas, through the files the shop hands on, each read back from disk.

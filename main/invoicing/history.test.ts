@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getDb } from '../store/db.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
-import { addCustomer, addNote, noteInvoiceIds, setShop } from './billingFixture.js';
+import { addCustomer, addNote, noteInvoiceIds, setShop } from '../testing/billingFixture.js';
 import { issueInvoiceForCustomer } from './issue.js';
 import { markInvoiceEmailed } from './mailStamp.js';
 import type { Invoice, InvoiceListRow, InvoicePrintData } from './types.js';

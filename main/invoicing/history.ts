@@ -1,6 +1,6 @@
 import { getDb } from '../store/db.js';
 import { invoiceConditions } from './invoiceSearch.js';
-import { asId } from './period.js';
+import { asId } from '../pageArguments.js';
 import type { Invoice, InvoiceFileRow, InvoiceFilter, InvoiceListRow, InvoiceWithCustomer } from './types.js';
 
 export const MSG_INVOICE_NOT_FOUND = '請求書が見つかりません。';

@@ -5,16 +5,16 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { pdfPages } from '../documents/pdfReadBack.js';
-import { memoryKeyring } from '../platform/keyring.js';
-import { recordingOsActions } from '../platform/osActions.js';
+import { pdfPages } from '../testing/pdfReadBack.js';
+import { memoryKeyring } from '../platform/os/keyring.js';
+import { recordingOsActions } from '../platform/os/osActions.js';
 import { createServiceHost, type ServiceHost } from '../shell/host.js';
 import { subscribePushes } from '../shell/updatePush.js';
 import { getDb } from '../store/db.js';
 import { readDocument, storeDir, type KeptRef } from '../store/documentStore.js';
 import { formatMoney } from '../store/rules.js';
 import { createTestHost, makeTempDir, type TestHost } from '../testing/testHost.js';
-import { addCustomer, addNote, setShop } from './billingFixture.js';
+import { addCustomer, addNote, setShop } from '../testing/billingFixture.js';
 import { finishInterruptedRuns } from './interruptedRun.js';
 import { dismissIssueResult, issueRunStatus, type IssueProgress, type IssueResult } from './issueRun.js';
 import { MSG_NOT_REACHED } from './issueRunRecord.js';
@@ -102,8 +102,8 @@ describe('an issue run killed part-way', () => {
     // the PDF of the invoice just issued is still rendering then.
     const script = `
       import { createServiceHost } from ${JSON.stringify(path.resolve('main/shell/host.ts'))};
-      import { memoryKeyring } from ${JSON.stringify(path.resolve('main/platform/keyring.ts'))};
-      import { recordingOsActions } from ${JSON.stringify(path.resolve('main/platform/osActions.ts'))};
+      import { memoryKeyring } from ${JSON.stringify(path.resolve('main/platform/os/keyring.ts'))};
+      import { recordingOsActions } from ${JSON.stringify(path.resolve('main/platform/os/osActions.ts'))};
       import { subscribePushes } from ${JSON.stringify(path.resolve('main/shell/updatePush.ts'))};
       import { setClock } from ${JSON.stringify(path.resolve('main/clock.ts'))};
       import { testNow } from ${JSON.stringify(path.resolve('main/testing/testClock.ts'))};

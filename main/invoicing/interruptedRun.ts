@@ -3,9 +3,9 @@
 // Nothing is left to decide, so it runs by itself in the background while the page shows its steps.
 import fs from 'node:fs';
 import path from 'node:path';
-import { ensureDir, writeFileReplacing } from '../documents/files.js';
-import { invoicePdf } from '../documents/invoicePdf.js';
-import { invoiceHtml } from '../documents/renderedDocuments.js';
+import { ensureDir, writeFileReplacing } from '../platform/files/userFiles.js';
+import { invoicePdf } from './invoicePdf.js';
+import { invoiceHtml } from './renderedDocuments.js';
 import { isAppError } from '../errors.js';
 import { shownMessage } from '../failureMessages.js';
 import { beginLongWork } from '../ops/longWork.js';

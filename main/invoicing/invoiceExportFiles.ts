@@ -1,16 +1,16 @@
 // The history's two files for the accountant, written through the save dialog.
-import { UTF8_BOM, saveCsvFile } from '../sales/csvExport.js';
-import type { DialogResult } from '../shell/reply.js';
+import { UTF8_BOM, saveCsvFile } from '../store/csvExport.js';
+import type { DialogResult } from '../reply.js';
 import { getDb } from '../store/db.js';
 import { readSettingsRow } from '../store/settings.js';
-import { encodeCp932 } from './cp932.js';
+import { encodeCp932 } from '../store/cp932.js';
 import { listInvoicesForFile } from './history.js';
 import { invoiceListCsv, journalEntries, type JournalInvoice } from './invoiceExports.js';
 import { invoiceConditions } from './invoiceSearch.js';
-import { journalCsv, type DateRange } from './journalLayout.js';
-import { checkJournalRange, rangeName } from './journalRange.js';
-import { journalSettingsOf } from './journalSettings.js';
-import { journalSubAccounts } from './subAccounts.js';
+import { journalCsv, type DateRange, type JournalExportResult } from '../journal/journalLayout.js';
+import { checkJournalRange, rangeName } from '../journal/journalRange.js';
+import { journalSettingsOf } from '../journal/journalSettings.js';
+import { journalSubAccounts } from '../journal/subAccounts.js';
 import type { InvoiceFilter } from './types.js';
 
 const periodName = (f: InvoiceFilter | null | undefined) =>
@@ -26,12 +26,6 @@ export async function exportInvoicesCsv(
     Buffer.from(invoiceListCsv(invoices), 'utf8'),
   ]);
   return result.ok ? { ...result, count: invoices.length } : result;
-}
-
-export interface JournalExportResult extends DialogResult {
-  lines?: number;
-  /** characters Shift_JIS has no place for, written as "？" */
-  replaced?: number;
 }
 
 /**

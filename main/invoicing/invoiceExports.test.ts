@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { scriptedDialogs } from '../platform/dialogs.js';
+import { scriptedDialogs } from '../platform/os/dialogs.js';
 import { getDb } from '../store/db.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
-import { addCustomer, addNote, setShop } from './billingFixture.js';
-import { cutToWidth, encodeCp932 } from './cp932.js';
+import { addCustomer, addNote, setShop } from '../testing/billingFixture.js';
+import { cutToWidth, encodeCp932 } from '../store/cp932.js';
 import { issueInvoiceForCustomer } from './issue.js';
 import type { InvoiceWithCustomer } from './types.js';
 import { voidInvoice } from './voiding.js';

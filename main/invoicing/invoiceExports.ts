@@ -2,8 +2,14 @@
 // journal import layout of Japanese accounting software (25 columns, Shift_JIS, CRLF). Pure.
 import type { InvoiceFileRow, InvoiceStatus } from './types.js';
 import { spreadsheetRow } from '../store/spreadsheetCsv.js';
-import { entryMemo, inRange, plainSide, type DateRange, type JournalEntry } from './journalLayout.js';
-import { SALES_TAX_CATEGORY, type JournalSettings } from './journalSettings.js';
+import {
+  entryMemo,
+  inRange,
+  plainSide,
+  type DateRange,
+  type JournalEntry,
+} from '../journal/journalLayout.js';
+import { SALES_TAX_CATEGORY, type JournalSettings } from '../journal/journalSettings.js';
 
 export const INVOICE_CSV_HEADER = [
   '請求書番号',

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from '../store/db.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
-import { addCustomer, addNote, setShop } from './billingFixture.js';
+import { addCustomer, addNote, setShop } from '../testing/billingFixture.js';
 import { issueInvoiceForCustomer } from './issue.js';
 import { invoiceListQuery } from './history.js';
 import type { Invoice, InvoiceFilter, InvoiceListRow } from './types.js';

@@ -1,14 +1,13 @@
 // The history's search: which invoices a filter names, as SQL conditions with their parameters.
 // Checked before anything is searched, so a bad condition is a message and not an empty list.
 import { AppError } from '../errors.js';
+import { amountRange } from '../pageArguments.js';
 import { isRangeDate, likePattern, SEARCH_MAX, trimSpaces } from '../store/rules.js';
 import type { InvoiceFilter } from './types.js';
 
 export const MSG_INVALID_FILTER = '請求書の検索条件が正しくありません。';
 export const MSG_BAD_ISSUE_DATE = '発行日は「2026-11-30」の形の日付で指定してください。';
 export const MSG_ISSUE_RANGE = '発行日の範囲が逆です。開始日を終了日より前にしてください。';
-export const MSG_BAD_AMOUNT = '金額は0以上の整数（円）で指定してください。';
-export const MSG_AMOUNT_RANGE = '金額の範囲が逆です。下限を上限より小さくしてください。';
 export const MSG_INVOICE_NO_TOO_LONG = `請求書番号は${SEARCH_MAX}文字以内で指定してください。`;
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
@@ -24,12 +23,6 @@ function isoDate(v: unknown): string | null {
   if (!given(v)) return null;
   if (!isRangeDate(v)) throw new AppError(MSG_BAD_ISSUE_DATE);
   return v;
-}
-
-function amount(v: unknown): number | null {
-  if (!given(v)) return null;
-  if (!Number.isSafeInteger(v) || (v as number) < 0) throw new AppError(MSG_BAD_AMOUNT);
-  return v as number;
 }
 
 export interface SearchSql {
@@ -57,9 +50,7 @@ export function invoiceConditions(filter: unknown): SearchSql {
   if (from && to && from > to) throw new AppError(MSG_ISSUE_RANGE);
   add('i.issue_date >= ?', from);
   add('i.issue_date <= ?', to);
-  const min = amount(f.amount_min);
-  const max = amount(f.amount_max);
-  if (min !== null && max !== null && min > max) throw new AppError(MSG_AMOUNT_RANGE);
+  const { min, max } = amountRange(f.amount_min, f.amount_max);
   add('i.total >= ?', min);
   add('i.total <= ?', max);
   if (given(f.invoice_no)) {

@@ -5,7 +5,7 @@ import { issuerReady, MSG_ISSUER_MISSING } from '../store/issuerReady.js';
 import { isCalendarDate, nowIso, shiftMonth } from '../store/rules.js';
 import { issuerSnapshot, readSettingsRow } from '../store/settings.js';
 import { customerPeriod, dueDate } from '../store/billingPeriod.js';
-import { asId, checkPeriod } from './period.js';
+import { asId, checkPeriod } from '../pageArguments.js';
 import type { Customer } from '../masters/customers.js';
 import { carryForwardFigures, linkPayments } from '../receivables/carryForward.js';
 import { buildNotesSnapshot, customerSnapshot, snapshotJson } from './snapshots.js';

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { pdfInfo, pdfPages } from '../documents/pdfReadBack.js';
-import { reportDir } from '../documents/output.js';
+import { pdfInfo, pdfPages } from '../testing/pdfReadBack.js';
+import { reportDir } from '../layout/output.js';
 import { getDb } from '../store/db.js';
 import { saveSettings, defaultPdfDir } from '../store/settings.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
-import { addCustomer, addNote, setShop } from './billingFixture.js';
+import { addCustomer, addNote, setShop } from '../testing/billingFixture.js';
 import { subscribePushes } from '../shell/updatePush.js';
 import { MSG_GENERAL } from '../failureMessages.js';
 import { platform } from '../platform/index.js';

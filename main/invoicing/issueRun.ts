@@ -1,10 +1,10 @@
 // The month-end run: one invoice and one PDF per chosen customer, reported customer by customer.
 import fs from 'node:fs';
 import path from 'node:path';
-import { ensureDir, uniquePath } from '../documents/files.js';
-import { renderingsAtOnce } from '../documents/output.js';
-import { invoiceHtml } from '../documents/renderedDocuments.js';
-import { writeInvoicePdf as writeKeptPdf } from '../documents/invoicePdf.js';
+import { ensureDir, uniquePath } from '../platform/files/userFiles.js';
+import { renderingsAtOnce } from '../layout/output.js';
+import { invoiceHtml } from './renderedDocuments.js';
+import { writeInvoicePdf as writeKeptPdf } from './invoicePdf.js';
 import { AppError, isAppError } from '../errors.js';
 import { beginLongWork } from '../ops/longWork.js';
 import { getCustomer } from '../masters/customers.js';
@@ -24,7 +24,7 @@ import {
   recordRowError,
   startRunRecord,
 } from './issueRunRecord.js';
-import { checkPeriod } from './period.js';
+import { asId, checkPeriod } from '../pageArguments.js';
 import type { Invoice } from './types.js';
 import { failureMessage } from '../failureMessages.js';
 
@@ -164,8 +164,10 @@ export async function issueInvoices(input: IssueInvoicesInput): Promise<IssueRes
   }
 }
 
-const customerName = (id: unknown) =>
-  (typeof id === 'number' && Number.isInteger(id) ? getCustomer(id)?.name : undefined) ?? '';
+const customerName = (id: unknown) => {
+  const key = asId(id);
+  return (key === null ? undefined : getCustomer(key)?.name) ?? '';
+};
 
 /** The run itself, told each step through `onStep` (the benchmark runs it with no listener too). */
 export async function runIssue(

@@ -3,14 +3,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pdfPages } from '../documents/pdfReadBack.js';
+import { pdfPages } from '../testing/pdfReadBack.js';
 import type { MailSendResult } from '../mail/send.js';
-import { nodemailerSmtp } from '../platform/smtp.js';
-import { startTestSmtpServer, type TestSmtpServer } from '../platform/smtpTestServer.js';
+import { nodemailerSmtp } from '../platform/mail/smtp.js';
+import { startTestSmtpServer, type TestSmtpServer } from '../testing/smtpTestServer.js';
 import { getDb } from '../store/db.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
-import { SHOP } from '../mail/mailFixture.js';
-import { addCustomer as addBillingCustomer, addNote } from './billingFixture.js';
+import { SHOP } from '../testing/mailFixture.js';
+import { addCustomer as addBillingCustomer, addNote } from '../testing/billingFixture.js';
 import type { IssueResult } from './issueRun.js';
 
 let host: TestHost;

@@ -1,5 +1,6 @@
 // The issue run's record in the store, written as the run goes: what survives a crash of the process,
 // so the next start knows which invoices still lack their PDF and what the run had done.
+import { asId } from '../pageArguments.js';
 import { getDb } from '../store/db.js';
 import { nowIso } from '../store/rules.js';
 import type { IssueInvoicesInput, IssueResult, IssueResultRow } from './issueRun.js';
@@ -22,7 +23,7 @@ export function startRunRecord(req: IssueInvoicesInput, dir: string): number {
     );
     const row = db.prepare('INSERT INTO issue_run_rows (run_id, seq, customer_id) VALUES (?, ?, ?)');
     // an id that names no customer is kept as 0 and answered with its refusal like any other
-    req.customer_ids.forEach((id, seq) => row.run(runId, seq, Number.isSafeInteger(id) ? id : 0));
+    req.customer_ids.forEach((id, seq) => row.run(runId, seq, asId(id) ?? 0));
     return runId;
   })();
 }

@@ -1,7 +1,7 @@
 import { getDb } from '../store/db.js';
 import { calcTax, shiftMonth } from '../store/rules.js';
 import { billingPeriod } from '../store/billingPeriod.js';
-import { checkPeriod } from './period.js';
+import { checkPeriod } from '../pageArguments.js';
 import type { BillingTarget } from './types.js';
 
 type TargetRow = Omit<BillingTarget, 'tax_amount' | 'total'> & {

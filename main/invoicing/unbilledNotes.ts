@@ -1,8 +1,8 @@
 // 締め後売上: the delivery notes no invoice holds yet up to a day, per customer, taxed once over the
 // customer's subtotal as its invoice would; for the accountant's accrual at a month's or year's end.
 import { AppError } from '../errors.js';
-import { saveCsvFile, UTF8_BOM } from '../sales/csvExport.js';
-import type { DialogResult } from '../shell/reply.js';
+import { saveCsvFile, UTF8_BOM } from '../store/csvExport.js';
+import type { DialogResult } from '../reply.js';
 import { getDb } from '../store/db.js';
 import { isCalendarDate } from '../store/rules.js';
 import { spreadsheetRow } from '../store/spreadsheetCsv.js';

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { pdfInfo } from '../documents/pdfReadBack.js';
+import { pdfInfo } from '../testing/pdfReadBack.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import { makeAttachment, mailDir } from './attachment.js';
-import { addCustomer, issueFor, SHOP } from './mailFixture.js';
+import { addCustomer, issueFor, SHOP } from '../testing/mailFixture.js';
 
 let host: TestHost;
 beforeEach(async () => {

@@ -1,10 +1,11 @@
 // Invoice PDFs for mails, in the user's private temporary folder. A mail program reads them after the
 // hand-off, so they are kept until a later start sweeps them (older than a day).
 import path from 'node:path';
-import { writeFileReplacing } from '../documents/files.js';
-import { invoicePdf } from '../documents/invoicePdf.js';
+import { writeFileReplacing } from '../platform/files/userFiles.js';
+import { invoicePdf } from '../invoicing/invoicePdf.js';
 import { AppError } from '../errors.js';
-import { MAIL_SUBDIR, privateSubdir } from '../platform/privateTemp.js';
+import { asId } from '../pageArguments.js';
+import { MAIL_SUBDIR, privateSubdir } from '../platform/files/privateTemp.js';
 import { MSG_INVOICE_NOT_FOUND } from './draft.js';
 
 export function mailDir(): string {
@@ -17,7 +18,7 @@ export function mailDir(): string {
  * still shows the file name unchanged.
  */
 export function attachmentPath(invoiceId: number, fileName: string): string {
-  if (!Number.isSafeInteger(invoiceId) || invoiceId <= 0) throw new AppError(MSG_INVOICE_NOT_FOUND);
+  if (asId(invoiceId) === null) throw new AppError(MSG_INVOICE_NOT_FOUND);
   if (fileName === '' || path.basename(fileName) !== fileName || fileName === '.' || fileName === '..') {
     throw new AppError('添付ファイル名が正しくありません。');
   }

@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { scriptedDialogs } from '../platform/dialogs.js';
-import type { OsActions } from '../platform/osActions.js';
-import { recordingLauncher } from '../platform/spawnDetached.js';
+import { scriptedDialogs } from '../platform/os/dialogs.js';
+import type { OsActions } from '../platform/os/osActions.js';
+import { recordingLauncher } from '../platform/os/spawnDetached.js';
 import { createTestHost, makeTempDir, type TestHost } from '../testing/testHost.js';
 import { macMailScript } from './clients.js';
 import { MailtoFallback, openInClient } from './clientHandoff.js';
-import { useMailtoHandler } from './fakeMailProgram.js';
+import { useMailtoHandler } from '../testing/fakeMailProgram.js';
 
 let host: TestHost | undefined;
 let undo: (() => void) | undefined;

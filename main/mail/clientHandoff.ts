@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { AppError } from '../errors.js';
 import { platform } from '../platform/index.js';
-import { MAIL_SUBDIR, privateSubdir } from '../platform/privateTemp.js';
+import { MAIL_SUBDIR, privateSubdir } from '../platform/files/privateTemp.js';
 import {
   composeCommand,
   resolveClient,

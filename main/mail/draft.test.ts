@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { unavailableKeyring } from '../platform/keyring.js';
+import { unavailableKeyring } from '../platform/os/keyring.js';
 import { getDb } from '../store/db.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import type { MailDraft } from './draft.js';
-import { addCustomer, issueFor, SHOP } from './mailFixture.js';
+import { addCustomer, issueFor, SHOP } from '../testing/mailFixture.js';
 import { DEFAULT_BODY, DEFAULT_SUBJECT } from './templates.js';
 import { DEFAULT_STATEMENT_BODY, DEFAULT_STATEMENT_SUBJECT } from './statementTemplates.js';
 import { DEFAULT_QUOTE_BODY, DEFAULT_QUOTE_SUBJECT } from '../quotes/quoteTemplates.js';

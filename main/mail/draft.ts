@@ -2,6 +2,7 @@
 import { AppError } from '../errors.js';
 import { getInvoice } from '../invoicing/history.js';
 import { getCustomer } from '../masters/customers.js';
+import { asId } from '../pageArguments.js';
 import { withoutControls } from '../store/rules.js';
 import { getSettings } from '../store/settings.js';
 import { copyDelivered } from './mailCopies.js';
@@ -32,7 +33,8 @@ const MSG_CUSTOMER_NOT_FOUND = '顧客が見つかりません。';
 const lf = (s: string) => s.replace(/\r\n?/g, '\n');
 
 export function buildMailDraft(invoiceId: number): MailDraft {
-  const invoice = Number.isSafeInteger(invoiceId) && invoiceId > 0 ? getInvoice(invoiceId) : null;
+  const id = asId(invoiceId);
+  const invoice = id === null ? null : getInvoice(id);
   if (!invoice) throw new AppError(MSG_INVOICE_NOT_FOUND);
   if (invoice.status === 'void') throw new AppError(MSG_INVOICE_VOID);
   const settings = getSettings();

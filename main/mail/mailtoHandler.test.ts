@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../testing/testHost.js';
-import { useMailtoHandler } from './fakeMailProgram.js';
+import { useMailtoHandler } from '../testing/fakeMailProgram.js';
 import { mailtoHandler } from './mailtoHandler.js';
 
 let undo: (() => void) | undefined;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { getDb } from '../store/db.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
-import { addCustomer, issueFor, SHOP } from './mailFixture.js';
+import { addCustomer, issueFor, SHOP } from '../testing/mailFixture.js';
 
 let host: TestHost;
 beforeEach(async () => {

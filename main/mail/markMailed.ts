@@ -1,4 +1,5 @@
 import { markInvoiceEmailed } from '../invoicing/mailStamp.js';
+import { asId } from '../pageArguments.js';
 import { getDb } from '../store/db.js';
 import { nowIso } from '../store/rules.js';
 import { invoiceIdList } from './invoiceIds.js';
@@ -10,7 +11,7 @@ export function markMailed(invoiceIds: number[]): true {
   const at = nowIso();
   getDb().transaction(() => {
     for (const id of ids) {
-      if (!Number.isSafeInteger(id)) continue;
+      if (asId(id) === null) continue;
       markInvoiceEmailed(id, at);
       forgetCopyDelivered(id);
     }

@@ -1,6 +1,6 @@
 // What an SMTP failure means for the shop, said in Japanese with what to check; the server's own text
 // stays in parentheses for whoever helps the shop, without the library's file paths and codes.
-import type { SmtpFailureKind, SmtpRefusal } from '../platform/smtp.js';
+import type { SmtpFailureKind, SmtpRefusal } from '../platform/mail/smtp.js';
 
 /**
  * The server's or the client's text as the shop may read it: OpenSSL's error lines shortened to

@@ -3,14 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { nodemailerSmtp } from '../platform/smtp.js';
-import { startTestSmtpServer, type TestSmtpServer } from '../platform/smtpTestServer.js';
+import { nodemailerSmtp } from '../platform/mail/smtp.js';
+import { startTestSmtpServer, type TestSmtpServer } from '../testing/smtpTestServer.js';
 import {
   issueCertificate,
   makeCertificate,
   makeTestCa,
   type ServerCertificate,
-} from '../platform/testCertificates.js';
+} from '../testing/testCertificates.js';
 import { getDb } from '../store/db.js';
 import { migrations } from '../store/migrations/index.js';
 import { smtpPins } from '../store/migrations/018_smtp_pins.js';

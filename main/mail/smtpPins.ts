@@ -1,7 +1,7 @@
 // The mail-server certificates the shop chose to trust, one per host and port: an in-house server is
 // trusted by its certificate's SHA-256, whatever the chain behind it.
 import { AppError } from '../errors.js';
-import type { PeerCertificate, SmtpPin } from '../platform/smtp.js';
+import type { PeerCertificate, SmtpPin } from '../platform/mail/smtp.js';
 import { getDb } from '../store/db.js';
 import { nowIso, trimSpaces } from '../store/rules.js';
 

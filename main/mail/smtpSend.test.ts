@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { nodemailerSmtp } from '../platform/smtp.js';
+import { nodemailerSmtp } from '../platform/mail/smtp.js';
 import {
   closedPort,
   startSilentServer,
   startTestSmtpServer,
   type TestSmtpOptions,
   type TestSmtpServer,
-} from '../platform/smtpTestServer.js';
+} from '../testing/smtpTestServer.js';
 import { getDb } from '../store/db.js';
 import { getSettings } from '../store/settings.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';

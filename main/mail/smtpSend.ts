@@ -1,7 +1,7 @@
 // Sending one invoice mail over SMTP, and the connection test of the settings screen.
 import { AppError } from '../errors.js';
 import { platform } from '../platform/index.js';
-import { SmtpError, type SmtpConfig, type SmtpPin, type SmtpStage } from '../platform/smtp.js';
+import { SmtpError, type SmtpConfig, type SmtpPin, type SmtpStage } from '../platform/mail/smtp.js';
 import { push } from '../shell/updatePush.js';
 import { getSettings, smtpPassword, type Settings } from '../store/settings.js';
 import { isValidEmailAddress, trimSpaces, withoutControls } from '../store/rules.js';

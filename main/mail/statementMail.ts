@@ -1,19 +1,23 @@
 // 未入金のお知らせ by mail: the same SMTP and mail-program hand-off as invoices, texts of its own.
 // A mail the server took is recorded at once; one opened in a mail program when the user says it went.
+// Each is recorded with the PDF it carried, kept.
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import { statementDocument, statementFileBase } from '../documents/statementDocuments.js';
-import { writeFileReplacing } from '../documents/files.js';
-import { renderPdfBytes } from '../documents/output.js';
+import { writeFileReplacing } from '../platform/files/userFiles.js';
 import { AppError, isAppError } from '../errors.js';
 import { failureMessage } from '../failureMessages.js';
 import { getCustomer } from '../masters/customers.js';
 import { log } from '../ops/log.js';
 import { beginLongWork } from '../ops/longWork.js';
-import { MAIL_SUBDIR, privateSubdir } from '../platform/privateTemp.js';
+import { MAIL_SUBDIR, privateSubdir } from '../platform/files/privateTemp.js';
 import type { StatementFigures } from '../receivables/statement.js';
 import { statementsFor } from '../receivables/statementData.js';
-import { recordStatements } from '../receivables/statementRecords.js';
+import {
+  keepStatements,
+  renderStatement,
+  statementFileBase,
+  type RenderedStatement,
+} from '../receivables/statementPdf.js';
 import { formatJpDate, formatMoney, sanitizeFileName, withoutControls } from '../store/rules.js';
 import { getSettings, type Settings } from '../store/settings.js';
 import { isMailtoFallback, openInClient } from './clientHandoff.js';
@@ -103,15 +107,14 @@ export function statementMailDrafts(customerIds: unknown): StatementMailDraft[] 
 }
 
 /** The statement's PDF for the mail, in a folder of its own below the private mail folder. */
-async function attachment(f: StatementFigures, name: string): Promise<string> {
+function attachment(s: RenderedStatement, name: string): string {
   const target = path.join(privateSubdir(MAIL_SUBDIR, `statement-${randomUUID()}`), name);
-  const doc = statementDocument(f);
-  writeFileReplacing(target, await renderPdfBytes(doc.html, doc.pageSize));
+  writeFileReplacing(target, s.bytes);
   return target;
 }
 
-type Ticked = { customer_id: number; figures: StatementFigures };
-const handedOff = new Map<string, Ticked[]>();
+// the statements opened in a mail program, with the bytes they carried, until the user says they went
+const handedOff = new Map<string, RenderedStatement[]>();
 
 /** Mails each ticked customer's statement, one row each; never fails as a whole once the list is checked. */
 export async function mailStatements(customerIds: unknown): Promise<StatementMailResult> {
@@ -119,19 +122,21 @@ export async function mailStatements(customerIds: unknown): Promise<StatementMai
   const settings = getSettings();
   const smtp = settings.mail_method === 'smtp';
   const rows: StatementMailRow[] = [];
-  const opened: Ticked[] = [];
+  const opened: RenderedStatement[] = [];
   // each mail the server took is recorded, which a restore would replace
   const endWork = beginLongWork('mail');
   try {
-    for (const s of list) {
-      const draft = draftOf(s.customer_id, s.figures, settings);
-      const row = { customer_id: s.customer_id, customer_name: draft.customer_name };
+    for (const ticked of list) {
+      const draft = draftOf(ticked.customer_id, ticked.figures, settings);
+      const row = { customer_id: ticked.customer_id, customer_name: draft.customer_name };
+      let s: RenderedStatement | null = null;
       try {
         if (draft.to === '') throw new AppError(MSG_NO_ADDRESS);
-        const file = await attachment(s.figures, draft.attachment_name);
+        s = await renderStatement(ticked);
+        const file = attachment(s, draft.attachment_name);
         if (smtp) {
           const warning = await sendViaSmtp(draft, file, settings);
-          recordStatements([s], 'mailed');
+          keepStatements([s], 'mailed');
           log.info(`未入金のお知らせをSMTPで送信: ${draft.to}`);
           rows.push(warning ? { ...row, ok: true, warning } : { ...row, ok: true });
         } else {
@@ -142,7 +147,7 @@ export async function mailStatements(customerIds: unknown): Promise<StatementMai
         }
       } catch (e) {
         const fallback = isMailtoFallback(e);
-        if (fallback) opened.push(s);
+        if (fallback && s) opened.push(s);
         else log.error('未入金のお知らせのメール送信に失敗', e);
         rows.push({
           ...row,
@@ -168,6 +173,6 @@ export function recordMailedStatements(token: unknown): number {
   const list = typeof token === 'string' ? handedOff.get(token) : undefined;
   if (!list) throw new AppError(MSG_STATEMENT_HANDOFF_GONE);
   handedOff.delete(token as string);
-  recordStatements(list, 'mailed');
+  keepStatements(list, 'mailed');
   return list.length;
 }

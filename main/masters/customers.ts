@@ -1,6 +1,6 @@
 // The customer master: listing, codes, edits and the lookups a delivery note needs.
 import { AppError } from '../errors.js';
-import { prepared } from './prepared.js';
+import { prepared } from '../store/prepared.js';
 import {
   EMAIL_MAX,
   isValidEmailAddress,
@@ -11,17 +11,18 @@ import {
   trimSpaces,
   type TextLimit,
 } from '../store/rules.js';
-import { masterConditions, rowId, textOrEmpty, textOrNull, type MasterFilter } from './fields.js';
+import { masterConditions, type MasterFilter } from './fields.js';
+import { asId, textOrEmpty, textOrNull } from '../pageArguments.js';
 import { customerTerms, MONTH_END_TERMS, type CustomerTerms } from './customerTerms.js';
 import {
   MSG_OPENING_LOCKED,
   NO_OPENING_BALANCE,
   openingBalanceOf,
   type OpeningBalance,
-} from '../receivables/openingBalance.js';
-import { asWritten, cp932Width } from '../invoicing/cp932.js';
-import { SUB_ACCOUNT_WIDTH } from '../invoicing/journalLayout.js';
-import { subAccountOf, type SubAccountCustomer } from '../invoicing/subAccounts.js';
+} from './openingBalance.js';
+import { asWritten, cp932Width } from '../store/cp932.js';
+import { SUB_ACCOUNT_WIDTH } from '../journal/journalLayout.js';
+import { subAccountOf, type SubAccountCustomer } from '../journal/subAccounts.js';
 
 export interface Customer {
   id: number;
@@ -102,7 +103,7 @@ export function listCustomers(filter?: CustomerFilter | null): Customer[] {
 }
 
 export function getCustomer(id: number): Customer | null {
-  const key = rowId(id);
+  const key = asId(id);
   if (key === null) return null;
   return (prepared('SELECT * FROM customers WHERE id = ?').get(key) as Customer | undefined) ?? null;
 }
@@ -206,11 +207,11 @@ export function updateCustomer(id: number, input: CustomerInput): true {
   if (f.name === '') throw new AppError(MSG_CUSTOMER_NAME_REQUIRED);
   if (f.code === '') throw new AppError(CODE_REQUIRED);
   checkCustomerFields(f);
-  refuseTakenSubAccount(f.journal_sub_account, rowId(id));
+  refuseTakenSubAccount(f.journal_sub_account, asId(id));
   const stored = prepared(
     `SELECT closing_day, payment_month_offset, payment_day, opening_balance, opening_balance_date
        FROM customers WHERE id = ?`,
-  ).get(rowId(id)) as (CustomerTerms & OpeningBalance) | undefined;
+  ).get(asId(id)) as (CustomerTerms & OpeningBalance) | undefined;
   const terms = customerTerms(input ?? {}, stored ?? MONTH_END_TERMS);
   const opening = openingBalanceOf(input ?? {}, stored ?? NO_OPENING_BALANCE);
   refuseOpeningChangeAfterInvoice(id, stored, opening);
@@ -222,7 +223,7 @@ export function updateCustomer(id: number, input: CustomerInput): true {
          opening_balance = @opening_balance, opening_balance_date = @opening_balance_date,
          journal_sub_account = @journal_sub_account, updated_at = @now
        WHERE id = @id`,
-  ).run({ ...f, ...terms, ...opening, now: nowIso(), id: rowId(id) });
+  ).run({ ...f, ...terms, ...opening, now: nowIso(), id: asId(id) });
   return true;
 }
 
@@ -240,7 +241,7 @@ function refuseOpeningChangeAfterInvoice(
     return;
   }
   const invoiced = prepared(`SELECT 1 FROM invoices WHERE customer_id = ? AND status = 'issued' LIMIT 1`).get(
-    rowId(id),
+    asId(id),
   );
   if (invoiced) throw new AppError(MSG_OPENING_LOCKED);
 }
@@ -249,7 +250,7 @@ export function setCustomerActive(id: number, active: boolean): true {
   prepared('UPDATE customers SET is_active = ?, updated_at = ? WHERE id = ?').run(
     active === true ? 1 : 0,
     nowIso(),
-    rowId(id),
+    asId(id),
   );
   return true;
 }

@@ -1,19 +1,7 @@
-// Arguments arrive from the page: anything that is not of the expected type counts as absent.
+// The masters' lists: the active filter and the search over their columns.
 import { AppError } from '../errors.js';
+import { textOrEmpty } from '../pageArguments.js';
 import { fitsLength, likePattern, SEARCH_MAX, tooLongMessage, trimSpaces } from '../store/rules.js';
-
-export function textOrNull(v: unknown): string | null {
-  return typeof v === 'string' ? v : null;
-}
-
-export function textOrEmpty(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
-/** A row id as sent by the page, or null when it cannot name a row. */
-export function rowId(v: unknown): number | null {
-  return typeof v === 'number' && Number.isSafeInteger(v) ? v : null;
-}
 
 export interface MasterFilter {
   q?: string;

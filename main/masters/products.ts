@@ -1,6 +1,6 @@
 // The product master: names (unique once trimmed) and a reading for search; no prices.
 import { AppError } from '../errors.js';
-import { prepared } from './prepared.js';
+import { prepared } from '../store/prepared.js';
 import {
   NAME_MAX,
   normalizeProductName,
@@ -9,7 +9,8 @@ import {
   trimSpaces,
   type TextLimit,
 } from '../store/rules.js';
-import { masterConditions, rowId, textOrEmpty, type MasterFilter } from './fields.js';
+import { masterConditions, type MasterFilter } from './fields.js';
+import { asId, textOrEmpty } from '../pageArguments.js';
 
 export type ProductOrigin = 'manual' | 'auto';
 
@@ -62,7 +63,7 @@ export function listProducts(filter?: ProductFilter | null): Product[] {
 }
 
 export function getProduct(id: number): Product | null {
-  const key = rowId(id);
+  const key = asId(id);
   if (key === null) return null;
   return (prepared('SELECT * FROM products WHERE id = ?').get(key) as Product | undefined) ?? null;
 }
@@ -100,7 +101,7 @@ export function updateProduct(id: number, input: ProductInput): true {
   if (name === '') throw new AppError(MSG_PRODUCT_NAME_REQUIRED);
   const kana = kanaOf(input);
   checkProductTexts(name, kana);
-  const key = rowId(id);
+  const key = asId(id);
   const other = findProductByName(name);
   if (other && other.id !== key) throw new AppError(productNameTaken(name));
   prepared('UPDATE products SET name = ?, kana = ?, updated_at = ? WHERE id = ?').run(
@@ -116,7 +117,7 @@ export function setProductActive(id: number, active: boolean): true {
   prepared('UPDATE products SET is_active = ?, updated_at = ? WHERE id = ?').run(
     active === true ? 1 : 0,
     nowIso(),
-    rowId(id),
+    asId(id),
   );
   return true;
 }

@@ -1,8 +1,8 @@
 // Reading and deleting delivery notes; saving lives beside it.
 import { AppError } from '../errors.js';
-import { rowId } from '../masters/fields.js';
+import { asId } from '../pageArguments.js';
 import { getDb } from '../store/db.js';
-import { prepared } from '../masters/prepared.js';
+import { prepared } from '../store/prepared.js';
 import { isRangeDate } from '../store/rules.js';
 import { NOTE_NOT_FOUND } from './saveDeliveryNote.js';
 import type {
@@ -48,7 +48,7 @@ export function noteListQuery(filter?: DeliveryNoteFilter | null): { sql: string
     where.push('n.delivery_date <= ?');
     params.push(to);
   }
-  const customerId = rowId(f.customer_id);
+  const customerId = asId(f.customer_id);
   if (customerId) {
     where.push('n.customer_id = ?');
     params.push(customerId);
@@ -65,7 +65,7 @@ export function listDeliveryNotes(filter?: DeliveryNoteFilter | null): ListedNot
 }
 
 export function getDeliveryNote(id: number): DeliveryNoteWithItems | null {
-  const key = rowId(id);
+  const key = asId(id);
   if (key === null) return null;
   const note = prepared(`${SELECT_NOTE} WHERE n.id = ?`).get(key) as DeliveryNote | undefined;
   if (!note) return null;
@@ -78,7 +78,7 @@ export function getDeliveryNote(id: number): DeliveryNoteWithItems | null {
 /** Deletes an unbilled note with its lines; its number stays a gap, the counter is not lowered. */
 export function deleteDeliveryNote(id: number): true {
   const db = getDb();
-  const key = rowId(id);
+  const key = asId(id);
   const note = (
     key === null ? undefined : prepared('SELECT invoice_id FROM delivery_notes WHERE id = ?').get(key)
   ) as { invoice_id: number | null } | undefined;

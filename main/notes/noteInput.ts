@@ -13,7 +13,7 @@ import {
   trimSpaces,
   type TextLimit,
 } from '../store/rules.js';
-import { rowId, textOrEmpty, textOrNull } from '../masters/fields.js';
+import { asId, textOrEmpty, textOrNull } from '../pageArguments.js';
 import type { DeliveryNoteInput, DeliveryNoteItemInput, LineKind } from './types.js';
 
 export interface CheckedLine {
@@ -76,7 +76,7 @@ function refuseBadText(values: Record<string, unknown>, limits: Record<string, T
 
 export function checkNoteInput(input: DeliveryNoteInput | null | undefined): CheckedNote {
   const i = input ?? {};
-  const customerId = i.customer_id == null ? null : rowId(i.customer_id);
+  const customerId = i.customer_id == null ? null : asId(i.customer_id);
   if (customerId === null && i.customer_id != null) throw new AppError(CUSTOMER_NOT_FOUND);
   const customerName = trimSpaces(textOrEmpty(i.customer_name));
   if (customerId === null && customerName === '') throw new AppError('顧客を選択または入力してください。');
@@ -150,7 +150,7 @@ function checkLine(line: DeliveryNoteItemInput, deliveryDate: string): CheckedLi
     if (!isCalendarDate(returnedFrom)) throw new AppError(badReturnDateMessage(sentName));
     if (returnedFrom > deliveryDate) throw new AppError(laterReturnDateMessage(sentName));
     if (line.returned_from_note_id != null) {
-      returnedNote = rowId(line.returned_from_note_id);
+      returnedNote = asId(line.returned_from_note_id);
       if (returnedNote === null) throw new AppError(returnedNoteMissingMessage(sentName, returnedFrom));
     }
   }

@@ -1,8 +1,8 @@
 // 前回単価: the prices a customer was last charged for a product, for the note editor to fill in.
 // The master keeps no price; the customer's own sale lines are the record.
 import { AppError } from '../errors.js';
-import { rowId } from '../masters/fields.js';
-import { prepared } from '../masters/prepared.js';
+import { asId } from '../pageArguments.js';
+import { prepared } from '../store/prepared.js';
 import { findProductByName, PRODUCT_LIMITS } from '../masters/products.js';
 import { normalizeProductName, textProblem } from '../store/rules.js';
 
@@ -43,8 +43,8 @@ export function recentUnitPrices(
   product_id?: unknown,
   product_name?: unknown,
 ): RecentUnitPrice[] {
-  const customer = rowId(customer_id);
-  if (customer === null || customer <= 0) throw new AppError(MSG_RECENT_NO_CUSTOMER);
+  const customer = asId(customer_id);
+  if (customer === null) throw new AppError(MSG_RECENT_NO_CUSTOMER);
   const product = productOf(product_id, product_name);
   if (product === null) return [];
   return prepared(RECENT_PRICES_SQL).all(product, customer) as RecentUnitPrice[];
@@ -52,8 +52,8 @@ export function recentUnitPrices(
 
 function productOf(id: unknown, name: unknown): number | null {
   if (id !== null && id !== undefined) {
-    const key = rowId(id);
-    if (key === null || key <= 0) throw new AppError(MSG_RECENT_NO_PRODUCT);
+    const key = asId(id);
+    if (key === null) throw new AppError(MSG_RECENT_NO_PRODUCT);
     return key;
   }
   const typed = typeof name === 'string' ? normalizeProductName(name) : '';

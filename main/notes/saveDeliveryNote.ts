@@ -1,10 +1,10 @@
 // Saving a delivery note: checks, the two questions about new names, then one transaction.
 import { AppError, NewCustomerConfirmRequired, NewProductsConfirmRequired } from '../errors.js';
 import { findCustomerByName, resolveOrCreateCustomer } from '../masters/customers.js';
-import { rowId } from '../masters/fields.js';
+import { asId } from '../pageArguments.js';
 import { findUnregisteredNames, resolveOrCreateProduct } from '../masters/products.js';
 import { getDb } from '../store/db.js';
-import { prepared } from '../masters/prepared.js';
+import { prepared } from '../store/prepared.js';
 import { nextDeliveryNo, yearMonthOf } from '../store/numbering.js';
 import { nowIso, TAX_RATE } from '../store/rules.js';
 import {
@@ -147,7 +147,7 @@ export function refuseStrayReturns(
 
 /** The note to save again: it must exist, be unbilled, and keep the month of its number. */
 function editableNote(id: unknown, deliveryDate: string): DeliveryNoteRow {
-  const key = rowId(id);
+  const key = asId(id);
   const existing =
     key === null
       ? undefined

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { scriptedDialogs, type MessageBoxOptions } from '../platform/dialogs.js';
+import { scriptedDialogs, type MessageBoxOptions } from '../platform/os/dialogs.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import { getDb } from '../store/db.js';
 import { readSettingsRow, touchBackup } from '../store/settings.js';

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { appContext } from '../appContext.js';
 import { AppError } from '../errors.js';
 import { platform } from '../platform/index.js';
-import type { DialogResult } from '../shell/reply.js';
+import type { DialogResult } from '../reply.js';
 import { dbPath, getDb } from '../store/db.js';
 import { formatJpDateTime, nowIso, toDateString } from '../store/rules.js';
 import { readSettingsRow, touchBackup, type SettingsRow } from '../store/settings.js';
@@ -14,7 +14,7 @@ import {
   syncFile,
   syncFolder,
   tempNameBeside,
-} from '../platform/atomicWrite.js';
+} from '../platform/files/atomicWrite.js';
 import { fileErrorMessage, removeQuietly } from './backupFiles.js';
 import {
   backupDocumentsDir,

@@ -3,10 +3,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { invoicePdf } from '../documents/invoicePdf.js';
-import { addCustomer, addNote, setShop } from '../invoicing/billingFixture.js';
+import { invoicePdf } from '../invoicing/invoicePdf.js';
+import { addCustomer, addNote, setShop } from '../testing/billingFixture.js';
 import { issueInvoiceForCustomer } from '../invoicing/issue.js';
-import { scriptedDialogs } from '../platform/dialogs.js';
+import { scriptedDialogs } from '../platform/os/dialogs.js';
 import { dbPath, getDb } from '../store/db.js';
 import { documentPath, storeDir } from '../store/documentStore.js';
 import { createTestHost, makeTempDir, type TestHost } from '../testing/testHost.js';

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
-import { tempNameBeside } from '../platform/atomicWrite.js';
+import { tempNameBeside } from '../platform/files/atomicWrite.js';
 import {
   documentPath,
   fileProblem,
@@ -26,12 +26,11 @@ const storeLayout = (db: Database.Database) =>
     .pluck()
     .get() === 1;
 
-// receipts keep their documents too, from the version that has them
-const hasReceipts = (db: Database.Database) =>
-  db
-    .prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table' AND name = 'receipt_documents'")
-    .pluck()
-    .get() === 1;
+// receipts and statements keep their documents too, from the versions that have them
+const hasTable = (db: Database.Database, name: string) =>
+  db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table' AND name = ?").pluck().get(name) === 1;
+const hasReceipts = (db: Database.Database) => hasTable(db, 'receipt_documents');
+const hasStatements = (db: Database.Database) => hasTable(db, 'statement_documents');
 
 /**
  * The statement listing the hashes of every kept document a database names (pluck), or null for a
@@ -39,9 +38,11 @@ const hasReceipts = (db: Database.Database) =>
  */
 export function keptHashesQuery(db: Database.Database): Database.Statement | null {
   if (!storeLayout(db)) return null;
-  // a document is one invoice's or one receipt's: no two rows share a hash, and DISTINCT would cost a sort
+  // a document is one invoice's, one receipt's or one statement's (its records share it): no two rows
+  // share a hash, and DISTINCT would cost a sort
   const receipts = hasReceipts(db) ? ' UNION ALL SELECT sha256 FROM receipt_documents' : '';
-  return db.prepare(`SELECT sha256 FROM invoice_documents${receipts}`).pluck();
+  const statements = hasStatements(db) ? ' UNION ALL SELECT sha256 FROM statement_documents' : '';
+  return db.prepare(`SELECT sha256 FROM invoice_documents${receipts}${statements}`).pluck();
 }
 
 /** The hashes of every kept document a database names. */
@@ -54,18 +55,29 @@ export function keptRefsOf(file: string): KeptRef[] {
   return withFile(file, (db) => {
     if (!storeLayout(db)) return [];
     const receipts = hasReceipts(db) ? ' UNION SELECT sha256, size FROM receipt_documents' : '';
-    return db.prepare(`SELECT DISTINCT sha256, size FROM invoice_documents${receipts}`).all() as KeptRef[];
+    const statements = hasStatements(db) ? ' UNION SELECT sha256, size FROM statement_documents' : '';
+    return db
+      .prepare(`SELECT DISTINCT sha256, size FROM invoice_documents${receipts}${statements}`)
+      .all() as KeptRef[];
   });
 }
 
-/** The numbers of the invoices (and receipts) whose kept documents these are, for a message. */
+/**
+ * The numbers of the invoices (and receipts) whose kept documents these are, for a message; a
+ * statement by its day and customer.
+ */
 export function invoiceNosOf(db: Database.Database, hashes: string[]): string[] {
   const receipts = hasReceipts(db)
     ? ' UNION ALL SELECT r.receipt_no FROM receipt_documents d JOIN receipts r ON r.id = d.receipt_id WHERE d.sha256 = @sha'
     : '';
+  const statements = hasStatements(db)
+    ? ` UNION ALL SELECT (SELECT '未入金のお知らせ ' || r.statement_date || ' ' || c.name
+          FROM statement_records r JOIN customers c ON c.id = r.customer_id WHERE r.document_id = d.id LIMIT 1)
+        FROM statement_documents d WHERE d.sha256 = @sha`
+    : '';
   const no = db
     .prepare(
-      `SELECT i.invoice_no FROM invoice_documents d JOIN invoices i ON i.id = d.invoice_id WHERE d.sha256 = @sha${receipts}`,
+      `SELECT i.invoice_no FROM invoice_documents d JOIN invoices i ON i.id = d.invoice_id WHERE d.sha256 = @sha${receipts}${statements}`,
     )
     .pluck();
   return hashes.flatMap((sha) => no.all({ sha }) as string[]).sort();

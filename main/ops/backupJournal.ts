@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { syncFile, syncFolder } from '../platform/atomicWrite.js';
+import { syncFile, syncFolder } from '../platform/files/atomicWrite.js';
 import { removeQuietly } from './backupFiles.js';
 
 export const JOURNAL_FILE = 'restore-journal.json';

@@ -3,12 +3,12 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { AppError, isDatabaseBusy } from '../errors.js';
 import { platform } from '../platform/index.js';
-import type { DialogResult } from '../shell/reply.js';
+import type { DialogResult } from '../reply.js';
 import { closeDb, dbPath, isDbOpen } from '../store/db.js';
 import { migrations } from '../store/migrations/index.js';
 import { nowIso, toDateString } from '../store/rules.js';
 import { DB_FILTER } from './backup.js';
-import { syncFile, syncFolder } from '../platform/atomicWrite.js';
+import { syncFile, syncFolder } from '../platform/files/atomicWrite.js';
 import { fileErrorMessage } from './backupFiles.js';
 import { databaseFileReason, MSG_PART_DAMAGED } from '../failureMessages.js';
 import {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureApp } from '../appContext.js';
-import { memoryKeyring } from '../platform/keyring.js';
+import { memoryKeyring } from '../platform/os/keyring.js';
 import { createServiceHost } from '../shell/host.js';
 import { settleRestoreAtStart } from '../shell/startup.js';
 import { sweepTemporaryFiles } from '../shell/startupSweep.js';

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addCustomer, addNote, setShop } from '../invoicing/billingFixture.js';
+import { addCustomer, addNote, setShop } from '../testing/billingFixture.js';
 import type { IssueResult, IssueRunStatus } from '../invoicing/issueRun.js';
-import { recordingAppControl } from '../platform/appControl.js';
-import { scriptedDialogs, type Dialogs } from '../platform/dialogs.js';
+import { recordingAppControl } from '../platform/os/appControl.js';
+import { scriptedDialogs, type Dialogs } from '../platform/os/dialogs.js';
 import { subscribePushes } from '../shell/updatePush.js';
 import { dbPath, getDb } from '../store/db.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';

@@ -2,11 +2,11 @@ import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, afterAll, describe, expect, it, vi } from 'vitest';
-import { ACCEPTED_FEED_FILE } from '../platform/updateClientAccepted.js';
-import { startTestFeed, type TestFeed } from '../platform/updateClientTestFeed.js';
-import { signRelease } from '../platform/updateClientSignature.js';
+import { ACCEPTED_FEED_FILE } from '../platform/updates/updateClientAccepted.js';
+import { startTestFeed, type TestFeed } from '../testing/updateClientTestFeed.js';
+import { signRelease } from '../platform/updates/updateClientSignature.js';
 import { scheduleStartupCheck, setQuitRequest, STARTUP_CHECK_DELAY_MS, type UpdateState } from './updater.js';
-import { createUpdaterFixture, makeReleaseArchive, type UpdaterFixture } from './updaterFixture.js';
+import { createUpdaterFixture, makeReleaseArchive, type UpdaterFixture } from '../testing/updaterFixture.js';
 
 let feed: TestFeed;
 let fx: UpdaterFixture | null = null;

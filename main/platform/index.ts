@@ -1,16 +1,16 @@
-import { processAppControl, type AppControl } from './appControl.js';
-import { desktopDialogs } from './desktopDialogs.js';
-import type { Dialogs } from './dialogs.js';
-import { osKeyring, type Keyring } from './keyring.js';
-import { chromiumPageRenderer, type PageRenderer } from './pageRenderer.js';
-import { cupsPrintSystem } from './cupsPrintSystem.js';
-import type { PrintSystem } from './printSystem.js';
-import { systemOsActions, type OsActions } from './osActions.js';
-import { rememberingDialogs } from './ownedPaths.js';
-import { createSecretStore, type SecretStore } from './secrets.js';
-import { nodemailerSmtp, type SmtpClient } from './smtp.js';
-import { detachedLauncher, type Launcher } from './spawnDetached.js';
-import { feedUpdateClient, type UpdateClient } from './updateClient.js';
+import { processAppControl, type AppControl } from './os/appControl.js';
+import { desktopDialogs } from './os/desktopDialogs.js';
+import type { Dialogs } from './os/dialogs.js';
+import { osKeyring, type Keyring } from './os/keyring.js';
+import { chromiumPageRenderer, type PageRenderer } from './print/pageRenderer.js';
+import { cupsPrintSystem } from './print/cupsPrintSystem.js';
+import type { PrintSystem } from './print/printSystem.js';
+import { systemOsActions, type OsActions } from './os/osActions.js';
+import { rememberingDialogs } from './files/ownedPaths.js';
+import { createSecretStore, type SecretStore } from './os/secrets.js';
+import { nodemailerSmtp, type SmtpClient } from './mail/smtp.js';
+import { detachedLauncher, type Launcher } from './os/spawnDetached.js';
+import { feedUpdateClient, type UpdateClient } from './updates/updateClient.js';
 
 /**
  * The platform parts the service side stands on. Each has one real implementation and a test double;

@@ -1,7 +1,7 @@
 // The checks a quote passes before anything is read from the store. Its lines are a note's lines,
 // checked by the note's own rules; its head is its own.
 import { AppError } from '../errors.js';
-import { rowId, textOrEmpty, textOrNull } from '../masters/fields.js';
+import { asId, textOrEmpty, textOrNull } from '../pageArguments.js';
 import { checkLines, CUSTOMER_NOT_FOUND, NOTE_LIMITS, type CheckedLines } from '../notes/noteInput.js';
 import { isCalendarDate, textProblem, trimSpaces } from '../store/rules.js';
 import type { QuoteInput } from './types.js';
@@ -27,7 +27,7 @@ export const QUOTE_LIMITS = NOTE_LIMITS;
 
 export function checkQuoteInput(input: QuoteInput | null | undefined): CheckedQuote {
   const i = input ?? {};
-  const customerId = i.customer_id == null ? null : rowId(i.customer_id);
+  const customerId = i.customer_id == null ? null : asId(i.customer_id);
   if (customerId === null && i.customer_id != null) throw new AppError(CUSTOMER_NOT_FOUND);
   const customerName = trimSpaces(textOrEmpty(i.customer_name));
   if (customerId === null && customerName === '') throw new AppError(MSG_QUOTE_CUSTOMER);

@@ -2,7 +2,7 @@
 // quote's kept PDF attached.
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import { writeFileReplacing } from '../documents/files.js';
+import { writeFileReplacing } from '../platform/files/userFiles.js';
 import { AppError, isAppError } from '../errors.js';
 import { failureMessage } from '../failureMessages.js';
 import { getCustomer } from '../masters/customers.js';
@@ -13,7 +13,7 @@ import { sendViaSmtp } from '../mail/smtpSend.js';
 import { fillTemplate } from '../mail/templates.js';
 import { log } from '../ops/log.js';
 import { beginLongWork } from '../ops/longWork.js';
-import { MAIL_SUBDIR, privateSubdir } from '../platform/privateTemp.js';
+import { MAIL_SUBDIR, privateSubdir } from '../platform/files/privateTemp.js';
 import { formatJpDate, formatMoney, sanitizeFileName, withoutControls } from '../store/rules.js';
 import { getSettings, type Settings } from '../store/settings.js';
 import { quoteFileBase, quotePdf } from './quotePdf.js';

@@ -1,17 +1,17 @@
 // A quote as a document: its page from the store, and its PDF kept once made, so the copy saved, the
 // one printed and the one mailed are the same bytes until the quote is saved again.
-import { saveWithDialog } from '../documents/documentOperations.js';
-import type { RenderedDocument } from '../documents/renderedDocuments.js';
-import { writeFileReplacing } from '../documents/files.js';
-import type { PrintedCustomer } from '../documents/layoutBlocks.js';
-import { renderPdfBytes } from '../documents/output.js';
-import { QUOTE_PAGE_SIZE, renderQuoteHtml } from '../documents/quoteLayout.js';
+import { saveWithDialog } from '../layout/saveDialog.js';
+import type { RenderedDocument } from '../layout/htmlDocument.js';
+import { writeFileReplacing } from '../platform/files/userFiles.js';
+import type { PrintedCustomer } from '../layout/layoutBlocks.js';
+import { renderPdfBytes } from '../layout/output.js';
+import { QUOTE_PAGE_SIZE, renderQuoteHtml } from '../layout/quoteLayout.js';
 import { AppError } from '../errors.js';
 import { CUSTOMER_LIMITS, getCustomer } from '../masters/customers.js';
-import { prepared } from '../masters/prepared.js';
+import { prepared } from '../store/prepared.js';
 import { LINE_LIMITS } from '../notes/noteInput.js';
 import { log } from '../ops/log.js';
-import type { DialogResult } from '../shell/reply.js';
+import type { DialogResult } from '../reply.js';
 import { putDocument, readDocument, storeDir } from '../store/documentStore.js';
 import { withoutControlsIn } from '../store/rules.js';
 import { issuerSnapshot, SETTINGS_LIMITS } from '../store/settings.js';

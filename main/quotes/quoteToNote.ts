@@ -2,7 +2,7 @@
 // included, so a prospect is registered through the usual one), and the quote is marked 受注済 with it
 // in the same transaction.
 import { AppError } from '../errors.js';
-import { prepared } from '../masters/prepared.js';
+import { prepared } from '../store/prepared.js';
 import { storeDeliveryNote } from '../notes/saveDeliveryNote.js';
 import type { DeliveryNoteInput, SaveDeliveryNoteResult } from '../notes/types.js';
 import { MSG_QUOTE_NOT_FOUND, openQuote, orderedMessage } from './quotes.js';

@@ -2,11 +2,10 @@
 // stays a name, and its products are asked about only when it becomes a delivery note.
 import { AppError } from '../errors.js';
 import { findCustomerByName } from '../masters/customers.js';
-import { rowId } from '../masters/fields.js';
-import { prepared } from '../masters/prepared.js';
+import { amountRange, asId, textOrEmpty } from '../pageArguments.js';
+import { prepared } from '../store/prepared.js';
 import { CUSTOMER_NOT_FOUND } from '../notes/noteInput.js';
 import { refuseStrayReturns } from '../notes/saveDeliveryNote.js';
-import { MSG_AMOUNT_RANGE, MSG_BAD_AMOUNT } from '../invoicing/invoiceSearch.js';
 import { getDb } from '../store/db.js';
 import { nextQuoteNo, yearMonthOf } from '../store/numbering.js';
 import {
@@ -55,7 +54,7 @@ function readQuote(id: number): (QuoteRow & { delivery_no: string | null }) | un
 
 /** The quote to act on: it must exist and not have become a note yet. */
 export function openQuote(id: unknown): QuoteRow & { delivery_no: string | null } {
-  const key = rowId(id);
+  const key = asId(id);
   const quote = key === null ? undefined : readQuote(key);
   if (!quote) throw new AppError(MSG_QUOTE_NOT_FOUND);
   if (quote.delivery_note_id !== null) throw new AppError(orderedMessage(quote.delivery_no));
@@ -130,7 +129,7 @@ export function saveQuote(input: QuoteInput): SaveQuoteResult {
 }
 
 export function getQuote(id: unknown): Quote | null {
-  const key = rowId(id);
+  const key = asId(id);
   const quote = key === null ? undefined : readQuote(key);
   if (!quote) return null;
   const items = prepared(
@@ -150,12 +149,6 @@ function dateBound(v: unknown, message: string): string | null {
   return v;
 }
 
-function amountBound(v: unknown): number | null {
-  if (!given(v)) return null;
-  if (!Number.isSafeInteger(v) || (v as number) < 0) throw new AppError(MSG_BAD_AMOUNT);
-  return v as number;
-}
-
 /** The list's statement, apart so its query plan can be read. */
 export function quoteListQuery(filter?: QuoteFilter | null): { sql: string; params: Array<string | number> } {
   const f = filter ?? {};
@@ -171,12 +164,10 @@ export function quoteListQuery(filter?: QuoteFilter | null): { sql: string; para
   if (from !== null && to !== null && from > to) throw new AppError(MSG_QUOTE_RANGE);
   add('q.quote_date >= ?', from);
   add('q.quote_date <= ?', to);
-  const min = amountBound(f.amount_min);
-  const max = amountBound(f.amount_max);
-  if (min !== null && max !== null && min > max) throw new AppError(MSG_AMOUNT_RANGE);
-  add('q.total >= ?', min);
-  add('q.total <= ?', max);
-  const name = typeof f.customer === 'string' ? trimSpaces(f.customer) : '';
+  const amount = amountRange(f.amount_min, f.amount_max);
+  add('q.total >= ?', amount.min);
+  add('q.total <= ?', amount.max);
+  const name = trimSpaces(textOrEmpty(f.customer));
   if (!fitsLength(name, SEARCH_MAX)) throw new AppError(MSG_QUOTE_SEARCH_LONG);
   if (name !== '') add(`${NAME} LIKE ? ESCAPE '\\'`, likePattern(name));
   const sql = `SELECT q.id, q.quote_no, q.quote_date, q.valid_until, q.customer_id, ${NAME} AS customer_name,
@@ -193,7 +184,7 @@ export function listQuotes(filter?: QuoteFilter | null): ListedQuote[] {
 
 /** Deletes a quote not yet ordered, with its lines; its number stays a gap. */
 export function deleteQuote(id: unknown): true {
-  const key = rowId(id);
+  const key = asId(id);
   const quote = key === null ? undefined : readQuote(key);
   if (!quote) throw new AppError(MSG_QUOTE_NOT_FOUND);
   if (quote.delivery_note_id !== null) throw new AppError(MSG_ORDERED_DELETE);

@@ -3,18 +3,18 @@
 // and the 取消 copy once it is void. Each is written once and used byte for byte from then on; a kept
 // file that is gone or no longer matches its hash is said so and never replaced silently.
 import { AppError } from '../errors.js';
-import { saveWithDialog } from '../documents/documentOperations.js';
-import { writeFileReplacing } from '../documents/files.js';
-import { renderPdfBytes } from '../documents/output.js';
-import type { RenderedDocument } from '../documents/renderedDocuments.js';
+import { saveWithDialog } from '../layout/saveDialog.js';
+import { writeFileReplacing } from '../platform/files/userFiles.js';
+import { renderPdfBytes } from '../layout/output.js';
+import type { RenderedDocument } from '../layout/htmlDocument.js';
 import {
   RECEIPT_TITLE,
   renderReceiptHtml,
   type PrintedReceipt,
   type ReceiptCopy,
-} from '../documents/receiptLayout.js';
-import { prepared } from '../masters/prepared.js';
-import type { DialogResult } from '../shell/reply.js';
+} from '../layout/receiptLayout.js';
+import { prepared } from '../store/prepared.js';
+import type { DialogResult } from '../reply.js';
 import { putDocument, readDocument, storeDir, type KeptRef } from '../store/documentStore.js';
 import { nowIso, withoutControlsIn } from '../store/rules.js';
 import { SETTINGS_LIMITS } from '../store/settings.js';

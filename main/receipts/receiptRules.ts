@@ -8,7 +8,8 @@
 // received carries. A payment that also settles an opening balance or pays ahead prints no tax part.
 // Stamp duty is judged on the amount without its tax where the tax is printed, else on the amount.
 import { openParts } from '../receivables/ledgerRules.js';
-import type { PaymentMethod } from '../receivables/paymentInput.js';
+import { textOrEmpty } from '../pageArguments.js';
+import type { PaymentMethod } from '../store/paymentMethods.js';
 import { NAME_MAX, textProblem, trimSpaces, type TextLimit } from '../store/rules.js';
 
 /** A cash customer gets one as a matter of course; a bank transfer or a bill rarely needs one. */
@@ -46,7 +47,7 @@ export interface ReceiptTexts {
 /** The recipient and 但し書き as typed, trimmed; a refusal names the field. */
 export function receiptTextsProblem(input: unknown): { texts: ReceiptTexts } | { problem: string } {
   const i = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>;
-  const text = (v: unknown) => (typeof v === 'string' ? trimSpaces(v) : '');
+  const text = (v: unknown) => trimSpaces(textOrEmpty(v));
   const texts = { recipient: text(i.recipient), purpose: text(i.purpose) };
   if (texts.recipient === '') return { problem: MSG_RECEIPT_RECIPIENT };
   if (texts.purpose === '') return { problem: MSG_RECEIPT_PURPOSE };

@@ -1,7 +1,7 @@
 // The receipts' search: by day, customer, amount and number, checked before anything is searched so a
 // bad condition is a message and not an empty list.
 import { AppError } from '../errors.js';
-import { MSG_AMOUNT_RANGE, MSG_BAD_AMOUNT } from '../invoicing/invoiceSearch.js';
+import { amountRange, asId } from '../pageArguments.js';
 import { isRangeDate, likePattern, SEARCH_MAX, trimSpaces } from '../store/rules.js';
 
 export const MSG_RECEIPT_FILTER = '領収書の検索条件が正しくありません。';
@@ -28,12 +28,6 @@ function day(v: unknown): string | null {
   return v;
 }
 
-function yen(v: unknown): number | null {
-  if (!given(v)) return null;
-  if (!Number.isSafeInteger(v) || (v as number) < 0) throw new AppError(MSG_BAD_AMOUNT);
-  return v as number;
-}
-
 export function receiptConditions(filter: unknown): { where: string; params: Array<string | number> } {
   if (filter !== undefined && filter !== null && (typeof filter !== 'object' || Array.isArray(filter))) {
     throw new AppError(MSG_RECEIPT_FILTER);
@@ -47,19 +41,18 @@ export function receiptConditions(filter: unknown): { where: string; params: Arr
     params.push(value);
   };
   if (given(f.customer_id) && f.customer_id !== 0) {
-    if (!Number.isSafeInteger(f.customer_id)) throw new AppError(MSG_RECEIPT_FILTER);
-    add('r.customer_id = ?', f.customer_id as number);
+    const customer = asId(f.customer_id);
+    if (customer === null) throw new AppError(MSG_RECEIPT_FILTER);
+    add('r.customer_id = ?', customer);
   }
   const from = day(f.from);
   const to = day(f.to);
   if (from && to && from > to) throw new AppError(MSG_RECEIPT_DATE_RANGE);
   add('r.receipt_date >= ?', from);
   add('r.receipt_date <= ?', to);
-  const min = yen(f.amount_min);
-  const max = yen(f.amount_max);
-  if (min !== null && max !== null && min > max) throw new AppError(MSG_AMOUNT_RANGE);
-  add('r.amount >= ?', min);
-  add('r.amount <= ?', max);
+  const amount = amountRange(f.amount_min, f.amount_max);
+  add('r.amount >= ?', amount.min);
+  add('r.amount <= ?', amount.max);
   if (given(f.receipt_no)) {
     if (typeof f.receipt_no !== 'string') throw new AppError(MSG_RECEIPT_FILTER);
     const q = trimSpaces(f.receipt_no);

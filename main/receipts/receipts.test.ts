@@ -3,13 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addCustomer, addNote, setShop } from '../invoicing/billingFixture.js';
+import { addCustomer, addNote, setShop } from '../testing/billingFixture.js';
 import { issueInvoiceForCustomer } from '../invoicing/issue.js';
 import { backupTo } from '../ops/backup.js';
 import { backupDocumentsDir, keptRefsOf } from '../ops/backupDocuments.js';
-import { cupsPrintSystem } from '../platform/cupsPrintSystem.js';
-import { scriptedDialogs } from '../platform/dialogs.js';
-import { privateSubdir } from '../platform/privateTemp.js';
+import { cupsPrintSystem } from '../platform/print/cupsPrintSystem.js';
+import { scriptedDialogs } from '../platform/os/dialogs.js';
+import { privateSubdir } from '../platform/files/privateTemp.js';
 import { MSG_PAYMENT_NOT_FOUND } from '../receivables/paymentInput.js';
 import { receiptLockedMessage } from '../receivables/payments.js';
 import { getDb } from '../store/db.js';
@@ -17,7 +17,7 @@ import { documentPath, sha256Hex, storeDir } from '../store/documentStore.js';
 import { startCupsTestServer, type CupsTestServer } from '../testing/cupsTestServer.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import type { PrintOutcome, PrintPreparation } from '../documents/printJobs.js';
-import { pdfInfo, pdfPages, writePagePngs } from '../documents/pdfReadBack.js';
+import { pdfInfo, pdfPages, writePagePngs } from '../testing/pdfReadBack.js';
 import { MSG_RECEIPT_OFFSET } from './receiptRules.js';
 import {
   MSG_RECEIPT_ISSUER,
@@ -413,6 +413,8 @@ describe('the list', () => {
     [{ amount_min: -1 }, '金額は0以上の整数（円）で指定してください。'],
     [{ amount_min: 1.5 }, '金額は0以上の整数（円）で指定してください。'],
     [{ amount_min: 10, amount_max: 5 }, '金額の範囲が逆です。下限を上限より小さくしてください。'],
+    [{ customer_id: 1.5 }, '領収書の検索条件が正しくありません。'],
+    [{ customer_id: -1 }, '領収書の検索条件が正しくありません。'],
   ])('refuses %j', async (filter, message) => {
     expect(await host.invoke('listReceipts', filter)).toEqual({ ok: false, error: message });
   });

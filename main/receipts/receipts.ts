@@ -2,9 +2,11 @@
 // its search, and voiding. A payment has at most one standing receipt; a voided one keeps its number,
 // which is never given again, and the payment may then get a new one.
 import { AppError } from '../errors.js';
-import { prepared } from '../masters/prepared.js';
+import { asId } from '../pageArguments.js';
+import { prepared } from '../store/prepared.js';
 import { balanceOn } from '../receivables/balances.js';
-import { MSG_PAYMENT_NOT_FOUND, type PaymentMethod } from '../receivables/paymentInput.js';
+import { MSG_PAYMENT_NOT_FOUND } from '../receivables/paymentInput.js';
+import type { PaymentMethod } from '../store/paymentMethods.js';
 import { getDb } from '../store/db.js';
 import { issuerReady } from '../store/issuerReady.js';
 import { nextReceiptNo } from '../store/numbering.js';
@@ -92,9 +94,6 @@ interface PaymentFacts {
   customer_name: string;
   honorific: string;
 }
-
-const asId = (v: unknown): number | null =>
-  Number.isSafeInteger(v) && (v as number) > 0 ? (v as number) : null;
 
 function paymentFacts(paymentId: unknown): PaymentFacts {
   const id = asId(paymentId);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addCustomer, addNote, setShop } from '../invoicing/billingFixture.js';
+import { addCustomer, addNote, setShop } from '../testing/billingFixture.js';
 import { issueInvoiceForCustomer } from '../invoicing/issue.js';
 import { voidInvoice } from '../invoicing/voiding.js';
 import { getDb } from '../store/db.js';

@@ -2,10 +2,10 @@
 // − payments and fees (on their date). The all-time sums are kept per customer in receivable_totals,
 // so a date's balance subtracts what came after it: recent months cost the same after ten years.
 import { AppError } from '../errors.js';
-import { prepared } from '../masters/prepared.js';
+import { prepared } from '../store/prepared.js';
 import { getDb, type Db } from '../store/db.js';
-import { checkPeriod } from '../invoicing/period.js';
-import { monthRange, shiftMonth, toDateString } from '../store/rules.js';
+import { asId, checkPeriod } from '../pageArguments.js';
+import { isCalendarDate, monthRange, shiftMonth, toDateString } from '../store/rules.js';
 import {
   dayBefore,
   ledgerRows,
@@ -14,7 +14,6 @@ import {
   type LedgerRow,
   type OpenInvoice,
 } from './ledgerRules.js';
-import { isCalendarDate } from '../store/rules.js';
 import { MSG_PAYMENT_UNKNOWN_CUSTOMER } from './payments.js';
 import { now as clockNow } from '../clock.js';
 
@@ -189,10 +188,12 @@ export function receivablesSummary(year: number, month: number): ReceivableRow[]
 }
 
 function customerFigures(customerId: unknown): CustomerFigures {
-  const c = Number.isSafeInteger(customerId)
-    ? (prepared(`${CUSTOMER_FIGURES_SQL.replace(' ORDER BY c.code', '')} WHERE c.id = ?`).get(customerId) as
-        CustomerFigures | undefined)
-    : undefined;
+  const id = asId(customerId);
+  const c =
+    id === null
+      ? undefined
+      : (prepared(`${CUSTOMER_FIGURES_SQL.replace(' ORDER BY c.code', '')} WHERE c.id = ?`).get(id) as
+          CustomerFigures | undefined);
   if (!c) throw new AppError(MSG_PAYMENT_UNKNOWN_CUSTOMER);
   return c;
 }

@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { invoiceHtml } from '../documents/renderedDocuments.js';
-import { pdfPages, pdfWords, writePagePngs } from '../documents/pdfReadBack.js';
-import { addCustomer, addNote, setShop } from '../invoicing/billingFixture.js';
+import { invoiceHtml } from '../invoicing/renderedDocuments.js';
+import { pdfPages, pdfWords, writePagePngs } from '../testing/pdfReadBack.js';
+import { addCustomer, addNote, setShop } from '../testing/billingFixture.js';
 import { issueInvoiceForCustomer } from '../invoicing/issue.js';
 import type { Invoice } from '../invoicing/types.js';
 import { voidInvoice } from '../invoicing/voiding.js';
 import { updateCustomer, getCustomer } from '../masters/customers.js';
-import { scriptedDialogs } from '../platform/dialogs.js';
+import { scriptedDialogs } from '../platform/os/dialogs.js';
 import { getDb } from '../store/db.js';
 import { saveSettings } from '../store/settings.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';

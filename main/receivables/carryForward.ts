@@ -1,9 +1,9 @@
 // The carry-forward figures of an invoice in the 繰越あり form, computed once at issue and frozen in it,
 // and the rules that keep a chain of such invoices whole when one is voided.
 import { AppError } from '../errors.js';
-import { prepared } from '../masters/prepared.js';
+import { prepared } from '../store/prepared.js';
 import type { BillingPeriod } from '../store/billingPeriod.js';
-import type { OpeningBalance } from './openingBalance.js';
+import type { OpeningBalance } from '../masters/openingBalance.js';
 import { balanceOn } from './balances.js';
 
 export interface CarryForwardFigures {

@@ -1,9 +1,8 @@
 // A payment as sent by the page, checked before anything is written. Pure.
 import { AppError } from '../errors.js';
+import { asId } from '../pageArguments.js';
+import { PAYMENT_METHODS, type PaymentMethod } from '../store/paymentMethods.js';
 import { fitsLength, isCalendarDate, MEMO_MAX, tooLongMessage } from '../store/rules.js';
-
-export const PAYMENT_METHODS = ['振込', '現金', '小切手', '手形', '相殺', 'その他'] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 
 export interface PaymentInput {
   id?: number | null;
@@ -39,10 +38,10 @@ const wholeYen = (v: unknown): v is number => typeof v === 'number' && Number.is
 
 export function checkPaymentInput(input: PaymentInput | null | undefined): CheckedPayment {
   const i = (typeof input === 'object' && input !== null ? input : {}) as PaymentInput;
-  const id = i.id == null ? null : i.id;
-  if (id !== null && !(wholeYen(id) && id > 0)) throw new AppError(MSG_PAYMENT_NOT_FOUND);
-  const customer = i.customer_id;
-  if (!(wholeYen(customer) && customer > 0)) throw new AppError(MSG_PAYMENT_CUSTOMER);
+  const id = i.id == null ? null : asId(i.id);
+  if (id === null && i.id != null) throw new AppError(MSG_PAYMENT_NOT_FOUND);
+  const customer = asId(i.customer_id);
+  if (customer === null) throw new AppError(MSG_PAYMENT_CUSTOMER);
   if (!isCalendarDate(i.payment_date)) throw new AppError(MSG_PAYMENT_DATE);
   if (!(wholeYen(i.amount) && i.amount > 0)) throw new AppError(MSG_PAYMENT_AMOUNT);
   const fee = i.fee == null ? 0 : i.fee;

@@ -1,9 +1,9 @@
 // The payment journal in the sales journal's layout: each payment from its method's account to
 // 売掛金, and a fee the customer deducted from the fee account to 売掛金, both under the customer's
 // sub-account, so a month's credits to 売掛金 are its 当月入金額. Pure.
-import { entryMemo, plainSide, type JournalEntry } from '../invoicing/journalLayout.js';
-import type { JournalSettings } from '../invoicing/journalSettings.js';
-import type { PaymentMethod } from './paymentInput.js';
+import { entryMemo, plainSide, type JournalEntry } from '../journal/journalLayout.js';
+import type { JournalSettings } from '../journal/journalSettings.js';
+import type { PaymentMethod } from '../store/paymentMethods.js';
 
 export interface JournalPayment {
   payment_date: string;

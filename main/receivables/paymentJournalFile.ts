@@ -1,12 +1,12 @@
 // The payment journal of a range of days, written through the save dialog as the sales journal is.
-import type { JournalExportResult } from '../invoicing/invoiceExportFiles.js';
-import { encodeCp932 } from '../invoicing/cp932.js';
-import { journalCsv } from '../invoicing/journalLayout.js';
-import { checkJournalRange, MSG_JOURNAL_RANGE_DATE, rangeName } from '../invoicing/journalRange.js';
-import { journalSettingsOf } from '../invoicing/journalSettings.js';
-import { journalSubAccounts } from '../invoicing/subAccounts.js';
+import type { JournalExportResult } from '../journal/journalLayout.js';
+import { encodeCp932 } from '../store/cp932.js';
+import { journalCsv } from '../journal/journalLayout.js';
+import { checkJournalRange, MSG_JOURNAL_RANGE_DATE, rangeName } from '../journal/journalRange.js';
+import { journalSettingsOf } from '../journal/journalSettings.js';
+import { journalSubAccounts } from '../journal/subAccounts.js';
 import { AppError } from '../errors.js';
-import { saveCsvFile } from '../sales/csvExport.js';
+import { saveCsvFile } from '../store/csvExport.js';
 import { getDb } from '../store/db.js';
 import { readSettingsRow } from '../store/settings.js';
 import { paymentJournalEntries, type JournalPayment } from './paymentJournal.js';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getDb } from '../store/db.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
-import { addCustomer } from '../invoicing/billingFixture.js';
+import { addCustomer } from '../testing/billingFixture.js';
 
 let host: TestHost;
 let customer: number;

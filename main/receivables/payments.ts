@@ -1,7 +1,8 @@
 // Payments received: saving, deleting and listing, with the lock of a payment an issued
 // carry-forward invoice has counted.
 import { AppError } from '../errors.js';
-import { prepared } from '../masters/prepared.js';
+import { asId } from '../pageArguments.js';
+import { prepared } from '../store/prepared.js';
 import { getDb } from '../store/db.js';
 import { isCalendarDate, nowIso } from '../store/rules.js';
 import {
@@ -9,8 +10,8 @@ import {
   MSG_PAYMENT_DATE,
   MSG_PAYMENT_NOT_FOUND,
   type PaymentInput,
-  type PaymentMethod,
 } from './paymentInput.js';
+import type { PaymentMethod } from '../store/paymentMethods.js';
 
 export interface Payment {
   id: number;
@@ -90,9 +91,10 @@ export function listPayments(filter?: PaymentFilter | null): PaymentRow[] {
   const clauses: string[] = [];
   const params: unknown[] = [];
   if (f.customer_id != null) {
-    if (!Number.isSafeInteger(f.customer_id)) return [];
+    const customer = asId(f.customer_id);
+    if (customer === null) return [];
     clauses.push('p.customer_id = ?');
-    params.push(f.customer_id);
+    params.push(customer);
   }
   for (const [bound, op] of [
     [f.from, '>='],
@@ -139,10 +141,11 @@ export function savePayment(input: PaymentInput): PaymentListed {
 export function deletePayment(id: number): true {
   const db = getDb();
   db.transaction(() => {
-    const stored = Number.isSafeInteger(id) ? readPayment(id) : null;
+    const key = asId(id);
+    const stored = key === null ? null : readPayment(key);
     if (!stored) throw new AppError(MSG_PAYMENT_NOT_FOUND);
     refuseLocked(stored);
-    prepared('DELETE FROM payments WHERE id = ?').run(id);
+    prepared('DELETE FROM payments WHERE id = ?').run(key);
   })();
   return true;
 }

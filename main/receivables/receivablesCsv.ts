@@ -1,7 +1,7 @@
 // The month's receivables as CSV (pure), and its save through the dialog.
-import { checkPeriod } from '../invoicing/period.js';
-import { saveCsvFile, UTF8_BOM } from '../sales/csvExport.js';
-import type { DialogResult } from '../shell/reply.js';
+import { checkPeriod } from '../pageArguments.js';
+import { saveCsvFile, UTF8_BOM } from '../store/csvExport.js';
+import type { DialogResult } from '../reply.js';
 import { monthKey } from '../store/rules.js';
 import { spreadsheetRow } from '../store/spreadsheetCsv.js';
 import { receivablesSummary, type ReceivableRow } from './balances.js';

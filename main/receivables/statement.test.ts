@@ -7,7 +7,7 @@ import { receivablesSummaryAt } from './balances.js';
 import type { StatementFigures } from './statement.js';
 import { statementAt } from './statementData.js';
 import type { StatementTarget } from './statementData.js';
-import { statementShop, TODAY, type StatementShop } from './statementFixture.js';
+import { statementShop, TODAY, type StatementShop } from '../testing/statementFixture.js';
 
 let host: TestHost;
 let shop: StatementShop;

@@ -1,6 +1,6 @@
 // The figures of a customer's 未入金のお知らせ. Pure: the balance, the invoices and the payments come
 // in, the statement goes out. What is open and what is overdue are the ledger's own rules.
-import type { PrintedCustomer } from '../documents/layoutBlocks.js';
+import type { PrintedCustomer } from '../layout/layoutBlocks.js';
 import type { IssuerSnapshot } from '../store/settings.js';
 import { isOverdue, openParts, type OpenInvoice } from './ledgerRules.js';
 

@@ -4,23 +4,26 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../clock.js';
-import { pdfInfo, pdfPages, writePagePngs } from '../documents/pdfReadBack.js';
+import { pdfInfo, pdfPages, writePagePngs } from '../testing/pdfReadBack.js';
 import type { PrintOutcome, PrintPreparation } from '../documents/printJobs.js';
-import { makeFakeProgram } from '../mail/fakeMailProgram.js';
+import { makeFakeProgram } from '../testing/fakeMailProgram.js';
 import type { StatementMailResult } from '../mail/statementMail.js';
-import { cupsPrintSystem } from '../platform/cupsPrintSystem.js';
-import { scriptedDialogs } from '../platform/dialogs.js';
-import { privateSubdir } from '../platform/privateTemp.js';
-import { nodemailerSmtp } from '../platform/smtp.js';
-import { startTestSmtpServer, type TestSmtpServer } from '../platform/smtpTestServer.js';
+import { backupTo } from '../ops/backup.js';
+import { backupDocumentsDir, invoiceNosOf, keptRefsOf } from '../ops/backupDocuments.js';
+import { cupsPrintSystem } from '../platform/print/cupsPrintSystem.js';
+import { scriptedDialogs } from '../platform/os/dialogs.js';
+import { privateSubdir } from '../platform/files/privateTemp.js';
+import { nodemailerSmtp } from '../platform/mail/smtp.js';
+import { startTestSmtpServer, type TestSmtpServer } from '../testing/smtpTestServer.js';
 import { getDb } from '../store/db.js';
+import { documentPath, sha256Hex, storeDir } from '../store/documentStore.js';
 import { startCupsTestServer, type CupsTestServer } from '../testing/cupsTestServer.js';
 import { testNow } from '../testing/testClock.js';
 import { createTestHost, makeTempDir, type TestHost } from '../testing/testHost.js';
 import { savePayment } from './payments.js';
-import type { StatementTarget } from './statementData.js';
-import { statementShop, TODAY, type StatementShop } from './statementFixture.js';
-import type { StatementRecord } from './statementRecords.js';
+import { statementAt, type StatementTarget } from './statementData.js';
+import { statementShop, TODAY, type StatementShop } from '../testing/statementFixture.js';
+import { recordStatements, type ListedStatementRecord, type StatementRecord } from './statementRecords.js';
 
 let cups: CupsTestServer;
 let smtp: TestSmtpServer;
@@ -227,11 +230,11 @@ describe('statements for the overdue customers', () => {
       [7_700, '2026-12-10'],
     ]);
     expect(await found({ from: '2026-12-11', to: '2026-12-31' })).toEqual([[7_700, '2026-12-20']]);
-    expect(await found({ min: 10_000 })).toEqual([[39_560, '2026-12-10']]);
-    expect(await found({ max: 7_700, from: '2026-12-10', to: '2026-12-10' })).toEqual([
+    expect(await found({ amount_min: 10_000 })).toEqual([[39_560, '2026-12-10']]);
+    expect(await found({ amount_max: 7_700, from: '2026-12-10', to: '2026-12-10' })).toEqual([
       [7_700, '2026-12-10'],
     ]);
-    expect(await found({ customer_id: shop.aoba, max: 7_700 })).toEqual([]);
+    expect(await found({ customer_id: shop.aoba, amount_max: 7_700 })).toEqual([]);
   });
 
   it.each([
@@ -272,7 +275,12 @@ describe('statements for the overdue customers', () => {
       [{ from: '2026-12-31', to: '2026-12-01' }],
       '期間を正しく指定してください（開始日が終了日より後になっています）。',
     ],
-    ['an amount below zero', 'statementRecords', [{ min: -1 }], '金額は0以上の整数で入力してください。'],
+    [
+      'an amount below zero',
+      'statementRecords',
+      [{ amount_min: -1 }],
+      '金額は0以上の整数（円）で指定してください。',
+    ],
     [
       'an unknown record',
       'saveStatementRecordPdf',
@@ -289,5 +297,194 @@ describe('statements for the overdue customers', () => {
     expect(smtp.received).toEqual([]);
     expect(dialogs.calls).toEqual([]);
     expect(fs.readdirSync(privateSubdir('print'))).toEqual([]);
+  });
+});
+
+describe('statements kept as they went out', () => {
+  const kept = () =>
+    getDb().prepare('SELECT id, sha256, size FROM statement_documents ORDER BY id').all() as Array<{
+      id: number;
+      sha256: string;
+      size: number;
+    }>;
+  const documentOf = (recordId: number) =>
+    getDb().prepare('SELECT document_id FROM statement_records WHERE id = ?').pluck().get(recordId);
+  /** The one document a prepared job holds, as it goes to the printer. */
+  const jobDocument = (token: string) => {
+    const dir = privateSubdir('print', token);
+    const [name] = fs.readdirSync(dir).filter((f) => /^0001_.*\.pdf$/.test(f));
+    return fs.readFileSync(path.join(dir, name!));
+  };
+
+  it('prints, saves and mails one statement as the same bytes, kept, and every copy of its records is those bytes', async () => {
+    const prep = await host.call<PrintPreparation>('preparePrint', 'statement', [shop.aoba]);
+    const bytes = jobDocument(prep.token);
+    expect(kept()).toEqual([]);
+    expect((await host.call<PrintOutcome>('submitPrint', prep.token, 'Office', 1)).status).toBe('taken');
+    const [doc] = kept();
+    expect(doc).toMatchObject({ sha256: sha256Hex(bytes), size: bytes.length });
+    expect(fs.readFileSync(documentPath(storeDir(), doc!.sha256)).equals(bytes)).toBe(true);
+
+    saveAnswer = path.join(host.root, 'saved.pdf');
+    await host.call('saveStatementPdfs', [shop.aoba]);
+    expect(fs.readFileSync(saveAnswer).equals(bytes)).toBe(true);
+    await host.call('mailStatements', [shop.aoba]);
+    expect(smtp.received.at(-1)!.attachments[0]!.content.equals(bytes)).toBe(true);
+    const list = await records({ customer_id: shop.aoba });
+    expect(list.map((r) => [r.how, documentOf(r.id)])).toEqual([
+      ['mailed', doc!.id],
+      ['saved', doc!.id],
+      ['printed', doc!.id],
+    ]);
+    expect(kept()).toHaveLength(1);
+
+    // a record's copy saved, opened and printed again is what went out; nothing new is recorded
+    const printed = list[2]!.id;
+    saveAnswer = path.join(host.root, 'copy.pdf');
+    await host.call('saveStatementRecordPdf', printed);
+    expect(fs.readFileSync(saveAnswer).equals(bytes)).toBe(true);
+    const opened = await host.call<string>('openStatementRecordPdf', printed);
+    expect(host.os.calls).toEqual([{ action: 'openPath', target: opened }]);
+    expect(path.basename(opened)).toBe('未入金のお知らせ_20261210_青葉ゴルフ倶楽部_控え.pdf');
+    expect(fs.readFileSync(opened).equals(bytes)).toBe(true);
+    const again = await host.call<PrintPreparation>('preparePrint', 'statementCopy', [printed]);
+    expect(again).toMatchObject({ documents: 1, title: '未入金のお知らせ_20261210_青葉ゴルフ倶楽部_控え' });
+    expect(jobDocument(again.token).equals(bytes)).toBe(true);
+    expect((await host.call<PrintOutcome>('submitPrint', again.token, 'Office', 1)).status).toBe('taken');
+    expect(await records()).toHaveLength(3);
+    writePagePngs(opened, 'statement-kept', 60);
+    const text = flat(pdfPages(opened).join(''));
+    expect(text).toContain('青葉ゴルフ倶楽部御中');
+    expect(text).toContain('お支払期限を過ぎたご請求額¥39,560－');
+  });
+
+  it('draws a record from before statements were kept from its figures, keeping nothing for it', async () => {
+    // as the records of an earlier version were made: the figures alone
+    const [old] = recordStatements(
+      [{ customer_id: shop.hinode, figures: statementAt(shop.hinode, '2026-11-30') }],
+      'printed',
+    );
+    saveAnswer = path.join(host.root, 'old.pdf');
+    expect(await host.call('saveStatementRecordPdf', old)).toEqual({ ok: true, path: saveAnswer });
+    const text = flat(pdfPages(saveAnswer).join(''));
+    expect(text).toContain('2026年11月30日現在のご請求とご入金');
+    expect(text).toContain('日の出ゴルフセンター御中');
+    expect(documentOf(old!)).toBeNull();
+    expect(kept()).toEqual([]);
+  });
+
+  it('says so in Japanese when a kept statement is gone or changed, and records what it found', async () => {
+    saveAnswer = path.join(host.root, 'first.pdf');
+    await host.call('saveStatementPdfs', [shop.wakaba]);
+    const [record] = await records();
+    const [doc] = kept();
+    const file = documentPath(storeDir(), doc!.sha256);
+    const bytes = fs.readFileSync(file);
+    const problem = () =>
+      getDb().prepare('SELECT check_problem FROM statement_documents WHERE id = ?').pluck().get(doc!.id);
+
+    fs.rmSync(file);
+    saveAnswer = path.join(host.root, 'copy.pdf');
+    expect(await host.invoke('saveStatementRecordPdf', record!.id)).toEqual({
+      ok: false,
+      error:
+        '保管している2026年12月10日の未入金のお知らせ（若葉カントリー）のPDFがデータフォルダに見つかりません。消されたか移された可能性があります。バックアップから復元してください。',
+    });
+    expect(fs.existsSync(saveAnswer)).toBe(false);
+    expect(problem()).toBe('missing');
+
+    bytes[200] ^= 0x01;
+    fs.writeFileSync(file, bytes);
+    expect(await host.invoke('openStatementRecordPdf', record!.id)).toEqual({
+      ok: false,
+      error:
+        '保管している2026年12月10日の未入金のお知らせ（若葉カントリー）のPDFが送付時の記録と一致しません。壊れたか書き換えられた可能性があります。バックアップから復元してください。',
+    });
+    expect(host.os.calls).toEqual([]);
+    expect(problem()).toBe('changed');
+
+    // today's statement still goes out, made afresh rather than from the bytes that went bad
+    saveAnswer = path.join(host.root, 'second.pdf');
+    await host.call('saveStatementPdfs', [shop.wakaba]);
+    const sent = fs.readFileSync(saveAnswer);
+    expect(flat(pdfPages(saveAnswer).join(''))).toContain('若葉カントリー御中');
+    const [latest] = await records();
+    saveAnswer = path.join(host.root, 'latest-copy.pdf');
+    await host.call('saveStatementRecordPdf', latest!.id);
+    expect(fs.readFileSync(saveAnswer).equals(sent)).toBe(true);
+  });
+
+  it('goes with a backup, and a restore asks for it by its day and customer', async () => {
+    saveAnswer = path.join(host.root, 'hinode.pdf');
+    await host.call('saveStatementPdfs', [shop.hinode]);
+    const [doc] = kept();
+    const target = path.join(host.root, 'backups', 'kivo-backup.db');
+    fs.mkdirSync(path.dirname(target));
+    await backupTo(target);
+    const copied = documentPath(backupDocumentsDir(target), doc!.sha256);
+    expect(fs.readFileSync(copied).equals(fs.readFileSync(saveAnswer))).toBe(true);
+    expect(keptRefsOf(target)).toContainEqual({ sha256: doc!.sha256, size: doc!.size });
+    expect(invoiceNosOf(getDb(), [doc!.sha256])).toEqual([
+      '未入金のお知らせ 2026-12-10 日の出ゴルフセンター',
+    ]);
+  });
+});
+
+describe('the history of statements', () => {
+  const listed = (query: unknown) => host.call<ListedStatementRecord[]>('listStatementRecords', query);
+  // the customer's name as far as it tells them apart, and the day
+  const short = (r: ListedStatementRecord) => `${r.customer_name.slice(0, 2)} ${r.statement_date.slice(5)}`;
+  beforeEach(() => {
+    const made: Array<[keyof StatementShop, string, 'printed' | 'saved' | 'mailed']> = [
+      ['hinode', '2026-11-30', 'printed'],
+      ['wakaba', '2026-12-05', 'saved'],
+      ['aoba', '2026-12-10', 'printed'],
+      ['hinode', '2026-12-10', 'mailed'],
+    ];
+    for (const [who, day, how] of made) {
+      recordStatements([{ customer_id: shop[who], figures: statementAt(shop[who], day) }], how);
+    }
+  });
+
+  it.each([
+    [{}, ['日の 12-10', '青葉 12-10', '若葉 12-05', '日の 11-30']],
+    [{ customer_id: 'hinode' }, ['日の 12-10', '日の 11-30']],
+    [{ from: '2026-12-01', to: '2026-12-09' }, ['若葉 12-05']],
+    [{ from: '2026-12-10' }, ['日の 12-10', '青葉 12-10']],
+    [{ amount_min: 10_000 }, ['青葉 12-10']],
+    [{ amount_max: 7_700 }, ['日の 12-10', '若葉 12-05', '日の 11-30']],
+    [{ amount_min: 5_501, amount_max: 7_700, from: '2026-12-01' }, ['日の 12-10']],
+    [{ customer_id: 'aoba', to: '2026-12-09' }, []],
+  ])('finds %j', async (query: Record<string, unknown>, expected) => {
+    const customer = query.customer_id as keyof StatementShop | undefined;
+    const rows = await listed(customer ? { ...query, customer_id: shop[customer] } : query);
+    expect(rows.map(short)).toEqual(expected);
+  });
+
+  it('answers the columns the history shows', async () => {
+    expect(await listed({ amount_min: 10_000 })).toEqual([
+      {
+        id: expect.any(Number),
+        statement_date: '2026-12-10',
+        customer_name: '青葉ゴルフ倶楽部',
+        overdue_total: 39_560,
+        balance: 50_560,
+        how: 'printed',
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      { from: '2026-12-31', to: '2026-12-01' },
+      '期間を正しく指定してください（開始日が終了日より後になっています）。',
+    ],
+    [{ from: '2026-02-30' }, '期間の日付を正しく入力してください（例: 2026-12-01）。'],
+    [{ amount_min: 'abc' }, '金額は0以上の整数（円）で指定してください。'],
+    [{ amount_max: 1.5 }, '金額は0以上の整数（円）で指定してください。'],
+    [{ amount_min: 9_000, amount_max: 100 }, '金額の範囲が逆です。下限を上限より小さくしてください。'],
+    ['2026-12', 'お知らせ履歴の検索条件が正しくありません。'],
+  ])('refuses %j in Japanese', async (query, error) => {
+    expect(await host.invoke('listStatementRecords', query)).toEqual({ ok: false, error });
   });
 });

@@ -2,7 +2,8 @@
 import { now as clockNow } from '../clock.js';
 import { AppError } from '../errors.js';
 import { CUSTOMER_LIMITS, getCustomer } from '../masters/customers.js';
-import { prepared } from '../masters/prepared.js';
+import { asId, asIds } from '../pageArguments.js';
+import { prepared } from '../store/prepared.js';
 import { monthRange, shiftMonth, toDateString, withoutControlsIn } from '../store/rules.js';
 import { issuerSnapshot, SETTINGS_LIMITS } from '../store/settings.js';
 import { balanceOn, openBalancesAt } from './balances.js';
@@ -40,7 +41,8 @@ function monthBefore(date: string): string {
 
 /** One customer's statement at the end of `asOf`, printed names and the shop's details without controls. */
 export function statementAt(customerId: number, asOf: string): StatementFigures {
-  const found = Number.isSafeInteger(customerId) && customerId > 0 ? getCustomer(customerId) : null;
+  const id = asId(customerId);
+  const found = id === null ? null : getCustomer(id);
   if (!found) throw new AppError(MSG_STATEMENT_UNKNOWN);
   const c = withoutControlsIn(found, CUSTOMER_LIMITS);
   const start = monthBefore(asOf);
@@ -77,11 +79,9 @@ export function statementIds(customerIds: unknown): number[] {
   if (customerIds.length > MAX_STATEMENTS) {
     throw new AppError(`一度に作れるお知らせは${MAX_STATEMENTS}件までです。`);
   }
-  const ids = [...new Set(customerIds)];
-  if (!ids.every((id) => Number.isSafeInteger(id) && (id as number) > 0)) {
-    throw new AppError(MSG_STATEMENT_UNKNOWN);
-  }
-  return ids as number[];
+  const ids = asIds([...new Set(customerIds)]);
+  if (ids === null) throw new AppError(MSG_STATEMENT_UNKNOWN);
+  return ids;
 }
 
 /**

@@ -1,6 +1,8 @@
-// The statements that went out: each printed, saved or mailed one with the figures it showed.
+// The statements that went out: each printed, saved or mailed one with the figures it showed, and the
+// kept PDF it went out as (none for the records from before statements were kept).
 import { AppError } from '../errors.js';
-import { prepared } from '../masters/prepared.js';
+import { amountRange, asId } from '../pageArguments.js';
+import { prepared } from '../store/prepared.js';
 import { getDb } from '../store/db.js';
 import { isCalendarDate, nowIso } from '../store/rules.js';
 import { MSG_LEDGER_DATE, MSG_LEDGER_RANGE } from './balances.js';
@@ -18,31 +20,39 @@ export interface StatementRecord {
   how: StatementHow;
 }
 
+/** A record as the history lists it: the ledger's and whose it is. */
+export interface ListedStatementRecord extends StatementRecord {
+  customer_name: string;
+}
+
 export interface StatementQuery {
   customer_id?: number | null;
   from?: string | null;
   to?: string | null;
   /** the overdue total's range */
-  min?: number | null;
-  max?: number | null;
+  amount_min?: number | null;
+  amount_max?: number | null;
 }
 
-export const MSG_STATEMENT_AMOUNT = '金額は0以上の整数で入力してください。';
-export const MSG_STATEMENT_AMOUNT_RANGE =
-  '金額の範囲を正しく指定してください（下限が上限より大きくなっています）。';
+/** A statement as it goes out: whose, its figures, and the kept document it went out as. */
+export interface OutgoingStatement {
+  customer_id: number;
+  figures: StatementFigures;
+  document_id?: number | null;
+}
+
+export const MSG_STATEMENT_FILTER = 'お知らせ履歴の検索条件が正しくありません。';
 export const MSG_STATEMENT_RECORD_GONE = 'お知らせの記録が見つかりません。画面を開き直してください。';
 
 const INSERT_SQL = `INSERT INTO statement_records
-  (customer_id, statement_date, overdue_total, balance, how, figures, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`;
+  (customer_id, statement_date, overdue_total, balance, how, figures, created_at, document_id)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
 
 /** Records statements as they went out, all with one time, in one transaction. */
-export function recordStatements(
-  list: ReadonlyArray<{ customer_id: number; figures: StatementFigures }>,
-  how: StatementHow,
-): number[] {
+export function recordStatements(list: ReadonlyArray<OutgoingStatement>, how: StatementHow): number[] {
   const at = nowIso();
   return getDb().transaction(() =>
-    list.map(({ customer_id, figures }) =>
+    list.map(({ customer_id, figures, document_id }) =>
       Number(
         prepared(INSERT_SQL).run(
           customer_id,
@@ -52,17 +62,12 @@ export function recordStatements(
           how,
           JSON.stringify(figures),
           at,
+          document_id ?? null,
         ).lastInsertRowid,
       ),
     ),
   )();
 }
-
-const givenAmount = (v: unknown): number | null => {
-  if (v == null || v === '') return null;
-  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 0) throw new AppError(MSG_STATEMENT_AMOUNT);
-  return v;
-};
 
 const givenDate = (v: unknown): string | null => {
   if (v == null || v === '') return null;
@@ -70,48 +75,100 @@ const givenDate = (v: unknown): string | null => {
   return v;
 };
 
-/** The records by customer, day range and range of the overdue total, newest first. */
-export function statementRecords(query?: StatementQuery | null): StatementRecord[] {
-  const q = typeof query === 'object' && query !== null ? query : {};
+/** The query as WHERE clauses over `r`, every bound checked first; null when it can match nothing. */
+function conditions(query: unknown): { where: string; params: unknown[] } | null {
+  if (query != null && (typeof query !== 'object' || Array.isArray(query))) {
+    throw new AppError(MSG_STATEMENT_FILTER);
+  }
+  const q = (query ?? {}) as StatementQuery;
   const from = givenDate(q.from);
   const to = givenDate(q.to);
   if (from && to && from > to) throw new AppError(MSG_LEDGER_RANGE);
-  const min = givenAmount(q.min);
-  const max = givenAmount(q.max);
-  if (min !== null && max !== null && min > max) throw new AppError(MSG_STATEMENT_AMOUNT_RANGE);
+  const amount = amountRange(q.amount_min, q.amount_max);
   const where: string[] = [];
   const params: unknown[] = [];
   if (q.customer_id != null) {
-    // an id that is not a whole number names no customer
-    if (!Number.isSafeInteger(q.customer_id)) return [];
-    where.push('customer_id = ?');
-    params.push(q.customer_id);
+    const customer = asId(q.customer_id);
+    // an id that cannot name a row names no customer
+    if (customer === null) return null;
+    where.push('r.customer_id = ?');
+    params.push(customer);
   }
   const bounds: Array<[string, unknown]> = [
-    ['statement_date >= ?', from],
-    ['statement_date <= ?', to],
-    ['overdue_total >= ?', min],
-    ['overdue_total <= ?', max],
+    ['r.statement_date >= ?', from],
+    ['r.statement_date <= ?', to],
+    ['r.overdue_total >= ?', amount.min],
+    ['r.overdue_total <= ?', amount.max],
   ];
   for (const [clause, value] of bounds) {
     if (value === null) continue;
     where.push(clause);
     params.push(value);
   }
-  const sql = `SELECT id, statement_date, overdue_total, balance, how FROM statement_records
-    ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY statement_date DESC, id DESC`;
-  return getDb()
-    .prepare(sql)
-    .all(...params) as StatementRecord[];
+  return { where: where.length ? `WHERE ${where.join(' AND ')}` : '', params };
 }
 
-/** A record's figures as they were shown, for its copy. */
-export function statementRecordFigures(id: unknown): { customer_id: number; figures: StatementFigures } {
+const NEWEST_FIRST = 'ORDER BY r.statement_date DESC, r.id DESC';
+
+/** The ledger's records by customer, day range and range of the overdue total, newest first. */
+export function statementRecords(query?: StatementQuery | null): StatementRecord[] {
+  const c = conditions(query);
+  if (!c) return [];
+  return getDb()
+    .prepare(
+      `SELECT r.id, r.statement_date, r.overdue_total, r.balance, r.how FROM statement_records r
+       ${c.where} ${NEWEST_FIRST}`,
+    )
+    .all(...c.params) as StatementRecord[];
+}
+
+/** The history's records, searched as the ledger's, with the customer's name as the master has it. */
+export function listStatementRecords(query?: StatementQuery | null): ListedStatementRecord[] {
+  const c = conditions(query);
+  if (!c) return [];
+  return getDb()
+    .prepare(
+      `SELECT r.id, r.statement_date, c.name AS customer_name, r.overdue_total, r.balance, r.how
+       FROM statement_records r JOIN customers c ON c.id = r.customer_id ${c.where} ${NEWEST_FIRST}`,
+    )
+    .all(...c.params) as ListedStatementRecord[];
+}
+
+/** A record as it went out: its figures, and its kept document when it has one. */
+export interface RecordedStatement {
+  id: number;
+  customer_id: number;
+  figures: StatementFigures;
+  document: { id: number; sha256: string; size: number; check_problem: string | null } | null;
+}
+
+const RECORD_SQL = `SELECT r.id, r.customer_id, r.figures, d.id AS document_id, d.sha256, d.size, d.check_problem
+  FROM statement_records r LEFT JOIN statement_documents d ON d.id = r.document_id WHERE r.id = ?`;
+
+export function recordedStatement(id: unknown): RecordedStatement {
+  const key = asId(id);
   const row =
-    Number.isSafeInteger(id) && (id as number) > 0
-      ? (prepared('SELECT customer_id, figures FROM statement_records WHERE id = ?').get(id) as
-          { customer_id: number; figures: string } | undefined)
+    key !== null
+      ? (prepared(RECORD_SQL).get(key) as
+          | {
+              id: number;
+              customer_id: number;
+              figures: string;
+              document_id: number | null;
+              sha256: string;
+              size: number;
+              check_problem: string | null;
+            }
+          | undefined)
       : undefined;
   if (!row) throw new AppError(MSG_STATEMENT_RECORD_GONE);
-  return { customer_id: row.customer_id, figures: JSON.parse(row.figures) as StatementFigures };
+  return {
+    id: row.id,
+    customer_id: row.customer_id,
+    figures: JSON.parse(row.figures) as StatementFigures,
+    document:
+      row.document_id === null
+        ? null
+        : { id: row.document_id, sha256: row.sha256, size: row.size, check_problem: row.check_problem },
+  };
 }

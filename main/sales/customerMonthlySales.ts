@@ -1,4 +1,4 @@
-import { asId } from '../invoicing/period.js';
+import { asId } from '../pageArguments.js';
 import { getDb } from '../store/db.js';
 import { salesWindow } from './salesWindow.js';
 import type { CustomerMonthlySales } from './types.js';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../clock.js';
-import { addCustomer, addNote, setShop } from '../invoicing/billingFixture.js';
+import { addCustomer, addNote, setShop } from '../testing/billingFixture.js';
 import { issueInvoiceForCustomer } from '../invoicing/issue.js';
 import { touchBackup } from '../store/settings.js';
 import { getDb } from '../store/db.js';

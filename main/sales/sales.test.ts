@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addCustomer, addNote, setShop } from '../invoicing/billingFixture.js';
+import { addCustomer, addNote, setShop } from '../testing/billingFixture.js';
 import { issueInvoiceForCustomer } from '../invoicing/issue.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import type { CustomerMonthlySales, SalesMatrix } from './types.js';

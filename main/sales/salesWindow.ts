@@ -1,5 +1,5 @@
 import { AppError } from '../errors.js';
-import { checkPeriod } from '../invoicing/period.js';
+import { checkPeriod } from '../pageArguments.js';
 import { monthRange, recentMonths, shiftMonth } from '../store/rules.js';
 
 export const DEFAULT_MONTH_COUNT = 12;

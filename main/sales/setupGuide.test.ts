@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addCustomer, addNote } from '../invoicing/billingFixture.js';
+import { addCustomer, addNote } from '../testing/billingFixture.js';
 import { createProduct } from '../masters/products.js';
 import { getDb } from '../store/db.js';
 import { saveSettings, touchBackup } from '../store/settings.js';

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppContext } from '../appContext.js';
-import { PACKAGED_MARKER } from '../platform/updateClientInstall.js';
+import { PACKAGED_MARKER } from '../platform/updates/updateClientInstall.js';
 
 export const USER_DATA_FOLDER = 'kivo-gyomu';
 

@@ -5,7 +5,7 @@ import {
   NewProductsConfirmRequired,
 } from '../errors.js';
 import { failureMessage, MSG_DB_BUSY } from '../failureMessages.js';
-import type { ServiceReply } from './reply.js';
+import type { ServiceReply } from '../reply.js';
 
 // Database refusals that the user can act on get a fixed message instead of SQLite's text.
 const CONSTRAINT_MESSAGES: ReadonlyArray<[RegExp, string]> = [

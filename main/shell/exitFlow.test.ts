@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { scriptedDialogs, type MessageBoxOptions } from '../platform/dialogs.js';
+import { scriptedDialogs, type MessageBoxOptions } from '../platform/os/dialogs.js';
 import { logsDirectory } from '../ops/log.js';
 import { setClock } from '../clock.js';
 import { readSettingsRow, saveSettings } from '../store/settings.js';

@@ -2,8 +2,9 @@ import { configureApp } from '../appContext.js';
 import { buildPlatform, setPlatform, type PlatformOptions } from '../platform/index.js';
 import { closeDb, openDb } from '../store/db.js';
 import { registerIpcHandlers, type Invoke } from './ipc.js';
-import { runShutdownHooks } from './shutdown.js';
-import { subscribePushes, subscribeUpdateState, type PushKind } from './updatePush.js';
+import { runShutdownHooks } from '../shutdown.js';
+import type { UpdateState } from '../ops/updater.js';
+import { subscribePushes, subscribeUpdateState, type Push } from './updatePush.js';
 
 export interface ServiceHostOptions {
   /** the "kivo-gyomu" folder, holding data/kivo.db and logs/ */
@@ -19,9 +20,9 @@ export interface ServiceHostOptions {
 
 export interface ServiceHost {
   invoke: Invoke;
-  onUpdateState(handler: (state: unknown) => void): () => void;
+  onUpdateState(handler: (state: UpdateState) => void): () => void;
   /** every push of every kind, for the window */
-  onPush(handler: (kind: PushKind, payload: unknown) => void): () => void;
+  onPush(handler: (...push: Push) => void): () => void;
   close(): Promise<void>;
 }
 

@@ -1,7 +1,7 @@
 import { MSG_REPLY_NOT_SENDABLE } from '../platform/bridgeChannel.js';
 import { handle } from './envelope.js';
 import { isOperationName, operations, type OperationName } from './operations.js';
-import type { ServiceReply } from './reply.js';
+import type { ServiceReply } from '../reply.js';
 
 export type Invoke = (operation: string, ...args: unknown[]) => Promise<ServiceReply>;
 

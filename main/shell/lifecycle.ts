@@ -7,7 +7,7 @@ import { AppError } from '../errors.js';
 import { log } from '../ops/log.js';
 import { openAppWindow, type AppWindow } from '../platform/appWindow.js';
 import type { WindowBrowser } from '../platform/windowBrowser.js';
-import { setDialogWindow } from '../platform/desktopDialogs.js';
+import { setDialogWindow } from '../platform/os/desktopDialogs.js';
 import { platform } from '../platform/index.js';
 import type { MenuRole, TopMenu } from '../platform/menu.js';
 import { APP_NAME, appMenuTemplate } from './appMenu.js';

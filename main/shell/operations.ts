@@ -53,7 +53,7 @@ import { saveQuotePdf } from '../quotes/quotePdf.js';
 import { quoteToDeliveryNote } from '../quotes/quoteToNote.js';
 import { buildMailDraft } from '../mail/draft.js';
 import { mailClientInfo, pickClient } from '../mail/clientHandoff.js';
-import { mailDefaults } from '../mail/mailDefaults.js';
+import { mailDefaults } from './mailDefaults.js';
 import { markMailed } from '../mail/markMailed.js';
 import { sendInvoiceMails } from '../mail/send.js';
 import { testSmtpConnection, trustSmtpCertificate, verifySmtp } from '../mail/smtpSend.js';
@@ -70,12 +70,16 @@ import { deletePayment, listPayments, savePayment } from '../receivables/payment
 import { exportReceivablesCsv } from '../receivables/receivablesCsv.js';
 import { exportPaymentJournalCsv } from '../receivables/paymentJournalFile.js';
 import { statementTargets } from '../receivables/statementData.js';
-import { statementRecords } from '../receivables/statementRecords.js';
-import { saveStatementPdfs, saveStatementRecordPdf } from '../documents/statementDocuments.js';
+import { listStatementRecords, statementRecords } from '../receivables/statementRecords.js';
+import {
+  openStatementRecordPdf,
+  saveStatementPdfs,
+  saveStatementRecordPdf,
+} from '../documents/statementDocuments.js';
 import { mailStatements, recordMailedStatements, statementMailDrafts } from '../mail/statementMail.js';
 import { getReceipt, listReceipts, receiptDraft } from '../receipts/receipts.js';
 import { issueReceipt, saveReceiptPdf, voidReceipt } from '../receipts/receiptDocuments.js';
-import { exportCsv } from '../sales/csvExport.js';
+import { exportCsv } from '../store/csvExport.js';
 import { customerMonthlySales } from '../sales/customerMonthlySales.js';
 import { dashboardSummary } from '../sales/dashboard.js';
 import { salesMatrix } from '../sales/salesMatrix.js';
@@ -188,14 +192,17 @@ export const operations = {
   exportReceivablesCsv,
   exportPaymentJournalCsv,
 
-  // 未入金のお知らせ (printed through preparePrint('statement', customer ids))
+  // 未入金のお知らせ (printed through preparePrint('statement', customer ids); a record's copy through
+  // preparePrint('statementCopy', record ids))
   statementTargets,
   saveStatementPdfs,
   statementMailDrafts,
   mailStatements,
   recordMailedStatements,
   statementRecords,
+  listStatementRecords,
   saveStatementRecordPdf,
+  openStatementRecordPdf,
 
   // 領収書 for a payment (printed through preparePrint('receipt', ids): the original, then 再発行)
   receiptDraft,

@@ -3,12 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isAppError } from '../errors.js';
-import { addCustomer, addNote, setShop } from '../invoicing/billingFixture.js';
+import { addCustomer, addNote, setShop } from '../testing/billingFixture.js';
 import { issueInvoiceForCustomer } from '../invoicing/issue.js';
-import { scriptedDialogs } from '../platform/dialogs.js';
+import { scriptedDialogs } from '../platform/os/dialogs.js';
 import { getDb } from '../store/db.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
-import type { ServiceReply } from './reply.js';
+import type { ServiceReply } from '../reply.js';
 
 let host: TestHost;
 let customer: number;

@@ -5,14 +5,14 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { backupTo } from '../ops/backup.js';
 import { JOURNAL_FILE, moveWithCompanions, writeRestoreJournal } from '../ops/backupJournal.js';
-import { recordingAppControl } from '../platform/appControl.js';
-import { scriptedDialogs } from '../platform/dialogs.js';
+import { recordingAppControl } from '../platform/os/appControl.js';
+import { scriptedDialogs } from '../platform/os/dialogs.js';
 import { dbPath, migrate } from '../store/db.js';
 import { migrations } from '../store/migrations/index.js';
 import { newerDataMessage } from '../store/upgradeGuard.js';
 import { createTestHost, makeTempDir, type TestHost } from '../testing/testHost.js';
 import { addCustomer } from '../testing/fixtures.js';
-import { MSG_LOCK_BEING_REPAIRED } from '../platform/instanceLock.js';
+import { MSG_LOCK_BEING_REPAIRED } from '../platform/os/instanceLock.js';
 import { MSG_FOLDER_UNCLAIMED, offerRestoreForDamage } from './startup.js';
 import { MSG_NOT_A_DATABASE } from '../failureMessages.js';
 

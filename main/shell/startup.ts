@@ -4,9 +4,9 @@
 import { pickBackupFile, restoreFrom, restoreWithDialog } from '../ops/backupRestore.js';
 import { settleInterruptedRestore } from '../ops/backupJournal.js';
 import { log } from '../ops/log.js';
-import type { InstanceClaim, InstanceLock } from '../platform/instanceLock.js';
+import type { InstanceClaim, InstanceLock } from '../platform/os/instanceLock.js';
 import { platform } from '../platform/index.js';
-import { zenityDialogs } from '../platform/zenityDialogs.js';
+import { zenityDialogs } from '../platform/os/zenityDialogs.js';
 import { dbPath } from '../store/db.js';
 import { databaseFileReason, shownMessage } from '../failureMessages.js';
 import { NewerDataError, UpgradeFailedError } from '../store/upgradeGuard.js';

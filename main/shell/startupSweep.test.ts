@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { privateSubdir } from '../platform/privateTemp.js';
+import { privateSubdir } from '../platform/files/privateTemp.js';
 import { defaultPdfDir } from '../store/settings.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import { sweepTemporaryFiles } from './startupSweep.js';

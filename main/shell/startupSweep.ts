@@ -4,8 +4,8 @@
 // settled, so nothing another running instance or the settling still uses is touched.
 import { sweepRestoreLeftovers } from '../ops/backupJournal.js';
 import { log } from '../ops/log.js';
-import { sweepLeftoverTemps } from '../platform/atomicWrite.js';
-import { sweepPrivateTemp } from '../platform/privateTemp.js';
+import { sweepLeftoverTemps } from '../platform/files/atomicWrite.js';
+import { sweepPrivateTemp } from '../platform/files/privateTemp.js';
 import { dbPath } from '../store/db.js';
 import { storeDir } from '../store/documentStore.js';
 import { defaultPdfDir } from '../store/settings.js';

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { dataDir } from '../appContext.js';
-import { isSystemFolder } from '../platform/systemFolders.js';
+import { isSystemFolder } from '../platform/files/systemFolders.js';
 import { trimSpaces } from './rules.js';
 
 export const AUTO_BACKUP_COUNTS = {

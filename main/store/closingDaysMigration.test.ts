@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { renderInvoiceHtml } from '../documents/invoiceLayout.js';
+import { renderInvoiceHtml } from '../layout/invoiceLayout.js';
 import { getInvoicePrintData } from '../invoicing/printData.js';
 import { aggregateTargets } from '../invoicing/targets.js';
 import { configureTempApp } from '../testing/testHost.js';

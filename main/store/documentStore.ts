@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { dataDir } from '../appContext.js';
-import { syncFolder, tempNameBeside, writeAll } from '../platform/atomicWrite.js';
+import { syncFolder, tempNameBeside, writeAll } from '../platform/files/atomicWrite.js';
 
 export const STORE_FOLDER = 'documents';
 

@@ -8,8 +8,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureApp } from '../appContext.js';
-import { invoicePdf } from '../documents/invoicePdf.js';
-import { addCustomer, addNote, setShop } from '../invoicing/billingFixture.js';
+import { invoicePdf } from '../invoicing/invoicePdf.js';
+import { addCustomer, addNote, setShop } from '../testing/billingFixture.js';
 import { issueInvoiceForCustomer } from '../invoicing/issue.js';
 import { createTestHost, makeTempDir } from '../testing/testHost.js';
 import { closeDb, getDb, openDb } from './db.js';
@@ -92,6 +92,10 @@ import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { configureApp } from ${JSON.stringify(path.resolve('main/appContext.ts'))};
 import { openDb, closeDb } from ${JSON.stringify(path.resolve('main/store/db.ts'))};
+import { setClock } from ${JSON.stringify(path.resolve('main/clock.ts'))};
+import { testNow } from ${JSON.stringify(path.resolve('main/testing/testClock.ts'))};
+// the start's day is the tests' own, as in the test that checks what it left
+setClock(testNow());
 const [userDataDir, stopAt] = process.argv.slice(1);
 configureApp({ userDataDir, documentsDir: userDataDir, tempDir: userDataDir, resourcesDir: userDataDir,
   appVersion: '1.0.0', packaged: false });

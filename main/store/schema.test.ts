@@ -223,6 +223,15 @@ const SCHEMA: Record<string, Col[]> = {
     TEXT_NN('how'),
     TEXT_NN('figures'),
     TEXT_NN('created_at'),
+    T('document_id', 'INTEGER'),
+  ],
+  statement_documents: [
+    ID,
+    TEXT_NN('sha256'),
+    INT_NN('size'),
+    TEXT_NN('created_at'),
+    T('checked_at'),
+    T('check_problem'),
   ],
   quotes: [
     ID,
@@ -280,6 +289,8 @@ const SCHEMA: Record<string, Col[]> = {
     TEXT_NN('sha256'),
     INT_NN('size'),
     TEXT_NN('created_at'),
+    T('checked_at'),
+    T('check_problem'),
   ],
   schema_migrations: [T('version', 'INTEGER', 1, null, 1), TEXT_NN('name'), TEXT_NN('applied_at')],
 };
@@ -328,6 +339,7 @@ const INDEXES: Record<string, [string, string[], 0 | 1, 0 | 1]> = {
   idx_product_name: ['products', ['name'], 0, 0],
   idx_statement_customer: ['statement_records', ['customer_id', 'statement_date'], 0, 0],
   idx_statement_date: ['statement_records', ['statement_date'], 0, 0],
+  idx_statement_document: ['statement_records', ['document_id'], 0, 1],
   idx_quote_date: ['quotes', ['quote_date'], 0, 0],
   idx_quote_customer: ['quotes', ['customer_id', 'quote_date'], 0, 0],
   idx_quote_note: ['quotes', ['delivery_note_id'], 0, 1],
@@ -356,6 +368,7 @@ const FOREIGN_KEYS = [
   ['issue_run_rows', 'invoice_id', 'invoices', 'NO ACTION'],
   ['mail_copy_deliveries', 'invoice_id', 'invoices', 'NO ACTION'],
   ['statement_records', 'customer_id', 'customers', 'NO ACTION'],
+  ['statement_records', 'document_id', 'statement_documents', 'NO ACTION'],
   ['quotes', 'customer_id', 'customers', 'NO ACTION'],
   ['quotes', 'delivery_note_id', 'delivery_notes', 'SET NULL'],
   ['quote_items', 'quote_id', 'quotes', 'CASCADE'],
@@ -470,8 +483,9 @@ describe('a fresh database', () => {
       { version: 22, name: '022_quotes' },
       { version: 23, name: '023_auto_backup' },
       { version: 24, name: '024_receipts' },
+      { version: 25, name: '025_statement_documents' },
     ]);
-    expect(schemaVersion()).toBe(24);
+    expect(schemaVersion()).toBe(25);
     expect(
       db
         .prepare(

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
-import { memoryKeyring, unavailableKeyring } from '../platform/keyring.js';
+import { memoryKeyring, unavailableKeyring } from '../platform/os/keyring.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import { getDb } from './db.js';
 import {

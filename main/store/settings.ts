@@ -3,8 +3,8 @@ import path from 'node:path';
 import { appContext } from '../appContext.js';
 import { AppError } from '../errors.js';
 import { platform } from '../platform/index.js';
-import { isSystemFolder } from '../platform/systemFolders.js';
-import { PAYMENT_METHODS, type PaymentMethod } from '../receivables/paymentInput.js';
+import { isSystemFolder } from '../platform/files/systemFolders.js';
+import { PAYMENT_METHODS, type PaymentMethod } from './paymentMethods.js';
 import { getDb } from './db.js';
 import {
   EMAIL_MAX,

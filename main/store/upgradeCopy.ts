@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { syncFile, syncFolder } from '../platform/atomicWrite.js';
+import { syncFile, syncFolder } from '../platform/files/atomicWrite.js';
 import { toDateString } from './rules.js';
 
 const NAME = /^kivo-before-upgrade-(\d+)-(\d{4})(\d{2})(\d{2})\.db$/;

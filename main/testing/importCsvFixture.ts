@@ -1,7 +1,7 @@
 // Test support: master files as a spreadsheet program writes them (quoted commas and line breaks,
 // CRLF, the terms typed in their several forms), in either encoding, with what the master should
 // hold once they are taken in. Not part of the application.
-import { encodeCp932 } from '../invoicing/cp932.js';
+import { encodeCp932 } from '../store/cp932.js';
 
 export type FixtureEncoding = 'UTF-8' | 'UTF-8（BOM付き）' | 'Shift_JIS';
 

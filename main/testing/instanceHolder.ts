@@ -5,7 +5,7 @@
 // set a lock file aside, as a start caught in the middle of doing so.
 import fs from 'node:fs';
 import net from 'node:net';
-import { claimInstance, repairGuardName, tryLock } from '../platform/instanceLock.js';
+import { claimInstance, repairGuardName, tryLock } from '../platform/os/instanceLock.js';
 
 const [dir, shownFile, mode] = process.argv.slice(2);
 // kept referenced for the life of the process, so the connection (and its lock) is never collected

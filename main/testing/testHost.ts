@@ -4,11 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { configureApp } from '../appContext.js';
-import { memoryKeyring } from '../platform/keyring.js';
-import { recordingOsActions } from '../platform/osActions.js';
+import { memoryKeyring } from '../platform/os/keyring.js';
+import { recordingOsActions } from '../platform/os/osActions.js';
 import type { PlatformOptions } from '../platform/index.js';
 import { createServiceHost, type ServiceHost } from '../shell/host.js';
-import type { ServiceReply } from '../shell/reply.js';
+import type { ServiceReply } from '../reply.js';
 
 export interface TestHost extends ServiceHost {
   root: string;

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { deferred, stubKivo } from '../testing/kivoStub';
+import { calls, deferred, stubKivo } from '../testing/kivoStub';
+import { heading } from '../testing/pageReads';
 import { summary } from '../testing/summary';
 import { App } from './App';
 import { NAV_GROUPS } from './routes';
 
 const sidebar = () => screen.getByRole('navigation', { name: 'メニュー' });
 const navButton = (label: string) => within(sidebar()).getByRole('button', { name: new RegExp(`^${label}`) });
-const heading = () => screen.getByRole('heading', { level: 1 });
 
 function renderApp(handlers: Parameters<typeof stubKivo>[0]) {
   const invoke = stubKivo({
@@ -19,16 +19,13 @@ function renderApp(handlers: Parameters<typeof stubKivo>[0]) {
   return invoke;
 }
 
-const asked = (invoke: ReturnType<typeof stubKivo>, op: string) =>
-  invoke.mock.calls.filter(([name]) => name === op).length;
-
 describe('Shell', () => {
   it('starts on the menu and shows the version line at the foot of the sidebar', async () => {
-    const invoke = renderApp({});
-    expect(heading().textContent).toBe('メインメニュー');
+    renderApp({});
+    expect(heading()).toBe('メインメニュー');
     expect(await screen.findByText('v1.2.3 · DB v4')).toBeTruthy();
     expect(navButton('メインメニュー').getAttribute('aria-current')).toBe('page');
-    expect(asked(invoke, 'systemInfo')).toBe(1);
+    expect(calls('systemInfo').length).toBe(1);
   });
 
   it('lists the sidebar groups and items in order, under the brand', () => {
@@ -68,28 +65,28 @@ describe('Shell', () => {
   ])('the item %s leads to %s (%s) and is highlighted', (item, title, id) => {
     renderApp({});
     fireEvent.click(navButton(item));
-    expect(heading().textContent).toBe(title);
+    expect(heading()).toBe(title);
     expect(screen.getByText(id).className).toContain('screen-id');
     expect(navButton(item).getAttribute('aria-current')).toBe('page');
     expect(sidebar().querySelectorAll('[aria-current]')).toHaveLength(1);
   });
 
   it('rebuilds the screen shown when its item is chosen again, and reloads its data', async () => {
-    const invoke = renderApp({});
+    renderApp({});
     await screen.findByText('1,234,567');
     const before = screen.getByRole('main').firstElementChild;
-    const menuAsks = asked(invoke, 'dashboardSummary');
+    const menuAsks = calls('dashboardSummary').length;
     fireEvent.click(navButton('メインメニュー'));
     await screen.findByText('1,234,567');
     expect(screen.getByRole('main').firstElementChild).not.toBe(before);
     // The shell's pill and the menu screen each ask once more.
-    expect(asked(invoke, 'dashboardSummary')).toBe(menuAsks + 2);
+    expect(calls('dashboardSummary').length).toBe(menuAsks + 2);
   });
 
   it('highlights 納品書 on the delivery note editor', () => {
     renderApp({});
     fireEvent.click(screen.getByRole('button', { name: /^納品書を作成/ }));
-    expect(heading().textContent).toBe('納品書の新規作成');
+    expect(heading()).toBe('納品書の新規作成');
     expect(navButton('納品書').getAttribute('aria-current')).toBe('page');
   });
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import '../testing/kivoStub';
+import { toasts as shown } from '../testing/pageReads';
 import { ToastProvider, useToast, type Toasts } from './ToastProvider';
 
 function renderToasts(): Toasts {
@@ -16,8 +17,6 @@ function renderToasts(): Toasts {
   );
   return toasts;
 }
-
-const shown = () => Array.from(document.querySelectorAll('.toast')).map((t) => t.textContent);
 
 describe('toasts', () => {
   it('leave on their own timers: error after 7000 ms, success and info after 3500 ms', () => {

@@ -1,15 +1,3 @@
-import type { ServiceReply } from '../../main/shell/reply';
-
-/** The one global the shell gives the page: the service's operations and its pushes. */
-export interface KivoBridge {
-  invoke(operation: string, ...args: unknown[]): Promise<ServiceReply>;
-  onUpdateState(handler: (state: unknown) => void): () => void;
-  /** the steps of an invoice issue run, or of a mail connection test, as they happen; each automatic copy */
-  onPush(kind: 'issueRun' | 'smtpTest' | 'autoBackup', handler: (payload: unknown) => void): () => void;
-}
-
-declare global {
-  interface Window {
-    kivo: KivoBridge;
-  }
-}
+// The page's one global, `window.kivo`, as the shell's page script gives it: declared once, beside that
+// script, and brought into the UI by importing this file.
+export type { KivoBridge } from '../../main/platform/window/kivoBridge';

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { stubKivo } from '../testing/kivoStub';
+import { heading } from '../testing/pageReads';
 import { summary } from '../testing/summary';
 import { App } from './App';
 
@@ -8,7 +9,6 @@ const navButton = (label: string) =>
   within(screen.getByRole('navigation', { name: 'メニュー' })).getByRole('button', {
     name: new RegExp(`^${label}`),
   });
-const heading = () => screen.getByRole('heading', { level: 1 }).textContent;
 
 async function openNewNote() {
   stubKivo({

@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect } from 'react';
+import { useLatest } from './useLatest';
 
 /** Asks whether the screen holds input that leaving it would lose. */
 export type UnsavedCheck = () => boolean;
@@ -16,10 +17,9 @@ export const LEAVE_QUESTION = {
 /** While the screen is shown, the shell asks before leaving it whenever `unsaved()` says so. */
 export function useLeaveGuard(unsaved: UnsavedCheck): void {
   const register = useContext(LeaveGuardContext);
-  const latest = useRef(unsaved);
-  latest.current = unsaved;
+  const latest = useLatest(unsaved);
   useEffect(() => {
     register(() => latest.current());
     return () => register(null);
-  }, [register]);
+  }, [register, latest]);
 }

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { errorMessage } from './api';
 import { useConfirm, type ConfirmOptions } from './ConfirmProvider';
+import { fitsLength, SEARCH_MAX, tooLongMessage, trimSpaces } from './rules';
 import { useToast } from './ToastProvider';
 import { useLatestAsk } from './useLatestAsk';
 
-interface MasterRow {
+export interface MasterRow {
   id: number;
   is_active: number;
 }
@@ -26,6 +27,13 @@ interface Editing<Form> {
   form: Form;
 }
 
+const SEARCH_LIMIT = { label: '検索文字', max: SEARCH_MAX };
+
+/** The service refuses a longer search as well; the page says so without asking. */
+export function searchProblem(q: string): string | null {
+  return fitsLength(trimSpaces(q), SEARCH_MAX) ? null : tooLongMessage(SEARCH_LIMIT);
+}
+
 /**
  * The shared part of a master screen: the list searched at every keystroke, the edit dialog's state
  * with a save that runs once however often it is asked, and retiring after a question.
@@ -38,24 +46,26 @@ export function useMasterList<Row extends MasterRow, Form>(ops: MasterOps<Row, F
   const [rows, setRows] = useState<Row[]>([]);
   const [q, setQ] = useState('');
   const [includeInactive, setIncludeInactive] = useState(false);
+  // counts the asks for the same filter: after a save, a switch or an import
+  const [reloads, setReloads] = useState(0);
   const [editing, setEditing] = useState<Editing<Form> | null>(null);
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
 
   // Every keystroke asks again; an answer to an older ask is dropped.
-  const load = useCallback(async () => {
-    const current = asks.begin();
-    try {
-      const list = await ops.list({ q, include_inactive: includeInactive });
-      if (current()) setRows(list);
-    } catch (e) {
-      if (current()) toast.error(errorMessage(e));
-    }
-  }, [q, includeInactive, toast, asks, ops]);
-
   useEffect(() => {
-    void load();
-  }, [load]);
+    const current = asks.begin();
+    const problem = searchProblem(q);
+    const listed = problem
+      ? Promise.reject(new Error(problem))
+      : ops.list({ q, include_inactive: includeInactive });
+    listed.then(
+      (list) => current() && setRows(list),
+      (e: unknown) => current() && toast.error(errorMessage(e)),
+    );
+  }, [q, includeInactive, reloads, toast, asks, ops]);
+
+  const reload = () => setReloads((n) => n + 1);
 
   const open = (id: number | null, form: Form) => {
     setError('');
@@ -77,7 +87,7 @@ export function useMasterList<Row extends MasterRow, Form>(ops: MasterOps<Row, F
         toast.success(ops.updated);
       }
       setEditing(null);
-      void load();
+      reload();
     } catch (e) {
       setError(errorMessage(e));
     } finally {
@@ -90,7 +100,7 @@ export function useMasterList<Row extends MasterRow, Form>(ops: MasterOps<Row, F
     if (!(await confirm(ops.askActive(row, active)))) return;
     try {
       await ops.setActive(row.id, !active);
-      void load();
+      reload();
     } catch (e) {
       toast.error(errorMessage(e));
     }
@@ -111,6 +121,6 @@ export function useMasterList<Row extends MasterRow, Form>(ops: MasterOps<Row, F
     save,
     toggleActive,
     /** lists again, after rows came in from elsewhere (an import) */
-    reload: load,
+    reload,
   };
 }

@@ -4,7 +4,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import type { ReactElement } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setClock as setServiceClock } from '../../main/clock';
-import { addCustomer, addNote, setShop } from '../../main/invoicing/billingFixture';
+import { addCustomer, addNote, setShop } from '../../main/testing/billingFixture';
 import { issueInvoiceForCustomer } from '../../main/invoicing/issue';
 import { statementAt } from '../../main/receivables/statementData';
 import { recordStatements } from '../../main/receivables/statementRecords';
@@ -144,6 +144,20 @@ describe('the lists carry what their screens show', () => {
     );
     fireEvent.click(await screen.findByText('青葉ゴルフ倶楽部'));
     await screen.findByText('未入金のお知らせ（送付の記録）');
+    expect(reads.sent.size).toBeGreaterThan(0);
+    expect(sorted(reads.read)).toEqual(sorted(reads.sent));
+  });
+
+  it('listStatementRecords: お知らせ履歴', async () => {
+    const c = (await host.call<{ id: number }[]>('listCustomers'))[0]!.id;
+    recordStatements([{ customer_id: c, figures: statementAt(c, '2026-12-10') }], 'mailed');
+    const reads = drawOver(
+      'listStatementRecords',
+      <ReceivablesPage route={{ name: 'receivables' }} navigate={() => {}} />,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'お知らせ履歴' }));
+    const dialog = await screen.findByRole('dialog', { name: 'お知らせ履歴' });
+    await within(dialog).findAllByText('2026/12/10');
     expect(reads.sent.size).toBeGreaterThan(0);
     expect(sorted(reads.read)).toEqual(sorted(reads.sent));
   });

@@ -7,7 +7,9 @@ import { ConfirmProvider } from '../common/ConfirmProvider';
 import type { Route } from '../common/routes';
 import { ToastProvider } from '../common/ToastProvider';
 import { DeliveryNoteEditPage } from '../screens/noteEdit/DeliveryNoteEditPage';
-import { StubQuestion, stubKivo, type Handler } from './kivoStub';
+import { calls, StubQuestion, stubKivo, type Handlers } from './kivoStub';
+
+export { button, heading, toasts } from './pageReads';
 
 export const CUSTOMERS = [
   { id: 1, code: 'C0001', name: '青葉ゴルフ倶楽部', is_active: 1 },
@@ -51,7 +53,7 @@ export const UNBILLED = { ...BILLED, invoice_id: null, invoice_no: null };
  * A service holding customers and products as the real one answers the editor: the two questions
  * with their code and payload until confirmed, then the note stored and the new names registered.
  */
-export function renderEditor(route: Route = { name: 'noteEdit' }, over: Record<string, Handler> = {}) {
+export function renderEditor(route: Route = { name: 'noteEdit' }, over: Handlers = {}) {
   const customers = CUSTOMERS.map((c) => ({ ...c }));
   const products = new Set(['ゴルフボール 白', 'ティー']);
   const saved: DeliveryNoteInput[] = [];
@@ -76,7 +78,7 @@ export function renderEditor(route: Route = { name: 'noteEdit' }, over: Record<s
     const id = input.id ?? 40 + saved.length;
     return { id, delivery_no: `D-202405-00${id}`, created_products: fresh, created_customer: created };
   };
-  const handlers: Record<string, Handler> = {
+  const handlers: Handlers = {
     listCustomers: () => customers.map((c) => ({ ...c })),
     listProducts: () => [],
     recentUnitPrices: () => [],
@@ -90,7 +92,7 @@ export function renderEditor(route: Route = { name: 'noteEdit' }, over: Record<s
     saveDeliveryNote: (input) => save(input as DeliveryNoteInput),
     ...over,
   };
-  const invoke = stubKivo(handlers);
+  stubKivo(handlers);
   const navigate = vi.fn<(r: Route) => void>();
   render(
     <ToastProvider>
@@ -99,7 +101,6 @@ export function renderEditor(route: Route = { name: 'noteEdit' }, over: Record<s
       </ConfirmProvider>
     </ToastProvider>,
   );
-  const calls = (op: string) => invoke.mock.calls.filter(([o]) => o === op).map(([, ...args]) => args);
   const sent = () => calls('saveDeliveryNote').map(([input]) => input as DeliveryNoteInput);
   return { navigate, calls, sent, saved };
 }
@@ -125,10 +126,7 @@ export const chooseCustomer = async (text: string) => {
   type(picker(), text);
   fireEvent.mouseDown(await screen.findByRole('option', { name: new RegExp(`^C\\d+.*${text}`) }));
 };
-export const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
-export const title = () => screen.getByRole('heading', { level: 1 }).textContent;
 export const banners = () => Array.from(document.querySelectorAll('.banner')).map((b) => b.textContent);
-export const toasts = () => Array.from(document.querySelectorAll('.toast')).map((t) => t.textContent);
 export const totals = () => Array.from(document.querySelectorAll('.note-total')).map((t) => t.textContent);
 export const dialog = (title: string) => screen.findByRole('dialog', { name: title });
 export const answer = async (title: string, label: string) =>

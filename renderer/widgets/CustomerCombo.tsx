@@ -2,7 +2,6 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
-  useLayoutEffect,
   useRef,
   useState,
   type KeyboardEvent,
@@ -11,6 +10,7 @@ import {
 import { isComposing } from '../common/isComposing';
 import type { CustomerOption } from '../common/records';
 import { trimSpaces } from '../common/rules';
+import { useLatest } from '../common/useLatest';
 import { useOutsidePress } from '../common/useOutsidePress';
 import { candidatesFor, displayText, exactMatches } from './customerMatch';
 import { useFollowingList } from './useFollowingList';
@@ -47,16 +47,28 @@ export interface CustomerComboProps {
 }
 
 /** A field with a drop-down list for choosing one customer by part of its code or name. */
-export function CustomerCombo(props: CustomerComboProps) {
-  const { customers, value, allowFreeText = false, freeText = '', disabled = false } = props;
+export function CustomerCombo({
+  customers,
+  value,
+  onChange,
+  placeholder,
+  autoFocus,
+  onCommit,
+  allowFreeText = false,
+  freeText = '',
+  onFreeTextChange,
+  disabled = false,
+  id,
+  invalid,
+  ref,
+}: CustomerComboProps) {
   const [text, setText] = useState('');
   const [open, setOpen] = useState(false);
   // null until the arrows move it: Enter then keeps the customer shown, or takes the new name
   // when one is offered, or else the first candidate.
   const [highlight, setHighlight] = useState<number | null>(null);
-  const area = useRef<HTMLDivElement>(null);
   // The field holds text typed by the user that the owner has not been told about yet.
-  const typed = useRef(false);
+  const [typed, setTyped] = useState(false);
   const settleTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   const chosen = value === null ? null : (customers.find((c) => c.id === value) ?? null);
@@ -67,54 +79,68 @@ export function CustomerCombo(props: CustomerComboProps) {
   const offerNew =
     allowFreeText && query !== '' && !showsChoice && exactMatches(customers, query).length === 0;
 
-  // The field follows the owner's choice and free name, before anything can read the old text.
-  useLayoutEffect(() => {
+  // The field follows the owner's choice and free name, in the same render, so nothing reads the
+  // old text.
+  const [followed, setFollowed] = useState<readonly [string | null, boolean, string] | null>(null);
+  if (
+    followed === null ||
+    followed[0] !== chosenText ||
+    followed[1] !== allowFreeText ||
+    followed[2] !== freeText
+  ) {
+    setFollowed([chosenText, allowFreeText, freeText]);
     setText(chosenText ?? (allowFreeText ? freeText : ''));
     setHighlight(null);
-    typed.current = false;
-  }, [chosenText, allowFreeText, freeText]);
+    setTyped(false);
+  }
 
   // The settle timer reads the latest state, not the state of the moment the field was left.
-  const latest = useRef({ props, text, chosenText });
-  useLayoutEffect(() => {
-    latest.current = { props, text, chosenText };
+  const latest = useLatest({
+    customers,
+    value,
+    onChange,
+    allowFreeText,
+    freeText,
+    onFreeTextChange,
+    text,
+    chosenText,
+    typed,
   });
 
   useEffect(() => () => clearTimeout(settleTimer.current), []);
 
   const close = useCallback(() => setOpen(false), []);
-  useOutsidePress(area, open, close);
 
   const reportNone = () => {
-    props.onChange(null);
-    props.onFreeTextChange?.('');
+    onChange(null);
+    onFreeTextChange?.('');
   };
 
   const choose = (c: CustomerOption) => {
-    typed.current = false;
-    props.onChange(c.id);
+    setTyped(false);
+    onChange(c.id);
     setText(displayText(c));
-    props.onFreeTextChange?.('');
+    onFreeTextChange?.('');
     setOpen(false);
-    props.onCommit?.();
+    onCommit?.();
   };
 
   const commitFree = () => {
-    typed.current = false;
-    props.onChange(null);
-    props.onFreeTextChange?.(query);
+    setTyped(false);
+    onChange(null);
+    onFreeTextChange?.(query);
     setOpen(false);
-    props.onCommit?.();
+    onCommit?.();
   };
 
   const settle = (): Settled => {
     clearTimeout(settleTimer.current);
-    const { props: p, text: t, chosenText: shown } = latest.current;
-    const q = trimSpaces(t);
-    if (shown !== null && q === shown) return { id: p.value, freeText: '' };
+    const p = latest.current;
+    const q = trimSpaces(p.text);
+    if (p.chosenText !== null && q === p.chosenText) return { id: p.value, freeText: '' };
     // Not typed in since it last followed the owner: the owner's choice stands as it is.
-    if (!typed.current) return { id: p.value, freeText: p.allowFreeText ? (p.freeText ?? '') : '' };
-    typed.current = false;
+    if (!p.typed) return { id: p.value, freeText: p.allowFreeText ? p.freeText : '' };
+    setTyped(false);
     if (q === '') {
       p.onChange(null);
       p.onFreeTextChange?.('');
@@ -135,7 +161,7 @@ export function CustomerCombo(props: CustomerComboProps) {
     setText('');
     return { id: null, freeText: '' };
   };
-  useImperativeHandle(props.ref, () => ({ settle }));
+  useImperativeHandle(ref, () => ({ settle }));
 
   const chosenIndex = chosen ? candidates.indexOf(chosen) : -1;
   /** The line Enter takes: a candidate's index, or 'new' for the offered name, or 'kept'. */
@@ -192,29 +218,29 @@ export function CustomerCombo(props: CustomerComboProps) {
     }
   };
 
-  const placeholder =
-    props.placeholder ?? (allowFreeText ? '顧客名を入力または検索' : 'コード／顧客名で検索');
+  const shownPlaceholder = placeholder ?? (allowFreeText ? '顧客名を入力または検索' : 'コード／顧客名で検索');
   const t = target();
   const shownHighlight = t === 'kept' ? chosenIndex : typeof t === 'number' ? t : -1;
-  const { list, upward } = useFollowingList(area, open && !disabled, shownHighlight);
+  const { area, list, upward } = useFollowingList(open && !disabled, shownHighlight);
+  useOutsidePress(area, open, close);
 
   return (
     <div className="combo" ref={area}>
       <input
-        id={props.id}
+        id={id}
         type="text"
         role="combobox"
         aria-expanded={open}
         aria-autocomplete="list"
         autoComplete="off"
         value={text}
-        placeholder={placeholder}
-        autoFocus={props.autoFocus}
+        placeholder={shownPlaceholder}
+        autoFocus={autoFocus}
         disabled={disabled}
-        aria-invalid={props.invalid || undefined}
+        aria-invalid={invalid || undefined}
         onChange={(e) => {
           const next = e.target.value;
-          typed.current = true;
+          setTyped(true);
           setText(next);
           setOpen(true);
           setHighlight(null);

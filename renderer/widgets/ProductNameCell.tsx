@@ -1,9 +1,18 @@
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type Ref,
+} from 'react';
 import { call } from '../common/api';
 import { isComposing } from '../common/isComposing';
 import type { ProductOption } from '../common/records';
 import { trimSpaces } from '../common/rules';
 import { useOutsidePress } from '../common/useOutsidePress';
+import { useLatestAsk } from '../common/useLatestAsk';
 import { useFollowingList } from './useFollowingList';
 
 export const SEARCH_DELAY_MS = 120;
@@ -41,32 +50,24 @@ export function ProductNameCell({
   const [open, setOpen] = useState(false);
   const [highlight, setHighlight] = useState<number | null>(null);
   const [suggestions, setSuggestions] = useState<ProductOption[]>([]);
-  const area = useRef<HTMLDivElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const alive = useRef(true);
+  const asks = useLatestAsk();
   // Searches are numbered; a reply older than one already applied would show stale names.
   const lastSearch = useRef(0);
   const lastApplied = useRef(0);
   const selectOnMouseUp = useRef(false);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      clearTimeout(timer.current);
-    };
-  }, []);
+  useEffect(() => () => clearTimeout(timer.current), []);
 
   const highlighted = highlight === null ? null : (suggestions[highlight] ?? null);
-  useEffect(() => {
-    onHighlight?.(highlighted);
-  }, [highlighted]);
+  // the owner hears of a change of the line highlighted, not of its own new handler
+  const tellHighlight = useEffectEvent((p: ProductOption | null) => onHighlight?.(p));
+  useEffect(() => tellHighlight(highlighted), [highlighted]);
 
   const close = useCallback(() => setOpen(false), []);
-  useOutsidePress(area, open, close);
 
   const apply = (search: number, list: ProductOption[]) => {
-    if (!alive.current || search < lastApplied.current) return;
+    if (!asks.shown() || search < lastApplied.current) return;
     lastApplied.current = search;
     setSuggestions(list);
     setHighlight(null);
@@ -93,7 +94,8 @@ export function ProductNameCell({
   };
 
   const listShown = open && suggestions.length > 0;
-  const { list, upward } = useFollowingList(area, listShown, highlight);
+  const { area, list, upward } = useFollowingList(listShown, highlight);
+  useOutsidePress(area, open, close);
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (isComposing(e)) return;

@@ -1,17 +1,14 @@
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 /** Height the lists may take (their CSS cap). */
 const LIST_MAX_PX = 252;
 
 /**
  * A drop-down list that stays in the window: it opens upwards when there is no room below its
- * field, and keeps the highlighted line in view as the arrows move it.
+ * field (`area`, the box around both), and keeps the highlighted line in view as the arrows move it.
  */
-export function useFollowingList(
-  area: RefObject<HTMLElement | null>,
-  shown: boolean,
-  highlight: number | null,
-) {
+export function useFollowingList(shown: boolean, highlight: number | null) {
+  const area = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLUListElement>(null);
   const [upward, setUpward] = useState(false);
 
@@ -20,7 +17,7 @@ export function useFollowingList(
     const box = area.current.getBoundingClientRect();
     const below = window.innerHeight - box.bottom;
     setUpward(below < LIST_MAX_PX && box.top > below);
-  }, [shown, area]);
+  }, [shown]);
 
   useLayoutEffect(() => {
     if (!shown || !list.current) return;
@@ -29,5 +26,5 @@ export function useFollowingList(
     line?.scrollIntoView?.({ block: 'nearest' });
   }, [shown, highlight]);
 
-  return { list, upward };
+  return { area, list, upward };
 }

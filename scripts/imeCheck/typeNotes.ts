@@ -8,9 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { recordingAppControl } from '../../main/platform/appControl.js';
-import { memoryKeyring } from '../../main/platform/keyring.js';
-import { recordingOsActions } from '../../main/platform/osActions.js';
+import { recordingAppControl } from '../../main/platform/os/appControl.js';
+import { memoryKeyring } from '../../main/platform/os/keyring.js';
+import { recordingOsActions } from '../../main/platform/os/osActions.js';
 import { createServiceHost } from '../../main/shell/host.js';
 import { attachAppMenu, createWindow, useService } from '../../main/shell/lifecycle.js';
 

@@ -1,7 +1,7 @@
 // The files the import writes for the user: the template of a layout, and the refused rows in the
 // layout they came in with a column of reasons, to be fixed and taken in again.
-import { encodeCp932 } from '../../invoicing/cp932.js';
-import { UTF8_BOM } from '../../sales/csvExport.js';
+import { encodeCp932 } from '../../store/cp932.js';
+import { UTF8_BOM } from '../../store/csvExport.js';
 import type { CsvEncoding } from './csvBytes.js';
 import { headingKey, REASON_HEADING, type ImportLayout } from './importLayouts.js';
 

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { scriptedDialogs } from '../../platform/dialogs.js';
+import { scriptedDialogs } from '../../platform/os/dialogs.js';
 import { getDb } from '../../store/db.js';
 import { createTestHost, type TestHost } from '../../testing/testHost.js';
 import {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
-import { syncFile, syncFolder } from '../../platform/atomicWrite.js';
+import { syncFile, syncFolder } from '../../platform/files/atomicWrite.js';
 import { documentPath, putDocument, sha256Hex, storeDirOf } from '../documentStore.js';
 import type { Migration } from './types.js';
 

@@ -21,6 +21,7 @@ import { statements } from './021_statements.js';
 import { quotes } from './022_quotes.js';
 import { autoBackup } from './023_auto_backup.js';
 import { receipts } from './024_receipts.js';
+import { statementDocuments } from './025_statement_documents.js';
 import type { Migration } from './types.js';
 
 export type { Migration } from './types.js';
@@ -50,4 +51,5 @@ export const migrations: readonly Migration[] = [
   quotes,
   autoBackup,
   receipts,
+  statementDocuments,
 ];

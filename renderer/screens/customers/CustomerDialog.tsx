@@ -1,9 +1,9 @@
-import { useId, type ReactNode } from 'react';
-import { Banner } from '../../common/Banner';
-import { Modal } from '../../common/Modal';
+import { useEffect, useId, useState, type ReactNode } from 'react';
+import { call } from '../../common/api';
 import { SIGNED_YEN } from '../../common/numberInput';
 import { RequiredTag } from '../../common/RequiredTag';
 import { inputMaxLength } from '../../common/rules';
+import { MasterDialog, type MasterDialogProps } from '../masters/MasterDialog';
 import { CUSTOMER_LIMITS, HONORIFICS, type CustomerForm } from './customerForm';
 import { DateField } from '../../widgets/DateField';
 import { NumberCell } from '../../widgets/NumberCell';
@@ -15,16 +15,24 @@ import {
   type Choice,
 } from './customerTerms';
 
-export interface CustomerDialogProps {
-  isNew: boolean;
-  form: CustomerForm;
-  error: string;
-  saving: boolean;
-  onChange: (fields: Partial<CustomerForm>) => void;
-  onSave: () => void;
-  onClose: () => void;
-  /** the customer has an issued invoice: the opening balance stands in its figures and stays */
-  openingLocked?: boolean;
+/**
+ * Once a customer has an issued invoice its opening balance stands in the figures; the service
+ * refuses a change as well, so a failed ask leaves the fields open.
+ */
+function useOpeningLocked(id: number | null): boolean {
+  const [locked, setLocked] = useState(false);
+  useEffect(() => {
+    if (id === null) return;
+    let shown = true;
+    call('customerReceivable', id).then(
+      (r) => shown && setLocked(r.last_invoice !== null),
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, [id]);
+  return locked;
 }
 
 /**
@@ -32,15 +40,15 @@ export interface CustomerDialogProps {
  * before it is sent, and by the service again.
  */
 export function CustomerDialog({
-  isNew,
+  id: customerId,
   form,
   error,
   saving,
   onChange,
   onSave,
   onClose,
-  openingLocked = false,
-}: CustomerDialogProps) {
+}: MasterDialogProps<CustomerForm>) {
+  const openingLocked = useOpeningLocked(customerId);
   const text =
     (
       field: keyof typeof CUSTOMER_LIMITS,
@@ -63,22 +71,14 @@ export function CustomerDialog({
     : [...HONORIFICS, form.honorific];
 
   return (
-    <Modal
-      title={isNew ? '顧客の新規登録' : '顧客の編集'}
+    <MasterDialog
+      title={customerId === null ? '顧客の新規登録' : '顧客の編集'}
       width={680}
+      error={error}
+      saving={saving}
+      onSave={onSave}
       onClose={onClose}
-      footer={
-        <>
-          <button type="button" className="btn" onClick={onClose}>
-            キャンセル
-          </button>
-          <button type="button" className="btn btn-primary" disabled={saving} onClick={onSave}>
-            保存
-          </button>
-        </>
-      }
     >
-      {error && <Banner kind="error">{error}</Banner>}
       <div className="customer-form">
         <Field label="顧客コード" required>
           {text('code')}
@@ -190,7 +190,7 @@ export function CustomerDialog({
           )}
         </Field>
       </div>
-    </Modal>
+    </MasterDialog>
   );
 }
 

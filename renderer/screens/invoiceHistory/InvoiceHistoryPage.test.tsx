@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { InvoiceListRow } from '../../../main/invoicing/types';
+import type { DialogResult } from '../../../main/reply';
 import { now, setClock } from '../../common/clock';
 import { ConfirmProvider } from '../../common/ConfirmProvider';
 import type { Route } from '../../common/routes';
 import { ToastProvider } from '../../common/ToastProvider';
-import { deferred, stubKivo, type Handler } from '../../testing/kivoStub';
+import { calls, deferred, stubKivo, type Handlers } from '../../testing/kivoStub';
+import { preparedPrint, PRINT_TOKEN } from '../../testing/printing';
+import { bodyRows, cells, rowButton as button, rowOf, toasts } from '../../testing/pageReads';
 import { InvoiceHistoryPage } from './InvoiceHistoryPage';
 
 // the detailed search, untouched
@@ -55,13 +58,15 @@ const CUSTOMERS = [
   { id: 2, code: 'C0002', name: '桜台カントリー', is_active: 0 },
 ];
 
-function renderPage(handlers: Record<string, Handler> = {}, route: Route = { name: 'invoiceHistory' }) {
-  const invoke = stubKivo({
+function renderPage(handlers: Handlers = {}, route: Route = { name: 'invoiceHistory' }) {
+  stubKivo({
     invoiceYears: () => [now().getFullYear()],
     listCustomers: () => CUSTOMERS,
     listInvoices: () => [ISSUED, VOIDED],
     saveInvoicePdf: () => ({ ok: true, path: '/home/shop/請求書/I-202405-0002.pdf' }),
-    printInvoices: () => true,
+    preparePrint: (_kind, ids) => preparedPrint({ documents: (ids as number[]).length }),
+    cancelPrint: () => true,
+    submitPrint: () => ({ status: 'taken', message: '印刷を開始しました（Office）', printer: 'Office' }),
     voidInvoice: () => true,
     ...handlers,
   });
@@ -72,30 +77,21 @@ function renderPage(handlers: Record<string, Handler> = {}, route: Route = { nam
       </ConfirmProvider>
     </ToastProvider>,
   );
-  return invoke;
 }
 
-type Invoke = ReturnType<typeof renderPage>;
-const callsOf = (invoke: Invoke, op: string) => invoke.mock.calls.filter(([name]) => name === op);
-const toasts = () => Array.from(document.querySelectorAll('.toast')).map((t) => t.textContent);
-const bodyRows = () => Array.from(document.querySelectorAll('tbody tr')) as HTMLElement[];
-const cells = (row: Element) => Array.from(row.querySelectorAll('td')).map((td) => td.textContent);
-const rowOf = (no: string) => screen.getByText(no).closest('tr')!;
-const button = (no: string, name: string) =>
-  within(rowOf(no)).getByRole('button', { name }) as HTMLButtonElement;
 const choice = (label: string) => screen.getByLabelText(label) as HTMLSelectElement;
 const optionTexts = (label: string) => Array.from(choice(label).options).map((o) => o.textContent);
-const lastFilter = (invoke: Invoke) => callsOf(invoke, 'listInvoices').at(-1)![1];
+const lastFilter = () => calls('listInvoices').at(-1)![0];
 
 describe('InvoiceHistoryPage', () => {
   it('lists this year with void ones, every column, and only the copy button for a void invoice', async () => {
-    const invoke = renderPage();
+    renderPage();
     await screen.findByText('I-202405-0002');
     const year = now().getFullYear();
-    expect(callsOf(invoke, 'listInvoices')).toEqual([
-      ['listInvoices', { year, month: null, customer_id: null, include_void: true, ...NO_SEARCH }],
+    expect(calls('listInvoices')).toEqual([
+      [{ year, month: null, customer_id: null, include_void: true, ...NO_SEARCH }],
     ]);
-    expect(callsOf(invoke, 'listCustomers')).toEqual([['listCustomers', { include_inactive: true }]]);
+    expect(calls('listCustomers')).toEqual([[{ include_inactive: true }]]);
     expect(document.querySelector('.page-lead')!.textContent).toBe('2件');
     expect(Array.from(document.querySelectorAll('thead th')).map((th) => th.textContent)).toEqual([
       '',
@@ -157,7 +153,7 @@ describe('InvoiceHistoryPage', () => {
   });
 
   it('offers every filter with すべて and lists again at each change', async () => {
-    const invoke = renderPage();
+    renderPage();
     await screen.findByText('I-202405-0002');
     const year = now().getFullYear();
     expect(optionTexts('請求年')).toEqual([
@@ -172,8 +168,8 @@ describe('InvoiceHistoryPage', () => {
     fireEvent.change(choice('請求月'), { target: { value: '5' } });
     fireEvent.change(choice('顧客'), { target: { value: '2' } });
     fireEvent.click(screen.getByLabelText('取消済みも表示'));
-    await waitFor(() => expect(callsOf(invoke, 'listInvoices')).toHaveLength(5));
-    expect(callsOf(invoke, 'listInvoices').map(([, f]) => f)).toEqual([
+    await waitFor(() => expect(calls('listInvoices')).toHaveLength(5));
+    expect(calls('listInvoices').map(([f]) => f)).toEqual([
       { year, month: null, customer_id: null, include_void: true, ...NO_SEARCH },
       { year: null, month: null, customer_id: null, include_void: true, ...NO_SEARCH },
       { year: null, month: 5, customer_id: null, include_void: true, ...NO_SEARCH },
@@ -184,9 +180,9 @@ describe('InvoiceHistoryPage', () => {
 
   it('stands on the new year when opened in January', async () => {
     setClock(new Date(2025, 0, 6, 9, 0, 0));
-    const invoke = renderPage();
+    renderPage();
     await screen.findByText('I-202405-0002');
-    expect(lastFilter(invoke)).toEqual({
+    expect(lastFilter()).toEqual({
       year: 2025,
       month: null,
       customer_id: null,
@@ -198,13 +194,13 @@ describe('InvoiceHistoryPage', () => {
   });
 
   it('opens on the billing month of the run it was opened for, without asking for the years', async () => {
-    const invoke = renderPage({}, { name: 'invoiceHistory', year: 2026, month: 12 });
+    renderPage({}, { name: 'invoiceHistory', year: 2026, month: 12 });
     await screen.findByText('I-202405-0002');
-    expect(callsOf(invoke, 'listInvoices')).toEqual([
-      ['listInvoices', { year: 2026, month: 12, customer_id: null, include_void: true, ...NO_SEARCH }],
+    expect(calls('listInvoices')).toEqual([
+      [{ year: 2026, month: 12, customer_id: null, include_void: true, ...NO_SEARCH }],
     ]);
     expect([choice('請求年').value, choice('請求月').value]).toEqual(['2026', '12']);
-    expect(callsOf(invoke, 'invoiceYears')).toEqual([]);
+    expect(calls('invoiceYears')).toEqual([]);
   });
 
   it.each([
@@ -220,10 +216,10 @@ describe('InvoiceHistoryPage', () => {
     ],
   ])('opens without a run on %s, listing nothing before', async (_, invoiceYears, year) => {
     setClock(new Date(2027, 0, 5, 9, 0, 0));
-    const invoke = renderPage({ invoiceYears });
+    renderPage({ invoiceYears });
     await screen.findByText('I-202405-0002');
-    expect(callsOf(invoke, 'listInvoices')).toEqual([
-      ['listInvoices', { year, month: null, customer_id: null, include_void: true, ...NO_SEARCH }],
+    expect(calls('listInvoices')).toEqual([
+      [{ year, month: null, customer_id: null, include_void: true, ...NO_SEARCH }],
     ]);
     expect(choice('請求年').value).toBe(String(year));
     expect(toasts()).toEqual([]);
@@ -232,11 +228,11 @@ describe('InvoiceHistoryPage', () => {
   it('keeps a year the clerk chose before the years were read', async () => {
     const years = deferred<number[]>();
     const chosen = now().getFullYear() - 3;
-    const invoke = renderPage({ invoiceYears: () => years.promise });
+    renderPage({ invoiceYears: () => years.promise });
     fireEvent.change(choice('請求年'), { target: { value: String(chosen) } });
     await screen.findByText('I-202405-0002');
     await act(async () => years.resolve([chosen - 5]));
-    expect(callsOf(invoke, 'listInvoices').map(([, f]) => (f as { year: number }).year)).toEqual([chosen]);
+    expect(calls('listInvoices').map(([f]) => (f as { year: number }).year)).toEqual([chosen]);
     expect(choice('請求年').value).toBe(String(chosen));
   });
 
@@ -268,22 +264,22 @@ describe('InvoiceHistoryPage', () => {
   });
 
   it('saves the PDF again with every row button held while it runs, and names the saved file', async () => {
-    const reply = deferred<unknown>();
-    const invoke = renderPage({ saveInvoicePdf: () => reply.promise });
+    const reply = deferred<DialogResult>();
+    renderPage({ saveInvoicePdf: () => reply.promise });
     await screen.findByText('I-202405-0002');
     fireEvent.click(button('I-202405-0002', 'PDF再出力'));
-    expect(callsOf(invoke, 'saveInvoicePdf')).toEqual([['saveInvoicePdf', 1]]);
+    expect(calls('saveInvoicePdf')).toEqual([[1]]);
     const all = bodyRows().flatMap((r) => within(r).getAllByRole('button') as HTMLButtonElement[]);
     await waitFor(() => expect(all.every((b) => b.disabled)).toBe(true));
     fireEvent.click(button('I-202405-0001', '写しPDF'));
     await act(async () => reply.resolve({ ok: true, path: '/home/shop/請求書/I-202405-0002.pdf' }));
     expect(toasts()).toEqual(['PDFを再出力しました：/home/shop/請求書/I-202405-0002.pdf']);
-    expect(callsOf(invoke, 'saveInvoicePdf')).toHaveLength(1);
+    expect(calls('saveInvoicePdf')).toHaveLength(1);
     expect(button('I-202405-0002', '印刷').disabled).toBe(false);
   });
 
   it.each([
-    ['a cancelled save shows nothing', () => ({ ok: false, canceled: true }), []],
+    ['a cancelled save shows nothing', () => ({ ok: false, canceled: true as const }), []],
     [
       'a failed save says why',
       () => {
@@ -301,11 +297,11 @@ describe('InvoiceHistoryPage', () => {
 
   it('prints one invoice, or the ticked ones as one job, through the print dialog', async () => {
     const third = invoice({ id: 3, invoice_no: 'I-202405-0003', customer_name: '白浜CC' });
-    const invoke = renderPage({ listInvoices: () => [ISSUED, VOIDED, third] });
+    renderPage({ listInvoices: () => [ISSUED, VOIDED, third] });
     await screen.findByText('I-202405-0002');
     fireEvent.click(button('I-202405-0002', '印刷'));
     await screen.findByRole('dialog', { name: '請求書の印刷' });
-    await waitFor(() => expect(callsOf(invoke, 'preparePrint')).toEqual([['preparePrint', 'invoice', [1]]]));
+    await waitFor(() => expect(calls('preparePrint')).toEqual([['invoice', [1]]]));
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
@@ -316,17 +312,19 @@ describe('InvoiceHistoryPage', () => {
     fireEvent.click(screen.getByRole('checkbox', { name: 'すべて選択' }));
     expect(document.querySelector('.batch-count')!.textContent).toBe('2件選択');
     fireEvent.click(batch);
-    await screen.findByRole('dialog', { name: '請求書の印刷（2件）' });
-    await waitFor(() =>
-      expect(callsOf(invoke, 'preparePrint').at(-1)).toEqual(['preparePrint', 'invoice', [1, 3]]),
-    );
-    expect(callsOf(invoke, 'printInvoices')).toEqual([]);
+    const dialog = await screen.findByRole('dialog', { name: '請求書の印刷（2件）' });
+    await waitFor(() => expect(calls('preparePrint').at(-1)).toEqual(['invoice', [1, 3]]));
+    // nothing reaches the printer until 印刷 is pressed, and then both go as one job
+    const print = await within(dialog).findByRole('button', { name: '印刷' });
+    expect(calls('submitPrint')).toEqual([]);
+    fireEvent.click(print);
+    await waitFor(() => expect(calls('submitPrint')).toEqual([[PRINT_TOKEN, 'Office', 1, false]]));
   });
 
   it('lists only the unsent ones when asked, and mails the ticked ones in one dialog', async () => {
     const mailed = invoice({ id: 4, invoice_no: 'I-202405-0004', email_sent_at: '2024-06-02T09:00:00' });
     const third = invoice({ id: 3, invoice_no: 'I-202405-0003', customer_name: '白浜CC' });
-    const invoke = renderPage({
+    renderPage({
       listInvoices: () => [ISSUED, VOIDED, third, mailed],
       getSettings: () => ({ mail_method: 'client' }),
       buildMailDraft: (id) => ({
@@ -348,11 +346,11 @@ describe('InvoiceHistoryPage', () => {
     fireEvent.click(screen.getByRole('checkbox', { name: 'I-202405-0003' }));
     fireEvent.click(screen.getByRole('button', { name: '選択した請求書をメール' }));
     await screen.findByRole('dialog', { name: '請求書のメール送信' });
-    await waitFor(() => expect(callsOf(invoke, 'buildMailDraft')).toEqual([['buildMailDraft', 3]]));
+    await waitFor(() => expect(calls('buildMailDraft')).toEqual([[3]]));
   });
 
   it('voids after a question in the danger style, then reloads', async () => {
-    const invoke = renderPage();
+    renderPage();
     await screen.findByText('I-202405-0002');
     fireEvent.click(button('I-202405-0002', '取消'));
     const question = screen.getByRole('dialog', { name: '請求書の取消' });
@@ -364,7 +362,7 @@ describe('InvoiceHistoryPage', () => {
     );
     fireEvent.click(within(question).getByRole('button', { name: 'キャンセル' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(callsOf(invoke, 'voidInvoice')).toEqual([]);
+    expect(calls('voidInvoice')).toEqual([]);
 
     fireEvent.click(button('I-202405-0002', '取消'));
     const ok = within(screen.getByRole('dialog', { name: '請求書の取消' })).getByRole('button', {
@@ -372,13 +370,13 @@ describe('InvoiceHistoryPage', () => {
     });
     expect(ok.className).toContain('btn-danger');
     await act(async () => fireEvent.click(ok));
-    expect(callsOf(invoke, 'voidInvoice')).toEqual([['voidInvoice', 1]]);
+    expect(calls('voidInvoice')).toEqual([[1]]);
     expect(toasts()).toEqual(['請求書を取消しました。納品書は再発行対象に戻りました。']);
-    expect(callsOf(invoke, 'listInvoices')).toHaveLength(2);
+    expect(calls('listInvoices')).toHaveLength(2);
   });
 
   it('shows a refused void in an error toast and lists nothing again', async () => {
-    const invoke = renderPage({
+    renderPage({
       voidInvoice: () => {
         throw new Error('すでに取消済みです。');
       },
@@ -387,7 +385,7 @@ describe('InvoiceHistoryPage', () => {
     fireEvent.click(button('I-202405-0002', '取消'));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '取消する' })));
     expect(toasts()).toEqual(['すでに取消済みです。']);
-    expect(callsOf(invoke, 'listInvoices')).toHaveLength(1);
+    expect(calls('listInvoices')).toHaveLength(1);
   });
 
   it("offers the row's buttons behind 操作 as a menu for the keyboard, held ones skipped", async () => {
@@ -426,7 +424,7 @@ describe('InvoiceHistoryPage', () => {
   });
 
   it('mails one invoice through the mail dialog and lists again once it was sent', async () => {
-    const invoke = renderPage({
+    renderPage({
       getSettings: () => ({ mail_method: 'smtp' }),
       buildMailDraft: (id) => ({
         invoice_id: id,
@@ -452,28 +450,26 @@ describe('InvoiceHistoryPage', () => {
     await screen.findByText('I-202405-0002');
     fireEvent.click(button('I-202405-0002', 'メール'));
     const dialog = await screen.findByRole('dialog', { name: '請求書のメール送信' });
-    expect(callsOf(invoke, 'buildMailDraft')).toEqual([['buildMailDraft', 1]]);
+    expect(calls('buildMailDraft')).toEqual([[1]]);
     const send = await within(dialog).findByRole('button', { name: '1件を送信' });
     await act(async () => fireEvent.click(send));
-    expect(callsOf(invoke, 'sendInvoiceMails')).toEqual([['sendInvoiceMails', [1]]]);
-    await waitFor(() => expect(callsOf(invoke, 'listInvoices')).toHaveLength(2));
+    expect(calls('sendInvoiceMails')).toEqual([[[1]]]);
+    await waitFor(() => expect(calls('listInvoices')).toHaveLength(2));
     fireEvent.click(within(screen.getByRole('dialog')).getAllByRole('button', { name: '閉じる' }).at(-1)!);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 
 describe('searching and the files for the accountant', () => {
-  const lastFilterOf = (invoke: Invoke) => callsOf(invoke, 'listInvoices').at(-1)![1];
-
   it('sends the detailed search as typed, full-width figures included, and totals what it lists', async () => {
-    const invoke = renderPage();
+    renderPage();
     await screen.findByText('I-202405-0002');
     fireEvent.change(screen.getByLabelText('発行日（から）'), { target: { value: '2024-05-01' } });
     fireEvent.change(screen.getByLabelText('請求額（円以上）'), { target: { value: '１００，０００' } });
     fireEvent.change(screen.getByLabelText('請求書番号'), { target: { value: ' 2024 ' } });
     fireEvent.click(screen.getByRole('checkbox', { name: '送信済のみ' }));
     await waitFor(() =>
-      expect(lastFilterOf(invoke)).toMatchObject({
+      expect(lastFilter()).toMatchObject({
         issue_from: '2024-05-01',
         amount_min: 100000,
         invoice_no: '2024',
@@ -485,9 +481,9 @@ describe('searching and the files for the accountant', () => {
   });
 
   it('says what is wrong with a figure once, beside its field, while it is typed: no toast, no search', async () => {
-    const invoke = renderPage();
+    renderPage();
     await screen.findByText('I-202405-0002');
-    const asked = callsOf(invoke, 'listInvoices').length;
+    const asked = calls('listInvoices').length;
     const field = screen.getByLabelText('請求額（円以上）');
     // one figure typed key by key, a letter slipped in on the third
     for (const text of ['1', '12', '12w', '12w4', '12w45', '12w456', '12w4567']) {
@@ -499,15 +495,15 @@ describe('searching and the files for the accountant', () => {
     expect(document.getElementById(field.getAttribute('aria-describedby')!)!.textContent).toBe(messages()[0]);
     expect(toasts()).toEqual([]);
     // the search stops at the first wrong text; the list and the files stay with what was read
-    await waitFor(() => expect(lastFilterOf(invoke)).toMatchObject({ amount_min: 12 }));
-    const before = callsOf(invoke, 'listInvoices').length;
+    await waitFor(() => expect(lastFilter()).toMatchObject({ amount_min: 12 }));
+    const before = calls('listInvoices').length;
     expect(before).toBe(asked + 2);
     expect(screen.getByRole('button', { name: '一覧をCSVで保存' })).toHaveProperty('disabled', true);
 
     // put right, it lists once more and the mark goes
     fireEvent.change(field, { target: { value: '124567' } });
-    await waitFor(() => expect(lastFilterOf(invoke)).toMatchObject({ amount_min: 124567 }));
-    expect(callsOf(invoke, 'listInvoices')).toHaveLength(before + 1);
+    await waitFor(() => expect(lastFilter()).toMatchObject({ amount_min: 124567 }));
+    expect(calls('listInvoices')).toHaveLength(before + 1);
     expect(messages()).toEqual([]);
     expect(field.getAttribute('aria-invalid')).toBeNull();
 
@@ -515,13 +511,13 @@ describe('searching and the files for the accountant', () => {
     fireEvent.change(screen.getByLabelText('請求額（円以下）'), { target: { value: '100000' } });
     expect(messages()).toEqual(['金額の範囲が逆です。下限を上限より小さくしてください。']);
     expect(screen.getByLabelText('請求額（円以下）').getAttribute('aria-invalid')).toBe('true');
-    expect(callsOf(invoke, 'listInvoices')).toHaveLength(before + 1);
+    expect(calls('listInvoices')).toHaveLength(before + 1);
     expect(toasts()).toEqual([]);
   });
 
   it('reads the issue dates as the editor does, lists on a date read, and holds a half-typed one', async () => {
     setClock(new Date(2024, 6, 2, 9, 0, 0));
-    const invoke = renderPage();
+    renderPage();
     await screen.findByText('I-202405-0002');
     const from = screen.getByLabelText('発行日（から）') as HTMLInputElement;
     expect(from.type).toBe('text');
@@ -532,22 +528,22 @@ describe('searching and the files for the accountant', () => {
       ['0528', '2024-05-28'],
     ]) {
       fireEvent.change(from, { target: { value: typed } });
-      await waitFor(() => expect(lastFilterOf(invoke)).toMatchObject({ issue_from: iso }));
+      await waitFor(() => expect(lastFilter()).toMatchObject({ issue_from: iso }));
     }
-    const asked = callsOf(invoke, 'listInvoices').length;
+    const asked = calls('listInvoices').length;
     fireEvent.change(from, { target: { value: '2024' } });
     fireEvent.blur(from);
     expect(document.querySelector('.field-message')!.textContent).toBe(
       '日付を読み取れません（例：2026/11/05、1105）',
     );
-    expect(callsOf(invoke, 'listInvoices')).toHaveLength(asked);
+    expect(calls('listInvoices')).toHaveLength(asked);
     fireEvent.change(from, { target: { value: '' } });
-    await waitFor(() => expect(lastFilterOf(invoke)).toMatchObject({ issue_from: null }));
+    await waitFor(() => expect(lastFilter()).toMatchObject({ issue_from: null }));
     expect(document.querySelector('.field-message')).toBeNull();
   });
 
   it('saves the list and the journal over the same search and says how much went out', async () => {
-    const invoke = renderPage({
+    renderPage({
       exportInvoicesCsv: () => ({ ok: true, path: '/home/shop/請求書一覧.csv', count: 2 }),
       exportJournalCsv: () => ({ ok: true, path: '/home/shop/売上仕訳.csv', lines: 3, replaced: 1 }),
     });
@@ -563,8 +559,8 @@ describe('searching and the files for the accountant', () => {
       ),
     );
     // the chosen year picks the days of the journal's lines, the other conditions its invoices
-    const [, filter, range] = callsOf(invoke, 'exportJournalCsv')[0];
-    const listed = lastFilterOf(invoke) as { year: number };
+    const [filter, range] = calls('exportJournalCsv')[0];
+    const listed = lastFilter() as { year: number };
     expect(filter).toEqual({ ...listed, year: null, month: null });
     const { year } = listed;
     expect(range).toEqual({ from: `${year}-01-01`, to: `${year}-12-31` });
@@ -572,18 +568,16 @@ describe('searching and the files for the accountant', () => {
 
   it('reports a kept PDF found changed, offers a copy made again, never the damaged one, and reads no kept PDF', async () => {
     const kept = invoice({ pdf_problem: 'changed' });
-    const invoke = renderPage({
+    renderPage({
       listInvoices: () => [kept],
       saveRebuiltInvoicePdf: () => ({ ok: true, path: '/home/shop/請求書_作り直し.pdf' }),
     });
     await screen.findByText('控えに異常');
     expect(screen.getByRole('alert').textContent).toContain('一致しない請求書が1件あります');
     fireEvent.click(button('I-202405-0002', '控えから作り直す'));
-    await waitFor(() =>
-      expect(callsOf(invoke, 'saveRebuiltInvoicePdf')).toEqual([['saveRebuiltInvoicePdf', 1]]),
-    );
-    expect(callsOf(invoke, 'saveInvoicePdf')).toEqual([]);
-    expect(callsOf(invoke, 'checkKeptInvoicePdfs')).toEqual([]);
+    await waitFor(() => expect(calls('saveRebuiltInvoicePdf')).toEqual([[1]]));
+    expect(calls('saveInvoicePdf')).toEqual([]);
+    expect(calls('checkKeptInvoicePdfs')).toEqual([]);
   });
 
   it('marks an invoice whose PDF an issue run has not written 「PDF未作成」, and only that one', async () => {

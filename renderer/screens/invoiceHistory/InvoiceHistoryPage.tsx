@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { InvoiceListRow } from '../../../main/invoicing/types';
 import type { Customer } from '../../../main/masters/customers';
 import { call, errorMessage } from '../../common/api';
@@ -62,20 +62,17 @@ export function InvoiceHistoryPage({ route }: ScreenProps) {
   const searchable = Object.keys(problems).length === 0;
 
   // An answer to an older filter is dropped; a search the page sees is wrong is not asked for.
-  const load = useCallback(async () => {
+  // `reloads` asks again for the same filter, after a void or a mail.
+  const [reloads, setReloads] = useState(0);
+  const reload = () => setReloads((n) => n + 1);
+  useEffect(() => {
     if (!ready || !searchable) return;
     const current = asks.begin();
-    try {
-      const list = await call('listInvoices', invoiceFilterOf(filters));
-      if (current()) setRows(list);
-    } catch (e) {
-      if (current()) toast.error(errorMessage(e));
-    }
-  }, [filters, ready, searchable, toast, asks]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+    call('listInvoices', invoiceFilterOf(filters)).then(
+      (list) => current() && setRows(list),
+      (e: unknown) => current() && toast.error(errorMessage(e)),
+    );
+  }, [filters, ready, searchable, reloads, toast, asks]);
 
   // The customer filter can do without its choices, so a failure here says nothing.
   useEffect(() => {
@@ -148,7 +145,7 @@ export function InvoiceHistoryPage({ route }: ScreenProps) {
     try {
       await call('voidInvoice', inv.id);
       toast.success('請求書を取消しました。納品書は再発行対象に戻りました。');
-      void load();
+      reload();
     } catch (e) {
       toast.error(errorMessage(e));
     }
@@ -276,11 +273,7 @@ export function InvoiceHistoryPage({ route }: ScreenProps) {
         <p className="history-hint">{HINT}</p>
       </div>
       {mailTarget && (
-        <MailSendModal
-          invoiceIds={mailTarget}
-          onClose={() => setMailTarget(null)}
-          onSent={() => void load()}
-        />
+        <MailSendModal invoiceIds={mailTarget} onClose={() => setMailTarget(null)} onSent={reload} />
       )}
       {printTarget && <PrintDialog kind="invoice" ids={printTarget} onClose={() => setPrintTarget(null)} />}
       {unbilledOpen && <UnbilledNotesDialog onClose={() => setUnbilledOpen(false)} />}

@@ -6,7 +6,7 @@ import {
 } from '../../../main/invoicing/unbilledNotes';
 import { setClock } from '../../common/clock';
 import { ToastProvider } from '../../common/ToastProvider';
-import { stubKivo } from '../../testing/kivoStub';
+import { calls, stubKivo } from '../../testing/kivoStub';
 import { MSG_BAD_UNTIL, UnbilledNotesDialog } from './UnbilledNotesDialog';
 
 const SUMMARY: UnbilledNotesSummary = {
@@ -46,18 +46,17 @@ function renderDialog() {
   return { invoke, onClose };
 }
 
-const asked = (invoke: ReturnType<typeof stubKivo>, op: string) =>
-  invoke.mock.calls.filter(([name]) => name === op).map(([, args]) => args);
+const asked = (op: 'unbilledNotesSummary' | 'exportUnbilledNotesCsv') => calls(op).map(([args]) => args);
 
 describe('締め後売上', () => {
   it('opens on the last day of the month before, the focus in its day, with the table and its totals', async () => {
     setClock(new Date(2027, 0, 15, 9, 0, 0));
-    const { invoke } = renderDialog();
+    renderDialog();
     const day = screen.getByLabelText('基準日') as HTMLInputElement;
     expect(day.value).toBe('2026/12/31');
     expect(document.activeElement).toBe(day);
     await screen.findByText('青葉ゴルフ倶楽部');
-    expect(asked(invoke, 'unbilledNotesSummary')).toEqual([{ until: '2026-12-31' }]);
+    expect(asked('unbilledNotesSummary')).toEqual([{ until: '2026-12-31' }]);
     const dialog = screen.getByRole('dialog', { name: '締め後売上' });
     const [head, row, total] = within(dialog).getAllByRole('row');
     expect(head!.textContent).toBe('顧客コード顧客名件数最初の納品日最後の納品日税抜合計消費税額合計');
@@ -66,12 +65,12 @@ describe('締め後売上', () => {
   });
 
   it('asks again for a day typed, says a bad one in Japanese and saves the CSV of the day shown', async () => {
-    const { invoke, onClose } = renderDialog();
+    const { onClose } = renderDialog();
     await screen.findByText('青葉ゴルフ倶楽部');
     const day = screen.getByLabelText('基準日');
     const save = screen.getByRole('button', { name: 'CSVで保存' });
 
-    const asks = asked(invoke, 'unbilledNotesSummary').length;
+    const asks = asked('unbilledNotesSummary').length;
     const messages = () => Array.from(document.querySelectorAll('.field-message')).map((m) => m.textContent);
     fireEvent.change(day, { target: { value: '2026/02/30' } });
     await waitFor(() => expect(messages()).toEqual(['基準日を正しく入力してください。']));
@@ -80,17 +79,17 @@ describe('締め後売上', () => {
     fireEvent.blur(day);
     expect(messages()).toEqual(['日付を読み取れません（例：2026/11/05、1105）']);
     expect(MSG_BAD_UNTIL).toBe(SERVICE_MSG);
-    expect(asked(invoke, 'unbilledNotesSummary').length).toBe(asks);
+    expect(asked('unbilledNotesSummary').length).toBe(asks);
     expect((save as HTMLButtonElement).disabled).toBe(true);
     expect(screen.queryByText('青葉ゴルフ倶楽部')).toBeNull();
 
     fireEvent.change(day, { target: { value: '20261130' } });
     await screen.findByText('青葉ゴルフ倶楽部');
     expect(messages()).toEqual([]);
-    expect(asked(invoke, 'unbilledNotesSummary').at(-1)).toEqual({ until: '2026-11-30' });
+    expect(asked('unbilledNotesSummary').at(-1)).toEqual({ until: '2026-11-30' });
     fireEvent.click(save);
     await screen.findByText('締め後売上（1社・納品書2件）をCSVに保存しました：/tmp/締め後売上_20261231.csv');
-    expect(asked(invoke, 'exportUnbilledNotesCsv')).toEqual([{ until: '2026-11-30' }]);
+    expect(asked('exportUnbilledNotesCsv')).toEqual([{ until: '2026-11-30' }]);
 
     fireEvent.keyDown(day, { key: 'Escape' });
     await waitFor(() => expect(onClose).toHaveBeenCalled());

@@ -49,14 +49,17 @@ export function UnbilledNotesDialog({ onClose }: { onClose: () => void }) {
     field.current?.focus();
   }, []);
 
+  // Another day: the figures of the last one go at once; a text that names no day is refused here,
+  // not asked for at every keystroke.
+  const changeUntil = (day: string) => {
+    setUntil(day);
+    setSummary(null);
+    if (day === '') setProblem(MSG_BAD_UNTIL);
+  };
+
   useEffect(() => {
     const current = asks.begin();
-    setSummary(null);
-    // a text that names no day is refused here, not asked for at every keystroke
-    if (until === '') {
-      setProblem(MSG_BAD_UNTIL);
-      return;
-    }
+    if (until === '') return;
     call('unbilledNotesSummary', { until }).then(
       (s) => {
         if (!current()) return;
@@ -110,7 +113,9 @@ export function UnbilledNotesDialog({ onClose }: { onClose: () => void }) {
       </p>
       <div className="filter-bar">
         <FilterField label="基準日">
-          {({ id }) => <DateField id={id} ref={field} value={until} onChange={setUntil} problem={problem} />}
+          {({ id }) => (
+            <DateField id={id} ref={field} value={until} onChange={changeUntil} problem={problem} />
+          )}
         </FilterField>
       </div>
       {summary && (

@@ -36,7 +36,7 @@ export function useOpeningFilters(route: Route) {
     return () => {
       shown = false;
     };
-  }, []);
+  }, [start.year]);
 
   const change = (fields: Partial<HistoryFilters>) => {
     waiting.current = false;

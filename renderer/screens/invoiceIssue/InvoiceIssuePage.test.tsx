@@ -3,7 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfirmProvider } from '../../common/ConfirmProvider';
 import type { Route } from '../../common/routes';
 import { ToastProvider } from '../../common/ToastProvider';
-import { deferred, stubKivo, stubPush, type Handler } from '../../testing/kivoStub';
+import { calls, deferred, stubKivo, stubPush, type Handlers } from '../../testing/kivoStub';
+import { toasts } from '../../testing/pageReads';
+import { preparedPrint, PRINT_TOKEN } from '../../testing/printing';
 import { MSG_BAD_ISSUE_DATE as SERVICE_MSG_BAD_ISSUE_DATE } from '../../../main/invoicing/issue';
 import { InvoiceIssuePage, MSG_NO_ISSUE_DATE } from './InvoiceIssuePage';
 import type { BillingTarget, IssueResult } from './issueTargets';
@@ -44,8 +46,8 @@ const OPEN_B = target(3, { unbilled_count: 1, note_count: 1 });
 
 const PDF_DIR = '/home/shop/Documents/Kivo請求書';
 
-function renderPage(handlers: Record<string, Handler> = {}) {
-  const invoke = stubKivo({
+function renderPage(handlers: Handlers = {}) {
+  stubKivo({
     systemInfo: () => ({ appVersion: '1.0.0', schemaVersion: 3, dbPath: '/x/kivo.db', pdfDir: PDF_DIR }),
     getSettings: () => ({
       company_name: 'キボゴルフ',
@@ -55,7 +57,9 @@ function renderPage(handlers: Record<string, Handler> = {}) {
     countUnbilledBefore: () => 0,
     aggregateTargets: () => [BILLED, OPEN_A, OPEN_B],
     pickOutputDir: () => null,
-    printInvoices: () => true,
+    preparePrint: (_kind, ids) => preparedPrint({ documents: (ids as number[]).length }),
+    cancelPrint: () => true,
+    submitPrint: () => ({ status: 'taken', message: '印刷を開始しました（Office）', printer: 'Office' }),
     openPath: () => true,
     issueRunStatus: () => ({ running: null, result: null }),
     dismissIssueResult: () => ({ running: null, result: null }),
@@ -69,14 +73,11 @@ function renderPage(handlers: Record<string, Handler> = {}) {
       </ConfirmProvider>
     </ToastProvider>,
   );
-  return { invoke, navigate };
+  return { navigate };
 }
 
-const calls = (invoke: ReturnType<typeof stubKivo>, op: string) =>
-  invoke.mock.calls.filter(([name]) => name === op).map(([, ...args]) => args);
 const select = (label: string) => screen.getByLabelText(label) as HTMLSelectElement;
 const issueDateField = () => screen.getByLabelText('発行日') as HTMLInputElement;
-const toasts = () => Array.from(document.querySelectorAll('.toast')).map((t) => t.textContent);
 const banners = () => Array.from(document.querySelectorAll('.page-body .banner')).map((b) => b.textContent);
 const tick = (name: string) => screen.getByRole('checkbox', { name }) as HTMLInputElement;
 const totals = () => Array.from(document.querySelectorAll('.issue-figure')).map((f) => f.textContent);
@@ -101,7 +102,7 @@ beforeEach(() => {
 describe('InvoiceIssuePage: month and targets', () => {
   it('shows one closing day at a time and issues only the customers shown', async () => {
     const d20 = { closing_day: 20, period_start: '2024-04-21', period_end: '2024-05-20' };
-    const { invoke } = renderPage({
+    renderPage({
       aggregateTargets: () => [
         target(1),
         target(2, d20),
@@ -120,15 +121,15 @@ describe('InvoiceIssuePage: month and targets', () => {
     expect(totals()[0]).toBe('選択件数2');
     fireEvent.click(issueButton());
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '発行する' }));
-    await waitFor(() => expect(calls(invoke, 'issueInvoices')).toHaveLength(1));
-    expect(calls(invoke, 'issueInvoices')[0]![0]).toMatchObject({ customer_ids: [2, 4] });
+    await waitFor(() => expect(calls('issueInvoices')).toHaveLength(1));
+    expect(calls('issueInvoices')[0]![0]).toMatchObject({ customer_ids: [2, 4] });
     fireEvent.change(select('締日'), { target: { value: 'all' } });
     expect(tableRows()).toHaveLength(4);
   });
 
   it('proposes December of the previous year when opened in January, with its last day', async () => {
     setClock(new Date(2025, 0, 8, 9, 0, 0));
-    const { invoke } = renderPage({ countUnbilledBefore: () => 4 });
+    renderPage({ countUnbilledBefore: () => 4 });
     expect(select('対象年').value).toBe('2024');
     expect(select('対象月').value).toBe('12');
     expect(issueDateField().value).toBe('2024/12/31');
@@ -144,14 +145,14 @@ describe('InvoiceIssuePage: month and targets', () => {
         '!2024年12月より前に、未請求の納品書が 4件 残っています。 対象年月を切り替えて請求漏れがないか確認してください。',
       ]),
     );
-    expect(calls(invoke, 'countUnbilledBefore')).toEqual([[2024, 12]]);
+    expect(calls('countUnbilledBefore')).toEqual([[2024, 12]]);
     expect((screen.getByLabelText('PDF出力先') as HTMLInputElement).value).toBe(PDF_DIR);
   });
 
   it('lists the targets with every issuable customer ticked and the invoiced one locked', async () => {
-    const { invoke } = renderPage();
+    renderPage();
     await extract();
-    expect(calls(invoke, 'aggregateTargets')).toEqual([[2024, 5]]);
+    expect(calls('aggregateTargets')).toEqual([[2024, 5]]);
     expect(tableRows()).toEqual([
       [
         'C0001',
@@ -185,7 +186,7 @@ describe('InvoiceIssuePage: month and targets', () => {
   });
 
   it('empties the table and the ticks when the month changes, and follows with the issue date', async () => {
-    const { invoke } = renderPage();
+    renderPage();
     fireEvent.change(issueDateField(), { target: { value: '2024-06-03' } });
     await extract();
     // Editing the issue date does not clear the table.
@@ -197,8 +198,8 @@ describe('InvoiceIssuePage: month and targets', () => {
     fireEvent.change(select('対象年'), { target: { value: '2023' } });
     expect(issueDateField().value).toBe('2023/02/28');
     await extract();
-    expect(calls(invoke, 'aggregateTargets').at(-1)).toEqual([2023, 2]);
-    expect(calls(invoke, 'countUnbilledBefore')).toEqual([
+    expect(calls('aggregateTargets').at(-1)).toEqual([2023, 2]);
+    expect(calls('countUnbilledBefore')).toEqual([
       [2024, 5],
       [2024, 5],
       [2024, 2],
@@ -245,7 +246,7 @@ describe('InvoiceIssuePage: month and targets', () => {
   });
 
   it('with no issuable row ticks nothing, and issuing asks nothing but says nothing is chosen', async () => {
-    const { invoke } = renderPage({ aggregateTargets: () => [BILLED] });
+    renderPage({ aggregateTargets: () => [BILLED] });
     await extract();
     expect(tick('すべて選択').checked).toBe(false);
     fireEvent.click(tick('すべて選択'));
@@ -254,7 +255,7 @@ describe('InvoiceIssuePage: month and targets', () => {
     fireEvent.click(issueButton());
     await waitFor(() => expect(toasts()).toEqual(['発行対象が選択されていません。']));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(calls(invoke, 'issueInvoices')).toEqual([]);
+    expect(calls('issueInvoices')).toEqual([]);
   });
 
   it.each([
@@ -274,15 +275,15 @@ describe('InvoiceIssuePage: month and targets', () => {
 
   it('takes a chosen output folder for this visit; a cancelled choice leaves it', async () => {
     const answers = [null, '/home/shop/請求書2024'];
-    const { invoke } = renderPage({ pickOutputDir: () => answers.shift() });
+    renderPage({ pickOutputDir: () => answers.shift() ?? null });
     const field = screen.getByLabelText('PDF出力先') as HTMLInputElement;
     await waitFor(() => expect(field.value).toBe(PDF_DIR));
     fireEvent.click(screen.getByRole('button', { name: '変更' }));
-    await waitFor(() => expect(calls(invoke, 'pickOutputDir')).toHaveLength(1));
+    await waitFor(() => expect(calls('pickOutputDir')).toHaveLength(1));
     expect(field.value).toBe(PDF_DIR);
     fireEvent.click(screen.getByRole('button', { name: '変更' }));
     await waitFor(() => expect(field.value).toBe('/home/shop/請求書2024'));
-    expect(calls(invoke, 'saveSettings')).toEqual([]);
+    expect(calls('saveSettings')).toEqual([]);
   });
 });
 
@@ -311,7 +312,7 @@ describe('InvoiceIssuePage: issuing', () => {
     ],
   };
 
-  async function issueWith(handlers: Record<string, Handler>) {
+  async function issueWith(handlers: Handlers) {
     let issued = false;
     const page = renderPage({
       aggregateTargets: () =>
@@ -342,7 +343,7 @@ describe('InvoiceIssuePage: issuing', () => {
   }
 
   it('asks with the count, amount and folder, issues the ticked customers and shows the result', async () => {
-    const { invoke } = await issueWith({});
+    await issueWith({});
     const question = await screen.findByRole('dialog');
     expect(within(question).getByRole('heading').textContent).toBe('請求書の一括発行');
     expect(question.querySelector('.confirm-message')!.textContent).toBe(
@@ -352,7 +353,7 @@ describe('InvoiceIssuePage: issuing', () => {
     fireEvent.click(within(question).getByRole('button', { name: '発行する' }));
 
     const result = await screen.findByRole('dialog', { name: '一括発行の結果' });
-    expect(calls(invoke, 'issueInvoices')).toEqual([
+    expect(calls('issueInvoices')).toEqual([
       [{ year: 2024, month: 5, issue_date: '2024-05-31', customer_ids: [2, 3], output_dir: PDF_DIR }],
     ]);
     expect(within(result).getByText(`出力先: ${PDF_DIR}`)).toBeTruthy();
@@ -372,20 +373,22 @@ describe('InvoiceIssuePage: issuing', () => {
     expect(result.querySelectorAll('tr.issue-failed .badge-danger')).toHaveLength(2);
     // Re-extracted under the dialog: the issued customer is locked and unticked.
     await waitFor(() => expect(tick('顧客2')).toMatchObject({ checked: false, disabled: true }));
-    expect(calls(invoke, 'aggregateTargets')).toHaveLength(2);
+    expect(calls('aggregateTargets')).toHaveLength(2);
     expect(tableRows()[1][7]).toBe('発行済 I-202405-0002');
 
     fireEvent.click(within(result).getByRole('button', { name: '出力先フォルダを開く' }));
     fireEvent.click(within(result).getByRole('button', { name: 'まとめて印刷' }));
-    // One print dialog, one job, for every issued invoice.
-    await screen.findByRole('dialog', { name: '請求書の印刷（2件）' });
-    await waitFor(() => expect(calls(invoke, 'preparePrint')).toEqual([['invoice', [42, 43]]]));
-    expect(calls(invoke, 'printInvoices')).toEqual([]);
-    expect(calls(invoke, 'openPath')).toEqual([[PDF_DIR]]);
+    // One print dialog, one job, for every issued invoice: nothing reaches the printer before 印刷.
+    const print = await screen.findByRole('dialog', { name: '請求書の印刷（2件）' });
+    await waitFor(() => expect(calls('preparePrint')).toEqual([['invoice', [42, 43]]]));
+    expect(calls('submitPrint')).toEqual([]);
+    fireEvent.click(await within(print).findByRole('button', { name: '印刷' }));
+    await waitFor(() => expect(calls('submitPrint')).toEqual([[PRINT_TOKEN, 'Office', 1, false]]));
+    expect(calls('openPath')).toEqual([[PDF_DIR]]);
   });
 
   it('opens the mail dialog above the result for every issued invoice, and returns to it', async () => {
-    const { invoke, navigate } = await issueWith({});
+    const { navigate } = await issueWith({});
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '発行する' }));
     const result = await screen.findByRole('dialog', { name: '一括発行の結果' });
     await waitFor(() =>
@@ -397,7 +400,7 @@ describe('InvoiceIssuePage: issuing', () => {
     fireEvent.click(within(result).getByRole('button', { name: 'まとめてメール送信' }));
     const mail = await screen.findByRole('dialog', { name: '請求書のメール送信（2件）' });
     await within(mail).findByText('I-202405-0042');
-    expect(calls(invoke, 'buildMailDraft')).toEqual([[42], [43]]);
+    expect(calls('buildMailDraft')).toEqual([[42], [43]]);
     // The mail dialog lies on top: the result dialog beneath takes no input.
     expect(result.closest('.modal-backdrop')!.hasAttribute('inert')).toBe(true);
     fireEvent.click(within(mail).getByRole('button', { name: 'キャンセル' }));
@@ -409,11 +412,11 @@ describe('InvoiceIssuePage: issuing', () => {
     await waitFor(() =>
       expect(navigate).toHaveBeenCalledWith({ name: 'invoiceHistory', year: 2024, month: 5 }),
     );
-    expect(calls(invoke, 'getInvoice')).toEqual([[42]]);
+    expect(calls('getInvoice')).toEqual([[42]]);
   });
 
   it('disables printing and mailing when no invoice came of the run, and opens the history as it is', async () => {
-    const { invoke, navigate } = await issueWith({
+    const { navigate } = await issueWith({
       issueInvoices: () => ({
         output_dir: '',
         rows: [{ customer_id: 2, customer_name: '', ok: false, error: '失敗しました。' }],
@@ -437,11 +440,11 @@ describe('InvoiceIssuePage: issuing', () => {
     fireEvent.click(screen.getByRole('button', { name: '結果を開く' }));
     fireEvent.click(await screen.findByRole('button', { name: '請求書履歴へ' }));
     await waitFor(() => expect(navigate).toHaveBeenCalledWith({ name: 'invoiceHistory' }));
-    expect(calls(invoke, 'getInvoice')).toEqual([]);
+    expect(calls('getInvoice')).toEqual([]);
   });
 
   it("says an issue date it cannot read beside the field, in the service's words, and asks nothing", async () => {
-    const { invoke } = renderPage();
+    renderPage();
     await extract();
     fireEvent.change(issueDateField(), { target: { value: '2024/5/' } });
     fireEvent.click(issueButton());
@@ -456,11 +459,11 @@ describe('InvoiceIssuePage: issuing', () => {
     expect(messages()).toEqual([]);
     fireEvent.click(issueButton());
     expect(await screen.findByRole('dialog')).toBeTruthy();
-    expect(calls(invoke, 'issueInvoices')).toEqual([]);
+    expect(calls('issueInvoices')).toEqual([]);
   });
 
   it('shows a refused run as an error toast, with no result and no new extraction', async () => {
-    const { invoke } = renderPage({
+    renderPage({
       issueInvoices: () => {
         throw new Error('出力先のフォルダを作成できませんでした。');
       },
@@ -475,18 +478,18 @@ describe('InvoiceIssuePage: issuing', () => {
     expect(question.querySelector('.confirm-detail')!.textContent).toBe('PDF出力先: ');
     fireEvent.click(within(question).getByRole('button', { name: '発行する' }));
     await waitFor(() => expect(toasts()).toEqual(['出力先のフォルダを作成できませんでした。']));
-    expect(calls(invoke, 'issueInvoices')).toEqual([
+    expect(calls('issueInvoices')).toEqual([
       [{ year: 2024, month: 5, issue_date: '2024-05-31', customer_ids: [2, 3], output_dir: null }],
     ]);
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(calls(invoke, 'aggregateTargets')).toHaveLength(1);
+    expect(calls('aggregateTargets')).toHaveLength(1);
   });
 
   it('issues nothing when the question is declined', async () => {
-    const { invoke } = await issueWith({});
+    await issueWith({});
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'キャンセル' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(calls(invoke, 'issueInvoices')).toEqual([]);
+    expect(calls('issueInvoices')).toEqual([]);
   });
 });
 
@@ -498,7 +501,7 @@ describe('InvoiceIssuePage: the run as a job', () => {
 
   it('keeps a tick the user removed after the run, and ticks again a row that failed', async () => {
     let issued = false;
-    const { invoke } = renderPage({
+    renderPage({
       aggregateTargets: () =>
         issued ? [{ ...A, invoice_id: 50, invoice_no: 'I-202405-0050', unbilled_count: 0 }, B, C] : [A, B, C],
       issueInvoices: () => {
@@ -517,15 +520,15 @@ describe('InvoiceIssuePage: the run as a job', () => {
     fireEvent.click(issueButton());
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '発行する' }));
     await screen.findByRole('dialog', { name: '一括発行の結果' });
-    await waitFor(() => expect(calls(invoke, 'aggregateTargets')).toHaveLength(2));
+    await waitFor(() => expect(calls('aggregateTargets')).toHaveLength(2));
     await waitFor(() => expect(tick('顧客2')).toMatchObject({ checked: false, disabled: true }));
     expect(tick('顧客3').checked).toBe(true);
     expect(tick('顧客4').checked).toBe(false);
-    expect(calls(invoke, 'issueInvoices')[0][0]).toMatchObject({ customer_ids: [2, 3] });
+    expect(calls('issueInvoices')[0][0]).toMatchObject({ customer_ids: [2, 3] });
   });
 
   it('follows a run it did not start: the progress, the result when it ends, and the result again after closing', async () => {
-    const { invoke } = renderPage({
+    renderPage({
       issueRunStatus: () => ({
         running: { done: 3, total: 10, customer_name: '青葉ゴルフ倶楽部' },
         result: null,
@@ -561,7 +564,7 @@ describe('InvoiceIssuePage: the run as a job', () => {
     fireEvent.click(screen.getByRole('dialog').querySelector('.modal-foot .btn-primary')!);
     fireEvent.click(screen.getByRole('button', { name: 'この結果を閉じる' }));
     await waitFor(() => expect(banners()).toEqual([]));
-    expect(calls(invoke, 'dismissIssueResult')).toHaveLength(1);
+    expect(calls('dismissIssueResult')).toHaveLength(1);
   });
 
   it('opens the history on the month of a run it did not start, not on the month it shows', async () => {

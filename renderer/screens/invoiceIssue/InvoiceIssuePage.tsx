@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { call, errorMessage } from '../../common/api';
 import { Banner } from '../../common/Banner';
 import { byClosingDay, closingDayName, closingDaysOf, type ClosingFilter } from '../../common/closingDays';
@@ -9,6 +9,8 @@ import { PageHeader } from '../../common/PageHeader';
 import type { ScreenProps } from '../../common/routes';
 import { formatMoney, monthLastDay } from '../../common/rules';
 import { useToast } from '../../common/ToastProvider';
+import { useLatest } from '../../common/useLatest';
+import { useLatestAsk } from '../../common/useLatestAsk';
 import { DateField } from '../../widgets/DateField';
 import { MailSendModal } from '../mailSend/MailSendModal';
 import { PrintDialog } from '../printDialog/PrintDialog';
@@ -37,6 +39,9 @@ const EMPTY_MARK = 'I-000000';
 // the service's own words for an issue date it refuses (main/invoicing/issue.ts)
 export const MSG_NO_ISSUE_DATE = '発行日を正しく入力してください。';
 
+/** How many notes of the months before are still unbilled; a count that cannot be had hides the warning. */
+const countPastUnbilled = (p: Period) => call('countUnbilledBefore', p.year, p.month).catch(() => 0);
+
 export function InvoiceIssuePage({ route, navigate }: ScreenProps) {
   const toast = useToast();
   const confirm = useConfirm();
@@ -60,61 +65,42 @@ export function InvoiceIssuePage({ route, navigate }: ScreenProps) {
   // The run this screen started answers itself; one seen only through the pushes (started before
   // the screen was shown again) opens its result here when it ends.
   const ownRun = useRef(false);
-  const run = useIssueRun((done: IssueRunStatus) => {
-    if (ownRun.current || !done.result) return;
-    setResultOpen(true);
-    if (rowsRef.current) void extract(true);
-  });
-  const running = run.status.running !== null;
-  const result = run.status.result;
 
   // Replies for a month no longer selected, or after the screen is gone, change nothing.
-  const shown = useRef(true);
-  const current = useRef(period);
-  useLayoutEffect(() => {
-    current.current = period;
-  }, [period]);
-  const isCurrent = (p: Period) => shown.current && current.current === p;
+  const asks = useLatestAsk();
+  const current = useLatest(period);
+  const isCurrent = (p: Period) => asks.shown() && current.current === p;
   const folderPicked = useRef(false);
-  const rowsRef = useRef(rows);
-  const checkedRef = useRef(checked);
-  useLayoutEffect(() => {
-    rowsRef.current = rows;
-    checkedRef.current = checked;
-  }, [rows, checked]);
+  const rowsRef = useLatest(rows);
+  const checkedRef = useLatest(checked);
 
   useEffect(() => {
-    shown.current = true;
     call('systemInfo').then(
-      (info) => shown.current && !folderPicked.current && setOutputDir(info.pdfDir),
+      (info) => asks.shown() && !folderPicked.current && setOutputDir(info.pdfDir),
       () => {},
     );
     call('getSettings').then(
-      (s) => shown.current && setIssuerMissing(!issuerReady(s)),
+      (s) => asks.shown() && setIssuerMissing(!issuerReady(s)),
       () => {},
     );
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  }, [asks]);
 
-  const reloadPastUnbilled = useCallback(async (p: Period) => {
-    let n = 0;
-    try {
-      n = await call('countUnbilledBefore', p.year, p.month);
-    } catch {
-      // A count that cannot be had hides the warning.
-    }
-    if (shown.current && current.current === p) setPastUnbilled(n);
-  }, []);
-
+  const reloadPastUnbilled = (p: Period) =>
+    countPastUnbilled(p).then((n) => isCurrent(p) && setPastUnbilled(n));
   useEffect(() => {
-    setIssueDate(monthLastDay(period.year, period.month));
+    void countPastUnbilled(period).then(
+      (n) => asks.shown() && current.current === period && setPastUnbilled(n),
+    );
+  }, [period, asks, current]);
+
+  /** Another month: its own issue date, and its targets asked for anew. */
+  const choosePeriod = (p: Period) => {
+    setPeriod(p);
+    setIssueDate(monthLastDay(p.year, p.month));
     setDateProblem(null);
     setRows(null);
     setChecked(new Set());
-    void reloadPastUnbilled(period);
-  }, [period, reloadPastUnbilled]);
+  };
 
   /** After a run the ticks the user removed stay removed. */
   const extract = async (afterRun = false) => {
@@ -132,9 +118,17 @@ export function InvoiceIssuePage({ route, navigate }: ScreenProps) {
     } catch (e) {
       if (isCurrent(p)) toast.error(errorMessage(e));
     } finally {
-      if (shown.current) setBusy(false);
+      if (asks.shown()) setBusy(false);
     }
   };
+
+  const run = useIssueRun((done: IssueRunStatus) => {
+    if (ownRun.current || !done.result) return;
+    setResultOpen(true);
+    if (rowsRef.current) void extract(true);
+  });
+  const running = run.status.running !== null;
+  const result = run.status.result;
 
   const shownRows = rows ? byClosingDay(rows, closing) : null;
 
@@ -170,32 +164,32 @@ export function InvoiceIssuePage({ route, navigate }: ScreenProps) {
         customer_ids: targets.map((t) => t.customer_id),
         output_dir: outputDir === '' ? null : outputDir,
       });
-      if (!shown.current) return;
+      if (!asks.shown()) return;
       run.setStatus({ running: null, result: reply });
       setResultOpen(true);
       await extract(true);
     } catch (e) {
-      if (shown.current) toast.error(errorMessage(e));
+      if (asks.shown()) toast.error(errorMessage(e));
     } finally {
       ownRun.current = false;
-      if (shown.current) setBusy(false);
+      if (asks.shown()) setBusy(false);
     }
   };
 
   const pickFolder = async () => {
     try {
       const dir = await call('pickOutputDir');
-      if (dir !== null && shown.current) {
+      if (dir !== null && asks.shown()) {
         folderPicked.current = true;
         setOutputDir(dir);
       }
     } catch (e) {
-      if (shown.current) toast.error(errorMessage(e));
+      if (asks.shown()) toast.error(errorMessage(e));
     }
   };
 
   const openFolder = (dir: string) =>
-    call('openPath', dir).catch((e: unknown) => shown.current && toast.error(errorMessage(e)));
+    call('openPath', dir).catch((e: unknown) => asks.shown() && toast.error(errorMessage(e)));
 
   const tick = (id: number, on: boolean) =>
     setChecked((c) => {
@@ -234,7 +228,7 @@ export function InvoiceIssuePage({ route, navigate }: ScreenProps) {
               <select
                 {...control}
                 value={year}
-                onChange={(e) => setPeriod({ year: Number(e.target.value), month })}
+                onChange={(e) => choosePeriod({ year: Number(e.target.value), month })}
               >
                 {years.map((y) => (
                   <option key={y} value={y}>
@@ -249,7 +243,7 @@ export function InvoiceIssuePage({ route, navigate }: ScreenProps) {
               <select
                 {...control}
                 value={month}
-                onChange={(e) => setPeriod({ year, month: Number(e.target.value) })}
+                onChange={(e) => choosePeriod({ year, month: Number(e.target.value) })}
               >
                 {MONTHS.map((m) => (
                   <option key={m} value={m}>
@@ -362,7 +356,7 @@ export function InvoiceIssuePage({ route, navigate }: ScreenProps) {
           onMail={setMailTarget}
           onHistory={() => {
             setResultOpen(false);
-            void historyAfterRun(result).then((to) => shown.current && navigate(to));
+            void historyAfterRun(result).then((to) => asks.shown() && navigate(to));
           }}
           onClose={() => setResultOpen(false)}
         >

@@ -26,7 +26,7 @@ export function useIssueRun(onFinished?: (status: IssueRunStatus) => void) {
     };
     const stop = window.kivo.onPush('issueRun', (payload) => {
       pushed = true;
-      if (shown) take(payload as IssueRunStatus);
+      if (shown) take(payload);
     });
     // A push that came first is newer than this answer.
     call('issueRunStatus').then(

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ToastProvider } from '../../common/ToastProvider';
-import { stubKivo, type Handler } from '../../testing/kivoStub';
+import { calls, stubKivo, type Handler, type Handlers } from '../../testing/kivoStub';
+import { dialog, toasts } from '../../testing/pageReads';
 import type { MailDraft, MailSendRow } from './mailLists';
 import { MailSendModal } from './MailSendModal';
 
@@ -34,8 +35,8 @@ function openDialog(opts: {
   drafts: MailDraft[];
   ids?: number[];
   method?: string;
-  send?: Handler;
-  handlers?: Record<string, Handler>;
+  send?: Handler<'sendInvoiceMails'>;
+  handlers?: Handlers;
 }) {
   const byId = new Map(opts.drafts.map((d) => [d.invoice_id, d]));
   const invoke = stubKivo({
@@ -63,22 +64,18 @@ function openDialog(opts: {
   return { invoke, onClose, onSent };
 }
 
-const dialog = () => screen.getByRole('dialog');
 const banners = () => Array.from(dialog().querySelectorAll('.banner')).map((b) => b.textContent);
-const toasts = () => Array.from(document.querySelectorAll('.toast')).map((t) => t.textContent);
 const rowTexts = () =>
   Array.from(dialog().querySelectorAll('tbody tr')).map((tr) =>
     Array.from(tr.querySelectorAll('td')).map((td) => td.textContent),
   );
-const calls = (invoke: ReturnType<typeof stubKivo>, op: string) =>
-  invoke.mock.calls.filter(([name]) => name === op).map(([, ...args]) => args);
 
 describe('MailSendModal', () => {
   it('previews every draft with its state and warnings, and shows the first mail', async () => {
     const a = draft(1, { cc: 'keiri@shop.jp' });
     const b = draft(2, { to: '' });
     const c = draft(3, { email_sent_at: '2024-06-01T10:15:00' });
-    const { invoke } = openDialog({ drafts: [a, b, c] });
+    openDialog({ drafts: [a, b, c] });
     expect(screen.getByText('読み込み中…')).toBeTruthy();
     await screen.findByText('I-202405-0001');
     expect(screen.getByRole('heading').textContent).toBe('請求書のメール送信（3件）');
@@ -99,7 +96,7 @@ describe('MailSendModal', () => {
       '添付ファイル: 請求書_2024年05月_顧客1.pdf ／ CC: keiri@shop.jp',
     );
     // Drafts are asked one after the other, in the order given.
-    expect(calls(invoke, 'buildMailDraft')).toEqual([[1], [2], [3]]);
+    expect(calls('buildMailDraft')).toEqual([[1], [2], [3]]);
   });
 
   it('cannot send one invoice whose customer has no address', async () => {
@@ -115,7 +112,7 @@ describe('MailSendModal', () => {
   it('sends the sendable drafts over SMTP, toasts and tells the owner when every row went out', async () => {
     const a = draft(1);
     const c = draft(3, { email_sent_at: '2024-06-01T10:15:00' });
-    const { invoke, onSent, onClose } = openDialog({
+    const { onSent, onClose } = openDialog({
       drafts: [a, draft(2, { to: '' }), c],
       method: 'smtp',
       send: () => ({ method: 'smtp', rows: [sent(a), sent(c)] }),
@@ -127,7 +124,7 @@ describe('MailSendModal', () => {
     fireEvent.click(screen.getByRole('button', { name: '2件を送信' }));
     await screen.findByText('送信処理が完了しました。');
     // The mail sent before is sent again; the one without an address is left out.
-    expect(calls(invoke, 'sendInvoiceMails')).toEqual([[[1, 3]]]);
+    expect(calls('sendInvoiceMails')).toEqual([[[1, 3]]]);
     expect(dialog().querySelector('.banner-info')).toBeTruthy();
     expect(rowTexts()).toEqual([
       ['I-202405-0001', '顧客1', '送信'],
@@ -147,7 +144,7 @@ describe('MailSendModal', () => {
     ['sends the copy again when asked to', true, [[1, 2, 3]]],
   ])('%s', async (_l, again, expected) => {
     const copied = { cc: 'boss@shop.jp', copy_sent_to: 'boss@shop.jp', copy_sent_at: '2024-06-01T10:15:00' };
-    const { invoke } = openDialog({
+    openDialog({
       drafts: [
         draft(1, { cc: 'boss@shop.jp' }),
         draft(2, copied),
@@ -166,7 +163,7 @@ describe('MailSendModal', () => {
     if (again) fireEvent.click(box);
     fireEvent.click(screen.getByRole('button', { name: '3件を送信' }));
     await screen.findByText('送信処理が完了しました。');
-    expect(calls(invoke, 'sendInvoiceMails')).toEqual([expected]);
+    expect(calls('sendInvoiceMails')).toEqual([expected]);
   });
 
   it('counts the failures of an SMTP run in a warning, without toast or telling the owner', async () => {
@@ -201,7 +198,7 @@ describe('MailSendModal', () => {
     const b = draft(2);
     const c = draft(3);
     const notice = 'メールソフトを起動できなかったため… 添付: /tmp/kivo-gyomu-mail/3/請求書.pdf';
-    const { invoke, onSent, onClose } = openDialog({
+    const { onSent, onClose } = openDialog({
       drafts: [a, b, c],
       send: () => ({
         method: 'client',
@@ -220,7 +217,7 @@ describe('MailSendModal', () => {
     expect(onSent).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: '送信済みとして記録して閉じる' }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(calls(invoke, 'markMailed')).toEqual([[[1, 3]]]);
+    expect(calls('markMailed')).toEqual([[[1, 3]]]);
     expect(toasts()).toEqual(['送信済みとして記録しました。']);
     expect(onSent).toHaveBeenCalledTimes(1);
   });
@@ -229,7 +226,7 @@ describe('MailSendModal', () => {
     const a = draft(1);
     const why =
       'メールソフトを開けませんでした（mailto: のリンクを開くメールソフトが設定されていません）。設定画面の「使用するメールソフト」を確認してください。PDFは次の場所にあります: /tmp/m/1/請求書.pdf';
-    const { invoke, onClose } = openDialog({
+    const { onClose } = openDialog({
       drafts: [a],
       send: () => ({ method: 'client', rows: [sent(a, { ok: false, error: why })] }),
     });
@@ -238,7 +235,7 @@ describe('MailSendModal', () => {
     expect(rowTexts()[0]).toEqual(['I-202405-0001', `顧客1${why}`, '失敗']);
     expect(screen.queryByRole('button', { name: '送信済みとして記録して閉じる' })).toBeNull();
     fireEvent.click(screen.getByText('閉じる', { selector: 'button' }));
-    expect(calls(invoke, 'markMailed')).toEqual([]);
+    expect(calls('markMailed')).toEqual([]);
     expect(onClose).toHaveBeenCalled();
   });
 
@@ -262,14 +259,14 @@ describe('MailSendModal', () => {
 
   it('shows a failing draft alone in the error banner, with nothing to send', async () => {
     // The stub answers an unknown invoice as the service answers a void one.
-    const { invoke } = openDialog({ drafts: [draft(1), draft(2)], ids: [1, 99, 2] });
+    openDialog({ drafts: [draft(1), draft(2)], ids: [1, 99, 2] });
     expect((await screen.findByRole('alert')).textContent).toBe('!取消済みの請求書はメール送信できません。');
     expect(dialog().querySelector('tbody')).toBeNull();
     expect(screen.queryByText('読み込み中…')).toBeNull();
     expect((screen.getByRole('button', { name: '0件の下書きを開く' }) as HTMLButtonElement).disabled).toBe(
       true,
     );
-    expect(calls(invoke, 'buildMailDraft')).toEqual([[1], [99]]);
+    expect(calls('buildMailDraft')).toEqual([[1], [99]]);
   });
 
   it('shows a refused send above the preview, which stays', async () => {

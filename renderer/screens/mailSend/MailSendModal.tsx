@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { call, errorMessage } from '../../common/api';
 import { Badge } from '../../common/Badge';
 import { DataTable } from '../../common/DataTable';
 import { Modal } from '../../common/Modal';
 import { useToast } from '../../common/ToastProvider';
+import { useLatestAsk } from '../../common/useLatestAsk';
 import { Banner } from '../../common/Banner';
 import {
   allOk,
@@ -31,7 +32,12 @@ export interface MailSendModalProps {
 }
 
 /** Mails invoices to their customers: a preview of what goes where, then one send. */
-export function MailSendModal({ invoiceIds, onClose, onSent }: MailSendModalProps) {
+export function MailSendModal(props: MailSendModalProps) {
+  // other invoices are another dialog: nothing of the last ones' drafts or result stays
+  return <MailSendDialog key={props.invoiceIds.join(',')} {...props} />;
+}
+
+function MailSendDialog({ invoiceIds, onClose, onSent }: MailSendModalProps) {
   const toast = useToast();
   const [drafts, setDrafts] = useState<MailDraft[] | null>(null);
   const [method, setMethod] = useState('client');
@@ -41,21 +47,12 @@ export function MailSendModal({ invoiceIds, onClose, onSent }: MailSendModalProp
   // whether a copy that already went out goes again; by default the customer alone gets the resend
   const [copyAgain, setCopyAgain] = useState(false);
   // Replies that come after the dialog closed are dropped; the service finishes its run anyway.
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const asks = useLatestAsk();
 
   const idsKey = invoiceIds.join(',');
   useEffect(() => {
     let current = true;
     const ids = idsKey === '' ? [] : idsKey.split(',').map(Number);
-    setDrafts(null);
-    setResult(null);
-    setError('');
     void (async () => {
       try {
         const settings = await call('getSettings');
@@ -89,16 +86,16 @@ export function MailSendModal({ invoiceIds, onClose, onSent }: MailSendModalProp
       const reply = await (withoutCopy.length > 0
         ? call('sendInvoiceMails', ids, withoutCopy)
         : call('sendInvoiceMails', ids));
-      if (!open.current) return;
+      if (!asks.shown()) return;
       setResult(reply);
       if (isSmtp(reply.method) && allOk(reply)) {
         toast.success(`${reply.rows.length}件のメールを送信しました。`);
         onSent?.();
       }
     } catch (e) {
-      if (open.current) setError(errorMessage(e));
+      if (asks.shown()) setError(errorMessage(e));
     } finally {
-      if (open.current) setBusy(false);
+      if (asks.shown()) setBusy(false);
     }
   };
 
@@ -109,14 +106,14 @@ export function MailSendModal({ invoiceIds, onClose, onSent }: MailSendModalProp
     setBusy(true);
     try {
       await call('markMailed', ids);
-      if (!open.current) return;
+      if (!asks.shown()) return;
       toast.success('送信済みとして記録しました。');
       onSent?.();
       onClose();
     } catch (e) {
-      if (open.current) toast.error(errorMessage(e));
+      if (asks.shown()) toast.error(errorMessage(e));
     } finally {
-      if (open.current) setBusy(false);
+      if (asks.shown()) setBusy(false);
     }
   };
 

@@ -5,7 +5,7 @@ import { CUSTOMER_LAYOUT, PRODUCT_LAYOUT } from '../../../main/masters/import/im
 import type { ImportPreview } from '../../../main/masters/import/masterImport';
 import { ConfirmProvider } from '../../common/ConfirmProvider';
 import { ToastProvider } from '../../common/ToastProvider';
-import { stubKivo, type Handler } from '../../testing/kivoStub';
+import { calls, stubKivo, type Handlers } from '../../testing/kivoStub';
 import { CustomersPage } from '../customers/CustomersPage';
 import { ProductsPage } from '../products/ProductsPage';
 import { MasterImportDialog } from './MasterImportDialog';
@@ -40,14 +40,14 @@ const PREVIEW: ImportPreview = {
   refused: 1,
 };
 
-function stub(handlers: Record<string, Handler> = {}) {
+function stub(handlers: Handlers = {}) {
   return stubKivo({
-    masterImportLayout: (kind) => ({ fields: layouts[kind as 'customers' | 'products'].fields }),
+    masterImportLayout: (kind) => ({ fields: layouts[kind].fields }),
     chooseMasterImportFile: () => PREVIEW,
     previewMasterImport: (_token, choices) => ({
       ...PREVIEW,
-      columns: PREVIEW.columns.map((c, i) => ({ ...c, choice: (choices as string[])[i] })),
-      problem: (choices as unknown[]).includes(null) ? MSG_CHOOSE : null,
+      columns: PREVIEW.columns.map((c, i) => ({ ...c, choice: choices[i] })),
+      problem: choices.includes(null) ? MSG_CHOOSE : null,
     }),
     commitMasterImport: () => ({ imported: 2, refused: 1 }),
     saveMasterImportRefusals: () => ({ ok: true, path: '/home/shop/得意先_取り込めなかった行.csv' }),
@@ -57,7 +57,7 @@ function stub(handlers: Record<string, Handler> = {}) {
   });
 }
 
-function renderDialog(handlers: Record<string, Handler> = {}) {
+function renderDialog(handlers: Handlers = {}) {
   const invoke = stub(handlers);
   const onClose = vi.fn();
   const onImported = vi.fn();
@@ -69,8 +69,6 @@ function renderDialog(handlers: Record<string, Handler> = {}) {
   return { invoke, onClose, onImported };
 }
 
-const asked = (invoke: ReturnType<typeof stub>, op: string) =>
-  invoke.mock.calls.filter(([name]) => name === op).map(([, ...args]) => args);
 const dialog = () => screen.getByRole('dialog', { name: '顧客の取込' });
 const button = (name: string) => within(dialog()).getByRole('button', { name }) as HTMLButtonElement;
 const focused = () => document.activeElement?.textContent ?? '';
@@ -82,7 +80,7 @@ const rowTexts = () =>
 describe('取込 of a master by keyboard', () => {
   it('chooses a file with Enter, asks for the unknown column, imports with Enter and saves the refused rows', async () => {
     const user = userEvent.setup();
-    const { invoke, onClose, onImported } = renderDialog();
+    const { onClose, onImported } = renderDialog();
     await waitFor(() => expect(focused()).toBe('ファイルを選ぶ'));
     expect(within(dialog()).getByText(/^使える見出し/).textContent).toBe(
       '使える見出し: 顧客コード、顧客名（必須）、敬称、郵便番号、住所1、住所2、電話番号、担当者、メール、締日、支払月、支払日、備考',
@@ -90,7 +88,7 @@ describe('取込 of a master by keyboard', () => {
 
     await user.keyboard('{Enter}');
     await within(dialog()).findByText('文字コード: Shift_JIS');
-    expect(asked(invoke, 'chooseMasterImportFile')).toEqual([['customers']]);
+    expect(calls('chooseMasterImportFile')).toEqual([['customers']]);
     within(dialog()).getByText('全3行（取り込める行 2・取り込めない行 1）');
     // nothing can be taken in while a column is unchosen; the focus waits on that column
     expect(button('取り込む').disabled).toBe(true);
@@ -101,9 +99,9 @@ describe('取込 of a master by keyboard', () => {
 
     fireEvent.change(tel, { target: { value: 'tel' } });
     await waitFor(() => expect(button('取り込む').disabled).toBe(false));
-    expect(asked(invoke, 'previewMasterImport')).toEqual([['t-1', ['code', 'name', 'tel']]]);
+    expect(calls('previewMasterImport')).toEqual([['t-1', ['code', 'name', 'tel']]]);
     expect(within(dialog()).queryByText(MSG_CHOOSE)).toBeNull();
-    expect(asked(invoke, 'commitMasterImport')).toEqual([]);
+    expect(calls('commitMasterImport')).toEqual([]);
 
     // Tab walks the rest of the dialog to 取り込む
     const order: string[] = [];
@@ -114,17 +112,17 @@ describe('取込 of a master by keyboard', () => {
     expect(order).toEqual(['', 'ひな形を保存', 'キャンセル', '別のファイルを選ぶ', '取り込む']);
     await user.keyboard('{Enter}');
     await within(dialog()).findByText('2件を顧客マスターに登録しました。');
-    expect(asked(invoke, 'commitMasterImport')).toEqual([['t-1', ['code', 'name', 'tel']]]);
+    expect(calls('commitMasterImport')).toEqual([['t-1', ['code', 'name', 'tel']]]);
     expect(onImported).toHaveBeenCalledTimes(1);
 
     await waitFor(() => expect(focused()).toBe('取り込めなかった行を保存'));
     await user.keyboard('{Enter}');
     await screen.findByText('取り込めなかった行を保存しました：/home/shop/得意先_取り込めなかった行.csv');
-    expect(asked(invoke, 'saveMasterImportRefusals')).toEqual([['t-1']]);
+    expect(calls('saveMasterImportRefusals')).toEqual([['t-1']]);
 
     await user.keyboard('{Escape}');
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(asked(invoke, 'closeMasterImport')).toEqual([['t-1']]);
+    expect(calls('closeMasterImport')).toEqual([['t-1']]);
   });
 
   it('lists every row with its problems under the fields taken in, or only the refused ones', async () => {
@@ -155,10 +153,10 @@ describe('取込 of a master by keyboard', () => {
     const user = userEvent.setup();
     const message =
       '3行目で始まる「"」が閉じられていないまま、ファイルが終わっています。引用符の数を確かめてください。';
-    const answers: unknown[] = [{ canceled: true }, new Error(message)];
-    const { invoke } = renderDialog({
+    const answers = [{ canceled: true as const }, new Error(message)];
+    renderDialog({
       chooseMasterImportFile: () => {
-        const a = answers.shift();
+        const a = answers.shift()!;
         if (a instanceof Error) throw a;
         return a;
       },
@@ -170,11 +168,11 @@ describe('取込 of a master by keyboard', () => {
     await user.click(button('ファイルを選ぶ'));
     expect((await within(dialog()).findByRole('alert')).textContent).toContain(message);
     expect(within(dialog()).queryByRole('button', { name: '取り込む' })).toBeNull();
-    expect(asked(invoke, 'chooseMasterImportFile')).toHaveLength(2);
+    expect(calls('chooseMasterImportFile')).toHaveLength(2);
 
     await user.click(button('ひな形を保存'));
     await screen.findByText('ひな形を保存しました：/home/shop/顧客_取込ひな形.csv');
-    expect(asked(invoke, 'saveMasterImportTemplate')).toEqual([['customers']]);
+    expect(calls('saveMasterImportTemplate')).toEqual([['customers']]);
   });
 });
 
@@ -184,7 +182,7 @@ describe('the one dialog on both master screens', () => {
     ['商品マスター', ProductsPage, '商品の取込', 'listProducts'],
   ] as const)('%s opens it from 取込 and lists again after an import', async (_, Page, title, list) => {
     const user = userEvent.setup();
-    const invoke = stub({ listCustomers: () => [], listProducts: () => [] });
+    stub({ listCustomers: () => [], listProducts: () => [] });
     render(
       <ToastProvider>
         <ConfirmProvider>
@@ -192,7 +190,7 @@ describe('the one dialog on both master screens', () => {
         </ConfirmProvider>
       </ToastProvider>,
     );
-    await waitFor(() => expect(asked(invoke, list)).toHaveLength(1));
+    await waitFor(() => expect(calls(list)).toHaveLength(1));
     screen.getByRole('button', { name: '取込' }).focus();
     await user.keyboard('{Enter}');
     const d = await screen.findByRole('dialog', { name: title });
@@ -203,7 +201,7 @@ describe('the one dialog on both master screens', () => {
       expect((within(d).getByRole('button', { name: '取り込む' }) as HTMLButtonElement).disabled).toBe(false),
     );
     await user.click(within(d).getByRole('button', { name: '取り込む' }));
-    await waitFor(() => expect(asked(invoke, list)).toHaveLength(2));
+    await waitFor(() => expect(calls(list)).toHaveLength(2));
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });

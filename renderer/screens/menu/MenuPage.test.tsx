@@ -2,14 +2,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest';
 import { call } from '../../common/api';
 import type { Route } from '../../common/routes';
-import { stubKivo, stubPush } from '../../testing/kivoStub';
+import { calls, stubKivo, stubPush, type Handler } from '../../testing/kivoStub';
 import { summary } from '../../testing/summary';
 import { MenuPage } from './MenuPage';
 import { MENU } from './menuItems';
 
 const OPEN = { open_total: 98765, overdue_total: 0, overdue_customers: 0 };
 
-function renderMenu(reply: () => unknown, receivables: () => unknown = () => OPEN) {
+function renderMenu(
+  reply: Handler<'dashboardSummary'>,
+  receivables: Handler<'receivablesOverview'> = () => OPEN,
+) {
   stubKivo({
     dashboardSummary: reply,
     issueRunStatus: () => ({ running: null, result: null }),
@@ -172,7 +175,7 @@ describe('MenuPage', () => {
 describe('MenuPage: figures and the issue run', () => {
   it('asks the figures again after a change answered anywhere, and not after a read', async () => {
     let unbilled = 5;
-    const invoke = stubKivo({
+    stubKivo({
       dashboardSummary: () => summary({ unbilled_count: unbilled }),
       issueRunStatus: () => ({ running: null, result: null }),
       voidInvoice: () => true,
@@ -184,7 +187,7 @@ describe('MenuPage: figures and the issue run', () => {
     unbilled = 8;
     await act(() => call('voidInvoice', 1));
     await waitFor(() => expect(figures()[1]).toBe('8'));
-    expect(invoke.mock.calls.filter(([op]) => op === 'dashboardSummary')).toHaveLength(2);
+    expect(calls('dashboardSummary')).toHaveLength(2);
   });
 
   it('offers the kept result of a run, which opens it on the issue screen', async () => {
@@ -243,7 +246,7 @@ describe('MenuPage: figures and the issue run', () => {
 
   it('opens the history on the billing month of the offered run, and as it is during a run', async () => {
     const done = { customer_id: 1, customer_name: 'A', ok: true, invoice_id: 42 };
-    const invoke = stubKivo({
+    stubKivo({
       dashboardSummary: () => summary({}),
       issueRunStatus: () => ({ running: null, result: { output_dir: '/x', rows: [done] } }),
       getInvoice: (id) => (id === 42 ? { id, billing_year: 2026, billing_month: 12 } : null),
@@ -266,6 +269,6 @@ describe('MenuPage: figures and the issue run', () => {
     );
     fireEvent.click(history());
     expect(navigate).toHaveBeenLastCalledWith({ name: 'invoiceHistory' });
-    expect(invoke.mock.calls.filter(([op]) => op === 'getInvoice')).toHaveLength(1);
+    expect(calls('getInvoice')).toHaveLength(1);
   });
 });

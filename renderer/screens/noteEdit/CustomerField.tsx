@@ -23,33 +23,46 @@ export interface CustomerFieldProps {
 }
 
 /** The customer of a note or a quote: chosen from the master or typed, the head's first field. */
-export function CustomerField(props: CustomerFieldProps) {
-  const typed = trimSpaces(props.freeText);
+export function CustomerField({
+  id,
+  customers,
+  customerId,
+  onCustomer,
+  freeText,
+  onFreeText,
+  newNameNotice,
+  locked,
+  autoFocus,
+  invalid,
+  onCommit,
+  comboRef,
+}: CustomerFieldProps) {
+  const typed = trimSpaces(freeText);
   return (
     <div className="note-field note-field-customer">
-      <label htmlFor={props.id}>
+      <label htmlFor={id}>
         顧客
         <RequiredTag />
       </label>
-      {props.locked !== null ? (
-        <input id={props.id} type="text" value={props.locked} readOnly />
+      {locked !== null ? (
+        <input id={id} type="text" value={locked} readOnly />
       ) : (
         <CustomerCombo
-          ref={props.comboRef}
-          id={props.id}
-          customers={props.customers}
-          value={props.customerId}
-          onChange={props.onCustomer}
+          ref={comboRef}
+          id={id}
+          customers={customers}
+          value={customerId}
+          onChange={onCustomer}
           allowFreeText
-          freeText={props.freeText}
-          onFreeTextChange={props.onFreeText}
-          autoFocus={props.autoFocus}
-          invalid={props.invalid}
-          onCommit={props.onCommit}
+          freeText={freeText}
+          onFreeTextChange={onFreeText}
+          autoFocus={autoFocus}
+          invalid={invalid}
+          onCommit={onCommit}
         />
       )}
-      {props.locked === null && props.customerId === null && typed !== '' && (
-        <p className="note-new-customer">{props.newNameNotice(typed)}</p>
+      {locked === null && customerId === null && typed !== '' && (
+        <p className="note-new-customer">{newNameNotice(typed)}</p>
       )}
     </div>
   );

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../common/clock';
 import { today } from '../../common/rules';
-import type { Handler } from '../../testing/kivoStub';
+import type { Handlers } from '../../testing/kivoStub';
 import {
   amount,
   answer,
@@ -17,7 +17,7 @@ import {
   gridRows,
   picker,
   renderEditor,
-  title,
+  heading,
   toasts,
   totals,
   type,
@@ -26,7 +26,7 @@ import {
 describe('a new note', () => {
   it('opens with three empty rows, today, the number to come and the focus in the picker', async () => {
     renderEditor();
-    expect(title()).toBe('納品書の新規作成');
+    expect(heading()).toBe('納品書の新規作成');
     expect(document.querySelector('.page-lead')!.textContent).toBe('番号は保存時に自動採番されます');
     expect((screen.getByLabelText('納品書番号') as HTMLInputElement).value).toBe('（保存時に自動採番）');
     expect((screen.getByLabelText(/^納品日/) as HTMLInputElement).value).toBe(today().replace(/-/g, '/'));
@@ -71,7 +71,7 @@ describe('a new note', () => {
         confirm_new_products: false,
       },
     ]);
-    expect(title()).toBe('納品書の編集');
+    expect(heading()).toBe('納品書の編集');
     expect(document.querySelector('.page-lead')!.textContent).toBe('D-202405-0041');
     expect((screen.getByLabelText('納品書番号') as HTMLInputElement).value).toBe('D-202405-0041');
     expect(gridRows()).toHaveLength(3);
@@ -235,7 +235,7 @@ describe('checks and questions before saving', () => {
     expect(sent()).toHaveLength(2);
     expect(saved).toEqual([]);
     expect([banners(), toasts()]).toEqual([[], []]);
-    expect(title()).toBe('納品書の新規作成');
+    expect(heading()).toBe('納品書の新規作成');
   });
 
   it('files a name of an inactive customer without a question, with a one-line toast', async () => {
@@ -364,7 +364,7 @@ describe('a stored note', () => {
       ['ゴルフボール 白', '1.5', 'ダース', '1200'],
       ['ティー', '2', '袋', '300'],
     ]);
-    expect(title()).toBe('納品書の編集');
+    expect(heading()).toBe('納品書の編集');
     expect(document.querySelector('.page-lead')!.textContent).toBe('D-202405-0005');
     expect((screen.getByLabelText(/^納品日/) as HTMLInputElement).value).toBe('2024/05/20');
     expect((screen.getByLabelText('備考（帳票に印字されます）') as HTMLTextAreaElement).value).toBe('午前着');
@@ -418,7 +418,7 @@ describe('a stored note', () => {
     );
     await waitFor(() => expect(gridRows()).toHaveLength(2));
     expect(banners()).toEqual([]);
-    expect(title()).toBe('納品書の新規作成');
+    expect(heading()).toBe('納品書の新規作成');
     expect((screen.getByLabelText('納品書番号') as HTMLInputElement).value).toBe('（保存時に自動採番）');
     expect((screen.getByLabelText(/^納品日/) as HTMLInputElement).value).toBe(today().replace(/-/g, '/'));
     expect(cell(0, 'qty').disabled).toBe(false);
@@ -435,7 +435,7 @@ describe('a stored note', () => {
 });
 
 describe('saving and then PDF or print', () => {
-  const ready = async (over: Record<string, Handler>) => {
+  const ready = async (over: Handlers) => {
     const service = renderEditor({ name: 'noteEdit', id: 5 }, over);
     await waitFor(() => expect(gridRows()).toHaveLength(2));
     return service;
@@ -487,7 +487,7 @@ describe('saving and then PDF or print', () => {
     fireEvent.click(button('保存してPDF'));
     await answer('新規顧客の登録', '登録して保存');
     await waitFor(() => expect(banners()).toEqual(['!顧客一覧を読めませんでした。']));
-    expect(title()).toBe('納品書の編集');
+    expect(heading()).toBe('納品書の編集');
     expect(calls('saveDeliveryNotePdf')).toEqual([]);
   });
 });
@@ -650,12 +650,12 @@ describe('the keyboard rhythm', () => {
     fillRow(0, 'ティー', '1', '300');
     fireEvent.keyDown(cell(0, 'price'), { key: 's', ctrlKey: true });
     await waitFor(() => expect(sent()).toHaveLength(1));
-    await waitFor(() => expect(title()).toBe('納品書の編集'));
+    await waitFor(() => expect(heading()).toBe('納品書の編集'));
     fillRow(1, 'ゴルフボール 白', '2', '1200');
     fireEvent.keyDown(cell(1, 'price'), { key: 'Enter', ctrlKey: true });
     await waitFor(() => expect(sent()).toHaveLength(2));
     expect(sent()[1]).toMatchObject({ id: 41, delivery_date: '2026-11-05' });
-    await waitFor(() => expect(title()).toBe('納品書の新規作成'));
+    await waitFor(() => expect(heading()).toBe('納品書の新規作成'));
     expect(picker().value).toBe('');
     expect(date.value).toBe('2026/11/05');
     expect(gridRows().map((_, i) => cell(i, 'name').value)).toEqual(['', '', '']);

@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useEffectEvent, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import type { Customer } from '../../../main/masters/customers';
 import type { DeliveryNoteInput } from '../../../main/notes/types';
 import { call, errorMessage } from '../../common/api';
@@ -14,6 +14,8 @@ import { DateField } from '../../widgets/DateField';
 import { PrintDialog } from '../printDialog/PrintDialog';
 import { isComposing } from '../../common/isComposing';
 import { useLeaveGuard } from '../../common/leaveGuard';
+import { useLatest } from '../../common/useLatest';
+import { useLatestAsk } from '../../common/useLatestAsk';
 import {
   buildItems,
   checkNote,
@@ -76,33 +78,60 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
   const acceptedDate = useRef<string | null>(null);
   // The state reads "busy" one render late; this stops a second click in between.
   const running = useRef(false);
-  const shown = useRef(true);
+  const asks = useLatestAsk();
   const dateId = useId();
   const customerFieldId = useId();
   const numberId = useId();
   const memoId = useId();
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  // The note as last loaded or saved; leaving with anything else asks first.
+  const snapshot = () => noteSnapshot({ customerId, customerText, deliveryDate, memo }, rows);
+  const baseline = useRef<string | null>(null);
+  const [cleanAt, setCleanAt] = useState(0);
+  const markClean = () => setCleanAt((n) => n + 1);
+  // Taken once the state of a load or a save has been drawn.
+  const takeBaseline = useEffectEvent(() => {
+    baseline.current = snapshot();
+  });
+  useEffect(() => takeBaseline(), [cleanAt]);
 
-  useEffect(() => {
+  /** A quote's customer (or its prospect's name) and lines, left unsaved: leaving asks first. */
+  const loadQuote = (id: number) =>
+    call('getQuote', id).then(
+      (q) => {
+        if (!asks.shown()) return;
+        if (!q) {
+          setError('見積書が見つかりません。');
+          return;
+        }
+        if (q.delivery_note_id !== null) {
+          setError(`見積書 ${q.quote_no} は受注済みです（納品書 ${q.delivery_no ?? ''}）。`);
+          return;
+        }
+        setCustomerId(q.customer_id);
+        setCustomerText(q.customer_id === null ? q.customer_name : '');
+        grid.current?.focusWhenDrawn(0, 'name');
+        setRows(rowsFromNote(q));
+        setQuote({ id: q.id, quote_no: q.quote_no });
+      },
+      (e) => asks.shown() && setError(errorMessage(e)),
+    );
+
+  // The screen loads once per showing; the shell draws it anew on every navigation.
+  const load = useEffectEvent(() => {
     call('listCustomers', { include_inactive: true }).then(
-      (list) => shown.current && setCustomers(list),
-      (e) => shown.current && toast.error(errorMessage(e)),
+      (list) => asks.shown() && setCustomers(list),
+      (e) => asks.shown() && toast.error(errorMessage(e)),
     );
     if (params.fromQuote !== undefined) {
-      loadQuote(params.fromQuote);
+      void loadQuote(params.fromQuote);
       return;
     }
     const sourceId = params.id ?? params.copyFrom;
     if (sourceId === undefined) return;
     call('getDeliveryNote', sourceId).then(
       (note) => {
-        if (!shown.current) return;
+        if (!asks.shown()) return;
         if (!note) {
           setError('納品書が見つかりません。');
           return;
@@ -122,32 +151,10 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
           setInvoiceNo(note.invoice_no);
         }
       },
-      (e) => shown.current && setError(errorMessage(e)),
+      (e) => asks.shown() && setError(errorMessage(e)),
     );
-    // The screen loads once per showing; the shell draws it anew on every navigation.
-  }, []);
-
-  /** A quote's customer (or its prospect's name) and lines, left unsaved: leaving asks first. */
-  const loadQuote = (id: number) =>
-    call('getQuote', id).then(
-      (q) => {
-        if (!shown.current) return;
-        if (!q) {
-          setError('見積書が見つかりません。');
-          return;
-        }
-        if (q.delivery_note_id !== null) {
-          setError(`見積書 ${q.quote_no} は受注済みです（納品書 ${q.delivery_no ?? ''}）。`);
-          return;
-        }
-        setCustomerId(q.customer_id);
-        setCustomerText(q.customer_id === null ? q.customer_name : '');
-        grid.current?.focusWhenDrawn(0, 'name');
-        setRows(rowsFromNote(q));
-        setQuote({ id: q.id, quote_no: q.quote_no });
-      },
-      (e) => shown.current && setError(errorMessage(e)),
-    );
+  });
+  useEffect(() => load(), []);
 
   const selectable = useMemo(
     () => customers.filter((c) => c.is_active === 1 || c.id === customerId),
@@ -166,18 +173,7 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
   const removeRow = (index: number) =>
     setRows((list) => (list.length === 1 ? [newRow()] : list.filter((_, i) => i !== index)));
 
-  const rowsNow = useRef(rows);
-  rowsNow.current = rows;
-
-  // The note as last loaded or saved; leaving with anything else asks first.
-  const snapshot = () => noteSnapshot({ customerId, customerText, deliveryDate, memo }, rows);
-  const baseline = useRef<string | null>(null);
-  const [cleanAt, setCleanAt] = useState(0);
-  const markClean = () => setCleanAt((n) => n + 1);
-  useEffect(() => {
-    baseline.current = snapshot();
-    // Taken once the state of a load or a save has been drawn.
-  }, [cleanAt]);
+  const rowsNow = useLatest(rows);
   useLeaveGuard(() => {
     if (locked || baseline.current === null) return false;
     const settled = combo.current?.settle();
@@ -245,7 +241,7 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
         confirm,
         from ? (i) => call('quoteToDeliveryNote', from.id, i) : undefined,
       );
-      if (!shown.current) return null;
+      if (!asks.shown()) return null;
       if (outcome.kind === 'declined') return null;
       if (outcome.kind === 'failed') {
         setError(outcome.message);
@@ -271,19 +267,19 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
         setCustomerText('');
         try {
           const list = await call('listCustomers', { include_inactive: true });
-          if (!shown.current) return null;
+          if (!asks.shown()) return null;
           setCustomers(list);
           setCustomerId(list.find((c) => c.name === saved.created_customer)?.id ?? null);
           markClean();
         } catch (e) {
-          if (shown.current) setError(errorMessage(e));
+          if (asks.shown()) setError(errorMessage(e));
           return null;
         }
       }
       return saved.id;
     } finally {
       running.current = false;
-      if (shown.current) setBusy(false);
+      if (asks.shown()) setBusy(false);
     }
   };
 
@@ -294,21 +290,21 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
     try {
       await work();
     } catch (e) {
-      if (shown.current) toast.error(errorMessage(e));
+      if (asks.shown()) toast.error(errorMessage(e));
     } finally {
       running.current = false;
-      if (shown.current) setBusy(false);
+      if (asks.shown()) setBusy(false);
     }
   };
 
   const outputPdf = (id: number) =>
     runOutput(async () => {
       const result = await call('saveDeliveryNotePdf', id);
-      if (!result.canceled && shown.current) toast.success(`PDFを出力しました：${result.path}`);
+      if (!result.canceled && asks.shown()) toast.success(`PDFを出力しました：${result.path}`);
     });
 
   const printNote = async (id: number) => {
-    if (shown.current) setPrintTarget(id);
+    if (asks.shown()) setPrintTarget(id);
   };
 
   const saveAnd = async (then: (id: number) => Promise<void>) => {
@@ -330,14 +326,14 @@ export function DeliveryNoteEditPage({ route, navigate }: ScreenProps) {
   const keepingFocus = async (work: () => Promise<unknown>) => {
     refocus.current = document.activeElement as HTMLElement | null;
     await work();
-    if (shown.current) setTimeout(restoreFocus, 0);
+    if (asks.shown()) setTimeout(restoreFocus, 0);
   };
 
   /** The day's rhythm: save, then a fresh note of the same delivery date, the customer next. */
   const saveAndNext = async () => {
     refocus.current = null;
     const id = await doSave();
-    if (id === null || !shown.current) return;
+    if (id === null || !asks.shown()) return;
     setNoteId(null);
     setDeliveryNo(NUMBER_ON_SAVE);
     setCustomerId(null);

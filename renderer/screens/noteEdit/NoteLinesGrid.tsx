@@ -11,6 +11,7 @@ import type { ListedNote } from '../../../main/notes/types';
 import { isComposing } from '../../common/isComposing';
 import { QUANTITY } from '../../common/numberInput';
 import { trimSpaces } from '../../common/rules';
+import { useLatest } from '../../common/useLatest';
 import { NumberCell } from '../../widgets/NumberCell';
 import { ProductNameCell } from '../../widgets/ProductNameCell';
 import {
@@ -80,23 +81,23 @@ const isBlankLine = (row: EditorRow) => trimSpaces(row.product_name) === '' && r
 
 type Field = HTMLInputElement | HTMLSelectElement;
 
+function focusField(fields: Map<string, Field>, row: EditorRow | undefined, col: Col) {
+  const el = row && fields.get(`${row.key}:${col}`);
+  if (!el) return;
+  el.focus();
+  if (el instanceof HTMLInputElement) el.select();
+}
+
 /** The lines of a delivery note; Enter walks from cell to cell and opens a new line after the last. */
 export function NoteLinesGrid(props: NoteLinesGridProps) {
   const { rows, locked, onSetRow, onAddRow, onRemoveRow, onLeave, recall, sourcesOn, invalid, ref } = props;
   const fields = useRef(new Map<string, Field>());
   // A cell to focus once the rows it belongs to have been drawn.
   const pending = useRef<{ row: number; col: Col } | null>(null);
-  const rowsNow = useRef(rows);
-  rowsNow.current = rows;
+  const rowsNow = useLatest(rows);
   const gridId = useId();
 
-  const focusCell = (row: number, col: Col) => {
-    const r = rowsNow.current[row];
-    const el = r && fields.current.get(`${r.key}:${col}`);
-    if (!el) return;
-    el.focus();
-    if (el instanceof HTMLInputElement) el.select();
-  };
+  const focusCell = (row: number, col: Col) => focusField(fields.current, rowsNow.current[row], col);
   const focusAfterDraw = (row: number, col: Col) => {
     pending.current = { row, col };
   };
@@ -110,7 +111,7 @@ export function NoteLinesGrid(props: NoteLinesGridProps) {
     if (!pending.current) return;
     const { row, col } = pending.current;
     pending.current = null;
-    focusCell(Math.min(row, rowsNow.current.length - 1), col);
+    focusField(fields.current, rows[Math.min(row, rows.length - 1)], col);
   }, [rows]);
 
   const offersSources = (row: EditorRow) => (sourcesOn(row.returned_from)?.length ?? 0) > 0;

@@ -41,7 +41,6 @@ export function PriceCell(props: PriceCellProps) {
   const { value, signed, filled, hint, label, title, disabled, invalid, onChange, onPick, listPrices, ref } =
     props;
   const [list, setList] = useState<Shown | null>(null);
-  const area = useRef<HTMLDivElement>(null);
   const input = useRef<HTMLInputElement>(null);
   useImperativeHandle(ref, () => input.current!, []);
   // A fill that comes while the clerk is already in the cell is selected, so what is typed replaces it.
@@ -54,9 +53,9 @@ export function PriceCell(props: PriceCellProps) {
     opened.current++;
     setList(null);
   };
-  useOutsidePress(area, list !== null, close);
   const highlight = list && 'prices' in list ? list.highlight : null;
-  const { list: listRef, upward } = useFollowingList(area, list !== null, highlight);
+  const { area, list: listRef, upward } = useFollowingList(list !== null, highlight);
+  useOutsidePress(area, list !== null, close);
 
   const open = () => {
     const asked = ++opened.current;

@@ -27,13 +27,27 @@ export interface ReturnOriginRowProps {
 }
 
 /** Under a return: the delivery date of the goods returned (required) and, when there are any, the notes of that day. */
-export function ReturnOriginRow(props: ReturnOriginRowProps) {
-  const { lineNo, fieldId, returnedFrom, noteId, sources, disabled, invalid, onKeyDown } = props;
+export function ReturnOriginRow({
+  lineNo,
+  fieldId,
+  returnedFrom,
+  noteId,
+  sources,
+  disabled,
+  invalid,
+  columns,
+  onDate,
+  onNote,
+  onNext,
+  onKeyDown,
+  dateRef,
+  sourceRef,
+}: ReturnOriginRowProps) {
   const offered = sources !== undefined && sources.length > 0;
   return (
     <tr className="note-return-row">
       <td />
-      <td colSpan={props.columns - 1}>
+      <td colSpan={columns - 1}>
         <div
           className="note-return-origin"
           onKeyDown={(e) => onKeyDown(e, e.target instanceof HTMLSelectElement ? 'source' : 'from')}
@@ -43,28 +57,28 @@ export function ReturnOriginRow(props: ReturnOriginRowProps) {
             <RequiredTag />
           </label>
           <DateField
-            ref={props.dateRef}
+            ref={dateRef}
             id={fieldId}
             value={returnedFrom}
             disabled={disabled}
             invalid={invalid}
-            onChange={props.onDate}
-            onEnter={() => props.onNext('from')}
+            onChange={onDate}
+            onEnter={() => onNext('from')}
           />
           {offered && (
             <>
               <label htmlFor={`${fieldId}-note`}>元の納品書</label>
               <select
-                ref={props.sourceRef}
+                ref={sourceRef}
                 id={`${fieldId}-note`}
                 aria-label={`${lineNo}行目の元の納品書`}
                 value={noteId ?? ''}
                 disabled={disabled}
-                onChange={(e) => props.onNote(e.target.value === '' ? null : Number(e.target.value))}
+                onChange={(e) => onNote(e.target.value === '' ? null : Number(e.target.value))}
                 onKeyDown={(e) => {
                   if (e.key !== 'Enter' || e.ctrlKey || e.metaKey) return;
                   e.preventDefault();
-                  props.onNext('source');
+                  onNext('source');
                 }}
               >
                 <option value="">選ばない</option>

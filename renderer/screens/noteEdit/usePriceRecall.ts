@@ -1,7 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import type { RecentUnitPrice } from '../../../main/notes/recentUnitPrices';
 import { call } from '../../common/api';
 import { trimSpaces } from '../../common/rules';
+import { useLatest } from '../../common/useLatest';
 import type { EditorRow } from './editorRows';
 import { noRecallReason, recalled, recallKey } from './priceRecall';
 
@@ -37,10 +38,7 @@ export function usePriceRecall(
   rows: readonly EditorRow[],
   update: (rowKey: number, changes: (row: EditorRow) => Partial<EditorRow>) => void,
 ): PriceRecall {
-  const customerNow = useRef(customerId);
-  customerNow.current = customerId;
-  const rowsNow = useRef(rows);
-  rowsNow.current = rows;
+  const customerNow = useLatest(customerId);
   // the asks of this note, by customer and product, kept once answered: a repeat (the cell left right after
   // a pick, the same product on another line or picked again) asks nothing and is answered the same
   const asks = useRef(new Map<string, Asked>());
@@ -93,16 +91,18 @@ export function usePriceRecall(
   };
 
   const started = useRef(false);
-  useEffect(() => {
+  // the lines as they are when the customer changes; a line changed later asks for itself
+  const customerChanged = useEffectEvent(() => {
     // the first customer of a loaded note counts as a change; the empty start does not
     if (!started.current && customerId === null) return;
     started.current = true;
     asks.current.clear();
-    for (const row of rowsNow.current) {
+    for (const row of rows) {
       if (row.recent !== null) update(row.key, () => ({ recent: null }));
       recall({ ...row, recent: null });
     }
-  }, [customerId]);
+  });
+  useEffect(() => customerChanged(), [customerId]);
 
   // a saved note is part of the history the next asks answer from
   const forget = () => asks.current.clear();

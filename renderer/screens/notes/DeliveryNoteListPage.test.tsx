@@ -4,7 +4,10 @@ import { ConfirmProvider } from '../../common/ConfirmProvider';
 import type { Route } from '../../common/routes';
 import { monthRange } from '../../common/rules';
 import { ToastProvider } from '../../common/ToastProvider';
-import { deferred, stubKivo, type Handler } from '../../testing/kivoStub';
+import type { DialogResult } from '../../../main/reply';
+import { calls, deferred, stubKivo, type Handlers } from '../../testing/kivoStub';
+import { rowOf, toasts } from '../../testing/pageReads';
+import { preparedPrint, PRINT_TOKEN } from '../../testing/printing';
 import { DeliveryNoteListPage } from './DeliveryNoteListPage';
 import type { NoteRow } from './NotesTable';
 import { now as clockNow } from '../../common/clock';
@@ -42,9 +45,9 @@ const NOTES = [
 type Filter = { from: string; to: string; customer_id: number | null; unbilled_only: boolean };
 
 /** A service over the fixture: it filters as the real one does, and deletes. */
-function renderList(over: Record<string, Handler> = {}, route: Route = { name: 'notes' }) {
+function renderList(over: Handlers = {}, route: Route = { name: 'notes' }) {
   let notes = [...NOTES];
-  const invoke = stubKivo({
+  stubKivo({
     listCustomers: () => CUSTOMERS,
     listDeliveryNotes: (f) => {
       const { from, to, customer_id, unbilled_only } = f as Filter;
@@ -70,16 +73,13 @@ function renderList(over: Record<string, Handler> = {}, route: Route = { name: '
       </ConfirmProvider>
     </ToastProvider>,
   );
-  const calls = (op: string) => invoke.mock.calls.filter(([o]) => o === op).map(([, ...args]) => args);
-  return { invoke, navigate, calls };
+  return { navigate };
 }
 
 const MAY: Route = { name: 'notes', from: '2024-05-01', to: '2024-05-31' };
 const numbers = () =>
   Array.from(document.querySelectorAll('tbody tr td:nth-child(2)')).map((td) => td.textContent);
 const lead = () => document.querySelector('.page-lead')?.textContent;
-const rowOf = (no: string) => screen.getByText(no).closest('tr')!;
-const toasts = () => Array.from(document.querySelectorAll('.toast')).map((t) => t.textContent);
 const button = (row: HTMLElement, name: string) => within(row).getByRole('button', { name });
 
 async function shown(no = 'D-202405-0001') {
@@ -88,7 +88,7 @@ async function shown(no = 'D-202405-0001') {
 
 describe('DeliveryNoteListPage', () => {
   it('opens on the current month of all customers, billed and unbilled, with all customers for the picker', async () => {
-    const { calls } = renderList();
+    renderList();
     await waitFor(() => expect(calls('listDeliveryNotes')).toHaveLength(1));
     const now = clockNow();
     const month = monthRange(now.getFullYear(), now.getMonth() + 1);
@@ -132,7 +132,7 @@ describe('DeliveryNoteListPage', () => {
   });
 
   it('shows the empty message and no total row when nothing matches', async () => {
-    const { calls } = renderList({ listDeliveryNotes: () => [] }, MAY);
+    renderList({ listDeliveryNotes: () => [] }, MAY);
     await waitFor(() => expect(calls('listDeliveryNotes')).toHaveLength(1));
     expect(
       await screen.findByText('該当する納品書がありません。期間や顧客の条件を変えてお試しください。'),
@@ -143,7 +143,7 @@ describe('DeliveryNoteListPage', () => {
   });
 
   it('starts from the route’s filters', async () => {
-    const { calls } = renderList({}, { name: 'notes', from: '2024-04-01', to: '2024-06-30', customerId: 2 });
+    renderList({}, { name: 'notes', from: '2024-04-01', to: '2024-06-30', customerId: 2 });
     await shown('D-202405-0002');
     expect(calls('listDeliveryNotes')[0]).toEqual([
       { from: '2024-04-01', to: '2024-06-30', customer_id: 2, unbilled_only: false },
@@ -152,7 +152,7 @@ describe('DeliveryNoteListPage', () => {
   });
 
   it('reloads at once on every filter: an emptied date, 未請求のみ, a customer chosen and cleared', async () => {
-    const { calls } = renderList({}, MAY);
+    renderList({}, MAY);
     await shown();
     const last = () => calls('listDeliveryNotes').at(-1)![0];
 
@@ -178,7 +178,7 @@ describe('DeliveryNoteListPage', () => {
   });
 
   it('says a range the wrong way round beside its end, once, and lists again once it is put right', async () => {
-    const { calls } = renderList({}, MAY);
+    renderList({}, MAY);
     await shown();
     const asked = calls('listDeliveryNotes').length;
     const to = screen.getByLabelText('納品日（終了）');
@@ -194,7 +194,7 @@ describe('DeliveryNoteListPage', () => {
   });
 
   it('drops a late answer to older filters', async () => {
-    const slow = deferred<unknown>();
+    const slow = deferred<typeof NOTES>();
     let first = true;
     renderList(
       {
@@ -231,7 +231,7 @@ describe('DeliveryNoteListPage', () => {
     ['the first question', ['キャンセル']],
     ['the final question', ['次へ', 'キャンセル']],
   ])('deletes nothing when %s is answered no', async (_, answers) => {
-    const { calls } = renderList({}, MAY);
+    renderList({}, MAY);
     await shown();
     fireEvent.click(button(rowOf('D-202405-0003'), '削除'));
     for (const a of answers) fireEvent.click(await screen.findByRole('button', { name: a }));
@@ -241,7 +241,7 @@ describe('DeliveryNoteListPage', () => {
   });
 
   it('deletes after both questions, then reloads with the same filters', async () => {
-    const { calls } = renderList({}, MAY);
+    renderList({}, MAY);
     await shown();
     fireEvent.click(button(rowOf('D-202405-0003'), '削除'));
     const first = await screen.findByRole('dialog');
@@ -283,8 +283,8 @@ describe('DeliveryNoteListPage', () => {
   });
 
   it('holds PDF and 印刷 on every row while the save dialog is open, then tells where the file went', async () => {
-    const reply = deferred<unknown>();
-    const { calls } = renderList({ saveDeliveryNotePdf: () => reply.promise }, MAY);
+    const reply = deferred<DialogResult>();
+    renderList({ saveDeliveryNotePdf: () => reply.promise }, MAY);
     await shown();
     fireEvent.click(button(rowOf('D-202405-0002'), 'PDF'));
     const held = () =>
@@ -301,11 +301,11 @@ describe('DeliveryNoteListPage', () => {
     [
       'a cancelled PDF dialog shows nothing',
       'PDF',
-      { saveDeliveryNotePdf: () => ({ ok: false, canceled: true }) },
+      { saveDeliveryNotePdf: () => ({ ok: false, canceled: true as const }) },
       [],
     ],
   ])('%s', async (_, action, handlers, expected) => {
-    const { calls } = renderList(handlers, MAY);
+    renderList(handlers, MAY);
     await shown();
     fireEvent.click(button(rowOf('D-202405-0003'), action));
     await waitFor(() =>
@@ -316,7 +316,15 @@ describe('DeliveryNoteListPage', () => {
   });
 
   it('prints one note, or the ticked ones in list order as one job, through the print dialog', async () => {
-    const { calls } = renderList({}, MAY);
+    renderList(
+      {
+        preparePrint: (_kind, ids) =>
+          preparedPrint({ kind: 'deliveryNote', documents: (ids as number[]).length }),
+        cancelPrint: () => true,
+        submitPrint: () => ({ status: 'taken', message: '印刷を開始しました（Office）', printer: 'Office' }),
+      },
+      MAY,
+    );
     await shown();
     fireEvent.click(button(rowOf('D-202405-0003'), '印刷'));
     await screen.findByRole('dialog', { name: '納品書の印刷' });
@@ -330,10 +338,14 @@ describe('DeliveryNoteListPage', () => {
     fireEvent.click(screen.getByRole('checkbox', { name: 'D-202405-0003' }));
     expect(document.querySelector('.batch-count')!.textContent).toBe('2件選択');
     fireEvent.click(batch);
-    await screen.findByRole('dialog', { name: '納品書の印刷（2件）' });
+    const dialog = await screen.findByRole('dialog', { name: '納品書の印刷（2件）' });
     await waitFor(() => expect(calls('preparePrint').at(-1)).toEqual(['deliveryNote', [3, 1]]));
-    expect(calls('printDeliveryNote')).toEqual([]);
-    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    // nothing reaches the printer until 印刷 is pressed, and then both go as one job
+    const print = await within(dialog).findByRole('button', { name: '印刷' });
+    expect(calls('submitPrint')).toEqual([]);
+    fireEvent.click(print);
+    await waitFor(() => expect(calls('submitPrint')).toEqual([[PRINT_TOKEN, 'Office', 1, false]]));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     fireEvent.click(screen.getByRole('checkbox', { name: 'すべて選択' }));
     expect(document.querySelector('.batch-count')!.textContent).toBe('3件選択');
   });

@@ -41,7 +41,8 @@ export function PaymentsPage(_: ScreenProps) {
   const [form, setForm] = useState<PaymentForm>(() => emptyPaymentForm(today()));
   // what a save found wrong, said beside its field until that field changes
   const [fault, setFault] = useState<{ at: PaymentField; message: string } | null>(null);
-  const [open, setOpen] = useState<CustomerReceivable | null>(null);
+  // the figures of the customer they were asked for; another customer's never show
+  const [asked, setAsked] = useState<{ customerId: number; figures: CustomerReceivable } | null>(null);
   const [day, setDay] = useState<PaymentRow[]>([]);
   const [busy, setBusy] = useState(false);
   const [receiptList, setReceiptList] = useState(false);
@@ -83,21 +84,16 @@ export function PaymentsPage(_: ScreenProps) {
 
   // The chosen customer's open balance and last invoice, for the answer asked last only.
   const openAsk = useLatestAsk();
-  const showOpen = useCallback(
-    (customerId: number | null) => {
-      const current = openAsk.begin();
-      if (customerId === null) {
-        setOpen(null);
-        return;
-      }
-      call('customerReceivable', customerId).then(
-        (r) => current() && setOpen(r),
-        (e) => current() && toast.error(errorMessage(e)),
-      );
-    },
-    [openAsk, toast],
-  );
-  useEffect(() => showOpen(form.customer_id), [form.customer_id, showOpen]);
+  useEffect(() => {
+    const current = openAsk.begin();
+    const customerId = form.customer_id;
+    if (customerId === null) return;
+    call('customerReceivable', customerId).then(
+      (figures) => current() && setAsked({ customerId, figures }),
+      (e) => current() && toast.error(errorMessage(e)),
+    );
+  }, [form.customer_id, openAsk, toast]);
+  const open = asked !== null && asked.customerId === form.customer_id ? asked.figures : null;
 
   const set = (patch: Partial<PaymentForm>) => {
     setForm((f) => ({ ...f, ...patch }));
@@ -177,7 +173,7 @@ export function PaymentsPage(_: ScreenProps) {
   };
 
   // Enter walks the fields in order, as in the delivery note editor; in the memo it saves.
-  const enterTo = (next: () => void) => (e: KeyboardEvent<HTMLElement>) => {
+  const enterTo = (e: KeyboardEvent<HTMLElement>, next: () => void) => {
     if (isComposing(e) || e.key !== 'Enter' || e.ctrlKey || e.metaKey) return;
     e.preventDefault();
     next();
@@ -260,7 +256,7 @@ export function PaymentsPage(_: ScreenProps) {
                 shape={YEN}
                 onChange={(amount) => set({ amount })}
                 onFocus={(e) => e.target.select()}
-                onKeyDown={enterTo(() => methodRef.current?.focus())}
+                onKeyDown={(e) => enterTo(e, () => methodRef.current?.focus())}
                 onComposedEnter={() => methodRef.current?.focus()}
               />
               <FieldMessage fieldId={ids.amount} message={problemAt('amount')} />
@@ -272,7 +268,7 @@ export function PaymentsPage(_: ScreenProps) {
                 id={ids.method}
                 value={form.method}
                 onChange={(e) => set({ method: e.target.value })}
-                onKeyDown={enterTo(() => feeRef.current?.focus())}
+                onKeyDown={(e) => enterTo(e, () => feeRef.current?.focus())}
               >
                 {PAYMENT_METHODS.map((m) => (
                   <option key={m} value={m}>
@@ -295,7 +291,7 @@ export function PaymentsPage(_: ScreenProps) {
                 shape={YEN}
                 onChange={(fee) => set({ fee })}
                 onFocus={(e) => e.target.select()}
-                onKeyDown={enterTo(() => memoRef.current?.focus())}
+                onKeyDown={(e) => enterTo(e, () => memoRef.current?.focus())}
                 onComposedEnter={() => memoRef.current?.focus()}
               />
               <FieldMessage fieldId={ids.fee} message={problemAt('fee')} />
@@ -309,7 +305,7 @@ export function PaymentsPage(_: ScreenProps) {
                 autoComplete="off"
                 value={form.memo}
                 onChange={(e) => set({ memo: e.target.value })}
-                onKeyDown={enterTo(() => void save())}
+                onKeyDown={(e) => enterTo(e, () => void save())}
               />
             </div>
           </div>

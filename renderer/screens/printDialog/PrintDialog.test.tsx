@@ -1,42 +1,13 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ToastProvider } from '../../common/ToastProvider';
-import { stubKivo, type Handler } from '../../testing/kivoStub';
+import { calls, stubKivo, type Handlers } from '../../testing/kivoStub';
 import { PrintDialog } from './PrintDialog';
-import { jobSummary, parseCopies, printerLabel, type Printer, type PrintPreparation } from './printTexts';
+import { jobSummary, parseCopies, printerLabel, type Printer } from './printTexts';
+import { preparedPrint, PRINTERS } from '../../testing/printing';
 
-const printers: Printer[] = [
-  { name: 'Office', isDefault: true, state: 'idle', accepting: true, ready: true },
-  {
-    name: 'Back',
-    isDefault: false,
-    state: 'stopped',
-    accepting: true,
-    ready: false,
-    reason: 'プリンターが一時停止に設定されています。',
-  },
-];
-
-function prep(over: Partial<PrintPreparation> = {}): PrintPreparation {
-  return {
-    token: 't-1',
-    kind: 'invoice',
-    paper: 'A4',
-    title: '請求書 2件',
-    documents: 2,
-    sheets: 3,
-    sheetsTwoSided: 2,
-    twoSided: false,
-    previews: ['data:image/png;base64,AAAA', 'data:image/png;base64,BBBB'],
-    reachable: true,
-    printers,
-    preselected: 'Office',
-    ...over,
-  };
-}
-
-function open(handlers: Record<string, Handler>, ids = [1, 2]) {
-  const invoke = stubKivo({ preparePrint: () => prep(), cancelPrint: () => true, ...handlers });
+function open(handlers: Handlers, ids = [1, 2]) {
+  const invoke = stubKivo({ preparePrint: () => preparedPrint(), cancelPrint: () => true, ...handlers });
   const onClose = vi.fn();
   render(
     <ToastProvider>
@@ -57,7 +28,7 @@ describe('print dialog texts', () => {
   ])('copies %j → %j', (text, copies) => expect(parseCopies(text)).toBe(copies));
 
   it('names the state and the reason the print system gives', () => {
-    expect(printers.map(printerLabel)).toEqual([
+    expect(PRINTERS.map(printerLabel)).toEqual([
       'Office（既定） — 待機中',
       'Back — 停止中（プリンターが一時停止に設定されています。）',
     ]);
@@ -160,14 +131,14 @@ describe('the print dialog', () => {
 
   it('warns that a job the printer never took was cancelled, and lets it be sent again', async () => {
     const text = 'プリンター「Office」に届かないため、印刷を取り消しました。…';
-    const marked = { ...printers[0]!, ready: false, reason: '前回の印刷ができませんでした。' };
+    const marked = { ...PRINTERS[0]!, ready: false, reason: '前回の印刷ができませんでした。' };
     let n = 0;
-    const { invoke, onClose } = open({
+    const { onClose } = open({
       submitPrint: () =>
         n++ === 0
           ? { status: 'canceled', message: text, printer: 'Office' }
           : { status: 'taken', message: 'ok' },
-      listPrinters: () => ({ reachable: true, printers: [marked, printers[1]] }),
+      listPrinters: () => ({ reachable: true, printers: [marked, PRINTERS[1]] }),
     });
     fireEvent.click(await screen.findByRole('button', { name: '印刷' }));
     const banner = await screen.findByText(text);
@@ -179,7 +150,7 @@ describe('the print dialog', () => {
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: '印刷' }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(invoke.mock.calls.filter(([op]) => op === 'submitPrint')).toHaveLength(2);
+    expect(calls('submitPrint')).toHaveLength(2);
   });
 
   it('lets another printer be tried after a refusal, and holds back bad copies', async () => {
@@ -200,7 +171,7 @@ describe('the print dialog', () => {
 
   it('opens on the two-sided choice last used, counts the sheets by it and states the order', async () => {
     const { invoke } = open({
-      preparePrint: () => prep({ documents: 30, sheets: 34, sheetsTwoSided: 17, twoSided: true }),
+      preparePrint: () => preparedPrint({ documents: 30, sheets: 34, sheetsTwoSided: 17, twoSided: true }),
       submitPrint: () => ({ status: 'taken', message: 'ok' }),
     });
     const box = (await screen.findByRole('checkbox', { name: '両面印刷' })) as HTMLInputElement;
@@ -215,7 +186,7 @@ describe('the print dialog', () => {
   });
 
   it('states no order for a single document', async () => {
-    open({ preparePrint: () => prep({ documents: 1, sheets: 1, sheetsTwoSided: 1 }) }, [7]);
+    open({ preparePrint: () => preparedPrint({ documents: 1, sheets: 1, sheetsTwoSided: 1 }) }, [7]);
     expect((await screen.findByRole('checkbox', { name: '両面印刷' })) as HTMLInputElement).toHaveProperty(
       'checked',
       false,
@@ -236,7 +207,7 @@ describe('the print dialog', () => {
     ],
   ])('with %s says so and offers the PDF instead', async (_case, over, text) => {
     const saved = vi.fn(() => ({ ok: true, path: '/home/u/請求書.pdf' }));
-    open({ preparePrint: () => prep({ ...over, documents: 1 }), saveInvoicePdf: saved }, [7]);
+    open({ preparePrint: () => preparedPrint({ ...over, documents: 1 }), saveInvoicePdf: saved }, [7]);
     expect(await screen.findByText(text)).toBeTruthy();
     expect((screen.getByRole('button', { name: '印刷' }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'PDFで保存' }));
@@ -248,8 +219,8 @@ describe('the printers in the dialog', () => {
   it('chooses none when no printer is ready, marks the stopped one, and 再読み込み lists one switched on since', async () => {
     const later: Printer = { name: 'Annex', isDefault: false, state: 'idle', accepting: true, ready: true };
     const { invoke } = open({
-      preparePrint: () => prep({ printers: [printers[1]], preselected: null }),
-      listPrinters: () => ({ reachable: true, printers: [printers[1], later] }),
+      preparePrint: () => preparedPrint({ printers: [PRINTERS[1]], preselected: null }),
+      listPrinters: () => ({ reachable: true, printers: [PRINTERS[1], later] }),
     });
     const select = (await screen.findByRole('combobox')) as HTMLSelectElement;
     expect(select.value).toBe('');

@@ -18,7 +18,7 @@ import {
   type PrintKind,
   type PrintPreparation,
 } from './printTexts';
-import type { DialogResult } from '../../../main/shell/reply';
+import type { DialogResult } from '../../../main/reply';
 import './PrintDialog.css';
 
 export interface PrintDialogProps {
@@ -38,6 +38,7 @@ const SAVE_PDF: Record<PrintKind, (ids: number[]) => Promise<DialogResult>> = {
   deliveryNote: ([id]) => call('saveDeliveryNotePdf', id!),
   invoice: ([id]) => call('saveInvoicePdf', id!),
   statement: (ids) => call('saveStatementPdfs', ids),
+  statementCopy: ([id]) => call('saveStatementRecordPdf', id!),
   quote: ([id]) => call('saveQuotePdf', id!),
   receipt: ([id]) => call('saveReceiptPdf', id!),
 };

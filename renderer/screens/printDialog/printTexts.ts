@@ -1,5 +1,5 @@
 // What the print dialog says about printers and the job: pure, so a table of cases can check it.
-import type { Printer } from '../../../main/platform/printSystem';
+import type { Printer } from '../../../main/platform/print/printSystem';
 import type { PrintKind, PrintPreparation } from '../../../main/documents/printJobs';
 
 export type { Printer, PrintKind, PrintPreparation };
@@ -40,6 +40,7 @@ const WORDS: Record<PrintKind, { word: string; order: string }> = {
   deliveryNote: { word: '納品書', order: '納品日・納品書番号の順に印刷します' },
   invoice: { word: '請求書', order: '顧客コード・請求書番号の順に印刷します' },
   statement: { word: '未入金のお知らせ', order: '顧客コードの順に印刷します' },
+  statementCopy: { word: '未入金のお知らせ（控え）', order: '日付・顧客コードの順に印刷します' },
   quote: { word: '見積書', order: '見積日・見積書番号の順に印刷します' },
   receipt: { word: '領収書', order: '日付・領収書番号の順に印刷します' },
 };

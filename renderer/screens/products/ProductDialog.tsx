@@ -1,26 +1,23 @@
 import { useId, type KeyboardEvent } from 'react';
-import { Banner } from '../../common/Banner';
 import { isComposing } from '../../common/isComposing';
-import { Modal } from '../../common/Modal';
 import { RequiredTag } from '../../common/RequiredTag';
+import { MasterDialog, type MasterDialogProps } from '../masters/MasterDialog';
 
 export interface ProductForm {
   name: string;
   kana: string;
 }
 
-export interface ProductDialogProps {
-  isNew: boolean;
-  form: ProductForm;
-  error: string;
-  saving: boolean;
-  onChange: (fields: Partial<ProductForm>) => void;
-  onSave: () => void;
-  onClose: () => void;
-}
-
 /** Name and reading of one product; the service trims and checks the name. */
-export function ProductDialog({ isNew, form, error, saving, onChange, onSave, onClose }: ProductDialogProps) {
+export function ProductDialog({
+  id,
+  form,
+  error,
+  saving,
+  onChange,
+  onSave,
+  onClose,
+}: MasterDialogProps<ProductForm>) {
   const nameId = useId();
   const kanaId = useId();
   // The Enter that confirms a kana-to-kanji conversion must not save.
@@ -31,21 +28,13 @@ export function ProductDialog({ isNew, form, error, saving, onChange, onSave, on
   };
 
   return (
-    <Modal
-      title={isNew ? '商品の新規登録' : '商品の編集'}
+    <MasterDialog
+      title={id === null ? '商品の新規登録' : '商品の編集'}
+      error={error}
+      saving={saving}
+      onSave={onSave}
       onClose={onClose}
-      footer={
-        <>
-          <button type="button" className="btn" onClick={onClose}>
-            キャンセル
-          </button>
-          <button type="button" className="btn btn-primary" disabled={saving} onClick={onSave}>
-            保存
-          </button>
-        </>
-      }
     >
-      {error && <Banner kind="error">{error}</Banner>}
       <div className="product-field">
         <label htmlFor={nameId}>
           商品名
@@ -71,6 +60,6 @@ export function ProductDialog({ isNew, form, error, saving, onChange, onSave, on
         />
       </div>
       <p className="product-hint">商品名は前後の空白を除いて重複チェックします（全角／半角は区別します）。</p>
-    </Modal>
+    </MasterDialog>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useEffectEvent, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import type { Customer } from '../../../main/masters/customers';
 import type { QuoteInput } from '../../../main/quotes/types';
 import { call, errorMessage } from '../../common/api';
@@ -11,6 +11,8 @@ import { RequiredTag } from '../../common/RequiredTag';
 import type { ScreenProps } from '../../common/routes';
 import { today, trimSpaces } from '../../common/rules';
 import { useToast } from '../../common/ToastProvider';
+import { useLatest } from '../../common/useLatest';
+import { useLatestAsk } from '../../common/useLatestAsk';
 import type { CustomerComboHandle } from '../../widgets/CustomerCombo';
 import { DateField } from '../../widgets/DateField';
 import { CustomerField } from '../noteEdit/CustomerField';
@@ -75,7 +77,7 @@ export function QuoteEditPage({ route, navigate }: ScreenProps) {
   const memoField = useRef<HTMLTextAreaElement>(null);
   const banner = useRef<HTMLDivElement>(null);
   const running = useRef(false);
-  const shown = useRef(true);
+  const asks = useLatestAsk();
   const numberId = useId();
   const dateId = useId();
   const validId = useId();
@@ -83,22 +85,28 @@ export function QuoteEditPage({ route, navigate }: ScreenProps) {
   const memoId = useId();
   const locked = ordered !== null;
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  // The quote as last loaded or saved; leaving with anything else asks first.
+  const snapshotOf = (id: number | null, text: string) =>
+    `${noteSnapshot({ customerId: id, customerText: text, deliveryDate: quoteDate, memo }, rows)}|${validUntil}`;
+  const baseline = useRef<string | null>(null);
+  const [cleanAt, setCleanAt] = useState(0);
+  const markClean = () => setCleanAt((n) => n + 1);
+  // Taken once the state of a load has been drawn.
+  const takeBaseline = useEffectEvent(() => {
+    baseline.current = snapshotOf(customerId, customerText);
+  });
+  useEffect(() => takeBaseline(), [cleanAt]);
 
-  useEffect(() => {
+  // The screen loads once per showing; the shell draws it anew on every navigation.
+  const load = useEffectEvent(() => {
     call('listCustomers', { include_inactive: true }).then(
-      (list) => shown.current && setCustomers(list),
-      (e) => shown.current && toast.error(errorMessage(e)),
+      (list) => asks.shown() && setCustomers(list),
+      (e) => asks.shown() && toast.error(errorMessage(e)),
     );
     if (params.id === undefined) return;
     call('getQuote', params.id).then(
       (q) => {
-        if (!shown.current) return;
+        if (!asks.shown()) return;
         if (!q) {
           setError('見積書が見つかりません。');
           return;
@@ -114,10 +122,10 @@ export function QuoteEditPage({ route, navigate }: ScreenProps) {
           setOrdered({ delivery_note_id: q.delivery_note_id, delivery_no: q.delivery_no ?? '' });
         markClean();
       },
-      (e) => shown.current && setError(errorMessage(e)),
+      (e) => asks.shown() && setError(errorMessage(e)),
     );
-    // The screen loads once per showing; the shell draws it anew on every navigation.
-  }, []);
+  });
+  useEffect(() => load(), []);
 
   const selectable = useMemo(
     () => customers.filter((c) => c.is_active === 1 || c.id === customerId),
@@ -132,19 +140,8 @@ export function QuoteEditPage({ route, navigate }: ScreenProps) {
   // 前回単価 where the customer is known; a prospect has none
   const recall = usePriceRecall(customerId, rows, updateRow);
   const sourcesOn = useReturnSources(customerId, null, rows);
-  const rowsNow = useRef(rows);
-  rowsNow.current = rows;
+  const rowsNow = useLatest(rows);
 
-  // The quote as last loaded or saved; leaving with anything else asks first.
-  const snapshotOf = (id: number | null, text: string) =>
-    `${noteSnapshot({ customerId: id, customerText: text, deliveryDate: quoteDate, memo }, rows)}|${validUntil}`;
-  const baseline = useRef<string | null>(null);
-  const [cleanAt, setCleanAt] = useState(0);
-  const markClean = () => setCleanAt((n) => n + 1);
-  useEffect(() => {
-    baseline.current = snapshotOf(customerId, customerText);
-    // Taken once the state of a load has been drawn.
-  }, [cleanAt]);
   const unsaved = () => {
     if (locked || baseline.current === null) return false;
     const settled = combo.current?.settle();
@@ -209,7 +206,7 @@ export function QuoteEditPage({ route, navigate }: ScreenProps) {
     setBusy(true);
     try {
       const saved = await call('saveQuote', input);
-      if (!shown.current) return null;
+      if (!asks.shown()) return null;
       // at once, not at the next drawing: a step right after the save leaves without a question
       baseline.current = snapshotOf(settled.id, settled.freeText);
       setQuoteId(saved.id);
@@ -218,14 +215,14 @@ export function QuoteEditPage({ route, navigate }: ScreenProps) {
       toast.success(`保存しました（${saved.quote_no}）`);
       return saved.id;
     } catch (e) {
-      if (shown.current) {
+      if (asks.shown()) {
         setError(errorMessage(e));
         banner.current?.scrollIntoView?.({ block: 'nearest' });
       }
       return null;
     } finally {
       running.current = false;
-      if (shown.current) setBusy(false);
+      if (asks.shown()) setBusy(false);
     }
   };
 
@@ -240,22 +237,22 @@ export function QuoteEditPage({ route, navigate }: ScreenProps) {
     setBusy(true);
     try {
       const result = await call('saveQuotePdf', id);
-      if (!result.canceled && shown.current) toast.success(`PDFを出力しました：${result.path}`);
+      if (!result.canceled && asks.shown()) toast.success(`PDFを出力しました：${result.path}`);
     } catch (e) {
-      if (shown.current) toast.error(errorMessage(e));
+      if (asks.shown()) toast.error(errorMessage(e));
     } finally {
       running.current = false;
-      if (shown.current) setBusy(false);
+      if (asks.shown()) setBusy(false);
     }
   };
 
-  const open = (which: 'print' | 'mail') => async () => {
-    if ((await stored()) !== null && shown.current) setDialog(which);
+  const open = async (which: 'print' | 'mail') => {
+    if ((await stored()) !== null && asks.shown()) setDialog(which);
   };
 
   const toNote = async () => {
     const id = await stored();
-    if (id !== null && shown.current) navigate({ name: 'noteEdit', fromQuote: id });
+    if (id !== null && asks.shown()) navigate({ name: 'noteEdit', fromQuote: id });
   };
 
   const onPageKeys = (e: KeyboardEvent<HTMLDivElement>) => {
@@ -414,10 +411,10 @@ export function QuoteEditPage({ route, navigate }: ScreenProps) {
           <button type="button" className="btn" disabled={busy} onClick={() => void savePdf()}>
             {locked ? 'PDF出力' : '保存してPDF'}
           </button>
-          <button type="button" className="btn" disabled={busy} onClick={open('print')}>
+          <button type="button" className="btn" disabled={busy} onClick={() => void open('print')}>
             {locked ? '印刷' : '保存して印刷'}
           </button>
-          <button type="button" className="btn" disabled={busy} onClick={open('mail')}>
+          <button type="button" className="btn" disabled={busy} onClick={() => void open('mail')}>
             {locked ? 'メール送信' : '保存してメール'}
           </button>
           {ordered ? (

@@ -2,16 +2,16 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { PAYMENT_METHODS } from '../../../main/receivables/paymentInput';
+import { PAYMENT_METHODS, type PaymentMethod } from '../../../main/store/paymentMethods';
 import { receiptOffer } from '../../../main/receipts/receiptRules';
 import type { ReceiptDraft } from '../../../main/receipts/receipts';
 import { ConfirmProvider } from '../../common/ConfirmProvider';
 import { ToastProvider } from '../../common/ToastProvider';
-import { deferred, stubKivo } from '../../testing/kivoStub';
+import { deferred, stubKivo, type Handler } from '../../testing/kivoStub';
 import { PaymentsPage } from '../payments/PaymentsPage';
 import { receiptOffered } from './receiptTexts';
 
-const row = (id: number, method: string, amount: number) => ({
+const row = (id: number, method: PaymentMethod, amount: number) => ({
   id,
   payment_date: '2026-12-05',
   customer_id: 1,
@@ -43,7 +43,7 @@ const draft = (payment_id: number, over: Partial<ReceiptDraft> = {}): ReceiptDra
 
 function renderPage(
   drafts: Record<number, ReceiptDraft>,
-  issue: (...args: unknown[]) => unknown = () => ({ id: 41, receipt_no: 'R-202612-0001' }),
+  issue: Handler<'issueReceipt'> = () => ({ id: 41, receipt_no: 'R-202612-0001' }),
 ) {
   const printing = deferred<never>();
   const invoke = stubKivo({
@@ -122,7 +122,7 @@ describe('領収書 from the payment screen', () => {
   it('says what is wrong beside its field, and sends nothing the page can refuse', async () => {
     const refusal =
       '但し書きに使えない文字（改行や目に見えない制御文字）が含まれています。入力し直してください。';
-    let answer: () => unknown = () => {
+    let answer: () => ReturnType<Handler<'issueReceipt'>> = () => {
       throw new Error(refusal);
     };
     const { calls } = renderPage({ 11: draft(11) }, () => answer());

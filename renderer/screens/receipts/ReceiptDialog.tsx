@@ -77,7 +77,8 @@ export function ReceiptDialog({ draft, onClose, onChanged }: ReceiptDialogProps)
     }
   };
 
-  const keys = (next: () => void) => (e: KeyboardEvent<HTMLInputElement>) => {
+  /** Enter moves on (`next`); Ctrl+Enter issues and prints from either field. */
+  const onEnter = (e: KeyboardEvent<HTMLInputElement>, next: () => void) => {
     if (isComposing(e) || e.key !== 'Enter') return;
     e.preventDefault();
     // the screen beneath has its own Ctrl+Enter
@@ -201,7 +202,7 @@ export function ReceiptDialog({ draft, onClose, onChanged }: ReceiptDialogProps)
             setRecipient(e.target.value);
             if (fault?.at === 'recipient') setFault(null);
           }}
-          onKeyDown={keys(() => purposeRef.current?.focus())}
+          onKeyDown={(e) => onEnter(e, () => purposeRef.current?.focus())}
         />
         <FieldMessage fieldId={ids.recipient} message={fault?.at === 'recipient' ? fault.message : null} />
       </div>
@@ -219,7 +220,7 @@ export function ReceiptDialog({ draft, onClose, onChanged }: ReceiptDialogProps)
             setPurpose(e.target.value);
             if (fault?.at === 'purpose') setFault(null);
           }}
-          onKeyDown={keys(() => void issue('print'))}
+          onKeyDown={(e) => onEnter(e, () => void issue('print'))}
         />
         <FieldMessage fieldId={ids.purpose} message={fault?.at === 'purpose' ? fault.message : null} />
       </div>

@@ -3,14 +3,12 @@ import type { Customer } from '../../../main/masters/customers';
 import type { ReceiptListed } from '../../../main/receipts/receipts';
 import { call, errorMessage } from '../../common/api';
 import { DataTable, EmptyRow } from '../../common/DataTable';
-import { FilterField, FilterLine } from '../../common/FilterField';
+import { FilterLine } from '../../common/FilterField';
 import { LinkButton } from '../../common/LinkButton';
 import { Modal } from '../../common/Modal';
-import { YEN } from '../../common/numberInput';
 import { formatMoney, today } from '../../common/rules';
 import { useLatestAsk } from '../../common/useLatestAsk';
-import { DateField } from '../../widgets/DateField';
-import { NumberCell } from '../../widgets/NumberCell';
+import { RecordFilterFields } from '../receivables/RecordFilterFields';
 import { AMOUNT_LABELS, openingFilters, receiptSearch, type ReceiptFilters } from './receiptFilters';
 import { useReceiptOutputs } from './useReceiptOutputs';
 import './ReceiptDialog.css';
@@ -66,53 +64,14 @@ export function ReceiptListDialog({ customers, onClose }: { customers: Customer[
         </button>
       }
     >
-      <div className="receipt-filters">
-        <FilterField label="日付（から）">
-          {({ id }) => <DateField id={id} filter value={filters.from} onChange={(from) => set({ from })} />}
-        </FilterField>
-        <FilterField label="日付（まで）">
-          {({ id }) => (
-            <DateField
-              id={id}
-              filter
-              value={filters.to}
-              problem={problems.to ?? null}
-              onChange={(to) => set({ to })}
-            />
-          )}
-        </FilterField>
-        <FilterField label="顧客">
-          {(control) => (
-            <select
-              {...control}
-              value={filters.customerId ?? ''}
-              onChange={(e) => set({ customerId: e.target.value === '' ? null : Number(e.target.value) })}
-            >
-              <option value="">すべて</option>
-              {customers.map((c) => (
-                <option key={c.id} value={c.id}>
-                  {c.code} {c.name}
-                </option>
-              ))}
-            </select>
-          )}
-        </FilterField>
-        {(['amountMin', 'amountMax'] as const).map((key) => (
-          <FilterField key={key} label={AMOUNT_LABELS[key]} problem={problems[key]}>
-            {(control) => (
-              <NumberCell
-                {...control}
-                className="figure"
-                inputMode="numeric"
-                autoComplete="off"
-                maxLength={20}
-                shape={YEN}
-                value={filters[key]}
-                onChange={(text) => set({ [key]: text })}
-              />
-            )}
-          </FilterField>
-        ))}
+      <div className="record-filters">
+        <RecordFilterFields
+          filters={filters}
+          problems={problems}
+          customers={customers}
+          amountLabels={AMOUNT_LABELS}
+          onChange={set}
+        />
         <FilterLine>
           <label>
             <input
@@ -125,7 +84,7 @@ export function ReceiptListDialog({ customers, onClose }: { customers: Customer[
         </FilterLine>
       </div>
       {error && <p className="field-message">{error}</p>}
-      <div className="receipt-list">
+      <div className="record-list">
         <DataTable>
           <thead>
             <tr>

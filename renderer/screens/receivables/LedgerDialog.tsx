@@ -1,12 +1,11 @@
 import type { LedgerRow } from '../../../main/receivables/ledgerRules';
 import type { StatementRecord } from '../../../main/receivables/statementRecords';
-import { call, errorMessage } from '../../common/api';
 import { Modal } from '../../common/Modal';
 import { formatMoney } from '../../common/rules';
-import { useToast } from '../../common/ToastProvider';
 import { receiptOffered } from '../receipts/receiptTexts';
 import { useReceiptAction } from '../receipts/useReceiptAction';
 import { STATEMENT_HOW } from './statementTexts';
+import { useStatementCopies } from './useStatementCopies';
 
 export interface Ledger {
   customer_name: string;
@@ -23,16 +22,8 @@ const money = (n: number) => (n === 0 ? '' : formatMoney(n));
 
 /** 得意先元帳: the balance brought in, then invoices and payments by date with the running balance. */
 export function LedgerDialog({ ledger, onClose }: { ledger: Ledger; onClose: () => void }) {
-  const toast = useToast();
   const receipt = useReceiptAction();
-  const saveCopy = async (id: number) => {
-    try {
-      const r = await call('saveStatementRecordPdf', id);
-      if (r.ok && r.path) toast.success(`PDFを保存しました: ${r.path}`);
-    } catch (e) {
-      toast.error(errorMessage(e));
-    }
-  };
+  const copies = useStatementCopies();
   return (
     <Modal
       title={`得意先元帳 ${ledger.customer_name}`}
@@ -103,11 +94,7 @@ export function LedgerDialog({ ledger, onClose }: { ledger: Ledger; onClose: () 
                   <td>{STATEMENT_HOW[s.how]}</td>
                   <td className="num">{formatMoney(s.overdue_total)}</td>
                   <td className="num">{formatMoney(s.balance)}</td>
-                  <td>
-                    <button type="button" className="link-button" onClick={() => void saveCopy(s.id)}>
-                      PDFで保存
-                    </button>
-                  </td>
+                  <td>{copies.actions(s.id)}</td>
                 </tr>
               ))}
             </tbody>
@@ -115,6 +102,7 @@ export function LedgerDialog({ ledger, onClose }: { ledger: Ledger; onClose: () 
         )}
       </div>
       {receipt.dialog}
+      {copies.printDialog}
     </Modal>
   );
 }

@@ -10,6 +10,7 @@ import { useLatestAsk } from '../../common/useLatestAsk';
 import { MONTH_CHOICES, yearChoices } from '../sales/salesPeriod';
 import { LedgerDialog, type Ledger } from './LedgerDialog';
 import { StatementBar } from './StatementBar';
+import { StatementHistoryDialog } from './StatementHistoryDialog';
 import { MSG_STATEMENT_MONTH, tickTitle } from './statementTexts';
 import { useStatementTicks } from './useStatementTicks';
 import { COLUMNS, nextSort, sortRows, totals, type Figure, type Sort } from './receivablesTable';
@@ -27,9 +28,12 @@ export function ReceivablesPage(_: ScreenProps) {
   const [now] = useState(() => clockNow());
   const [year, setYear] = useState(now.getFullYear());
   const [month, setMonth] = useState(now.getMonth() + 1);
-  const [rows, setRows] = useState<ReceivableRow[] | null>(null);
+  // the month's rows with the month they answer, so another month shows none until its own arrive
+  const [answer, setAnswer] = useState<{ year: number; month: number; rows: ReceivableRow[] } | null>(null);
+  const rows = answer?.year === year && answer.month === month ? answer.rows : null;
   const [sort, setSort] = useState<Sort>({ key: 'customer_code', descending: false });
   const [ledger, setLedger] = useState<Ledger | null>(null);
+  const [history, setHistory] = useState(false);
   const asks = useLatestAsk();
   const yearId = useId();
   const monthId = useId();
@@ -39,9 +43,8 @@ export function ReceivablesPage(_: ScreenProps) {
 
   useEffect(() => {
     const current = asks.begin();
-    setRows(null);
     call('receivablesSummary', year, month).then(
-      (r) => current() && setRows(r),
+      (r) => current() && setAnswer({ year, month, rows: r }),
       (e) => current() && toast.error(errorMessage(e)),
     );
   }, [year, month, toast, asks]);
@@ -100,6 +103,9 @@ export function ReceivablesPage(_: ScreenProps) {
             </button>
             <button type="button" className="btn" disabled={!rows} onClick={exportPaymentJournal}>
               入金仕訳を保存（会計ソフト用）
+            </button>
+            <button type="button" className="btn" onClick={() => setHistory(true)}>
+              お知らせ履歴
             </button>
           </>
         }
@@ -240,6 +246,7 @@ export function ReceivablesPage(_: ScreenProps) {
         </DataTable>
       </div>
       {ledger && <LedgerDialog ledger={ledger} onClose={() => setLedger(null)} />}
+      {history && <StatementHistoryDialog onClose={() => setHistory(false)} />}
     </>
   );
 }

@@ -1,6 +1,8 @@
 // What the receivables screen says about 未入金のお知らせ. Pure.
 import type { StatementTarget } from '../../../main/receivables/statementData';
 import type { StatementHow } from '../../../main/receivables/statementRecords';
+import { shiftMonth } from '../../common/rules';
+import { openingRecordFilters, type RecordFilters } from './recordFilters';
 
 export type { StatementTarget };
 
@@ -25,4 +27,15 @@ export function tickTitle(t: StatementTarget): string {
     ? `前回のお知らせ: ${t.last_statement.statement_date.replace(/-/g, '/')}（${STATEMENT_HOW[t.last_statement.how as StatementHow] ?? t.last_statement.how}）`
     : '前回のお知らせ: なし';
   return `${why}／${last}`;
+}
+
+export const HISTORY_AMOUNT_LABELS = {
+  amountMin: '期限超過（円以上）',
+  amountMax: '期限超過（円以下）',
+} as const;
+
+/** The history opens on the statements of this month and the two before it, a few batches back. */
+export function historyOpening(today: string): RecordFilters {
+  const start = shiftMonth(Number(today.slice(0, 4)), Number(today.slice(5, 7)), -2);
+  return openingRecordFilters(`${start.year}-${String(start.month).padStart(2, '0')}-01`);
 }

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CustomerMonthlySales, SalesMatrix } from '../../../main/sales/types';
 import type { Route } from '../../common/routes';
 import { ToastProvider } from '../../common/ToastProvider';
-import { deferred, stubKivo, type Handler } from '../../testing/kivoStub';
+import { calls, deferred, stubKivo, type Handlers } from '../../testing/kivoStub';
+import { toasts } from '../../testing/pageReads';
 import { SalesPage } from './SalesPage';
 import { now as clockNow } from '../../common/clock';
 
@@ -61,8 +62,8 @@ const APRIL_NOTES = [
   { id: 11, delivery_no: 'D-202304-0001', delivery_date: '2023-04-03', subtotal: 5000 },
 ];
 
-function renderSales(over: Record<string, Handler> = {}) {
-  const invoke = stubKivo({
+function renderSales(over: Handlers = {}) {
+  stubKivo({
     salesMatrix: () => MATRIX,
     customerMonthlySales: () => DRILL,
     listDeliveryNotes: () => APRIL_NOTES,
@@ -75,20 +76,18 @@ function renderSales(over: Record<string, Handler> = {}) {
       <SalesPage route={{ name: 'sales' }} navigate={navigate} />
     </ToastProvider>,
   );
-  const calls = (op: string) => invoke.mock.calls.filter(([o]) => o === op).map(([, ...args]) => args);
-  return { navigate, calls };
+  return { navigate };
 }
 
 const cells = (row: Element) => Array.from((row as HTMLTableRowElement).cells).map((c) => c.textContent);
 const header = () => cells(document.querySelector('.sales-matrix thead tr')!);
-const toasts = () => Array.from(document.querySelectorAll('.toast')).map((t) => t.textContent);
 const csvButton = () => screen.getByRole('button', { name: 'CSV出力' }) as HTMLButtonElement;
 const now = clockNow();
 
 describe('SalesPage', () => {
   it('asks for the twelve months up to this month, and offers years from next year back ten', async () => {
     const reply = deferred<SalesMatrix>();
-    const { calls } = renderSales({ salesMatrix: () => reply.promise });
+    renderSales({ salesMatrix: () => reply.promise });
     expect(header()).toEqual(['コード', '顧客名', '合計']);
     expect(csvButton().disabled).toBe(true);
     expect(calls('salesMatrix')).toEqual([[now.getFullYear(), now.getMonth() + 1, 12]]);
@@ -137,7 +136,7 @@ describe('SalesPage', () => {
   });
 
   it('reloads when the last year or month changes', async () => {
-    const { calls } = renderSales();
+    renderSales();
     await screen.findByText('青葉ゴルフ倶楽部');
     fireEvent.change(screen.getByLabelText('表示終了月'), { target: { value: '3' } });
     fireEvent.change(screen.getByLabelText('表示終了年'), { target: { value: '2024' } });
@@ -171,7 +170,7 @@ describe('SalesPage', () => {
   });
 
   it('opens a customer’s months, lists one month’s notes and opens a note in the editor', async () => {
-    const { calls, navigate } = renderSales();
+    const { navigate } = renderSales();
     fireEvent.click(await screen.findByText('青葉ゴルフ倶楽部'));
     const dialog = await screen.findByRole('dialog', { name: '青葉ゴルフ倶楽部 の月別売上' });
     expect(calls('customerMonthlySales')).toEqual([[1, now.getFullYear(), now.getMonth() + 1, 12]]);
@@ -223,7 +222,7 @@ describe('SalesPage', () => {
   });
 
   it('saves the matrix as CSV under the month’s name and tells where it went', async () => {
-    const { calls } = renderSales();
+    renderSales();
     await screen.findByText('青葉ゴルフ倶楽部');
     fireEvent.click(csvButton());
     await waitFor(() => expect(toasts()).toEqual(['CSVを出力しました：/home/shop/Documents/売上照会.csv']));
@@ -239,7 +238,7 @@ describe('SalesPage', () => {
   });
 
   it.each([
-    ['a cancelled save dialog shows nothing', () => ({ ok: false, canceled: true }), []],
+    ['a cancelled save dialog shows nothing', () => ({ ok: false, canceled: true as const }), []],
     [
       'a failed save shows its message',
       () => {
@@ -248,7 +247,7 @@ describe('SalesPage', () => {
       ['CSVファイルを保存できませんでした。ディスクの空き容量が足りません。'],
     ],
   ])('%s', async (_, exportCsv, expected) => {
-    const { calls } = renderSales({ exportCsv });
+    renderSales({ exportCsv });
     await screen.findByText('青葉ゴルフ倶楽部');
     fireEvent.click(csvButton());
     await waitFor(() => expect(calls('exportCsv')).toHaveLength(1));

@@ -57,6 +57,32 @@ export const STATEMENT_PLACEHOLDER_HINT =
 export const QUOTE_PLACEHOLDER_HINT =
   '使える差し込み: {顧客名} {敬称} {担当者} {見積書番号} {見積日} {有効期限} {見積金額} {税抜合計} {消費税} {自社名} {住所} {電話番号} {登録番号}';
 
+/** The built-in subjects and bodies, each template's own. */
+export interface MailTemplates {
+  subject: string;
+  body: string;
+  statement_subject: string;
+  statement_body: string;
+  quote_subject: string;
+  quote_body: string;
+}
+
+const TEMPLATE_FIELDS = [
+  ['mail_subject_template', 'subject'],
+  ['mail_body_template', 'body'],
+  ['statement_mail_subject_template', 'statement_subject'],
+  ['statement_mail_body_template', 'statement_body'],
+  ['quote_mail_subject_template', 'quote_subject'],
+  ['quote_mail_body_template', 'quote_body'],
+] as const;
+
+/** The built-in texts for the templates the form leaves empty. */
+export function templatesToFill(form: MailForm, builtIn: MailTemplates): MailForm {
+  const fill: MailForm = {};
+  for (const [field, text] of TEMPLATE_FIELDS) if (!form[field]) fill[field] = builtIn[text];
+  return fill;
+}
+
 export function methodOf(form: MailForm): 'client' | 'smtp' {
   return form.mail_method === 'smtp' ? 'smtp' : 'client';
 }

@@ -4,7 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { call } from '../../common/api';
 import { ConfirmProvider } from '../../common/ConfirmProvider';
 import { ToastProvider } from '../../common/ToastProvider';
-import { deferred, stubKivo, stubPush, type Handler } from '../../testing/kivoStub';
+import type { TrustedCertificate } from '../../../main/mail/smtpPins';
+import type { SmtpTestResult } from '../../../main/mail/smtpSend';
+import { calls, deferred, stubKivo, stubPush, type Handlers } from '../../testing/kivoStub';
+import { field, toasts } from '../../testing/pageReads';
 import type { MailForm } from './MailFields';
 import { MailSettingsPanel } from './MailSettingsPanel';
 import { SettingsPage } from './SettingsPage';
@@ -40,12 +43,17 @@ function PageDouble() {
   const [form, setForm] = useState<MailForm>({});
   const [passwordSaved, setPasswordSaved] = useState(false);
   const set = useCallback((fields: MailForm) => setForm((f) => ({ ...f, ...fields })), []);
-  const load = useCallback(async () => {
-    const s = (await call('getSettings')) as unknown as MailForm & { smtp_password_saved: boolean };
-    const { smtp_password_saved, ...fields } = s;
-    setForm(fields);
-    setPasswordSaved(smtp_password_saved);
-  }, []);
+  const load = useCallback(
+    () =>
+      call('getSettings').then((s) => {
+        const { smtp_password_saved, ...fields } = s as unknown as MailForm & {
+          smtp_password_saved: boolean;
+        };
+        setForm(fields);
+        setPasswordSaved(smtp_password_saved);
+      }),
+    [],
+  );
   useEffect(() => {
     void load();
   }, [load]);
@@ -57,7 +65,7 @@ function PageDouble() {
 }
 
 /** A settings store behind the stubbed bridge: saves replace the row, a password marks it saved. */
-function renderPanel(over: { stored?: MailForm; handlers?: Record<string, Handler> } = {}) {
+function renderPanel(over: { stored?: MailForm; handlers?: Handlers } = {}) {
   let row: MailForm & { smtp_password_saved: boolean } = {
     ...STORED,
     ...over.stored,
@@ -89,8 +97,6 @@ function renderPanel(over: { stored?: MailForm; handlers?: Record<string, Handle
   return { invoke, saved };
 }
 
-const field = (label: string | RegExp) => screen.getByLabelText(label) as HTMLInputElement;
-const toasts = () => Array.from(document.querySelectorAll('.toast')).map((t) => t.textContent);
 const chooseSmtp = () => fireEvent.click(screen.getByLabelText('このアプリから直接送信（SMTP）'));
 
 describe('MailSettingsPanel', () => {
@@ -184,7 +190,7 @@ describe('MailSettingsPanel', () => {
 
   it('shows the hint of the chosen program, and takes a picked path; a cancel or クリア as they mean', async () => {
     const picks: (string | null)[] = ['/usr/bin/thunderbird', null];
-    renderPanel({ handlers: { pickClient: () => picks.shift() } });
+    renderPanel({ handlers: { pickClient: () => picks.shift() ?? null } });
     await waitFor(() => expect(field('件名の書式').value).toBe(SUBJECT));
     expect(screen.getByText('インストール済みのメールソフトを探します')).toBeTruthy();
     fireEvent.change(field('使用するメールソフト'), { target: { value: 'outlook' } });
@@ -295,11 +301,11 @@ describe('MailSettingsPanel', () => {
       true,
     ],
   ])('reports a failure of %s as 接続できませんでした', async (_, failing, handler, message, tested) => {
-    const { invoke } = renderPanel({ stored: { mail_method: 'smtp' }, handlers: { [failing]: handler } });
+    renderPanel({ stored: { mail_method: 'smtp' }, handlers: { [failing]: handler } });
     const test = await screen.findByRole('button', { name: '接続テスト' });
     await act(async () => fireEvent.click(test));
     expect(toasts()).toEqual([`接続できませんでした：${message}`]);
-    expect(invoke.mock.calls.some(([op]) => op === 'testSmtpConnection')).toBe(tested);
+    expect(calls('testSmtpConnection').length > 0).toBe(tested);
     expect(screen.queryByRole('button', { name: 'この証明書を信頼する' })).toBeNull();
   });
 
@@ -315,8 +321,8 @@ describe('MailSettingsPanel', () => {
     Array.from(el.querySelectorAll('.mail-cert-pair')).map((p) => p.textContent);
 
   it('shows a certificate it could not verify and trusts exactly that one, then lists it whatever is saved', async () => {
-    let pins: unknown[] = [];
-    const { invoke } = renderPanel({
+    let pins: TrustedCertificate[] = [];
+    renderPanel({
       stored: { mail_method: 'smtp', smtp_host: 'mail.kivo.local', smtp_port: 587 },
       handlers: {
         testSmtpConnection: () =>
@@ -347,9 +353,7 @@ describe('MailSettingsPanel', () => {
     expect(box.querySelectorAll('wbr')).toHaveLength(32);
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'この証明書を信頼する' })));
-    expect(invoke.mock.calls.filter(([op]) => op === 'trustSmtpCertificate').map(([, a]) => a)).toEqual([
-      CERT.sha256,
-    ]);
+    expect(calls('trustSmtpCertificate').map(([a]) => a)).toEqual([CERT.sha256]);
     expect(screen.queryByRole('group', { name: 'サーバーの証明書' })).toBeNull();
     const pin = () => screen.getByRole('listitem', { name: '信頼済みの証明書 mail.kivo.local:587' });
     expect(pin().textContent).toContain('発行者O=KIVO, CN=KIVO 社内CA');
@@ -390,7 +394,7 @@ describe('MailSettingsPanel', () => {
       { host: '127.0.0.1', port: 465, sha256: SHA(0), subject: null, issuer: null, valid_to: null },
       { host: 'mail.kivo.local', port: 587, ...CERT, sha256: SHA(50) },
     ];
-    const { invoke } = renderPanel({
+    renderPanel({
       stored: { mail_method: 'smtp' },
       handlers: {
         listSmtpCertificates: () => pins,
@@ -406,21 +410,19 @@ describe('MailSettingsPanel', () => {
       act(async () => fireEvent.click(within(first).getByRole('button', { name: '信頼を取り消す' })));
     await remove();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'キャンセル' })));
-    expect(invoke.mock.calls.some(([op]) => op === 'removeSmtpCertificate')).toBe(false);
+    expect(calls('removeSmtpCertificate')).toEqual([]);
     await remove();
     const question = screen.getByRole('dialog', { name: '証明書の信頼の取り消し' });
     expect(question.textContent).toContain('127.0.0.1:465 の証明書の信頼を取り消しますか？');
     await act(async () => fireEvent.click(within(question).getByRole('button', { name: '信頼を取り消す' })));
-    expect(invoke.mock.calls.filter(([op]) => op === 'removeSmtpCertificate').map(([, ...a]) => a)).toEqual([
-      ['127.0.0.1', 465],
-    ]);
+    expect(calls('removeSmtpCertificate')).toEqual([['127.0.0.1', 465]]);
     expect(screen.queryByRole('listitem', { name: '信頼済みの証明書 127.0.0.1:465' })).toBeNull();
     expect(screen.getByRole('listitem', { name: '信頼済みの証明書 mail.kivo.local:587' })).toBeTruthy();
     expect(toasts()).toContain('証明書の信頼を取り消しました。');
   });
 
   it('shows what the connection test is doing while it runs', async () => {
-    const answer = deferred<unknown>();
+    const answer = deferred<SmtpTestResult>();
     renderPanel({ stored: { mail_method: 'smtp' }, handlers: { testSmtpConnection: () => answer.promise } });
     const test = await screen.findByRole('button', { name: '接続テスト' });
     await act(async () => fireEvent.click(test));
@@ -436,29 +438,25 @@ describe('MailSettingsPanel', () => {
 
   it.each([
     [
-      { kind: 'thunderbird', path: '/usr/bin/thunderbird' },
+      { kind: 'thunderbird' as const, path: '/usr/bin/thunderbird' },
       '使用するメールソフト: Thunderbird（/usr/bin/thunderbird）',
     ],
     [
-      { kind: 'mailto', path: null, mailtoHandler: 'evolution.desktop' },
+      { kind: 'mailto' as const, path: null, mailtoHandler: 'evolution.desktop' },
       '既定のメールソフト（evolution.desktop）で宛先と本文のみを開きます。PDFは手動で添付してください。',
     ],
     [
-      { kind: 'mailto', path: null, mailtoHandler: null },
+      { kind: 'mailto' as const, path: null, mailtoHandler: null },
       'メールソフトが見つかりません。mailto: のリンクを開くメールソフトも設定されていないため、メールを開けません。',
     ],
   ])('shows which mail program the choice opens: %o', async (info, text) => {
-    const { invoke } = renderPanel({
+    renderPanel({
       stored: { mail_method: 'client' },
       handlers: { mailClientInfo: () => info },
     });
     expect(await screen.findByText(text)).toBeTruthy();
     fireEvent.change(screen.getByLabelText('使用するメールソフト'), { target: { value: 'thunderbird' } });
-    await waitFor(() =>
-      expect(invoke.mock.calls.filter(([op]) => op === 'mailClientInfo').map(([, ...a]) => a)).toContainEqual(
-        ['thunderbird', ''],
-      ),
-    );
+    await waitFor(() => expect(calls('mailClientInfo')).toContainEqual(['thunderbird', '']));
   });
 
   it('saves the password through the settings page, whose banner and reload it shares', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as service from '../../../main/store/settings';
-import { DEFAULT_PAYMENT_ACCOUNTS } from '../../../main/invoicing/journalSettings';
+import { DEFAULT_PAYMENT_ACCOUNTS } from '../../../main/journal/journalSettings';
 import { createTestHost, type TestHost } from '../../../main/testing/testHost';
 import {
   EMPTY,

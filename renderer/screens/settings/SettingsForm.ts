@@ -141,7 +141,8 @@ export function regNoInvalid(regNo: string): boolean {
   return regNo !== '' && !isValidInvoiceRegNo(regNo);
 }
 
-type TextField = Exclude<
+/** The settings typed as text, each with its limit below. */
+export type TextSetting = Exclude<
   keyof SettingsForm,
   | 'smtp_port'
   | 'smtp_secure'
@@ -154,7 +155,7 @@ type TextField = Exclude<
 >;
 
 /** The service's limits and labels, copied: the screen refuses before it sends. */
-export const SETTINGS_LIMITS: Record<TextField, TextLimit> = {
+export const SETTINGS_LIMITS: Record<TextSetting, TextLimit> = {
   company_name: { label: '自社名', max: NAME_MAX },
   invoice_reg_no: { label: '登録番号', max: NAME_MAX },
   postal_code: { label: '郵便番号', max: NAME_MAX },

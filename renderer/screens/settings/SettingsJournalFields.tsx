@@ -1,12 +1,8 @@
 import { inputMaxLength } from '../../common/rules';
 import { PAYMENT_METHODS } from '../payments/paymentForm';
 import { SettingsField } from './SettingsField';
-import {
-  PAYMENT_ACCOUNT_DEFAULTS,
-  PAYMENT_ACCOUNT_LIMITS,
-  SETTINGS_LIMITS,
-  type ShopForm,
-} from './SettingsForm';
+import { SettingsTextField } from './SettingsTextField';
+import { PAYMENT_ACCOUNT_DEFAULTS, PAYMENT_ACCOUNT_LIMITS, type ShopForm } from './SettingsForm';
 
 type AccountField = 'journal_receivable_account' | 'journal_sales_account' | 'journal_fee_account';
 
@@ -19,18 +15,7 @@ export function SettingsJournalFields({
   set: (fields: Partial<ShopForm>) => void;
 }) {
   const account = (field: AccountField, label: string, placeholder: string) => (
-    <SettingsField label={label}>
-      {(id) => (
-        <input
-          id={id}
-          type="text"
-          value={form[field]}
-          maxLength={inputMaxLength(SETTINGS_LIMITS[field].max)}
-          placeholder={placeholder}
-          onChange={(e) => set({ [field]: e.target.value })}
-        />
-      )}
-    </SettingsField>
+    <SettingsTextField form={form} set={set} field={field} label={label} placeholder={placeholder} />
   );
 
   return (

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { Settings } from '../../../main/store/settings';
 import { ConfirmProvider } from '../../common/ConfirmProvider';
 import { ToastProvider } from '../../common/ToastProvider';
-import { deferred, stubKivo, stubPush, type Handler } from '../../testing/kivoStub';
+import { calls, deferred, stubKivo, stubPush, type Handlers } from '../../testing/kivoStub';
+import { button, field, toastsWithKind } from '../../testing/pageReads';
 import { countMessage } from './autoBackupFields';
 import { LeaveGuardContext, type UnsavedCheck } from '../../common/leaveGuard';
 import { SettingsPage } from './SettingsPage';
@@ -70,7 +71,7 @@ const STORED: Settings = {
 const INFO = { appVersion: '1.2.3', schemaVersion: 4, dbPath: '/data/kivo.db', pdfDir: '/docs/PDF' };
 
 /** A settings row behind the stubbed bridge: a save replaces it, as the service does. */
-function renderPage(handlers: Record<string, Handler> = {}, stored: Partial<Settings> = {}) {
+function renderPage(handlers: Handlers = {}, stored: Partial<Settings> = {}) {
   let row: Settings = { ...STORED, ...stored };
   const saved: Record<string, unknown>[] = [];
   const invoke = stubKivo({
@@ -97,10 +98,7 @@ function renderPage(handlers: Record<string, Handler> = {}, stored: Partial<Sett
 }
 
 const COMPANY = /^自社名/;
-const field = (label: string | RegExp) => screen.getByLabelText(label) as HTMLInputElement;
-const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 const banners = () => Array.from(document.querySelectorAll('.page-body > .banner')).map((b) => b.textContent);
-const toasts = () => Array.from(document.querySelectorAll('.toast')).map((t) => [t.className, t.textContent]);
 const loaded = () => waitFor(() => expect(field(COMPANY).value).toBe('ゴルフショップ青葉'));
 const type = (label: string | RegExp, value: string) => fireEvent.change(field(label), { target: { value } });
 const click = (name: string) => act(async () => fireEvent.click(button(name)));
@@ -171,7 +169,7 @@ describe('SettingsPage', () => {
   });
 
   it('saves every field of the form, mail fields included, then says so and reloads', async () => {
-    const { saved, invoke } = renderPage();
+    const { saved } = renderPage();
     await loaded();
     type(COMPANY, '  ゴルフショップ桜  ');
     type('FAX', '03-1234-0000');
@@ -222,8 +220,8 @@ describe('SettingsPage', () => {
       auto_backup_weekly: '4',
       auto_backup_monthly: '12',
     });
-    expect(toasts()).toEqual([['toast toast-success', '設定を保存しました。']]);
-    expect(invoke.mock.calls.filter(([op]) => op === 'getSettings')).toHaveLength(2);
+    expect(toastsWithKind()).toEqual([['toast toast-success', '設定を保存しました。']]);
+    expect(calls('getSettings')).toHaveLength(2);
   });
 
   it('shows a refused save in the banner and a toast, keeps the edits, and clears the banner at the next save', async () => {
@@ -240,7 +238,9 @@ describe('SettingsPage', () => {
     await click('設定を保存');
     expect(banners()).toEqual(['!SMTPのポート番号を入力してください（例: 465）。']);
     expect(field('電話番号').value).toBe('03-9999-9999');
-    expect(toasts()).toEqual([['toast toast-error', 'SMTPのポート番号を入力してください（例: 465）。']]);
+    expect(toastsWithKind()).toEqual([
+      ['toast toast-error', 'SMTPのポート番号を入力してください（例: 465）。'],
+    ]);
     refuse = false;
     await click('設定を保存');
     expect(banners()).toEqual([]);
@@ -261,7 +261,7 @@ describe('SettingsPage', () => {
       expect(banners()).toEqual([expect.stringContaining(message)]);
       expect(field(label).value).toBe(value);
       // Said in a toast too, and the field at fault is where the focus goes.
-      expect(toasts().at(-1)).toEqual(['toast toast-error', expect.stringContaining(message)]);
+      expect(toastsWithKind().at(-1)).toEqual(['toast toast-error', expect.stringContaining(message)]);
       await waitFor(() => expect(document.activeElement).toBe(field(label)));
       type(label, label === COMPANY ? 'ゴルフショップ青葉' : '');
     }
@@ -296,7 +296,7 @@ describe('SettingsPage', () => {
     await click('変更');
     expect(field('PDFの既定出力先').value).toBe('/home/shop/請求書PDF');
     await click('変更');
-    expect(toasts()).toEqual([['toast toast-error', 'フォルダを選べませんでした。']]);
+    expect(toastsWithKind()).toEqual([['toast toast-error', 'フォルダを選べませんでした。']]);
     fireEvent.click(button('既定に戻す'));
     expect(field('PDFの既定出力先').value).toBe('');
     expect(saved).toEqual([]);
@@ -314,7 +314,7 @@ describe('SettingsPage', () => {
     expect(button('バックアップから復元').disabled).toBe(true);
     page.stamp('2024-06-01T09:00:00');
     await act(async () => backup.resolve({ ok: true, path: '/docs/kivo-backup.db' }));
-    expect(toasts()).toEqual([['toast toast-success', 'バックアップしました：/docs/kivo-backup.db']]);
+    expect(toastsWithKind()).toEqual([['toast toast-success', 'バックアップしました：/docs/kivo-backup.db']]);
     await waitFor(() =>
       expect(screen.getByText(/^最終バックアップ:/).textContent).toContain('2024年06月01日 09:00'),
     );
@@ -326,7 +326,7 @@ describe('SettingsPage', () => {
     ['restoreWithDialog', ['バックアップから復元', 'ファイルを選ぶ']],
   ])('%s: a cancel shows nothing and a failure shows an error toast', async (operation, presses) => {
     let fail = false;
-    const { invoke } = renderPage({
+    renderPage({
       [operation]: () => {
         if (fail) throw new Error('ファイルを読めませんでした。');
         return { ok: false, canceled: true };
@@ -335,11 +335,11 @@ describe('SettingsPage', () => {
     });
     await loaded();
     for (const label of presses) await click(label);
-    expect(toasts()).toEqual([]);
-    expect(invoke.mock.calls.filter(([op]) => op === 'getSettings')).toHaveLength(1);
+    expect(toastsWithKind()).toEqual([]);
+    expect(calls('getSettings')).toHaveLength(1);
     fail = true;
     for (const label of presses) await click(label);
-    expect(toasts()).toEqual([['toast toast-error', 'ファイルを読めませんでした。']]);
+    expect(toastsWithKind()).toEqual([['toast toast-error', 'ファイルを読めませんでした。']]);
     expect(button(presses[0]).disabled).toBe(false);
   });
 
@@ -442,7 +442,7 @@ describe('SettingsPage', () => {
     expect(invoke).toHaveBeenCalledWith('showItemInFolder', '/data/kivo.db');
     expect(invoke).toHaveBeenCalledWith('openLogs');
     await waitFor(() =>
-      expect(toasts()).toEqual([
+      expect(toastsWithKind()).toEqual([
         ['toast toast-error', 'この場所はアプリケーションのフォルダではないため開けません: /data'],
         ['toast toast-error', 'この場所はアプリケーションのフォルダではないため開けません: /data'],
       ]),
@@ -479,7 +479,7 @@ describe('SettingsPage', () => {
     await loaded();
     await click('接続テスト');
     expect(banners()).toEqual(['!SMTPのポート番号を入力してください（例: 465）。']);
-    expect(toasts()).toEqual([
+    expect(toastsWithKind()).toEqual([
       ['toast toast-error', '接続できませんでした：SMTPのポート番号を入力してください（例: 465）。'],
     ]);
     expect(invoke).not.toHaveBeenCalledWith('testSmtpConnection');
@@ -521,7 +521,7 @@ describe('a backup while the screen holds unsaved input', () => {
     Array.from(question()!.querySelectorAll('button')).find((b) => b.textContent === name)!;
 
   /** The screen with a name typed and not saved, and the question asked. */
-  async function asked(handlers: Record<string, Handler> = {}) {
+  async function asked(handlers: Handlers = {}) {
     let guard: UnsavedCheck | null = null;
     const backups: unknown[] = [];
     let row: Settings = { ...STORED };
@@ -573,7 +573,7 @@ describe('a backup while the screen holds unsaved input', () => {
     expect(saved).toMatchObject([{ company_name: 'ゴルフショップ青葉 本店' }]);
     expect(backups).toHaveLength(1);
     await waitFor(() =>
-      expect(toasts().map(([, t]) => t)).toContain('バックアップしました：/media/usb/kivo-backup.db'),
+      expect(toastsWithKind().map(([, t]) => t)).toContain('バックアップしました：/media/usb/kivo-backup.db'),
     );
     expect(unsaved()).toBe(false);
     expect(screen.getByText(/^最終バックアップ:/).textContent).toContain('2024年06月01日 09:00');
@@ -648,7 +648,7 @@ describe('the shop’s own fields', () => {
     expect(banners()).toEqual([`!${messages()[0]}`]);
     type('電話番号', '03-1234-5678');
     expect(messages()).toEqual([]);
-    expect(toasts()).toHaveLength(1);
+    expect(toastsWithKind()).toHaveLength(1);
   });
 
   it('refuses to empty the stored shop name, naming the field; a shop without one saves the rest', async () => {

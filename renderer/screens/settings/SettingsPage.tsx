@@ -34,7 +34,7 @@ export function SettingsPage({ route }: Partial<ScreenProps>) {
   const [lastBackup, setLastBackup] = useState<string | null>(null);
   const [autoCopy, setAutoCopy] = useState<LastAutoBackup | null>(null);
   // the day's automatic copy may be written while the screen is open
-  useEffect(() => window.kivo.onPush('autoBackup', (copy) => setAutoCopy(copy as LastAutoBackup | null)), []);
+  useEffect(() => window.kivo.onPush('autoBackup', setAutoCopy), []);
   const [passwordSaved, setPasswordSaved] = useState(false);
   const [error, setError] = useState('');
   // Only the newest load may fill the screen, and none once the screen is gone.
@@ -55,30 +55,32 @@ export function SettingsPage({ route }: Partial<ScreenProps>) {
   const set = useCallback((fields: Partial<SettingsForm>) => setForm((f) => ({ ...f, ...fields })), []);
 
   // The form as stored (with the defaults the mail panel fills in): leaving with other input asks first.
-  const stored = useRef<SettingsForm | null>(null);
-  const unsaved = () => stored.current !== null && JSON.stringify(form) !== JSON.stringify(stored.current);
+  // It changes in the same renders as the form, so a render never compares one's new state with the other's old.
+  const [stored, setStored] = useState<SettingsForm | null>(null);
+  const loaded = stored !== null;
+  const unsaved = () => stored !== null && JSON.stringify(form) !== JSON.stringify(stored);
   useLeaveGuard(unsaved);
   const fillDefaults = useCallback((fields: Partial<SettingsForm>) => {
-    if (stored.current) stored.current = { ...stored.current, ...fields };
+    setStored((s) => s && { ...s, ...fields });
     setForm((f) => ({ ...f, ...fields }));
   }, []);
 
-  const load = useCallback(async () => {
+  const load = useCallback((): Promise<void> => {
     const current = asks.begin();
-    try {
-      const settings = await call('getSettings');
-      if (!current()) return;
-      const fresh = formFromSettings(settings);
-      stored.current = fresh;
-      setForm(fresh);
-      setPasswordSaved(settings.smtp_password_saved);
-      setLastBackup(settings.last_backup_at);
-      setAutoCopy(lastCopyOf(settings));
-      const system = await call('systemInfo');
-      if (current()) setInfo(system);
-    } catch (e) {
-      if (current()) setError(errorMessage(e));
-    }
+    return call('getSettings')
+      .then((settings) => {
+        if (!current()) return;
+        const fresh = formFromSettings(settings);
+        setStored(fresh);
+        setForm(fresh);
+        setPasswordSaved(settings.smtp_password_saved);
+        setLastBackup(settings.last_backup_at);
+        setAutoCopy(lastCopyOf(settings));
+        return call('systemInfo').then((system) => void (current() && setInfo(system)));
+      })
+      .catch((e: unknown) => {
+        if (current()) setError(errorMessage(e));
+      });
   }, [asks]);
 
   useEffect(() => {
@@ -87,7 +89,6 @@ export function SettingsPage({ route }: Partial<ScreenProps>) {
 
   // Opened on one part (from the first start's guide or a reminder): that panel in view, its first control focused.
   const part = route?.name === 'settings' ? route.part : undefined;
-  const loaded = stored.current !== null;
   useEffect(() => {
     if (part && loaded) showPart(body.current, part);
   }, [part, loaded]);
@@ -108,7 +109,7 @@ export function SettingsPage({ route }: Partial<ScreenProps>) {
     const input = { ...form, ...extra };
     try {
       // What the service would refuse is refused here, without a round trip.
-      const problem = settingsFormProblem(input, stored.current?.company_name ?? null);
+      const problem = settingsFormProblem(input, stored?.company_name ?? null);
       if (problem) throw new Error(problem);
       await call('saveSettings', input);
     } catch (e) {

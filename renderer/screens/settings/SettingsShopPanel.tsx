@@ -7,22 +7,9 @@ import { inputMaxLength, trimSpaces } from '../../common/rules';
 import { useToast } from '../../common/ToastProvider';
 import { SettingsField } from './SettingsField';
 import { SettingsJournalFields } from './SettingsJournalFields';
+import { SettingsTextField } from './SettingsTextField';
 import { regNoInvalid, SETTINGS_LIMITS, type ShopForm } from './SettingsForm';
 import { contactProblem, postalCodeAsStored, phoneAsStored, type ContactField } from './shopFields';
-
-type TextField = Exclude<
-  keyof ShopForm,
-  | 'invoice_reg_no'
-  | 'pdf_output_dir'
-  | 'invoice_format'
-  | 'receipt_paper'
-  | 'journal_booking_date'
-  | 'journal_tax_method'
-  | 'journal_payment_accounts'
-  | 'journal_receivable_account'
-  | 'journal_sales_account'
-  | 'journal_fee_account'
->;
 
 export const REG_NO_HINT = '半角の「T」＋数字13桁で入力してください（全角で入力しても半角に直します）。';
 
@@ -73,21 +60,6 @@ export function SettingsShopPanel({
     );
   };
 
-  const line = (field: TextField, label: string, options: { full?: boolean; placeholder?: string } = {}) => (
-    <SettingsField label={label} full={options.full}>
-      {(id) => (
-        <input
-          id={id}
-          type="text"
-          value={form[field]}
-          maxLength={inputMaxLength(SETTINGS_LIMITS[field].max)}
-          placeholder={options.placeholder}
-          onChange={(e) => set({ [field]: e.target.value })}
-        />
-      )}
-    </SettingsField>
-  );
-
   const pickDir = async () => {
     try {
       const chosen = await call('pickOutputDir');
@@ -101,7 +73,10 @@ export function SettingsShopPanel({
     <section className="settings-panel" aria-labelledby="shop-panel-heading">
       <h2 id="shop-panel-heading">自社情報（帳票に印字されます）</h2>
       <div className="settings-grid">
-        <SettingsField
+        <SettingsTextField
+          form={form}
+          set={set}
+          field="company_name"
           full
           label={
             <>
@@ -109,18 +84,8 @@ export function SettingsShopPanel({
               <RequiredTag />
             </>
           }
-        >
-          {(id) => (
-            <input
-              id={id}
-              type="text"
-              value={form.company_name}
-              maxLength={inputMaxLength(SETTINGS_LIMITS.company_name.max)}
-              placeholder="ゴルフショップ〇〇"
-              onChange={(e) => set({ company_name: e.target.value })}
-            />
-          )}
-        </SettingsField>
+          placeholder="ゴルフショップ〇〇"
+        />
         <SettingsField label="適格請求書発行事業者 登録番号">
           {(id) => (
             <>
@@ -148,23 +113,27 @@ export function SettingsShopPanel({
           )}
         </SettingsField>
         {contact('postal_code', '郵便番号')}
-        {line('address1', '住所1', { full: true })}
-        {line('address2', '住所2', { full: true })}
+        <SettingsTextField form={form} set={set} field="address1" label="住所1" full />
+        <SettingsTextField form={form} set={set} field="address2" label="住所2" full />
         {contact('tel', '電話番号')}
         {contact('fax', 'FAX')}
-        <SettingsField label="振込先（請求書に印字・複数行可）" full>
-          {(id) => (
-            <textarea
-              id={id}
-              rows={3}
-              value={form.bank_info}
-              maxLength={inputMaxLength(SETTINGS_LIMITS.bank_info.max)}
-              placeholder="××銀行 ××支店 普通 1234567 ゴルフショップ〇〇"
-              onChange={(e) => set({ bank_info: e.target.value })}
-            />
-          )}
-        </SettingsField>
-        {line('payment_terms', '支払条件', { full: true, placeholder: '翌月末日までにお振込ください' })}
+        <SettingsTextField
+          form={form}
+          set={set}
+          field="bank_info"
+          label="振込先（請求書に印字・複数行可）"
+          full
+          rows={3}
+          placeholder="××銀行 ××支店 普通 1234567 ゴルフショップ〇〇"
+        />
+        <SettingsTextField
+          form={form}
+          set={set}
+          field="payment_terms"
+          label="支払条件"
+          full
+          placeholder="翌月末日までにお振込ください"
+        />
         <SettingsField label="請求書の形式" full>
           {(id) => (
             <>

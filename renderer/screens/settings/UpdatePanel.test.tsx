@@ -3,13 +3,14 @@ import { describe, expect, it } from 'vitest';
 import type { UpdateState } from '../../../main/ops/updater';
 import { ConfirmProvider } from '../../common/ConfirmProvider';
 import { ToastProvider } from '../../common/ToastProvider';
-import { deferred, stubKivo, type Handler } from '../../testing/kivoStub';
+import { deferred, stubKivo, type Handlers } from '../../testing/kivoStub';
+import { toastsWithKind } from '../../testing/pageReads';
 import { UpdatePanel } from './UpdatePanel';
 
 /** The panel over a stubbed bridge whose update pushes the test sends itself. */
-function renderPanel(handlers: Record<string, Handler> = {}) {
+function renderPanel(handlers: Handlers = {}) {
   const invoke = stubKivo({ updateState: () => ({ state: 'idle' }), ...handlers });
-  const listeners = new Set<(s: unknown) => void>();
+  const listeners = new Set<(s: UpdateState) => void>();
   window.kivo.onUpdateState = (handler) => {
     listeners.add(handler);
     return () => listeners.delete(handler);
@@ -30,7 +31,6 @@ const buttons = () =>
   Array.from(document.querySelectorAll<HTMLButtonElement>('.settings-toolbar button')).map(
     (b) => `${b.textContent}${b.disabled ? '(無効)' : ''}`,
   );
-const toasts = () => Array.from(document.querySelectorAll('.toast')).map((t) => [t.className, t.textContent]);
 const settle = () => act(async () => {});
 
 describe('UpdatePanel', () => {
@@ -138,7 +138,7 @@ describe('UpdatePanel', () => {
     expect(buttons()).toEqual(['更新を確認']);
   });
 
-  it.each([
+  it.each<[string, UpdateState, string]>([
     ['checkForUpdates', { state: 'idle' }, '更新を確認'],
     ['downloadUpdate', { state: 'available', version: '1.3.0', notes: '' }, 'ダウンロード'],
   ])('shows a failed %s in an error toast', async (operation, state, label) => {
@@ -150,7 +150,7 @@ describe('UpdatePanel', () => {
     });
     await settle();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: label })));
-    expect(toasts()).toEqual([['toast toast-error', '更新サーバーに接続できませんでした。']]);
+    expect(toastsWithKind()).toEqual([['toast toast-error', '更新サーバーに接続できませんでした。']]);
     expect(screen.getByRole('button', { name: label }).hasAttribute('disabled')).toBe(false);
   });
 

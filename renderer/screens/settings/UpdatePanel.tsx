@@ -26,7 +26,7 @@ export function UpdatePanel({ appVersion, schemaVersion }: UpdatePanelProps) {
     let shown = true;
     const stop = window.kivo.onUpdateState((s) => {
       pushed = true;
-      setState(s as UpdateState);
+      setState(s);
     });
     call('updateState').then(
       (s) => shown && !pushed && setState(s),

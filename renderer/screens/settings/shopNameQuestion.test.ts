@@ -1,17 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConfirmOptions } from '../../common/ConfirmProvider';
-import { stubKivo } from '../../testing/kivoStub';
+import { calls, stubKivo } from '../../testing/kivoStub';
 
 const NOTE = { customer_id: 1, delivery_date: '2024-05-01', items: [] };
 
 let company = '';
 let saves = 0;
-let invoke: ReturnType<typeof stubKivo>;
 beforeEach(() => {
   vi.resetModules();
   company = '';
   saves = 0;
-  invoke = stubKivo({
+  stubKivo({
     getSettings: () => ({ company_name: company }),
     saveDeliveryNote: () => ({ id: ++saves, delivery_no: `D-${saves}` }),
   });
@@ -58,11 +57,11 @@ describe('a delivery note saved while the shop has no name', () => {
     expect(await save()).toBe('saved');
     expect(await save()).toBe('saved');
     expect(asked).toEqual([]);
-    expect(invoke.mock.calls.filter(([op]) => op === 'getSettings')).toHaveLength(1);
+    expect(calls('getSettings')).toHaveLength(1);
   });
 
   it('goes on with the save when the settings cannot be read', async () => {
-    invoke = stubKivo({ saveDeliveryNote: () => ({ id: 1, delivery_no: 'D-1' }) });
+    stubKivo({ saveDeliveryNote: () => ({ id: 1, delivery_no: 'D-1' }) });
     const { save, asked } = await run();
     expect(await save()).toBe('saved');
     expect(asked).toEqual([]);
