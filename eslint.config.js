@@ -44,10 +44,8 @@ export default tseslint.config(
             ['entry', 'index.ts', 'selfCheck.ts', 'ops/updaterRun.ts'],
           ],
           testSupport: ['testing/'],
-          // Imports let through until their file or piece moves where its layer says (see each line).
-          awaiting: [
-            ['*', 'shell/updatePush.ts'], // → main/, after the bridge's typed pushes land
-          ],
+          // Imports let through until their file or piece moves where its layer says (one line each).
+          awaiting: [],
         },
       ],
     },

@@ -13,7 +13,7 @@ import {
 } from '../main/invoicing/issueRun.js';
 import { aggregateTargets } from '../main/invoicing/targets.js';
 import { voidInvoice } from '../main/invoicing/voiding.js';
-import { subscribePushes } from '../main/shell/updatePush.js';
+import { subscribePushes } from '../main/pushes.js';
 import { median, report, reportAgainstFloor, spread } from './report.js';
 import { ONE_YEAR, openShopHost, shopLabel } from './shopData.js';
 

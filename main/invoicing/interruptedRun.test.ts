@@ -9,7 +9,7 @@ import { pdfPages } from '../testing/pdfReadBack.js';
 import { memoryKeyring } from '../platform/os/keyring.js';
 import { recordingOsActions } from '../platform/os/osActions.js';
 import { createServiceHost, type ServiceHost } from '../shell/host.js';
-import { subscribePushes } from '../shell/updatePush.js';
+import { subscribePushes } from '../pushes.js';
 import { getDb } from '../store/db.js';
 import { readDocument, storeDir, type KeptRef } from '../store/documentStore.js';
 import { formatMoney } from '../store/rules.js';
@@ -104,7 +104,7 @@ describe('an issue run killed part-way', () => {
       import { createServiceHost } from ${JSON.stringify(path.resolve('main/shell/host.ts'))};
       import { memoryKeyring } from ${JSON.stringify(path.resolve('main/platform/os/keyring.ts'))};
       import { recordingOsActions } from ${JSON.stringify(path.resolve('main/platform/os/osActions.ts'))};
-      import { subscribePushes } from ${JSON.stringify(path.resolve('main/shell/updatePush.ts'))};
+      import { subscribePushes } from ${JSON.stringify(path.resolve('main/pushes.ts'))};
       import { setClock } from ${JSON.stringify(path.resolve('main/clock.ts'))};
       import { testNow } from ${JSON.stringify(path.resolve('main/testing/testClock.ts'))};
       const { folders, input } = JSON.parse(process.argv[1]);

@@ -7,7 +7,7 @@ import { getDb } from '../store/db.js';
 import { saveSettings, defaultPdfDir } from '../store/settings.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import { addCustomer, addNote, setShop } from '../testing/billingFixture.js';
-import { subscribePushes } from '../shell/updatePush.js';
+import { subscribePushes } from '../pushes.js';
 import { MSG_GENERAL } from '../failureMessages.js';
 import { platform } from '../platform/index.js';
 import { MSG_RUN_BUSY, type IssueResult, type IssueRunStatus } from './issueRun.js';

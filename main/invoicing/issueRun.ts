@@ -8,7 +8,7 @@ import { writeInvoicePdf as writeKeptPdf } from './invoicePdf.js';
 import { AppError, isAppError } from '../errors.js';
 import { beginLongWork } from '../ops/longWork.js';
 import { getCustomer } from '../masters/customers.js';
-import { push } from '../shell/updatePush.js';
+import { push } from '../pushes.js';
 import { getDb } from '../store/db.js';
 import { isCalendarDate, sanitizeFileName, trimSpaces } from '../store/rules.js';
 import { issuerReady, MSG_ISSUER_MISSING } from '../store/issuerReady.js';
@@ -119,6 +119,12 @@ export interface IssueProgress {
 export interface IssueRunStatus {
   running: IssueProgress | null;
   result: IssueResult | null;
+}
+
+declare module '../pushes.js' {
+  interface PushPayloads {
+    issueRun: IssueRunStatus;
+  }
 }
 
 let status: IssueRunStatus = { running: null, result: null };

@@ -2,7 +2,7 @@
 import { AppError } from '../errors.js';
 import { platform } from '../platform/index.js';
 import { SmtpError, type SmtpConfig, type SmtpPin, type SmtpStage } from '../platform/mail/smtp.js';
-import { push } from '../shell/updatePush.js';
+import { push } from '../pushes.js';
 import { getSettings, smtpPassword, type Settings } from '../store/settings.js';
 import { isValidEmailAddress, trimSpaces, withoutControls } from '../store/rules.js';
 import type { MailDraft } from './draft.js';
@@ -171,6 +171,12 @@ export interface SmtpTestResult {
 /** Each step of a connection test as it begins, for the settings screen to show. */
 export interface SmtpTestStage {
   stage: SmtpStage;
+}
+
+declare module '../pushes.js' {
+  interface PushPayloads {
+    smtpTest: SmtpTestStage;
+  }
 }
 
 const failed = (message: string): SmtpTestResult => ({

@@ -11,7 +11,7 @@ import { now as clockNow } from '../clock.js';
 import { sweepLeftoverTemps, tempNameBeside } from '../platform/files/atomicWrite.js';
 import { platform } from '../platform/index.js';
 import { onShutdown } from '../shutdown.js';
-import { push } from '../shell/updatePush.js';
+import { push } from '../pushes.js';
 import { dbPath, getDb } from '../store/db.js';
 import { storeDir } from '../store/documentStore.js';
 import { nowIso, toDateString } from '../store/rules.js';
@@ -50,6 +50,13 @@ export interface LastAutoBackup {
   at: string;
   path: string;
   bytes: number;
+}
+
+declare module '../pushes.js' {
+  interface PushPayloads {
+    /** the last automatic copy, or null while there is none */
+    autoBackup: LastAutoBackup | null;
+  }
 }
 
 export type AutoBackupOutcome = 'off' | 'taken' | 'written' | 'failed' | 'busy';

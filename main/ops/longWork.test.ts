@@ -5,7 +5,7 @@ import { addCustomer, addNote, setShop } from '../testing/billingFixture.js';
 import type { IssueResult, IssueRunStatus } from '../invoicing/issueRun.js';
 import { recordingAppControl } from '../platform/os/appControl.js';
 import { scriptedDialogs, type Dialogs } from '../platform/os/dialogs.js';
-import { subscribePushes } from '../shell/updatePush.js';
+import { subscribePushes } from '../pushes.js';
 import { dbPath, getDb } from '../store/db.js';
 import { createTestHost, type TestHost } from '../testing/testHost.js';
 import { backupTo } from './backup.js';

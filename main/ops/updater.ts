@@ -7,7 +7,7 @@ import { platform } from '../platform/index.js';
 import type { UpdateClient } from '../platform/updates/updateClient.js';
 import { FEED_CONFIG_FILE } from '../platform/updates/updateClientFeed.js';
 import { onShutdown } from '../shutdown.js';
-import { pushUpdateState } from '../shell/updatePush.js';
+import { push, subscribePushes } from '../pushes.js';
 import { log } from './log.js';
 import { beginLongWork } from './longWork.js';
 
@@ -21,6 +21,20 @@ export type UpdateState =
   | { state: 'downloading'; percent: number; transferred: number; total: number }
   | { state: 'downloaded'; version: string }
   | { state: 'error'; message: string };
+
+declare module '../pushes.js' {
+  interface PushPayloads {
+    updateState: UpdateState;
+  }
+}
+
+export const pushUpdateState = (state: UpdateState): void => push('updateState', state);
+
+export function subscribeUpdateState(handler: (state: UpdateState) => void): () => void {
+  return subscribePushes((kind, payload) => {
+    if (kind === 'updateState') handler(payload);
+  });
+}
 
 export const STARTUP_CHECK_DELAY_MS = 8000;
 const PLACEHOLDER_DOMAIN = 'example.com';

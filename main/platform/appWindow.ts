@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
-import type { PushKind, PushPayloads } from '../shell/updatePush.js';
+import type { PushKind, PushPayloads } from '../pushes.js';
 import { openBridgeChannel } from './bridgeChannel.js';
 import type { ContextFacts, MenuItem, MenuRole, TopMenu } from './menu.js';
 import type { MessageBoxOptions } from './os/dialogs.js';

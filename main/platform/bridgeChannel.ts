@@ -8,7 +8,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import type { PushKind, PushPayloads } from '../shell/updatePush.js';
+import type { PushKind, PushPayloads } from '../pushes.js';
 import { MSG_NOT_FROM_APP, MSG_REPLY_NOT_SENDABLE } from './window/bridgeTexts.js';
 import type { BridgeAddress } from './window/shellMessages.js';
 import {

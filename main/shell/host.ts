@@ -4,7 +4,8 @@ import { closeDb, openDb } from '../store/db.js';
 import { registerIpcHandlers, type Invoke } from './ipc.js';
 import { runShutdownHooks } from '../shutdown.js';
 import type { UpdateState } from '../ops/updater.js';
-import { subscribePushes, subscribeUpdateState, type Push } from './updatePush.js';
+import { subscribeUpdateState } from '../ops/updater.js';
+import { subscribePushes, type Push } from '../pushes.js';
 
 export interface ServiceHostOptions {
   /** the "kivo-gyomu" folder, holding data/kivo.db and logs/ */

@@ -4,7 +4,7 @@
 import { vi } from 'vitest';
 import type { OperationArgs, OperationName, OperationResult } from '../../main/shell/operations';
 import type { ServiceReply } from '../../main/reply';
-import type { PushKind, PushPayloads } from '../../main/shell/updatePush';
+import type { PushKind, PushPayloads } from '../../main/pushes';
 import './setup';
 
 /** A reply a test may give: the real one's fields, each with its type, any of them left out. */

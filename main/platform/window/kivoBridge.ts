@@ -1,7 +1,7 @@
 // The one global the shell's page script gives the page, declared once: the UI, the end-to-end tests
 // and the benchmarks' page code all read this declaration.
 import type { ServiceReply } from '../../reply.js';
-import type { PushKind, PushPayloads } from '../../shell/updatePush.js';
+import type { PushKind, PushPayloads } from '../../pushes.js';
 
 /** The service's operations and its pushes. */
 export interface KivoBridge {

@@ -1,7 +1,7 @@
 // What the shell and its page script in the window say to each other, typed once for both sides: the
 // page's messages to the shell (its binding), the shell's calls into the page, and the bridge's frames.
 import type { ServiceReply } from '../../reply.js';
-import type { PushKind, PushPayloads } from '../../shell/updatePush.js';
+import type { PushKind, PushPayloads } from '../../pushes.js';
 import type { ContextFacts, MenuItem, MenuRole, TopMenu } from '../menu.js';
 import type { MessageBoxOptions } from '../os/dialogs.js';
 

@@ -2,7 +2,7 @@
 // one JSON text, and its reply and every push come back on it, each parsed once. The socket's address
 // and secret are asked of the shell, which gives them to the main frame's page alone.
 import type { ServiceReply } from '../../../reply.js';
-import type { PushKind } from '../../../shell/updatePush.js';
+import type { PushKind } from '../../../pushes.js';
 import { MSG_NOT_FROM_APP, MSG_REPLY_NOT_SENDABLE } from '../bridgeTexts.js';
 import type { KivoBridge } from '../kivoBridge.js';
 import type { BridgeAddress, CallFrame, PushFrame, ServiceFrame } from '../shellMessages.js';
