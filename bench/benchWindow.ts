@@ -1,6 +1,6 @@
 // The application's window over a benchmark's service host, as the start-up opens it, but without the
 // quit step that closing the last window takes: a benchmark opens and closes several in one process.
-import { openAppWindow, type AppWindow } from '../main/platform/appWindow.js';
+import { openAppWindow, type AppWindow } from '../main/platform/window/appWindow.js';
 import { appMenuTemplate } from '../main/shell/appMenu.js';
 import { contextMenuTemplate } from '../main/shell/contextMenu.js';
 import type { ServiceHost } from '../main/shell/host.js';

@@ -7,7 +7,7 @@ import { expect } from 'vitest';
 import { memoryKeyring } from '../main/platform/os/keyring.js';
 import { recordingAppControl } from '../main/platform/os/appControl.js';
 import { recordingOsActions } from '../main/platform/os/osActions.js';
-import type { AppWindow } from '../main/platform/appWindow.js';
+import type { AppWindow } from '../main/platform/window/appWindow.js';
 import type { PrintSystem } from '../main/platform/print/printSystem.js';
 import { createServiceHost, type ServiceHost } from '../main/shell/host.js';
 import { attachAppMenu, createWindow, useService } from '../main/shell/lifecycle.js';

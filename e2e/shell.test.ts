@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_ORIGIN } from '../main/platform/appWindow.js';
+import { APP_ORIGIN } from '../main/platform/window/appWindow.js';
 import { pushUpdateState } from '../main/ops/updater.js';
 import { SHOTS, eventually, startApp, type RunningApp } from './appHarness.js';
 

@@ -10,7 +10,7 @@ import {
   makeReleaseArchive,
   type UpdaterFixture,
 } from '../main/testing/updaterFixture.js';
-import type { AppWindow } from '../main/platform/appWindow.js';
+import type { AppWindow } from '../main/platform/window/appWindow.js';
 import { startTestFeed, type TestFeed } from '../main/testing/updateClientTestFeed.js';
 import { attachAppMenu, closeMainWindow, createWindow, useService } from '../main/shell/lifecycle.js';
 import { SHOTS, eventually } from './appHarness.js';

@@ -4,7 +4,7 @@
 // database opens. It stays off screen until the page's first frame: what the user sees, and the
 // log, keep their order.
 import path from 'node:path';
-import { useCodeCache } from './platform/codeCache.js';
+import { useCodeCache } from './platform/window/codeCache.js';
 import { applicationFolders, userCacheDir, userDataDir } from './shell/appFolders.js';
 import { WINDOW } from './shell/windowSize.js';
 
@@ -25,7 +25,7 @@ const driver = `${path.sep}node_modules${path.sep}playwright-core${path.sep}`;
 const codeCache = useCodeCache(path.join(userCacheDir(), 'code'), (file) => file.includes(driver));
 const [{ claimInstance }, { launchWindowBrowser }] = await Promise.all([
   import('./platform/os/instanceLock.js'),
-  import('./platform/windowBrowser.js'),
+  import('./platform/window/windowBrowser.js'),
 ]);
 
 // one instance per data folder: a second start brings the first one's window forward and ends,

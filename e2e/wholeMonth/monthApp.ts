@@ -11,7 +11,7 @@ import { recordingAppControl } from '../../main/platform/os/appControl.js';
 import { recordingOsActions } from '../../main/platform/os/osActions.js';
 import { cupsPrintSystem } from '../../main/platform/print/cupsPrintSystem.js';
 import { nodemailerSmtp } from '../../main/platform/mail/smtp.js';
-import type { AppWindow } from '../../main/platform/appWindow.js';
+import type { AppWindow } from '../../main/platform/window/appWindow.js';
 import { createServiceHost, type ServiceHost } from '../../main/shell/host.js';
 import { attachAppMenu, createWindow, useService } from '../../main/shell/lifecycle.js';
 import { now as clockNow } from '../../main/clock.js';

@@ -1,4 +1,4 @@
-import type { MenuItem, MenuRole, TopMenu } from '../platform/menu.js';
+import type { MenuItem, MenuRole, TopMenu } from '../platform/window/menu.js';
 
 export const APP_NAME = 'Kivo業務システム';
 

@@ -10,7 +10,7 @@ import { initUpdater, scheduleStartupCheck, setQuitRequest } from '../ops/update
 import { platform } from '../platform/index.js';
 import type { InstanceClaim } from '../platform/os/instanceLock.js';
 import { addOwnedFolder } from '../platform/files/ownedPaths.js';
-import type { WindowBrowser } from '../platform/windowBrowser.js';
+import type { WindowBrowser } from '../platform/window/windowBrowser.js';
 import { dbPath } from '../store/db.js';
 import { quickCheckInBackground } from '../store/dbCheck.js';
 import { shownMessage } from '../failureMessages.js';

@@ -1,4 +1,4 @@
-import type { ContextFacts, MenuItem } from '../platform/menu.js';
+import type { ContextFacts, MenuItem } from '../platform/window/menu.js';
 
 /** The right-click menu for the spot clicked; empty when the spot offers nothing to edit or copy. */
 export function contextMenuTemplate(f: ContextFacts): MenuItem[] {

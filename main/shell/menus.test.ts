@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ContextFacts, MenuItem } from '../platform/menu.js';
+import type { ContextFacts, MenuItem } from '../platform/window/menu.js';
 import { appMenuTemplate } from './appMenu.js';
 import { contextMenuTemplate } from './contextMenu.js';
 

@@ -2,7 +2,7 @@
 // page's messages to the shell (its binding), the shell's calls into the page, and the bridge's frames.
 import type { ServiceReply } from '../../reply.js';
 import type { PushKind, PushPayloads } from '../../pushes.js';
-import type { ContextFacts, MenuItem, MenuRole, TopMenu } from '../menu.js';
+import type { ContextFacts, MenuItem, MenuRole, TopMenu } from './menu.js';
 import type { MessageBoxOptions } from '../os/dialogs.js';
 
 /** The page script's settings, written into the init script by the shell. */

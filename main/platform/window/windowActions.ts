@@ -1,7 +1,7 @@
 // The desktop shell's standard action of each menu item: editing commands to the focused element,
 // reload, the page's zoom, the window's states, developer tools; the rest is the shell's own.
 import type { CDPSession, Page } from 'playwright-core';
-import type { MenuRole } from '../menu.js';
+import type { MenuRole } from './menu.js';
 import type { PageCalls } from './shellMessages.js';
 import type { WindowFrame } from './windowFrame.js';
 

@@ -1,7 +1,7 @@
 // The window's frame on the desktop, through the browser's own window calls: its bounds and state,
 // and the first showing, centred in the screen's work area once the UI has drawn.
 import type { CDPSession, Page } from 'playwright-core';
-import { firstBounds, type Bounds } from '../windowBounds.js';
+import { firstBounds, type Bounds } from './windowBounds.js';
 import type { WorkArea } from './shellMessages.js';
 
 type FrameBounds = Partial<Bounds> & { windowState?: WindowState };

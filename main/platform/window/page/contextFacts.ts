@@ -1,5 +1,5 @@
 // What the page knows about the spot of a right-click, for the shell to build its context menu.
-import type { ContextFacts } from '../../menu.js';
+import type { ContextFacts } from '../menu.js';
 
 export function contextFacts(target: EventTarget | null): ContextFacts {
   const field =

@@ -1,7 +1,7 @@
 // The shell's page script: runs in the main window's page before any page script and gives it the
 // bridge (`window.kivo`) and the parts the shell draws inside the window. Bundled into one init script
 // at build time; the shell calls `startPage` with the window's settings.
-import type { MenuRole } from '../../menu.js';
+import type { MenuRole } from '../menu.js';
 import type { PageCalls, PageConfig, ShellBinding, ShellKind, ShellMessages } from '../shellMessages.js';
 import { openBridge } from './bridge.js';
 import { guardClose } from './closeGuard.js';

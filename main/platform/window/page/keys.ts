@@ -1,6 +1,6 @@
 // The window's own keys: quit, reload and zoom go to the shell; the browser's own shortcuts that have
 // no place in the app are held back; Alt alone shows the menu bar.
-import type { MenuRole } from '../../menu.js';
+import type { MenuRole } from '../menu.js';
 import type { Menus } from './menus.js';
 
 // the browser's own save, open, print, source, history, downloads, bookmark, new window and tab

@@ -1,6 +1,6 @@
 // The menu bar (shown with Alt) and the context menu, drawn by the shell in the window; the keyboard
 // moves through them as through a desktop menu.
-import type { MenuItem, MenuRole, TopMenu } from '../../menu.js';
+import type { MenuItem, MenuRole, TopMenu } from '../menu.js';
 import { el, layer } from './shadowLayer.js';
 
 interface Panel {

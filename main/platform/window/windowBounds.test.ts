@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WINDOW } from '../shell/windowSize.js';
+import { WINDOW } from '../../shell/windowSize.js';
 import { firstBounds } from './windowBounds.js';
 
 describe('the window opens within the work area, at most its own size', () => {

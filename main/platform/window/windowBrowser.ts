@@ -5,9 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { AppError } from '../errors.js';
-import { chromiumStartProblem, chromiumUnstartableMessage, launchOptions } from './os/chromium.js';
-import { uiLocaleEnv } from './os/uiLocale.js';
+import { AppError } from '../../errors.js';
+import { chromiumStartProblem, chromiumUnstartableMessage, launchOptions } from '../os/chromium.js';
+import { uiLocaleEnv } from '../os/uiLocale.js';
 
 export const MSG_WINDOW_FAILED =
   'ウィンドウを開けませんでした。chromium パッケージがインストールされているか確認してください。';

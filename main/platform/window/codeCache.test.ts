@@ -2,13 +2,13 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { makeTempDir } from '../testing/testHost.js';
+import { makeTempDir } from '../../testing/testHost.js';
 
 // Each start is a real Node.js process: the cache hooks the module loader of the whole process.
 const root = makeTempDir('kivo-code-cache-');
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 
-const hook = path.resolve('main/platform/codeCache.ts');
+const hook = path.resolve('main/platform/window/codeCache.ts');
 
 /** A package of two CommonJS files and a JSON file, the first requiring the others. */
 function makePackage(): string {
