@@ -14,7 +14,7 @@ failed=0
 for d in "${dates[@]}"; do
   log="test-results/dates/$d.log"
   if KIVO_TEST_NOW="$d" npm run test:unit >"$log" 2>&1 && KIVO_TEST_NOW="$d" npm run test:e2e >>"$log" 2>&1; then
-    echo "$d: 合格 ($(grep -E 'Tests +[0-9]' "$log" | sed 's/\x1b\[[0-9;]*m//g' | tr -s ' ' | paste -sd';'))"
+    echo "$d: 合格 ($(sed 's/\x1b\[[0-9;]*m//g' "$log" | grep -E '^ +Tests +[0-9]' | tr -s ' ' | paste -sd';'))"
   else
     echo "$d: 失敗 ($log)"
     failed=1
