@@ -40,6 +40,7 @@ export default tseslint.config(
             ['receipts', 'receipts/'],
             ['quotes', 'quotes/'],
             ['documents', 'documents/'], // every kind printed, saved and checked
+            ['lan', 'lan/'], // the shop server: users, logins, its certificate, the catalogue over HTTPS
             ['shell', 'shell/'], // the operation catalogue, host, start, menus, exit
             ['entry', 'index.ts', 'selfCheck.ts', 'ops/updaterRun.ts'],
           ],

@@ -26,6 +26,7 @@ import {
 } from './lifecycle.js';
 import { claimDataFolder, offerRestoreForDamage, openServiceHost, settleRestoreAtStart } from './startup.js';
 import { sweepTemporaryFiles } from './startupSweep.js';
+import { startShopServerIfEnabled } from './shopServerStart.js';
 import { WINDOW } from './windowSize.js';
 
 async function stop(message: string, e: unknown): Promise<never> {
@@ -98,6 +99,8 @@ export async function startApplication(
     startKeptCheckPass().done.catch((e) =>
       log.warn('[documents] 保管しているPDFの確認を続けられませんでした', e),
     );
+    // the shop server, only when the owner turned it on
+    void startShopServerIfEnabled(host.invoke);
   });
   scheduleStartupCheck();
   quitOnSignals();

@@ -84,6 +84,7 @@ import { customerMonthlySales } from '../sales/customerMonthlySales.js';
 import { dashboardSummary } from '../sales/dashboard.js';
 import { salesMatrix } from '../sales/salesMatrix.js';
 import { getSettings, saveSettings } from '../store/settings.js';
+import { addUser, changeUserPassword, disableUser, listUsers } from '../lan/users.js';
 import { openPath, showItemInFolder, systemInfo } from './system.js';
 
 export const operations = {
@@ -215,6 +216,12 @@ export const operations = {
   // Settings
   getSettings,
   saveSettings,
+
+  // The people who log in through the shop server (the server PC's own window needs no login)
+  listUsers,
+  addUser,
+  changeUserPassword,
+  disableUser,
 
   // Sales and dashboard
   salesMatrix,

@@ -152,6 +152,11 @@ const SCHEMA: Record<string, Col[]> = {
     T('receipt_paper', 'TEXT', 1, "'A5-landscape'"),
     T('printer_receipt'),
     T('two_sided_receipt', 'INTEGER', 1, '0'),
+    T('shop_server_enabled', 'INTEGER', 1, '0'),
+    T('shop_server_addresses'),
+    T('shop_server_port', 'INTEGER', 1, '8443'),
+    T('shop_server_http_port', 'INTEGER', 1, '8080'),
+    T('shop_server_idle_minutes', 'INTEGER', 1, '30'),
   ],
   document_sequences: [
     T('kind', 'TEXT', 1, null, 1),
@@ -291,6 +296,15 @@ const SCHEMA: Record<string, Col[]> = {
     TEXT_NN('created_at'),
     T('checked_at'),
     T('check_problem'),
+  ],
+  users: [
+    ID,
+    TEXT_NN('name'),
+    TEXT_NN('password_hash'),
+    TEXT_NN('role'),
+    TEXT_NN('created_at'),
+    TEXT_NN('updated_at'),
+    T('disabled', 'INTEGER', 1, '0'),
   ],
   schema_migrations: [T('version', 'INTEGER', 1, null, 1), TEXT_NN('name'), TEXT_NN('applied_at')],
 };
@@ -484,8 +498,9 @@ describe('a fresh database', () => {
       { version: 23, name: '023_auto_backup' },
       { version: 24, name: '024_receipts' },
       { version: 25, name: '025_statement_documents' },
+      { version: 26, name: '026_shop_server' },
     ]);
-    expect(schemaVersion()).toBe(25);
+    expect(schemaVersion()).toBe(26);
     expect(
       db
         .prepare(

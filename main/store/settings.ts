@@ -95,6 +95,14 @@ export interface SettingsRow {
   receipt_paper: ReceiptPaper;
   printer_receipt: string | null;
   two_sided_receipt: number;
+  /** 店内サーバー: off (0) unless the owner turns it on; the LAN addresses it binds, comma-separated */
+  shop_server_enabled: number;
+  shop_server_addresses: string | null;
+  shop_server_port: number;
+  /** the plain HTTP port, which only redirects to HTTPS */
+  shop_server_http_port: number;
+  /** a login with no request for this long is ended */
+  shop_server_idle_minutes: number;
 }
 
 export const RECEIPT_PAPERS = ['A5-landscape', 'A4'] as const;
@@ -137,7 +145,11 @@ export const INVOICE_FORMATS = ['simple', 'carry_forward'] as const;
 export type InvoiceFormat = (typeof INVOICE_FORMATS)[number];
 export const MSG_BAD_INVOICE_FORMAT = '請求書の形式は「今回分のみ」か「繰越あり」から選んでください。';
 
-export type Settings = Omit<SettingsRow, 'smtp_password_enc' | 'journal_payment_accounts'> & {
+// the shop server's settings are read by the server (main/lan/serverSettings.ts), not by the screens (yet)
+export type Settings = Omit<
+  SettingsRow,
+  'smtp_password_enc' | 'journal_payment_accounts' | ShopServerField
+> & {
   smtp_password_saved: boolean;
   journal_payment_accounts: PaymentAccounts;
 };
@@ -155,6 +167,9 @@ export interface IssuerSnapshot {
 }
 
 type Nullable<T> = { [K in keyof T]?: T[K] | null };
+
+// the shop server's settings are not saved through the settings screen's save (yet)
+export type ShopServerField = Extract<keyof SettingsRow, `shop_server_${string}`>;
 
 /** What the settings screen saves: any field may be absent (kept as stored) or null (cleared). */
 export type SettingsInput = Nullable<
@@ -181,6 +196,7 @@ export type SettingsInput = Nullable<
     | 'auto_backup_last_bytes'
     | 'auto_backup_problem'
     | 'auto_backup_problem_on'
+    | ShopServerField
   >
 > &
   AutoBackupInput & {
@@ -288,7 +304,9 @@ export function readSettingsRow(): SettingsRow {
 }
 
 export function getSettings(): Settings {
-  const { smtp_password_enc, journal_payment_accounts, ...rest } = readSettingsRow();
+  const row: Partial<SettingsRow> = { ...readSettingsRow() };
+  for (const key of Object.keys(row)) if (key.startsWith('shop_server_')) delete row[key as ShopServerField];
+  const { smtp_password_enc, journal_payment_accounts, ...rest } = row as SettingsRow;
   return {
     ...rest,
     journal_payment_accounts: paymentAccountsOf(journal_payment_accounts),

@@ -22,6 +22,7 @@ import { quotes } from './022_quotes.js';
 import { autoBackup } from './023_auto_backup.js';
 import { receipts } from './024_receipts.js';
 import { statementDocuments } from './025_statement_documents.js';
+import { shopServer } from './026_shop_server.js';
 import type { Migration } from './types.js';
 
 export type { Migration } from './types.js';
@@ -52,4 +53,5 @@ export const migrations: readonly Migration[] = [
   autoBackup,
   receipts,
   statementDocuments,
+  shopServer,
 ];
