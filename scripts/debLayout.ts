@@ -43,6 +43,8 @@ export function dependsOf(libraries: string[]): string[] {
     'poppler-utils',
     'gnome-keyring',
     'cups-client',
+    // the shop server makes its own certificate with it
+    'openssl',
   ];
 }
 

@@ -164,6 +164,7 @@ describe('packaged build', () => {
         'poppler-utils',
         'gnome-keyring',
         'cups-client',
+        'openssl',
       ]),
     );
     // the size it states counts the runtime it carries
