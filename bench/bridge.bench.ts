@@ -2,8 +2,10 @@
 // the screen gets it (floor: the same list inside the service, its JSON text carried to the page on a
 // bare WebSocket and parsed there); a note of ten lines saved from the page, and the same save inside
 // the service alone (floor of both: a bare transaction of the same rows on the same connection,
-// synchronous FULL); and the bridge's own round trip (floor: the same reply's text answered on a bare
-// WebSocket from the same page, the transport it rides on).
+// synchronous FULL; beside them, the page's save against its text on a bare WebSocket whose answer
+// runs that transaction, the least a save from the page costs on this transport); and the bridge's
+// own round trip (floor: the same reply's text answered on a bare WebSocket from the same page, the
+// transport it rides on).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -126,6 +128,21 @@ try {
     known.forEach((k, i) => insertItem.run(noteId, i + 1, k.id, k.name, 1 + i, 1200 * (1 + i)));
   });
   const inService = replyAsJson(shop.host.invoke);
+  // what the page's save costs at least on this transport: its text to a bare WebSocket, whose answer
+  // runs the bare transaction and sends a reply of the same shape
+  const savedReply = JSON.stringify({
+    ok: true,
+    data: { id: 1, delivery_no: 'D-209912-0001', created_products: [] },
+  });
+  const savedBare = await bareSocket(() => {
+    bare();
+    return savedReply;
+  });
+  await page.evaluate(async (url) => {
+    const w = window as unknown as Record<string, WebSocket>;
+    w.__benchSave = new WebSocket(url);
+    await new Promise((resolve) => (w.__benchSave.onopen = resolve));
+  }, savedBare.url);
   // the page's save, the same save inside the service, and the floor, in turns under the same load
   const saves = await inTurns(SAVE_ROUNDS, {
     page: async () =>
@@ -146,6 +163,17 @@ try {
       bare();
       return performance.now() - t;
     },
+    bareTrip: async () =>
+      (await page.evaluate(async (input) => {
+        const socket = (window as unknown as Record<string, WebSocket>).__benchSave;
+        const t = performance.now();
+        const text = await new Promise<string>((resolve) => {
+          socket.onmessage = (e: MessageEvent<string>) => resolve(e.data);
+          socket.send(JSON.stringify([0, 'saveDeliveryNote', [input]]));
+        });
+        if (!(JSON.parse(text) as { ok: boolean }).ok) throw new Error('the save failed');
+        return performance.now() - t;
+      }, note)) as number,
   });
   reportAgainstFloor({
     bench: 'bridge',
@@ -169,6 +197,20 @@ try {
       ...transaction,
     },
     vs_floor: Math.round((service.median_ms / transaction.median_ms) * 100) / 100,
+  });
+
+  // no target: the page's save against the least a save costs from the page on this transport
+  const leastFromPage = spread(saves.bareTrip);
+  report({
+    bench: 'bridge',
+    figure: `saveDeliveryNote ${LINES} lines from the page, against its text on a bare WebSocket`,
+    data: `${data}; in turns with the three above`,
+    ...spread(saves.page),
+    floor: {
+      is: "the note's text from the page to a bare WebSocket that runs the bare transaction and answers",
+      ...leastFromPage,
+    },
+    vs_floor: Math.round((spread(saves.page).median_ms / leastFromPage.median_ms) * 100) / 100,
   });
 
   // ---- the round trip alone
@@ -209,6 +251,7 @@ try {
   });
   listed.close();
   tripFloor.close();
+  savedBare.close();
   await win.close();
 } finally {
   await shop.close();

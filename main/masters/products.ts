@@ -122,18 +122,27 @@ export function setProductActive(id: number, active: boolean): true {
   return true;
 }
 
-/** The names the master does not hold, normalised, once each, in the order first met. */
-export function findUnregisteredNames(names?: readonly unknown[] | null): string[] {
-  const seen = new Set<string>();
-  const unregistered: string[] = [];
-  const exists = prepared('SELECT 1 FROM products WHERE name = ?').pluck();
+/**
+ * Each name's product id, null where the master does not hold it: the names normalised, once each,
+ * in the order first met, each looked up once.
+ */
+export function productIdsByName(names?: readonly unknown[] | null): Map<string, number | null> {
+  const ids = new Map<string, number | null>();
+  const idOf = prepared('SELECT id FROM products WHERE name = ?').pluck();
   for (const raw of Array.isArray(names) ? names : []) {
     const name = normalizeProductName(textOrEmpty(raw));
-    if (name === '' || seen.has(name)) continue;
-    seen.add(name);
-    if (exists.get(name) === undefined) unregistered.push(name);
+    if (name === '' || ids.has(name)) continue;
+    ids.set(name, (idOf.get(name) as number | undefined) ?? null);
   }
-  return unregistered;
+  return ids;
+}
+
+/** The names the master does not hold, as `productIdsByName` meets them. */
+export const unregisteredOf = (ids: Map<string, number | null>): string[] =>
+  [...ids].filter(([, id]) => id === null).map(([name]) => name);
+
+export function findUnregisteredNames(names?: readonly unknown[] | null): string[] {
+  return unregisteredOf(productIdsByName(names));
 }
 
 export function checkNewProducts(names?: string[] | null): string[] {

@@ -127,9 +127,10 @@ const isYen = (v: unknown): v is number => typeof v === 'number' && Number.isSaf
  */
 function checkLine(line: DeliveryNoteItemInput, deliveryDate: string): CheckedLine {
   const sentName = textOrEmpty(line.product_name);
+  const name = normalizeProductName(sentName);
   const unit = trimSpaces(textOrEmpty(line.unit));
   // Before the messages below, which quote the name.
-  refuseBadText({ product_name: normalizeProductName(sentName), unit }, LINE_LIMITS);
+  refuseBadText({ product_name: name, unit }, LINE_LIMITS);
   const kind = line.line_kind ?? 'sale';
   if (!KINDS.has(kind)) throw new AppError(badKindMessage(sentName));
   const { quantity, unit_price: price } = line;
@@ -155,7 +156,7 @@ function checkLine(line: DeliveryNoteItemInput, deliveryDate: string): CheckedLi
     }
   }
   return {
-    product_name: normalizeProductName(sentName),
+    product_name: name,
     line_kind: kind,
     quantity,
     unit: unit === '' ? '個' : unit,

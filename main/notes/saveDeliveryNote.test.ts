@@ -154,6 +154,31 @@ describe('the confirmation exchange', () => {
     ).toMatchObject({ code: 'NEW_PRODUCTS', payload: ['新'] });
   });
 
+  it('known and new names mixed and repeated: the new asked once each, every line on its own product', async () => {
+    host = createTestHost();
+    const customer = addCustomer('青葉');
+    const known = await host.call<number>('createProduct', { name: '既存' });
+    const items = [line('新B'), line('既存'), line(' 新A'), line('新B'), line('既存\u3000'), line('新A')];
+    const input = { customer_id: customer, delivery_date: '2024-04-01', items };
+    expect(await host.invoke('saveDeliveryNote', input)).toMatchObject({
+      code: 'NEW_PRODUCTS',
+      payload: ['新B', '新A'],
+    });
+    const saved = await host.call<SaveDeliveryNoteResult>('saveDeliveryNote', {
+      ...input,
+      confirm_new_products: true,
+    });
+    expect(saved.created_products).toEqual(['新B', '新A']);
+    const ids = Object.fromEntries(
+      db().prepare('SELECT name, id FROM products').raw().all() as Array<[string, number]>,
+    );
+    expect(ids['既存']).toBe(known);
+    const stored = (await host.call<DeliveryNoteWithItems>('getDeliveryNote', saved.id)).items;
+    expect(stored.map((i) => [i.product_name, i.product_id])).toEqual(
+      ['新B', '既存', '新A', '新B', '既存', '新A'].map((name) => [name, ids[name]]),
+    );
+  });
+
   it('a line whose picked product was renamed goes by its own name', async () => {
     host = createTestHost();
     const customer = addCustomer('青葉');

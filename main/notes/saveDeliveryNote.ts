@@ -1,8 +1,9 @@
-// Saving a delivery note: checks, the two questions about new names, then one transaction.
+// Saving a delivery note: the input's checks, then one transaction holding the store's checks, the two
+// questions about new names and the writes.
 import { AppError, NewCustomerConfirmRequired, NewProductsConfirmRequired } from '../errors.js';
 import { findCustomerByName, resolveOrCreateCustomer } from '../masters/customers.js';
 import { asId } from '../pageArguments.js';
-import { findUnregisteredNames, resolveOrCreateProduct } from '../masters/products.js';
+import { productIdsByName, resolveOrCreateProduct, unregisteredOf } from '../masters/products.js';
 import { getDb } from '../store/db.js';
 import { prepared } from '../store/prepared.js';
 import { nextDeliveryNo, yearMonthOf } from '../store/numbering.js';
@@ -24,29 +25,27 @@ export function saveDeliveryNote(input: DeliveryNoteInput): SaveDeliveryNoteResu
 /** What runs inside the note's own transaction once it is stored, with its customer: it may refuse. */
 export type AlongWithNote = (saved: SaveDeliveryNoteResult & { customer_id: number }, now: string) => void;
 
-/** Saves the note as `saveDeliveryNote` does, and runs `along` in the same transaction. */
+/**
+ * Saves the note as `saveDeliveryNote` does, and runs `along` in the same transaction. The checks
+ * that read the store run in it too, so what they found is what is written, each name looked up once.
+ */
 export function storeDeliveryNote(input: DeliveryNoteInput, along?: AlongWithNote): SaveDeliveryNoteResult {
   const note = checkNoteInput(input);
-  const db = getDb();
-
-  const existing = input.id == null ? null : editableNote(input.id, note.delivery_date);
-  refuseStrayReturns(note, existing?.id ?? null);
-
-  if (
-    note.customer_id === null &&
-    input.confirm_new_customer !== true &&
-    !findCustomerByName(note.customer_name)
-  ) {
-    throw new NewCustomerConfirmRequired(note.customer_name);
-  }
-  const unregistered = findUnregisteredNames(note.lines.map((l) => l.product_name));
-  if (unregistered.length > 0 && input.confirm_new_products !== true) {
-    throw new NewProductsConfirmRequired(unregistered);
-  }
-
   const now = nowIso();
-  const store = db.transaction((): SaveDeliveryNoteResult => {
-    let customerId = note.customer_id;
+  const store = getDb().transaction((): SaveDeliveryNoteResult => {
+    const existing = input.id == null ? null : editableNote(input.id, note.delivery_date);
+    const known = note.customer_id ?? findCustomerByName(note.customer_name)?.id ?? null;
+    refuseStrayReturns({ ...note, customer_id: known }, existing?.id ?? null);
+    if (known === null && input.confirm_new_customer !== true) {
+      throw new NewCustomerConfirmRequired(note.customer_name);
+    }
+    const productIds = productIdsByName(note.lines.map((l) => l.product_name));
+    const unregistered = unregisteredOf(productIds);
+    if (unregistered.length > 0 && input.confirm_new_products !== true) {
+      throw new NewProductsConfirmRequired(unregistered);
+    }
+
+    let customerId = known;
     let createdCustomer: string | undefined;
     if (customerId === null) {
       const r = resolveOrCreateCustomer(note.customer_name, now);
@@ -56,11 +55,11 @@ export function storeDeliveryNote(input: DeliveryNoteInput, along?: AlongWithNot
 
     // A picked product id only ever names the product of the line's own name, so the name decides.
     const createdProducts: string[] = [];
-    const items = note.lines.map((line, index) => {
-      const product = resolveOrCreateProduct(line.product_name, now);
-      if (product.created) createdProducts.push(line.product_name);
-      return { ...line, line_no: index + 1, product_id: product.id };
-    });
+    for (const name of unregistered) {
+      const product = resolveOrCreateProduct(name, now);
+      productIds.set(name, product.id);
+      if (product.created) createdProducts.push(name);
+    }
 
     const row = {
       customer_id: customerId,
@@ -92,13 +91,28 @@ export function storeDeliveryNote(input: DeliveryNoteInput, along?: AlongWithNot
       noteId = Number(r.lastInsertRowid);
     }
 
+    // bound by position, so no line is copied into a record of names to be bound
     const insertItem = prepared(
       `INSERT INTO delivery_note_items (delivery_note_id, line_no, product_id, product_name, quantity, unit,
          unit_price, amount, tax_rate, line_kind, returned_from_date, returned_from_note_id)
-       VALUES (@note_id, @line_no, @product_id, @product_name, @quantity, @unit, @unit_price, @amount, @tax_rate,
-         @line_kind, @returned_from_date, @returned_from_note_id)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    for (const item of items) insertItem.run({ ...item, note_id: noteId, tax_rate: TAX_RATE });
+    note.lines.forEach((line, index) =>
+      insertItem.run(
+        noteId,
+        index + 1,
+        productIds.get(line.product_name),
+        line.product_name,
+        line.quantity,
+        line.unit,
+        line.unit_price,
+        line.amount,
+        TAX_RATE,
+        line.line_kind,
+        line.returned_from_date,
+        line.returned_from_note_id,
+      ),
+    );
 
     const result: SaveDeliveryNoteResult = {
       id: noteId,
@@ -128,10 +142,11 @@ export function refuseStrayReturns(
   note: Pick<CheckedNote, 'customer_id' | 'customer_name' | 'lines'>,
   ownId: number | null,
 ): void {
+  const returns = note.lines.filter((l) => l.returned_from_note_id !== null);
+  if (returns.length === 0) return;
   const customerId = note.customer_id ?? findCustomerByName(note.customer_name)?.id ?? null;
   const source = prepared('SELECT customer_id, delivery_date FROM delivery_notes WHERE id = ?');
-  for (const line of note.lines) {
-    if (line.returned_from_note_id === null) continue;
+  for (const line of returns) {
     const found = source.get(line.returned_from_note_id) as
       { customer_id: number; delivery_date: string } | undefined;
     if (

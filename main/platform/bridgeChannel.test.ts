@@ -26,9 +26,12 @@ describe('what a call is', () => {
     expect(parseBridgeCall(text)).toBeNull();
   });
 
-  it('reads id, operation and arguments, and drops every "__proto__" key however deep', () => {
+  it.each([
+    ['spelt out', '"__proto__"'],
+    ['spelt with escapes', '"\\u005f_pro\\u0074o__"'],
+  ])('reads id, operation and arguments, and drops every "__proto__" key however deep: %s', (_case, key) => {
     const call = parseBridgeCall(
-      '[7,"saveSettings",[{"company_name":"店","__proto__":{"admin":true},"bank":{"__proto__":{"x":1},"name":"銀行"}}]]',
+      `[7,"saveSettings",[{"company_name":"店",${key}:{"admin":true},"bank":{${key}:{"x":1},"name":"銀行"}}]]`,
     )!;
     expect(call).toEqual({
       id: 7,

@@ -37,12 +37,14 @@ export interface BridgeCall {
 
 // a key "__proto__" would set the prototype of whatever it is later copied into
 const withoutProto = (key: string, value: unknown) => (key === '__proto__' ? undefined : value);
+// a reviver visits every value, so it is used only on a text that could spell that key (escapes too)
+const mayHoldProto = (text: string) => text.includes('__proto__') || text.includes('\\u');
 
 /** The call in a message's text, or null when it is not one: `[id, operation, args]`. */
 export function parseBridgeCall(text: string): BridgeCall | null {
   let value: unknown;
   try {
-    value = JSON.parse(text, withoutProto);
+    value = mayHoldProto(text) ? JSON.parse(text, withoutProto) : JSON.parse(text);
   } catch {
     return null;
   }

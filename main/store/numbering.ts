@@ -1,25 +1,23 @@
 import { AppError } from '../errors.js';
-import { getDb } from './db.js';
+import { prepared } from './prepared.js';
 
 /** Delivery notes, invoices, quotes and receipts, each with its own sequence per month. */
 export type DocumentKind = 'D' | 'I' | 'Q' | 'R';
 
 /** Reserves the next number of a kind and month; call inside the transaction that stores the document. */
 export function nextDocumentSeq(kind: DocumentKind, yearMonth: string): number {
-  const db = getDb();
-  const last = db
-    .prepare('SELECT last_seq FROM document_sequences WHERE kind = ? AND year_month = ?')
+  const last = prepared('SELECT last_seq FROM document_sequences WHERE kind = ? AND year_month = ?')
     .pluck()
     .get(kind, yearMonth) as number | undefined;
   const next = (last ?? 0) + 1;
   if (last === undefined) {
-    db.prepare('INSERT INTO document_sequences (kind, year_month, last_seq) VALUES (?, ?, ?)').run(
+    prepared('INSERT INTO document_sequences (kind, year_month, last_seq) VALUES (?, ?, ?)').run(
       kind,
       yearMonth,
       next,
     );
   } else {
-    db.prepare('UPDATE document_sequences SET last_seq = ? WHERE kind = ? AND year_month = ?').run(
+    prepared('UPDATE document_sequences SET last_seq = ? WHERE kind = ? AND year_month = ?').run(
       next,
       kind,
       yearMonth,
