@@ -38,3 +38,10 @@ export const msgPortInUse = (port: number): string =>
   `ポート ${port} はこのPCのほかのプログラムが使っているため、店内サーバーを始められません。設定でほかのポート番号を選んでください。`;
 export const msgAddressMissing = (address: string): string =>
   `このPCには「${address}」のアドレスがないため、店内サーバーを始められません。設定でこのPCのLANのアドレスを選び直してください。`;
+
+export const msgNotThisPcAddress = (address: string): string =>
+  `このPCには「${address}」のアドレスがありません。一覧からこのPCのアドレスを選んでください。`;
+export const msgPortRange = (label: string): string => `「${label}」は1024〜65535の数字で入力してください。`;
+export const MSG_PORTS_SAME = '「ポート」と「転送用ポート」には別々の番号を入力してください。';
+export const MSG_IDLE_MINUTES = '「自動ログアウト（分）」は5〜480の数字で入力してください。';
+export const MSG_NO_CA_YET = '証明書はまだありません。店内サーバーを「使う」にして保存すると作られます。';

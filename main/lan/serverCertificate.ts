@@ -6,6 +6,7 @@ import crypto, { X509Certificate } from 'node:crypto';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { dataDir } from '../appContext.js';
 import { AppError } from '../errors.js';
 import { msgCertificateFailed } from './lanMessages.js';
 
@@ -23,6 +24,9 @@ export interface CertificateNames {
   addresses: readonly string[];
   hostNames: readonly string[];
 }
+
+/** Where the application keeps the server's certificates. */
+export const shopServerCertificateDir = (): string => path.join(dataDir(), 'shop-server');
 
 const CA_DAYS = 3650;
 // Apple's clients take no server certificate valid for longer
@@ -193,4 +197,18 @@ export async function ensureServerCertificate(
 export function shortFingerprint(fingerprint: string): string {
   const hex = fingerprint.replace(/:/g, '').slice(0, 16);
   return hex.match(/.{4}/g)!.join(' ');
+}
+
+/** The CA already made, to show and hand out while the server is stopped; null before its first start. */
+export function existingCa(
+  dir: string,
+): Pick<ServerCertificate, 'caCert' | 'fingerprint' | 'shortFingerprint'> | null {
+  const pem = readOrNull(files(dir).caCert);
+  const ca = parsed(pem);
+  if (!pem || !ca?.ca) return null;
+  return {
+    caCert: pem,
+    fingerprint: ca.fingerprint256,
+    shortFingerprint: shortFingerprint(ca.fingerprint256),
+  };
 }

@@ -5,8 +5,6 @@ import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
-import path from 'node:path';
-import { dataDir } from '../appContext.js';
 import { AppError } from '../errors.js';
 import { onShutdown } from '../shutdown.js';
 import type { Access } from './access.js';
@@ -20,7 +18,7 @@ import {
   msgPortInUse,
 } from './lanMessages.js';
 import { forgetLoginFailures } from './loginThrottle.js';
-import { ensureServerCertificate } from './serverCertificate.js';
+import { ensureServerCertificate, shopServerCertificateDir } from './serverCertificate.js';
 import { endAllSessions, endIdleSessions, setIdleMinutes } from './sessions.js';
 
 export interface ShopServerOptions {
@@ -55,6 +53,7 @@ interface Running {
   servers: net.Server[];
   sweep: NodeJS.Timeout;
   dropHook: () => void;
+  info: ShopServerInfo;
 }
 
 let running: Running | null = null;
@@ -80,7 +79,8 @@ function checkedPort(port: number | null, allowNull: boolean): void {
 }
 
 const hostPart = (name: string) => (net.isIPv6(name) ? `[${name}]` : name);
-const originOf = (name: string, port: number) => `https://${hostPart(name)}${port === 443 ? '' : `:${port}`}`;
+export const originOf = (name: string, port: number): string =>
+  `https://${hostPart(name)}${port === 443 ? '' : `:${port}`}`;
 
 function listen(server: net.Server, address: string, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -127,10 +127,10 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
   const servers: net.Server[] = [];
   try {
     const hostNames = options.hostNames ?? defaultHostNames();
-    const certificate = await ensureServerCertificate(
-      options.certificateDir ?? path.join(dataDir(), 'shop-server'),
-      { addresses, hostNames },
-    );
+    const certificate = await ensureServerCertificate(options.certificateDir ?? shopServerCertificateDir(), {
+      addresses,
+      hostNames,
+    });
     setIdleMinutes(options.idleMinutes);
     const origins = new Set<string>();
     const handler = requestHandler({
@@ -158,8 +158,7 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
     }
     const sweep = setInterval(endIdleSessions, 60_000);
     sweep.unref();
-    running = { servers, sweep, dropHook: onShutdown(stopShopServer) };
-    return {
+    const info: ShopServerInfo = {
       origins: [...origins],
       port,
       httpPort,
@@ -167,12 +166,19 @@ export async function startShopServer(options: ShopServerOptions): Promise<ShopS
       shortFingerprint: certificate.shortFingerprint,
       caCert: certificate.caCert,
     };
+    running = { servers, sweep, dropHook: onShutdown(stopShopServer), info };
+    return info;
   } catch (e) {
     await Promise.all(servers.map(close));
     throw e;
   } finally {
     starting = false;
   }
+}
+
+/** What the running server answers on; null while it is stopped. */
+export function runningShopServer(): ShopServerInfo | null {
+  return running?.info ?? null;
 }
 
 /** Stops answering and ends every login: a browser logs in again after the next start. */

@@ -126,6 +126,11 @@ export const OPERATION_ACCESS: Readonly<Record<OperationName, Access>> = {
   addUser: 'owner',
   changeUserPassword: 'owner',
   disableUser: 'owner',
+  getShopServer: 'owner',
+  // a save restarts the server, which would cut the very request that asked: the server PC only
+  saveShopServer: 'desktop',
+  // a save dialog on the server PC
+  saveShopServerCertificate: 'desktop',
 
   salesMatrix: 'staff',
   customerMonthlySales: 'staff',

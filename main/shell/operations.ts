@@ -85,6 +85,7 @@ import { dashboardSummary } from '../sales/dashboard.js';
 import { salesMatrix } from '../sales/salesMatrix.js';
 import { getSettings, saveSettings } from '../store/settings.js';
 import { addUser, changeUserPassword, disableUser, listUsers } from '../lan/users.js';
+import { getShopServer, saveShopServer, saveShopServerCertificate } from './shopServerControl.js';
 import { openPath, showItemInFolder, systemInfo } from './system.js';
 
 export const operations = {
@@ -222,6 +223,11 @@ export const operations = {
   addUser,
   changeUserPassword,
   disableUser,
+
+  // 店内サーバー: saving starts, restarts or stops it at once
+  getShopServer,
+  saveShopServer,
+  saveShopServerCertificate,
 
   // Sales and dashboard
   salesMatrix,

@@ -21,6 +21,7 @@ import {
   type SettingsForm,
 } from './SettingsForm';
 import { SettingsShopPanel } from './SettingsShopPanel';
+import { ShopServerPanel } from './ShopServerPanel';
 import { UpdatePanel } from './UpdatePanel';
 import './SettingsPage.css';
 
@@ -162,6 +163,7 @@ export function SettingsPage({ route }: Partial<ScreenProps>) {
           passwordSaved={passwordSaved}
           onSave={save}
         />
+        <ShopServerPanel />
         <UpdatePanel appVersion={info?.appVersion ?? '—'} schemaVersion={info?.schemaVersion ?? 0} />
         <section className="settings-panel" aria-labelledby="logs-panel-heading">
           <h2 id="logs-panel-heading">不具合の調査</h2>
