@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { SCREENS } from '../screens';
 import { call } from './api';
+import { lanBridge } from './browserBridge';
+import { useLanStatus } from './useLanStatus';
 import { useConfirm } from './ConfirmProvider';
 import { useDataVersion } from './dataChanged';
 import { LEAVE_QUESTION, LeaveGuardContext, type UnsavedCheck } from './leaveGuard';
@@ -27,6 +29,14 @@ export function Shell() {
     },
     [confirm],
   );
+
+  // only a browser of the shop server logs in, so only it logs out
+  const lan = lanBridge();
+  const lanUser = useLanStatus()?.user;
+  const logout = useCallback(async () => {
+    if (unsaved.current?.() && !(await confirm(LEAVE_QUESTION))) return;
+    await lan?.logout();
+  }, [confirm, lan]);
 
   useEffect(() => {
     call('systemInfo').then(
@@ -80,6 +90,14 @@ export function Shell() {
           </div>
         ))}
         <div className="sidebar-space" />
+        {lan && (
+          <div className="nav-group">
+            <div className="sidebar-user">{lanUser?.name}</div>
+            <button type="button" className="nav-item" onClick={() => void logout()}>
+              <span>ログアウト</span>
+            </button>
+          </div>
+        )}
         <div className="version-line figure">{version}</div>
       </nav>
       <main className="screen" key={`${route.name}-${counter}`}>
