@@ -48,6 +48,8 @@ const NOT_SHIPPED = new Set(['react', 'react-dom', 'prebuild-install']);
 // The native database module's sources; its build is made again for the runtime.
 const PRUNED: Record<string, string[]> = {
   'better-sqlite3': ['deps', 'src', 'build'],
+  // the QR code's path finder ships its own tests
+  dijkstrajs: ['test'],
 };
 
 interface PackageJson {
