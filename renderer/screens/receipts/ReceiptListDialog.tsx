@@ -1,13 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Customer } from '../../../main/masters/customers';
 import type { ReceiptListed } from '../../../main/receipts/receipts';
-import { call, errorMessage } from '../../common/api';
 import { DataTable, EmptyRow } from '../../common/DataTable';
 import { FilterLine } from '../../common/FilterField';
 import { LinkButton } from '../../common/LinkButton';
 import { Modal } from '../../common/Modal';
 import { formatMoney, today } from '../../common/rules';
-import { useLatestAsk } from '../../common/useLatestAsk';
+import { useSearchedList } from '../../common/useSearchedList';
 import { RecordFilterFields } from '../receivables/RecordFilterFields';
 import { AMOUNT_LABELS, openingFilters, receiptSearch, type ReceiptFilters } from './receiptFilters';
 import { useReceiptOutputs } from './useReceiptOutputs';
@@ -22,34 +21,10 @@ function state(r: ReceiptListed): string {
 
 /** 領収書の一覧: the receipts by day, customer and amount, each printed again, saved or voided. */
 export function ReceiptListDialog({ customers, onClose }: { customers: Customer[]; onClose: () => void }) {
-  const asks = useLatestAsk();
   const [filters, setFilters] = useState<ReceiptFilters>(() => openingFilters(today()));
-  const [rows, setRows] = useState<ReceiptListed[] | null>(null);
-  const [error, setError] = useState('');
   const [reload, setReload] = useState(0);
   const outputs = useReceiptOutputs(() => setReload((n) => n + 1));
-  const search = receiptSearch(filters);
-  const problems = 'problems' in search ? search.problems : {};
-  const searchKey = 'filter' in search ? JSON.stringify(search.filter) : null;
-
-  const load = useCallback(
-    (key: string) => {
-      const current = asks.begin();
-      call('listReceipts', JSON.parse(key)).then(
-        (list) => {
-          if (!current()) return;
-          setRows(list);
-          setError('');
-        },
-        (e) => current() && setError(errorMessage(e)),
-      );
-    },
-    [asks],
-  );
-  // a search the page sees is wrong is not sent: the last list stays
-  useEffect(() => {
-    if (searchKey !== null) load(searchKey);
-  }, [searchKey, reload, load]);
+  const { rows, error, problems } = useSearchedList('listReceipts', receiptSearch(filters), reload);
 
   const set = (patch: Partial<ReceiptFilters>) => setFilters((f) => ({ ...f, ...patch }));
 

@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Customer } from '../../../main/masters/customers';
-import type { ListedStatementRecord } from '../../../main/receivables/statementRecords';
 import { call, errorMessage } from '../../common/api';
 import { DataTable, EmptyRow } from '../../common/DataTable';
 import { Modal } from '../../common/Modal';
 import { formatMoney, today } from '../../common/rules';
 import { useLatestAsk } from '../../common/useLatestAsk';
+import { useSearchedList } from '../../common/useSearchedList';
 import { RecordFilterFields } from './RecordFilterFields';
 import { recordSearch, type RecordFilters } from './recordFilters';
 import { HISTORY_AMOUNT_LABELS, historyOpening, STATEMENT_HOW } from './statementTexts';
@@ -19,38 +19,18 @@ export function StatementHistoryDialog({ onClose }: { onClose: () => void }) {
   const asks = useLatestAsk();
   const [customers, setCustomers] = useState<Customer[]>([]);
   const [filters, setFilters] = useState<RecordFilters>(() => historyOpening(today()));
-  const [rows, setRows] = useState<ListedStatementRecord[] | null>(null);
-  const [error, setError] = useState('');
   const copies = useStatementCopies();
-  const search = recordSearch(filters, HISTORY_AMOUNT_LABELS);
-  const problems = 'problems' in search ? search.problems : {};
-  const searchKey = 'filter' in search ? JSON.stringify(search.filter) : null;
+  const { rows, error, setError, problems } = useSearchedList(
+    'listStatementRecords',
+    recordSearch(filters, HISTORY_AMOUNT_LABELS),
+  );
 
   useEffect(() => {
     call('listCustomers', { include_inactive: true }).then(
       (list) => asks.shown() && setCustomers(list),
       (e) => asks.shown() && setError(errorMessage(e)),
     );
-  }, [asks]);
-
-  const load = useCallback(
-    (key: string) => {
-      const current = asks.begin();
-      call('listStatementRecords', JSON.parse(key)).then(
-        (list) => {
-          if (!current()) return;
-          setRows(list);
-          setError('');
-        },
-        (e) => current() && setError(errorMessage(e)),
-      );
-    },
-    [asks],
-  );
-  // a search the page sees is wrong is not sent: the last list stays
-  useEffect(() => {
-    if (searchKey !== null) load(searchKey);
-  }, [searchKey, load]);
+  }, [asks, setError]);
 
   return (
     <Modal
