@@ -2,37 +2,23 @@ import type { IssuerSnapshot } from '../store/settings.js';
 import { TAX_RATE, escapeHtml, formatJpDate } from '../store/rules.js';
 import { headMm, rowMm, taxNoteMm, totalsMm } from './blockHeights.js';
 import { htmlDocument } from './htmlDocument.js';
+import { noteLinesTable, type PrintedNoteLine } from './noteLinesTable.js';
 import {
   CONTINUED,
   customerAddressBlock,
   customerNameBlock,
   figureCell,
   issuerBlock,
-  linesHtml,
   metaLine,
   pageNumber,
   type PrintedCustomer,
 } from './layoutBlocks.js';
 import { DELIVERY_NOTE_PAGE_SIZE as SIZE } from './pageGeometry.js';
 import { fitWithRemark, remarkHtml, remarkLines } from './remarkPages.js';
-import { fitText } from './textFit.js';
-import { TYPE_SCALE, contentWidthMm } from './typeScale.js';
-import {
-  isReturnSlip,
-  lineLabel,
-  printedMoney,
-  printedQuantity,
-  type PrintedLineKind,
-} from './signedFigures.js';
+import { TYPE_SCALE } from './typeScale.js';
+import { isReturnSlip, printedMoney } from './signedFigures.js';
 
-export interface PrintedNoteLine extends PrintedLineKind {
-  line_no: number;
-  product_name: string;
-  quantity: number;
-  unit: string;
-  unit_price: number;
-  amount: number;
-}
+export type { PrintedNoteLine };
 
 /** The stored note with its lines, as the delivery note prints it. */
 export interface PrintedDeliveryNote {
@@ -50,34 +36,15 @@ export const TAX_NOTE = '消費税は請求書にて一括計算します';
 const DELIVERY_NOTE = { title: '納品書', lead: '下記の通り納品いたしました。' };
 const RETURN_SLIP = { title: '返品伝票', lead: '下記の通り返品をお受けいたしました。' };
 
-// Columns in mm: "#", quantity, unit, unit price, amount; the name takes the rest.
-const COLS = { no: 10, quantity: 13, unit: 11, price: 18, amount: 21 };
-const NAME_MM = contentWidthMm(SIZE) - (COLS.no + COLS.quantity + COLS.unit + COLS.price + COLS.amount);
-const CELL = TYPE_SCALE[SIZE].cell;
-
-const HEADING = `<colgroup><col style="width:${COLS.no}mm"><col><col style="width:${COLS.quantity}mm"><col style="width:${COLS.unit}mm"><col style="width:${COLS.price}mm"><col style="width:${COLS.amount}mm"></colgroup>
-<thead><tr><th>#</th><th>品名</th><th>数量</th><th>単位</th><th>単価</th><th>金額</th></tr></thead>`;
+const { heading: HEADING, lineRow } = noteLinesTable(SIZE, {
+  no: 10,
+  quantity: 13,
+  unit: 11,
+  price: 18,
+  amount: 21,
+});
 
 const FILLER_ROW = '<tr><td>&nbsp;</td><td></td><td></td><td></td><td></td><td></td></tr>';
-
-interface Row {
-  html: string;
-  lines: number;
-}
-
-function textCell(text: string, cellMm: number, cls: string, short = false): Row {
-  const fit = fitText([{ text }], cellMm - 2 * CELL.padHMm, CELL.pt, short);
-  const style = fit.pt === CELL.pt ? '' : ` style="font-size:${fit.pt}pt"`;
-  return { html: `<td${cls}${style}>${linesHtml(fit.lines)}</td>`, lines: fit.lines.length };
-}
-
-function lineRow(l: PrintedNoteLine): Row {
-  const label = lineLabel(l);
-  const name = textCell(label ? `${label} ${l.product_name}` : l.product_name, NAME_MM, '');
-  const unit = textCell(l.unit, COLS.unit, ' class="c"', true);
-  const html = `<tr><td class="c">${escapeHtml(l.line_no)}</td>${name.html}${figureCell(printedQuantity(l.quantity), COLS.quantity, SIZE)}${unit.html}${figureCell(printedMoney(l.unit_price), COLS.price, SIZE)}${figureCell(printedMoney(l.amount), COLS.amount, SIZE)}</tr>`;
-  return { html, lines: Math.max(name.lines, unit.lines) };
-}
 
 function closing(note: PrintedDeliveryNote): string {
   const t = TYPE_SCALE[SIZE].totals;

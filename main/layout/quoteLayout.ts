@@ -3,8 +3,8 @@
 import type { IssuerSnapshot } from '../store/settings.js';
 import { TAX_RATE, escapeHtml, formatJpDate } from '../store/rules.js';
 import { headMm, rowMm, totalsMm } from './blockHeights.js';
-import type { PrintedNoteLine } from './deliveryNoteLayout.js';
 import { htmlDocument } from './htmlDocument.js';
+import { noteLinesTable, type PrintedNoteLine } from './noteLinesTable.js';
 import {
   CONTINUED,
   amountBox,
@@ -19,9 +19,9 @@ import {
 } from './layoutBlocks.js';
 import type { PageSize } from './pageGeometry.js';
 import { fitWithRemark, remarkHtml, remarkLines } from './remarkPages.js';
-import { lineLabel, printedMoney, printedQuantity } from './signedFigures.js';
-import { fitText, wrapParagraphs } from './textFit.js';
-import { TYPE_SCALE, contentWidthMm, partyWidthsMm } from './typeScale.js';
+import { printedMoney } from './signedFigures.js';
+import { wrapParagraphs } from './textFit.js';
+import { TYPE_SCALE, partyWidthsMm } from './typeScale.js';
 
 export const QUOTE_PAGE_SIZE: PageSize = 'A4';
 const SIZE = QUOTE_PAGE_SIZE;
@@ -39,32 +39,13 @@ export interface PrintedQuote {
   items: PrintedNoteLine[];
 }
 
-// Columns in mm: "#", quantity, unit, unit price, amount; the name takes the rest.
-const COLS = { no: 10, quantity: 20, unit: 16, price: 28, amount: 32 };
-const NAME_MM = contentWidthMm(SIZE) - (COLS.no + COLS.quantity + COLS.unit + COLS.price + COLS.amount);
-const CELL = TYPE_SCALE[SIZE].cell;
-
-const HEADING = `<colgroup><col style="width:${COLS.no}mm"><col><col style="width:${COLS.quantity}mm"><col style="width:${COLS.unit}mm"><col style="width:${COLS.price}mm"><col style="width:${COLS.amount}mm"></colgroup>
-<thead><tr><th>#</th><th>品名</th><th>数量</th><th>単位</th><th>単価</th><th>金額</th></tr></thead>`;
-
-interface Row {
-  html: string;
-  lines: number;
-}
-
-function textCell(text: string, cellMm: number, cls: string, short = false): Row {
-  const fit = fitText([{ text }], cellMm - 2 * CELL.padHMm, CELL.pt, short);
-  const style = fit.pt === CELL.pt ? '' : ` style="font-size:${fit.pt}pt"`;
-  return { html: `<td${cls}${style}>${linesHtml(fit.lines)}</td>`, lines: fit.lines.length };
-}
-
-function lineRow(l: PrintedNoteLine): Row {
-  const label = lineLabel(l);
-  const name = textCell(label ? `${label} ${l.product_name}` : l.product_name, NAME_MM, '');
-  const unit = textCell(l.unit, COLS.unit, ' class="c"', true);
-  const html = `<tr><td class="c">${escapeHtml(l.line_no)}</td>${name.html}${figureCell(printedQuantity(l.quantity), COLS.quantity, SIZE)}${unit.html}${figureCell(printedMoney(l.unit_price), COLS.price, SIZE)}${figureCell(printedMoney(l.amount), COLS.amount, SIZE)}</tr>`;
-  return { html, lines: Math.max(name.lines, unit.lines) };
-}
+const { heading: HEADING, lineRow } = noteLinesTable(SIZE, {
+  no: 10,
+  quantity: 20,
+  unit: 16,
+  price: 28,
+  amount: 32,
+});
 
 function closing(q: PrintedQuote): string {
   const t = TYPE_SCALE[SIZE].totals;
