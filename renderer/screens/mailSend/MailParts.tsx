@@ -1,9 +1,9 @@
-// The parts both mail dialogs (invoices, statements) show alike: the first mail's preview and the
-// rows of a send's result.
+// The parts both mail dialogs (invoices, statements) show alike: the first mail's preview, the
+// rows of a send's result and the buttons before and after a send.
 import { Badge } from '../../common/Badge';
 import { Banner } from '../../common/Banner';
 import { DataTable } from '../../common/DataTable';
-import { allOk, resultText } from './mailLists';
+import { allOk, resultText, sendLabel } from './mailLists';
 
 export function MailPreview({ subject, body, hint }: { subject: string; body: string; hint: string }) {
   return (
@@ -76,6 +76,50 @@ export function MailResultView({
           ))}
         </tbody>
       </DataTable>
+    </>
+  );
+}
+
+/**
+ * The dialog's buttons: before a send, キャンセル and the send of what can go; after it, 閉じる, and
+ * recording as sent when `canRecord` (only mails a program really opened).
+ */
+export function MailSendFooter(p: {
+  sent: boolean;
+  canRecord: boolean;
+  busy: boolean;
+  method: string;
+  sendable: number;
+  onSend: () => void;
+  onRecord: () => void;
+  onClose: () => void;
+}) {
+  if (p.sent)
+    return (
+      <>
+        {p.canRecord && (
+          <button type="button" className="btn btn-primary" disabled={p.busy} onClick={p.onRecord}>
+            送信済みとして記録して閉じる
+          </button>
+        )}
+        <button type="button" className="btn" onClick={p.onClose}>
+          閉じる
+        </button>
+      </>
+    );
+  return (
+    <>
+      <button type="button" className="btn" onClick={p.onClose}>
+        キャンセル
+      </button>
+      <button
+        type="button"
+        className="btn btn-primary"
+        disabled={p.busy || p.sendable === 0}
+        onClick={p.onSend}
+      >
+        {sendLabel(p.method, p.sendable)}
+      </button>
     </>
   );
 }

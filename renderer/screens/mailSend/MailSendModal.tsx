@@ -16,11 +16,10 @@ import {
   isSmtp,
   missingText,
   okInvoiceIds,
-  sendLabel,
   type MailDraft,
   type MailSendResult,
 } from './mailLists';
-import { MailPreview, MailResultView } from './MailParts';
+import { MailPreview, MailResultView, MailSendFooter } from './MailParts';
 import './MailSendModal.css';
 
 export interface MailSendModalProps {
@@ -117,32 +116,17 @@ function MailSendDialog({ invoiceIds, onClose, onSent }: MailSendModalProps) {
     }
   };
 
-  const footer = result ? (
-    <>
-      {/* Recording is offered only for mails a program really opened. */}
-      {!isSmtp(result.method) && okInvoiceIds(result.rows).length > 0 && (
-        <button type="button" className="btn btn-primary" disabled={busy} onClick={markSent}>
-          送信済みとして記録して閉じる
-        </button>
-      )}
-      <button type="button" className="btn" onClick={onClose}>
-        閉じる
-      </button>
-    </>
-  ) : (
-    <>
-      <button type="button" className="btn" onClick={onClose}>
-        キャンセル
-      </button>
-      <button
-        type="button"
-        className="btn btn-primary"
-        disabled={busy || sendable.length === 0}
-        onClick={send}
-      >
-        {sendLabel(method, sendable.length)}
-      </button>
-    </>
+  const footer = (
+    <MailSendFooter
+      sent={result !== null}
+      canRecord={result !== null && !isSmtp(result.method) && okInvoiceIds(result.rows).length > 0}
+      busy={busy}
+      method={method}
+      sendable={sendable.length}
+      onSend={send}
+      onRecord={markSent}
+      onClose={onClose}
+    />
   );
 
   return (

@@ -6,8 +6,8 @@ import { DataTable } from '../../common/DataTable';
 import { Modal } from '../../common/Modal';
 import { formatMoney } from '../../common/rules';
 import { useToast } from '../../common/ToastProvider';
-import { allOk, attachmentHint, isSmtp, sendLabel } from '../mailSend/mailLists';
-import { MailPreview, MailResultView } from '../mailSend/MailParts';
+import { allOk, attachmentHint, isSmtp } from '../mailSend/mailLists';
+import { MailPreview, MailResultView, MailSendFooter } from '../mailSend/MailParts';
 import '../mailSend/MailSendModal.css';
 
 export interface StatementMailDialogProps {
@@ -95,31 +95,17 @@ export function StatementMailDialog({ customerIds, onClose, onSent }: StatementM
   };
 
   const first = drafts?.[0];
-  const footer = result ? (
-    <>
-      {!isSmtp(result.method) && result.handed_off && (
-        <button type="button" className="btn btn-primary" disabled={busy} onClick={record}>
-          送信済みとして記録して閉じる
-        </button>
-      )}
-      <button type="button" className="btn" onClick={onClose}>
-        閉じる
-      </button>
-    </>
-  ) : (
-    <>
-      <button type="button" className="btn" onClick={onClose}>
-        キャンセル
-      </button>
-      <button
-        type="button"
-        className="btn btn-primary"
-        disabled={busy || sendable.length === 0}
-        onClick={send}
-      >
-        {sendLabel(method, sendable.length)}
-      </button>
-    </>
+  const footer = (
+    <MailSendFooter
+      sent={result !== null}
+      canRecord={result !== null && !isSmtp(result.method) && Boolean(result.handed_off)}
+      busy={busy}
+      method={method}
+      sendable={sendable.length}
+      onSend={send}
+      onRecord={record}
+      onClose={onClose}
+    />
   );
 
   return (
